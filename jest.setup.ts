@@ -1,0 +1,2 @@
+// Shared setup for the android and web Jest projects.
+export {};

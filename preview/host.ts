@@ -1,0 +1,76 @@
+import { useSyncExternalStore, type ReactElement } from 'react';
+
+import type { ConnectionKind } from '@/platform/connectivity/types';
+
+/**
+ * State the device frame shares with the preview bindings. The bindings write it (a store sheet
+ * to show, a launched URL, a log line); the frame renders it and feeds user input back
+ * (back key, connectivity switch).
+ */
+class Store<T> {
+  private readonly listeners = new Set<() => void>();
+  constructor(private value: T) {}
+  get = (): T => this.value;
+  set(value: T): void {
+    this.value = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  use(): T {
+    return useSyncExternalStore(this.subscribe, this.get, this.get);
+  }
+}
+
+export interface PhoneLayer {
+  key: string;
+  element: ReactElement;
+}
+
+/** Elements drawn over the app inside the phone screen (store sheet, dialogs). */
+export const phoneLayers = new Store<PhoneLayer[]>([]);
+
+export function showPhoneLayer(key: string, element: ReactElement): () => void {
+  phoneLayers.set([...phoneLayers.get().filter((layer) => layer.key !== key), { key, element }]);
+  return () => phoneLayers.set(phoneLayers.get().filter((layer) => layer.key !== key));
+}
+
+export const connectionKinds = new Store<ConnectionKind[]>(['wifi']);
+
+/** Lines of the app's debug log, oldest first. */
+export const debugLines = new Store<string[]>([]);
+
+export function appendDebugLine(line: string): void {
+  const lines = debugLines.get();
+  debugLines.set([...(lines.length >= 2000 ? lines.slice(-1999) : lines), line]);
+}
+
+/** URLs the app handed to another application. */
+export const launchedUrls = new Store<string[]>([]);
+
+/** True once the app asked to be left: the frame shows its closed-app screen. */
+export const appExited = new Store<boolean>(false);
+
+export const statusBarStyle = new Store<'light' | 'dark'>('dark');
+
+const backListeners: (() => boolean)[] = [];
+
+export function addBackListener(handler: () => boolean): () => void {
+  backListeners.push(handler);
+  return () => {
+    const index = backListeners.lastIndexOf(handler);
+    if (index >= 0) backListeners.splice(index, 1);
+  };
+}
+
+/** The frame's back key: the latest listener is asked first. */
+export function pressBack(): boolean {
+  for (let i = backListeners.length - 1; i >= 0; i--) {
+    if (backListeners[i]()) return true;
+  }
+  return false;
+}
+
+export type { Store };

@@ -1,0 +1,4 @@
+export interface AppearanceService {
+  /** True when the system-wide brightness setting is dark. */
+  isDark(): boolean;
+}

@@ -1,0 +1,4 @@
+export interface AppExit {
+  /** Leaves the app (on Android the activity is finished). */
+  exitApp(): void;
+}

@@ -1,0 +1,7 @@
+/**
+ * The system back key. A handler answers true when it consumed the press.
+ * The latest registered handler is asked first.
+ */
+export interface BackKey {
+  addListener(handler: () => boolean): () => void;
+}

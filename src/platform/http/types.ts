@@ -1,0 +1,22 @@
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Header names as written; nothing else is added by the app. */
+  headers: Record<string, string>;
+  body?: Uint8Array;
+}
+
+export interface HttpReply {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/**
+ * One request on a fresh client: no cookies or other state carried over from an earlier call.
+ * Rejects when no complete reply arrives; any HTTP status resolves.
+ */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpReply>;
+}

@@ -1,0 +1,5 @@
+/** Small durable key-value storage on the device. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}

@@ -1,0 +1,7 @@
+/**
+ * The app's one toast form: long duration, bottom of the screen, white text on opaque black,
+ * default font size. Requested and never waited for.
+ */
+export interface ToastService {
+  show(message: string): void;
+}
