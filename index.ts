@@ -1,0 +1,3 @@
+import { main } from '@/talven_main';
+
+void main();

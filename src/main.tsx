@@ -1,0 +1,40 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useLayoutEffect } from 'react';
+
+import { ToastHost } from '@/platform/toast';
+import { HomePage } from '@/ui/home_page/home_page';
+import { SplashPage } from '@/ui/splash_page/splash_page';
+import { useBuildContext } from '@/utils/app_config';
+import { argbToColor, KColors } from '@/utils/k_colors';
+import { MyGlobals, type RootStackParamList } from '@/utils/my_globals';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const lightTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: argbToColor(KColors.primaryBlue) },
+};
+
+/** The root: the navigator under the global key, the splash screen first. */
+export function MyApp() {
+  const context = useBuildContext();
+  const navKey = MyGlobals.navKey;
+  useLayoutEffect(() => {
+    navKey.attach(context);
+    return () => navKey.detach(context);
+  }, [navKey, context]);
+
+  return (
+    <>
+      <NavigationContainer ref={navKey.ref} theme={lightTheme} documentTitle={{ enabled: false }}>
+        <Stack.Navigator initialRouteName="SplashPage" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="SplashPage" component={SplashPage} />
+          <Stack.Screen name="HomePage" component={HomePage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </>
+  );
+}

@@ -1,0 +1,70 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { backKey } from '@/platform/backkey';
+import { systemBars } from '@/platform/systembars';
+import { webViewPlatform } from '@/platform/webview';
+import { AppConfig, useBuildContext } from '@/utils/app_config';
+import { argbToColor, KColors } from '@/utils/k_colors';
+
+import { homeDeps } from './home_page_deps';
+import { _HomePageState, type HomeDeps, type SheetBuilder } from './home_page_state';
+import { LoadingSheet } from './loading_sheet';
+
+const { WebViewWidget } = webViewPlatform;
+
+export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
+  const context = useBuildContext();
+  const insets = useSafeAreaInsets();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [sheet, setSheet] = useState<{ builder: SheetBuilder } | null>(null);
+  const mounted = useRef(true);
+
+  const [state] = useState(() => {
+    const created = new _HomePageState(
+      {
+        isMounted: () => mounted.current,
+        setState: (change) => {
+          change?.();
+          rebuild();
+        },
+        showBottomSheet: (builder) => setSheet({ builder }),
+      },
+      deps,
+    );
+    created.initState();
+    return created;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const removeBackListener = backKey.addListener(() => {
+      void state.exitApp();
+      return true;
+    });
+    return () => {
+      mounted.current = false;
+      removeBackListener();
+      state.dispose();
+    };
+  }, [state]);
+
+  useEffect(() => systemBars.setLightStyle());
+
+  const background = AppConfig.of(context)?.primaryColor ?? KColors.white;
+  return (
+    <View
+      style={[styles.screen, { backgroundColor: argbToColor(background), paddingTop: insets.top }]}
+      testID="home-page"
+    >
+      <WebViewWidget controller={state._controller} style={styles.webView} />
+      {sheet && <LoadingSheet builder={sheet.builder} onClosed={() => setSheet(null)} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  webView: { flex: 1 },
+});

@@ -1,0 +1,404 @@
+import { catalogueUploadData } from '@/inapppurchase/catalogue_upload';
+import { InApp } from '@/inapppurchase/in_app';
+import type { PendingReport, ReportOutbox } from '@/inapppurchase/report_outbox';
+import type {
+  ProductDetails,
+  PurchaseDetails,
+  StoreBillingClient,
+  UserChoiceDetails,
+} from '@/inapppurchase/store_billing_types';
+import type { ConfirmDialog } from '@/platform/dialog/types';
+import type { PickedFile, PickFilesOptions } from '@/platform/filepicker/types';
+import type {
+  FileSelectorParams,
+  JavaScriptMessage,
+  NavigationDecision,
+  NavigationRequest,
+  WebResourceError,
+  WebViewController,
+  WebViewPlatform,
+} from '@/platform/webview/types';
+import type { ApiReply } from '@/services/api_services';
+import { amountText } from '@/utils/amount_text';
+import { KColors } from '@/utils/k_colors';
+import type { Subscription } from '@/utils/stream';
+
+import { fileUriFromPath } from './file_uri';
+import { classifyPageMessage, isFromServer, messageChannelName } from './page_messages';
+import { readPurchaseItems } from './purchase_message';
+
+export const detailPagePath = '/details/publicId';
+export const completionPagePath = '/RedirToComplete/redir';
+export const cardPaymentPagePath = 'cardPay/view';
+export const noPublicIdFound = 'No PUBLIC ID FOUND';
+export const productNotAvailableMessage = 'Product ID not available';
+export const exitDialogTitle = 'Do you want to exit?';
+
+export const filePickerOptions: PickFilesOptions = {
+  type: 'any',
+  allowMultiple: false,
+  allowedExtensions: null,
+  allowCompression: true,
+  compressionQuality: 30,
+  withData: false,
+};
+
+export interface HomeDeps {
+  inAppPurchase: StoreBillingClient;
+  webView: Pick<WebViewPlatform, 'createController' | 'setWebContentsDebuggingEnabled'>;
+  serverRoot(): string;
+  deviceId(): string;
+  log(line: string): void;
+  showToast(message: string): void;
+  /** Opens the store listing a page message names. */
+  launchStoreListing(message: string): void;
+  pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null>;
+  showDialog(dialog: ConfirmDialog): () => void;
+  exitApp(): void;
+  isDark(): boolean;
+  callPurchaseDetailInsertAPI(data: string): Promise<ApiReply>;
+  apiErrorHandler(error: unknown): void;
+  outbox: ReportOutbox;
+}
+
+/** The loading overlay as its content builder sees it. */
+export interface SheetContext {
+  /** False once the overlay is gone, whoever closed it. */
+  readonly isShown: boolean;
+  close(): void;
+}
+
+export interface SheetContent {
+  backgroundDark: boolean;
+  spinnerLight: boolean;
+}
+
+export type SheetBuilder = (context: SheetContext) => SheetContent;
+
+/** What only the view can do for the state. */
+export interface HomeHost {
+  isMounted(): boolean;
+  /** Runs `change` (if any) and rebuilds the screen. */
+  setState(change?: () => void): void;
+  showBottomSheet(builder: SheetBuilder): void;
+}
+
+/** The home screen's state: the web view, the page's messages and the purchase flow. */
+export class _HomePageState {
+  _subscription!: Subscription;
+  readonly _inAppPurchase: StoreBillingClient;
+  _products: ProductDetails[] = [];
+  _url: string;
+  _storeProductId = '';
+  _amount = '';
+  _currencyCode = '';
+  _isSheetOpen = false;
+  _sheetContext: SheetContext | null = null;
+  _publicId = '';
+  _controller!: WebViewController;
+
+  constructor(
+    private readonly host: HomeHost,
+    private readonly deps: HomeDeps,
+  ) {
+    this._inAppPurchase = deps.inAppPurchase;
+    this._url = deps.serverRoot();
+  }
+
+  initState(): void {
+    this._subscription = this._inAppPurchase.purchaseStream.listen(
+      (batch) => void this._listenToPurchaseUpdated(batch),
+      { onDone: () => this._subscription.cancel(), onError: () => {} },
+    );
+    void this.initStoreInfo();
+    this._url = `${this._url}?deviceId=${this.deps.deviceId()}`;
+    void this.setUpWebView();
+    void this.deps.outbox.flush();
+  }
+
+  dispose(): void {
+    this._subscription.cancel();
+  }
+
+  async setUpWebView(): Promise<void> {
+    const controller = this.deps.webView.createController();
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setBackgroundColor(KColors.transparent);
+    void controller.setNavigationDelegate({
+      onNavigationRequest: (request) => this.onNavigationRequest(request),
+      onPageFinished: (url) => this.onPageFinished(url),
+      onPageStarted: (url) => this.onPageStarted(url),
+      onProgress: (progress) => this.onProgress(progress),
+      onWebResourceError: (error) => this.onWebResourceError(error),
+    });
+    void controller.addJavaScriptChannel(messageChannelName, (message) =>
+      this.onPageMessage(message),
+    );
+    void controller.loadRequest(this._url);
+    void this.deps.webView.setWebContentsDebuggingEnabled(true);
+    void controller.setMediaPlaybackRequiresUserGesture(false);
+    this.handleFilePicker(controller);
+    this._controller = controller;
+  }
+
+  loadURL(): void {
+    void this._controller.loadRequest(this._url);
+  }
+
+  // Web view events
+
+  onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    const prefix = this.deps.serverRoot() + detailPagePath;
+    if (request.url.startsWith(prefix)) {
+      this._publicId = request.url.substring(request.url.lastIndexOf('/') + 1);
+      this.deps.log(`publicId ${this._publicId}`);
+    } else {
+      this._publicId = '';
+    }
+    return 'navigate';
+  }
+
+  onPageStarted(url: string): void {
+    this.deps.log(`Page started loading: ${url}`);
+  }
+
+  onPageFinished(url: string): void {
+    this.deps.log(`Page finished loading: ${url}`);
+    this.closeBottomSheet();
+  }
+
+  onProgress(progress: number): void {
+    this.deps.log(`WebView is loading (progress : ${progress}%)`);
+  }
+
+  onWebResourceError(error: WebResourceError): void {
+    this.deps.log(
+      `Page resource error:\n  code: ${error.errorCode}\n  description: ${error.description}` +
+        `\n  errorType: ${error.errorType}\n  isForMainFrame: ${error.isForMainFrame}\n          `,
+    );
+  }
+
+  // Loading overlay
+
+  openBottomSheet(): void {
+    this._isSheetOpen = true;
+    this.host.showBottomSheet((context) => {
+      this._sheetContext = context;
+      return { backgroundDark: this.getDarkMode(), spinnerLight: this.getDarkMode() };
+    });
+  }
+
+  getDarkMode(): boolean {
+    return this.deps.isDark();
+  }
+
+  private closeBottomSheet(): void {
+    if (!this._isSheetOpen || !this.host.isMounted()) return;
+    // The user may have closed the overlay already; then there is nothing to close, and
+    // nothing else (least of all this screen) may be closed in its place.
+    if (this._sheetContext?.isShown) this._sheetContext.close();
+    this._sheetContext = null;
+    this._isSheetOpen = false;
+  }
+
+  // Page messages
+
+  onPageMessage({ message, sourceUrl }: JavaScriptMessage): void {
+    if (!isFromServer(sourceUrl, this.deps.serverRoot())) {
+      this.deps.log(`Page message dropped, sent by ${sourceUrl}`);
+      return;
+    }
+    switch (classifyPageMessage(message)) {
+      case 'purchase':
+        void this.onTapPurchase(message);
+        break;
+      case 'storeListing':
+        this.deps.launchStoreListing(message);
+        break;
+      case 'ignored':
+        break;
+    }
+  }
+
+  // Back key
+
+  async checkBackButton(): Promise<boolean> {
+    return this._controller.canGoBack();
+  }
+
+  async exitApp(): Promise<void> {
+    let canGoBack: boolean;
+    try {
+      canGoBack = await this.checkBackButton();
+    } catch {
+      return;
+    }
+    if (canGoBack) {
+      this._url = this.deps.serverRoot();
+      this.loadURL();
+      return;
+    }
+    const close = this.deps.showDialog({
+      title: exitDialogTitle,
+      buttons: [
+        { text: 'No', onPress: () => close() },
+        { text: 'Yes', onPress: () => this.deps.exitApp() },
+      ],
+      onDismiss: () => {},
+    });
+  }
+
+  // File inputs
+
+  handleFilePicker(controller: WebViewController): void {
+    void controller.setOnShowFileSelector((request) => this._androidFilePicker(request));
+  }
+
+  async _androidFilePicker(_request: FileSelectorParams): Promise<string[]> {
+    const picked = await this.deps.pickFiles(filePickerOptions);
+    if (!picked || picked.length === 0) return [];
+    const path = picked[0].path;
+    if (!path) return [];
+    return [fileUriFromPath(path)];
+  }
+
+  // Store start-up
+
+  async initStoreInfo(): Promise<void> {
+    if (!(await this._inAppPurchase.isAvailable())) {
+      this.setState(() => {
+        this._products = [];
+      });
+      return;
+    }
+    const response = await this._inAppPurchase.queryProductDetails(InApp.getProductList());
+    if (response.error !== null || response.productDetails.length === 0) {
+      this.setState(() => {
+        this._products = response.productDetails;
+      });
+      return;
+    }
+    this._products = response.productDetails;
+    try {
+      await this.deps.callPurchaseDetailInsertAPI(catalogueUploadData(this._products));
+    } catch (error) {
+      this.deps.apiErrorHandler(error);
+    }
+    void this.callExternalBillingChoice();
+    this.setState();
+  }
+
+  // Purchase request
+
+  async onTapPurchase(message: string): Promise<void> {
+    let valid = false;
+    for (const event of readPurchaseItems(message, this._publicId)) {
+      if (event.kind === 'request') {
+        this.deps.log(event.item);
+        valid = true;
+      } else {
+        this._storeProductId = event.storeProductId;
+        this.deps.log(this._storeProductId);
+      }
+    }
+    if (!valid || this._storeProductId === '') return;
+
+    const product = this._products.find((details) => details.id === this._storeProductId);
+    if (!product) {
+      this.deps.showToast(productNotAvailableMessage);
+      return;
+    }
+    this._amount = amountText(product.rawPrice);
+    this._currencyCode = product.currencyCode;
+    void this._inAppPurchase.buyConsumable({ productDetails: product }, true);
+  }
+
+  // Purchase updates
+
+  async _listenToPurchaseUpdated(batch: PurchaseDetails[]): Promise<void> {
+    try {
+      for (const purchase of batch) {
+        if (purchase.status === 'pending') continue;
+        const bought = purchase.status === 'purchased' || purchase.status === 'restored';
+        const selected = purchase.productID === this._storeProductId;
+        if (bought) void this.deliverProduct(purchase);
+        if (selected) {
+          await this._inAppPurchase.getPlatformAddition().consumePurchase(purchase);
+        }
+        // A bought purchase that is not delivered stays unacknowledged, so the store refunds
+        // it rather than keeping the money with nothing delivered.
+        if (purchase.pendingCompletePurchase && !(bought && !selected)) {
+          await this._inAppPurchase.completePurchase(purchase);
+        }
+      }
+    } catch (error) {
+      this.deps.log(`Purchase updates not processed further = ${String(error)}`);
+    }
+  }
+
+  async deliverProduct(purchase: PurchaseDetails): Promise<void> {
+    if (purchase.productID !== this._storeProductId) return;
+    try {
+      await this.sendReport({
+        kind: 'purchase',
+        amount: this._amount,
+        currencyCode: this._currencyCode,
+        publicId: this._publicId,
+        tokenId: purchase.verificationData.serverVerificationData,
+        transId: purchase.purchaseID ?? '',
+      });
+    } catch (error) {
+      this.deps.apiErrorHandler(error);
+    }
+    this._url = `${this.serverRootWithoutSlash()}${completionPagePath}?publicId=${this._publicId}`;
+    this._publicId = '';
+    this._storeProductId = '';
+    this._amount = '';
+    this._currencyCode = '';
+    this.loadURL();
+  }
+
+  // User-choice billing
+
+  async callExternalBillingChoice(): Promise<void> {
+    const addition = this._inAppPurchase.getPlatformAddition();
+    try {
+      await addition.setBillingChoice('userChoice');
+    } catch (error) {
+      this.deps.log(`User choice billing not set up = ${String(error)}`);
+      return;
+    }
+    addition.userChoiceDetailsStream.listen((details) => void this.onUserChoice(details));
+  }
+
+  async onUserChoice(details: UserChoiceDetails): Promise<void> {
+    this.openBottomSheet();
+    const publicId = this._publicId === '' ? noPublicIdFound : this._publicId;
+    try {
+      await this.sendReport({
+        kind: 'token',
+        token: details.externalTransactionToken,
+        publicId,
+      });
+    } catch (error) {
+      this.deps.apiErrorHandler(error);
+    }
+    this._url = `${this.deps.serverRoot()}/${cardPaymentPagePath}?publicId=${this._publicId}`;
+    this.loadURL();
+  }
+
+  // Helpers
+
+  private sendReport(report: PendingReport): Promise<ApiReply> {
+    return this.deps.outbox.send(report);
+  }
+
+  private serverRootWithoutSlash(): string {
+    return this.deps.serverRoot().replace(/\/+$/, '');
+  }
+
+  private setState(change?: () => void): void {
+    if (this.host.isMounted()) this.host.setState(change);
+    else change?.();
+  }
+}

@@ -1,0 +1,71 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+
+import { backKey } from '@/platform/backkey';
+
+import type { SheetBuilder, SheetContext } from './home_page_state';
+
+const dragToCloseDistance = 60;
+
+/**
+ * The modal loading overlay: a 200-pixel box across the bottom. A tap outside does not close
+ * it; dragging it down and the back key do.
+ */
+export function LoadingSheet({ builder, onClosed }: { builder: SheetBuilder; onClosed: () => void }) {
+  const closedRef = useRef(false);
+  const onClosedRef = useRef(onClosed);
+  onClosedRef.current = onClosed;
+
+  const context = useMemo<SheetContext>(
+    () => ({
+      get isShown() {
+        return !closedRef.current;
+      },
+      close() {
+        if (closedRef.current) return;
+        closedRef.current = true;
+        onClosedRef.current();
+      },
+    }),
+    [],
+  );
+
+  useEffect(
+    () =>
+      backKey.addListener(() => {
+        context.close();
+        return true;
+      }),
+    [context],
+  );
+
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8,
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > dragToCloseDistance) context.close();
+        },
+      }),
+    [context],
+  );
+
+  const content = builder(context);
+  return (
+    <View style={StyleSheet.absoluteFill} testID="loading-sheet">
+      <Pressable style={styles.scrim} testID="loading-sheet-scrim" onPress={() => {}} />
+      <View
+        {...drag.panHandlers}
+        style={[styles.box, { backgroundColor: content.backgroundDark ? '#000000' : '#ffffff' }]}
+        testID="loading-sheet-box"
+      >
+        <ActivityIndicator color={content.spinnerLight ? '#ffffff' : '#000000'} size="large" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  box: { height: 200, width: '100%', alignItems: 'center', justifyContent: 'center' },
+});

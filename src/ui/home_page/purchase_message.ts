@@ -1,0 +1,20 @@
+export type PurchaseItemEvent =
+  | { kind: 'request'; item: string }
+  | { kind: 'product'; storeProductId: string };
+
+/**
+ * Reads a purchase message's ";"-items in order: a request item equal to "buycode:" and the
+ * current public identifier, and product items beginning with "storeProductId" whose identifier
+ * is the text after their last ":". Items are neither trimmed nor dropped when empty.
+ */
+export function readPurchaseItems(message: string, publicId: string): PurchaseItemEvent[] {
+  const events: PurchaseItemEvent[] = [];
+  const requestItem = `buycode:${publicId}`;
+  for (const item of message.split(';')) {
+    if (item === requestItem) events.push({ kind: 'request', item });
+    if (item.startsWith('storeProductId')) {
+      events.push({ kind: 'product', storeProductId: item.substring(item.lastIndexOf(':') + 1) });
+    }
+  }
+  return events;
+}

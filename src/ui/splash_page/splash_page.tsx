@@ -1,0 +1,75 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { deviceIdService } from '@/platform/deviceid';
+import { systemBars } from '@/platform/systembars';
+import { toast } from '@/platform/toast';
+import { apiErrorHandler, callGetPurchaseKeyAPI, replyBodyText } from '@/services/api_services';
+import { AppConfig, isNetworkAvailable, useBuildContext } from '@/utils/app_config';
+import { deviceId } from '@/utils/device_id';
+import { argbToColor } from '@/utils/k_colors';
+import type { RootStackParamList } from '@/utils/my_globals';
+
+import { SplashPageState } from './splash_page_state';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SplashPage'>;
+
+export function SplashPage({ navigation }: Props) {
+  const context = useBuildContext();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+  const [state] = useState(
+    () =>
+      new SplashPageState(
+        {
+          isMounted: () => mounted.current,
+          rebuild,
+          replaceWithHome: () => navigation.replace('HomePage'),
+        },
+        {
+          getDeviceId: () => deviceIdService.getId(),
+          setDeviceId: (id) => {
+            deviceId.value = id;
+          },
+          isNetworkAvailable,
+          callGetPurchaseKeyAPI,
+          replyBodyText,
+          apiErrorHandler,
+          showToast: (message) => toast.show(message),
+          setTimer: (callback, ms) => void setTimeout(callback, ms),
+        },
+      ),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    state.initState();
+    return () => {
+      mounted.current = false;
+    };
+  }, [state]);
+
+  useEffect(() => systemBars.setLightStyle());
+
+  const config = AppConfig.of(context);
+  return (
+    <View style={styles.screen} testID="splash-page">
+      {config?.splashFill && (
+        <View
+          style={[StyleSheet.absoluteFill, { backgroundColor: argbToColor(config.splashColor) }]}
+        />
+      )}
+      <View style={styles.spinnerBox}>
+        {state.getIsLoader() && (
+          <ActivityIndicator color="#ffffff" size="large" testID="splash-spinner" />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spinnerBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

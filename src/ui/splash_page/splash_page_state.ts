@@ -1,0 +1,102 @@
+import { AppConstant } from '@/utils/app_constant';
+import { PlayProductModel } from '@/model/play_product_model';
+import type { ApiReply } from '@/services/api_services';
+
+export const noConnectionMessage = 'Please check your internet connection.';
+export const unreadableReplyMessage = 'Internal Server Error';
+export const splashDelayMs = 3000;
+
+export interface SplashDeps {
+  getDeviceId(): Promise<string | null>;
+  setDeviceId(id: string): void;
+  isNetworkAvailable(): Promise<boolean>;
+  callGetPurchaseKeyAPI(): Promise<ApiReply>;
+  replyBodyText(reply: ApiReply): string;
+  apiErrorHandler(error: unknown): void;
+  showToast(message: string): void;
+  setTimer(callback: () => void, ms: number): void;
+}
+
+/** What only the view can do for the state. */
+export interface SplashHost {
+  isMounted(): boolean;
+  rebuild(): void;
+  replaceWithHome(): void;
+}
+
+/** The splash screen's state: a 3-second wait, then the start-up sequence, run once. */
+export class SplashPageState {
+  private _isLoading = false;
+
+  constructor(
+    private readonly host: SplashHost,
+    private readonly deps: SplashDeps,
+    private readonly productIds: PlayProductModel[] = AppConstant.productIds,
+  ) {}
+
+  initState(): void {
+    this.deps.setTimer(() => void this.callGetPurchaseKey(), splashDelayMs);
+  }
+
+  getIsLoader(): boolean {
+    return this._isLoading;
+  }
+
+  async callGetPurchaseKey(): Promise<void> {
+    this.deps.setDeviceId((await this.deps.getDeviceId()) ?? '');
+    if (!(await this.deps.isNetworkAvailable())) {
+      this.deps.showToast(noConnectionMessage);
+      this.setLoading(false);
+      return;
+    }
+    this.setLoading(true);
+
+    let reply: ApiReply;
+    try {
+      reply = await this.deps.callGetPurchaseKeyAPI();
+    } catch (error) {
+      // No reply at all: say so instead of leaving the spinner turning with nothing shown.
+      this.deps.apiErrorHandler(error);
+      this.setLoading(false);
+      this.deps.showToast(noConnectionMessage);
+      return;
+    }
+
+    if (reply.status !== 200) {
+      this.setLoading(false);
+      return;
+    }
+
+    let list: unknown[];
+    try {
+      list = parseProductList(this.deps.replyBodyText(reply));
+    } catch (error) {
+      this.deps.apiErrorHandler(error);
+      this.setLoading(false);
+      this.deps.showToast(unreadableReplyMessage);
+      return;
+    }
+    this.setLoading(false);
+
+    try {
+      for (const element of list) this.productIds.push(PlayProductModel.fromJson(element));
+    } catch (error) {
+      this.deps.apiErrorHandler(error);
+      this.deps.showToast(unreadableReplyMessage);
+      return;
+    }
+
+    if (this.host.isMounted()) this.host.replaceWithHome();
+  }
+
+  private setLoading(value: boolean): void {
+    this._isLoading = value;
+    this.host.rebuild();
+  }
+}
+
+function parseProductList(text: string): unknown[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new TypeError('Product list reply is not a JSON array');
+  return value;
+}

@@ -1,0 +1,85 @@
+import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
+
+import { connectivity } from '@/platform/connectivity';
+import { urlLauncher } from '@/platform/urllauncher';
+import { storeListingUrl } from '@/ui/home_page/page_messages';
+import type { Flavour } from '@/utils/flavour';
+
+export interface AppConfigFields {
+  primaryColor: number;
+  baseUrl: string;
+  flavour: Flavour;
+  splashAlternate: boolean;
+  splashFill: boolean;
+  splashColor: number;
+}
+
+/** Where an element stands in the tree: what it can look up above it. */
+export interface BuildContext {
+  readonly appConfig: AppConfig | null;
+}
+
+const AppConfigContext = createContext<AppConfig | null>(null);
+
+/** The edition's configuration, provided once above the application root and never replaced. */
+export class AppConfig implements AppConfigFields {
+  readonly primaryColor: number;
+  readonly baseUrl: string;
+  readonly flavour: Flavour;
+  readonly splashAlternate: boolean;
+  readonly splashFill: boolean;
+  readonly splashColor: number;
+
+  constructor(fields: AppConfigFields) {
+    this.primaryColor = fields.primaryColor;
+    this.baseUrl = fields.baseUrl;
+    this.flavour = fields.flavour;
+    this.splashAlternate = fields.splashAlternate;
+    this.splashFill = fields.splashFill;
+    this.splashColor = fields.splashColor;
+  }
+
+  /** The nearest configuration above the context, or null. */
+  static of(context: BuildContext | null | undefined): AppConfig | null {
+    return context?.appConfig ?? null;
+  }
+
+  /** Whether dependents must rebuild when this configuration replaces `old`. */
+  updateShouldNotify(old: AppConfig): boolean {
+    return (
+      old.primaryColor !== this.primaryColor ||
+      old.baseUrl !== this.baseUrl ||
+      old.flavour !== this.flavour ||
+      old.splashAlternate !== this.splashAlternate ||
+      old.splashFill !== this.splashFill ||
+      old.splashColor !== this.splashColor
+    );
+  }
+
+  /** Opens the store listing that the page message's first item names. */
+  static launch(message: string): void {
+    void urlLauncher.openExternal(storeListingUrl(message));
+  }
+}
+
+export function AppConfigProvider({ config, children }: { config: AppConfig; children: ReactNode }) {
+  const provided = useRef(config);
+  if (provided.current !== config && config.updateShouldNotify(provided.current)) {
+    provided.current = config;
+  }
+  return (
+    <AppConfigContext.Provider value={provided.current}>{children}</AppConfigContext.Provider>
+  );
+}
+
+/** The calling component's build context; it re-renders if the configuration changes. */
+export function useBuildContext(): BuildContext {
+  const appConfig = useContext(AppConfigContext);
+  return useMemo(() => ({ appConfig }), [appConfig]);
+}
+
+/** True when the device has a mobile or Wi-Fi connection. */
+export async function isNetworkAvailable(): Promise<boolean> {
+  const kinds = await connectivity.checkConnectivity();
+  return kinds.includes('mobile') || kinds.includes('wifi');
+}

@@ -1,0 +1,10 @@
+import { AppConfig } from '@/utils/app_config';
+import { MyGlobals } from '@/utils/my_globals';
+
+/**
+ * The server root, resolved afresh at every use: the configuration seen from the navigator,
+ * or "" before the navigator exists or without a configuration.
+ */
+export function serverRoot(): string {
+  return AppConfig.of(MyGlobals.navKey.currentContext)?.baseUrl ?? '';
+}
