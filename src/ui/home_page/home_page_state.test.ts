@@ -1,0 +1,562 @@
+import { PlayProductModel } from '@/model/play_product_model';
+import { AppConstant } from '@/utils/app_constant';
+
+import {
+  createHarness,
+  deferred,
+  product,
+  purchase,
+  reply,
+  root,
+  settle,
+  type Harness,
+} from './home_page_test_support';
+
+function started(options: Parameters<typeof createHarness>[0] = {}): Harness {
+  const h = createHarness(options);
+  h.state.initState();
+  return h;
+}
+
+afterEach(() => {
+  AppConstant.productIds.length = 0;
+});
+
+describe('initialisation', () => {
+  test('subscribes, starts the store, loads the start page and configures the web view in order', async () => {
+    const h = started({ deviceId: 'abc 123' });
+    expect(h.billing.purchases.hasListeners).toBe(true);
+    expect(h.billing.calls[0]).toBe('isAvailable');
+    expect(h.controller.calls).toEqual([
+      'setJavaScriptMode unrestricted',
+      'setBackgroundColor 0',
+      'setNavigationDelegate',
+      'addJavaScriptChannel MessageInvoker',
+      `loadRequest ${root}?deviceId=abc 123`,
+      'setWebContentsDebuggingEnabled true',
+      'setMediaPlaybackRequiresUserGesture false',
+      'setOnShowFileSelector',
+    ]);
+    expect(h.state._controller).toBe(h.controller);
+  });
+
+  test('an empty device identifier leaves the start URL ending in "?deviceId="', () => {
+    const h = started({ deviceId: '' });
+    expect(h.state._url).toBe(`${root}?deviceId=`);
+  });
+
+  test('disposal and the stream closing cancel the purchase subscription', () => {
+    const h = started();
+    h.state.dispose();
+    expect(h.billing.purchases.hasListeners).toBe(false);
+    const again = started();
+    again.billing.purchases.close();
+    expect(again.billing.purchases.hasListeners).toBe(false);
+  });
+
+  test('an error on the purchase stream keeps the subscription', () => {
+    const h = started();
+    h.billing.purchases.addError(new Error('store hiccup'));
+    expect(h.billing.purchases.hasListeners).toBe(true);
+  });
+});
+
+describe('navigation requests', () => {
+  test.each([
+    ['a detail page', `${root}/details/publicId/PUB-1`, 'PUB-1', true],
+    ['a query after the identifier', `${root}/details/publicId/PUB-1?x=1&y=2`, 'PUB-1?x=1&y=2', true],
+    ['exactly the prefix', `${root}/details/publicId`, 'publicId', true],
+    ['another page of the server', `${root}/about`, '', false],
+    ['another site', 'https://elsewhere.example/details/publicId/X', '', false],
+    ['other letter case', `${root}/Details/PublicId/PUB-1`, '', false],
+  ])('%s', (_name, url, publicId, logged) => {
+    const h = started();
+    h.state._publicId = 'earlier';
+    expect(h.controller.delegate.onNavigationRequest?.({ url, isMainFrame: true })).toBe(
+      'navigate',
+    );
+    expect(h.state._publicId).toBe(publicId);
+    expect(h.log.includes(`publicId ${publicId}`)).toBe(logged);
+  });
+
+  test('loads the app requests itself leave the public identifier alone', () => {
+    const h = started();
+    h.controller.delegate.onNavigationRequest?.({ url: `${root}/details/publicId/P9`, isMainFrame: true });
+    h.state._url = `${root}/somewhere`;
+    h.state.loadURL();
+    h.controller.delegate.onPageStarted?.(`${root}/somewhere`);
+    h.controller.delegate.onPageFinished?.(`${root}/somewhere`);
+    expect(h.state._publicId).toBe('P9');
+    expect(h.controller.loads.at(-1)).toBe(`${root}/somewhere`);
+  });
+});
+
+test('page events write their log lines', () => {
+  const h = started();
+  h.controller.delegate.onPageStarted?.('https://a/1');
+  h.controller.delegate.onProgress?.(42);
+  h.controller.delegate.onPageFinished?.('https://a/1');
+  h.controller.delegate.onWebResourceError?.({
+    errorCode: -2,
+    description: 'net::ERR_NAME_NOT_RESOLVED',
+    errorType: 'hostLookup',
+    isForMainFrame: true,
+  });
+  expect(h.log).toEqual([
+    'Page started loading: https://a/1',
+    'WebView is loading (progress : 42%)',
+    'Page finished loading: https://a/1',
+    'Page resource error:\n  code: -2\n  description: net::ERR_NAME_NOT_RESOLVED\n' +
+      '  errorType: hostLookup\n  isForMainFrame: true\n          ',
+  ]);
+});
+
+describe('loading overlay', () => {
+  function sheetContext() {
+    const context = { isShown: true, closes: 0, close() {
+      this.closes++;
+      this.isShown = false;
+    } };
+    return context;
+  }
+
+  test('page finished without a request only logs', () => {
+    const h = started();
+    h.controller.delegate.onPageFinished?.('u');
+    expect(h.state._isSheetOpen).toBe(false);
+    expect(h.sheets).toHaveLength(0);
+  });
+
+  test('page finished before the sheet was built closes nothing and clears the flag', () => {
+    const h = started();
+    h.state.openBottomSheet();
+    expect(h.state._isSheetOpen).toBe(true);
+    h.controller.delegate.onPageFinished?.('u');
+    expect(h.state._isSheetOpen).toBe(false);
+    expect(h.state._sheetContext).toBeNull();
+  });
+
+  test('page finished after the sheet was built closes it through its context', () => {
+    const h = started();
+    h.state.openBottomSheet();
+    const context = sheetContext();
+    h.sheets[0](context);
+    expect(h.state._sheetContext).toBe(context);
+    h.controller.delegate.onPageFinished?.('u');
+    expect(context.closes).toBe(1);
+    expect([h.state._isSheetOpen, h.state._sheetContext]).toEqual([false, null]);
+  });
+
+  test('an overlay the user already closed is not closed again, and nothing else is', () => {
+    const h = started();
+    h.state.openBottomSheet();
+    const context = sheetContext();
+    h.sheets[0](context);
+    context.close();
+    h.controller.delegate.onPageFinished?.('u');
+    expect(context.closes).toBe(1);
+    expect(h.state._isSheetOpen).toBe(false);
+  });
+
+  test('page finished after the screen went away changes nothing', () => {
+    const h = started();
+    h.state.openBottomSheet();
+    const context = sheetContext();
+    h.sheets[0](context);
+    h.mounted = false;
+    h.controller.delegate.onPageFinished?.('u');
+    expect(context.closes).toBe(0);
+    expect(h.state._isSheetOpen).toBe(true);
+  });
+
+  test.each([
+    [true, { backgroundDark: true, spinnerLight: true }],
+    [false, { backgroundDark: false, spinnerLight: false }],
+  ])('dark mode %s gives %j', (isDark, content) => {
+    const h = started({ isDark });
+    h.state.openBottomSheet();
+    expect(h.sheets[0](sheetContext())).toEqual(content);
+  });
+});
+
+describe('page messages', () => {
+  test('a purchase message starts the purchase, a store-listing message the launcher', async () => {
+    const h = started();
+    h.state._publicId = 'P1';
+    h.state._products = [product('coins')];
+    h.controller.post('buycode:P1;storeProductId:coins;googlePlayId:x');
+    h.controller.post('googlePlayId:com.other.app;buycode:P1');
+    h.controller.post('hello');
+    expect(h.billing.bought.map((p) => p.id)).toEqual(['coins']);
+    expect(h.launched).toEqual(['googlePlayId:com.other.app;buycode:P1']);
+  });
+
+  test.each([
+    ['another origin', 'https://evil.example/details/publicId/P1'],
+    ['another port', 'https://codes.example.com:8443/x'],
+    ['http instead of https', 'http://codes.example.com/com.qmx.talvengen'],
+    ['a page without an origin', 'about:blank'],
+  ])('a message sent by %s is dropped and logged', (_name, sourceUrl) => {
+    const h = started();
+    h.controller.post('googlePlayId:com.other.app', sourceUrl);
+    expect(h.launched).toEqual([]);
+    expect(h.log).toContain(`Page message dropped, sent by ${sourceUrl}`);
+  });
+});
+
+describe('back key', () => {
+  test('with history: loads the server root without the device identifier, no dialog', async () => {
+    const h = started();
+    h.controller.canGoBackAnswer = async () => true;
+    await h.state.exitApp();
+    expect(h.controller.loads.at(-1)).toBe(root);
+    expect(h.dialogs).toHaveLength(0);
+  });
+
+  test('without history: the exit dialog; "No" closes it, "Yes" leaves the app', async () => {
+    const h = started();
+    await h.state.exitApp();
+    const [dialog] = h.dialogs;
+    expect(dialog.title).toBe('Do you want to exit?');
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+    dialog.buttons[0].onPress();
+    expect([h.closedDialogs, h.exits]).toEqual([1, 0]);
+    dialog.onDismiss();
+    expect(h.exits).toBe(0);
+    dialog.buttons[1].onPress();
+    expect(h.exits).toBe(1);
+    expect(h.controller.loads).toHaveLength(1);
+  });
+
+  test('a failing history query does nothing', async () => {
+    const h = started();
+    h.controller.canGoBackAnswer = async () => {
+      throw new Error('gone');
+    };
+    await h.state.exitApp();
+    expect([h.dialogs.length, h.controller.loads.length]).toEqual([0, 1]);
+  });
+});
+
+describe('file inputs', () => {
+  const request = { acceptTypes: ['image/*'], mode: 'openMultiple' as const, isCaptureEnabled: true, filenameHint: null };
+
+  test.each([
+    ['cancelled', null, []],
+    ['no file', [], []],
+    ['no path', [{ name: 'a', path: null, size: 1, mimeType: null }], []],
+    [
+      'a path with spaces',
+      [{ name: 'my photo.jpg', path: '/data/cache/my photo #1.jpg', size: 1, mimeType: 'image/jpeg' }],
+      ['file:///data/cache/my%20photo%20%231.jpg'],
+    ],
+  ])('%s', async (_name, picked, answer) => {
+    const options: unknown[] = [];
+    const h = started({
+      pick: async (o) => {
+        options.push(o);
+        return picked;
+      },
+    });
+    await expect(h.controller.fileSelector?.(request)).resolves.toEqual(answer);
+    expect(options).toEqual([
+      {
+        type: 'any',
+        allowMultiple: false,
+        allowedExtensions: null,
+        allowCompression: true,
+        compressionQuality: 30,
+        withData: false,
+      },
+    ]);
+  });
+});
+
+describe('store start-up', () => {
+  function withProducts(...ids: (string | null)[]) {
+    AppConstant.productIds.push(...ids.map((id) => new PlayProductModel(id)));
+  }
+
+  test('billing unavailable: empty products, no query, no upload, no user choice', async () => {
+    const h = createHarness();
+    h.billing.available = async () => false;
+    h.state._products = [product('stale')];
+    await h.state.initStoreInfo();
+    expect(h.state._products).toEqual([]);
+    expect(h.billing.calls).toEqual(['isAvailable']);
+    expect(h.uploads).toEqual([]);
+    expect(h.rebuilds).toBe(1);
+  });
+
+  test.each([
+    ['a query error', { productDetails: [], notFoundIDs: ['a'], error: { code: 'x', message: 'y' } }],
+    ['no product found', { productDetails: [], notFoundIDs: ['a'], error: null }],
+  ])('%s: products from the answer, nothing uploaded', async (_name, response) => {
+    const h = createHarness();
+    h.billing.query = async () => response;
+    await h.state.initStoreInfo();
+    expect(h.state._products).toEqual([]);
+    expect(h.uploads).toEqual([]);
+    expect(h.billing.calls).not.toContain('setBillingChoice userChoice');
+  });
+
+  test('found products are kept, uploaded with the device id, then user choice is set up', async () => {
+    withProducts('b', 'a', 'b', null, null);
+    const upload = deferred<ReturnType<typeof reply>>();
+    const h = createHarness({ upload: () => upload.promise });
+    h.billing.query = async () => ({ productDetails: [product('a', 5), product('b')], notFoundIDs: [], error: null });
+    const done = h.state.initStoreInfo();
+    await settle();
+    expect([...h.billing.queriedIds[0]]).toEqual(['b', 'a', '']);
+    expect(h.state._products.map((p) => p.id)).toEqual(['a', 'b']);
+    expect(h.uploads[0]).toContain('"rawPrice":5.0');
+    expect(h.billing.calls).not.toContain('setBillingChoice userChoice');
+    upload.resolve(reply(200));
+    await done;
+    expect(h.billing.calls).toContain('setBillingChoice userChoice');
+  });
+
+  test('a failed upload is logged and still leads to the user-choice set-up', async () => {
+    const h = createHarness({
+      upload: async () => {
+        throw new Error('offline');
+      },
+    });
+    h.billing.query = async () => ({ productDetails: [product('a')], notFoundIDs: [], error: null });
+    await h.state.initStoreInfo();
+    expect(h.log).toContain('Get purchase key api failed = Error: offline');
+    expect(h.billing.calls).toContain('setBillingChoice userChoice');
+  });
+});
+
+describe('purchase request', () => {
+  const products = [product('coins', 0.99, 'EUR'), product('gems', 5, 'USD'), product('gems', 7, 'CHF'), product('b')];
+
+  test.each([
+    ['the basic request', 'X', 'buycode:X;storeProductId:coins', 'coins', 'coins', '0.99', 'EUR', []],
+    ['items in any order', 'X', 'storeProductId:gems;buycode:X', 'gems', 'gems', '5.0', 'USD', []],
+    ['an empty public id', '', 'buycode:;storeProductId:coins', 'coins', 'coins', '0.99', 'EUR', []],
+    ['a trailing space on the request item', 'X', 'buycode:X ;storeProductId:coins', 'coins', null, '', '', []],
+    ['another letter case', 'X', 'BuyCode:X;storeProductId:coins', 'coins', null, '', '', []],
+    ['the last ":" counts', 'X', 'buycode:X;storeProductId:a:b', 'b', 'b', '0.99', 'EUR', []],
+    ['only the start of the item is compared', 'X', 'buycode:X;storeProductIdX:coins', 'coins', 'coins', '0.99', 'EUR', []],
+    ['no colon', 'X', 'buycode:X;storeProductId', 'storeProductId', null, '', '', ['Product ID not available']],
+    ['nothing after the colon', 'X', 'buycode:X;storeProductId:', '', null, '', '', []],
+    ['two product items: the last', 'X', 'storeProductId:coins;buycode:X;storeProductId:gems', 'gems', 'gems', '5.0', 'USD', []],
+    ['a product the store lacks', 'X', 'buycode:X;storeProductId:nope', 'nope', null, '', '', ['Product ID not available']],
+  ])('%s', (_name, publicId, message, selected, bought, amount, currency, toasts) => {
+    const h = createHarness();
+    h.state._products = products;
+    h.state._publicId = publicId;
+    void h.state.onTapPurchase(message);
+    expect(h.state._storeProductId).toBe(selected);
+    expect(h.billing.bought.map((p) => p.id)).toEqual(bought ? [bought] : []);
+    expect([h.state._amount, h.state._currencyCode]).toEqual([amount, currency]);
+    expect(h.toasts).toEqual(toasts);
+  });
+
+  test('logs the request item, then the product id, and buys with auto-consumption', () => {
+    const h = createHarness();
+    h.state._products = products;
+    h.state._publicId = 'X';
+    void h.state.onTapPurchase('buycode:X;storeProductId:coins');
+    expect(h.log).toEqual(['buycode:X', 'coins']);
+    expect(h.billing.calls).toEqual(['buyConsumable coins true']);
+  });
+
+  test('a request without a product item buys what an earlier message selected', () => {
+    const h = createHarness();
+    h.state._products = products;
+    h.state._publicId = 'X';
+    void h.state.onTapPurchase('buycode:Y;storeProductId:gems');
+    expect(h.billing.bought).toEqual([]);
+    void h.state.onTapPurchase('buycode:X;other');
+    expect(h.billing.bought.map((p) => [p.id, p.rawPrice])).toEqual([['gems', 5]]);
+  });
+
+  test('a missing product keeps the earlier amount and currency', () => {
+    const h = createHarness();
+    h.state._products = products;
+    h.state._publicId = 'X';
+    void h.state.onTapPurchase('buycode:X;storeProductId:coins');
+    void h.state.onTapPurchase('buycode:X;storeProductId:nope');
+    expect([h.state._storeProductId, h.state._amount, h.state._currencyCode]).toEqual(['nope', '0.99', 'EUR']);
+  });
+});
+
+describe('purchase updates', () => {
+  const storeCalls = (h: Harness) => h.billing.calls.filter((c) => /^(consume|complete) /.test(c));
+
+  function selected(h: Harness, productId = 'coins', publicId = 'P1') {
+    h.state._storeProductId = productId;
+    h.state._amount = '0.99';
+    h.state._currencyCode = 'EUR';
+    h.state._publicId = publicId;
+  }
+
+  test('a purchased update of the selection: report, consume, complete, then the completion page', async () => {
+    const report = deferred<ReturnType<typeof reply>>();
+    const h = started({ report: () => report.promise });
+    selected(h);
+    const batch = h.state._listenToPurchaseUpdated([purchase()]);
+    await batch;
+    expect(h.reports).toEqual([
+      { kind: 'purchase', args: ['0.99', 'EUR', 'P1', 'token-abc', 'GPA.1111-2222-3333-44444'] },
+    ]);
+    expect(storeCalls(h)).toEqual(['consume coins', 'complete coins']);
+    expect(h.controller.loads).toHaveLength(1);
+    h.state._publicId = 'P2';
+    report.resolve(reply(200));
+    await settle();
+    expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=P2`);
+    expect([h.state._publicId, h.state._storeProductId, h.state._amount, h.state._currencyCode]).toEqual(['', '', '', '']);
+  });
+
+  test.each([
+    ['pending', purchase({ status: 'pending' }), [], false],
+    ['error of the selection', purchase({ status: 'error' }), ['consume coins', 'complete coins'], false],
+    ['canceled of the selection', purchase({ status: 'canceled', pendingCompletePurchase: false }), ['consume coins'], false],
+    ['restored like purchased', purchase({ status: 'restored' }), ['consume coins', 'complete coins'], true],
+    ['purchased of another product: not completed', purchase({ productID: 'other' }), [], false],
+    ['error of another product: completed', purchase({ productID: 'other', status: 'error' }), ['complete other'], false],
+  ])('%s', async (_name, update, calls, delivered) => {
+    const h = started();
+    selected(h);
+    await h.state._listenToPurchaseUpdated([update]);
+    await settle();
+    expect(storeCalls(h)).toEqual(calls);
+    expect(h.reports.length > 0).toBe(delivered);
+    expect(h.state._storeProductId).toBe(delivered ? '' : 'coins');
+  });
+
+  test('no order id and an empty public id: empty transaction id and "?publicId=" at the end', async () => {
+    const h = started();
+    selected(h, 'coins', '');
+    await h.state._listenToPurchaseUpdated([purchase({ purchaseID: null })]);
+    await settle();
+    expect(h.reports[0].args).toEqual(['0.99', 'EUR', '', 'token-abc', '']);
+    expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=`);
+  });
+
+  test('an empty product id matches an empty selection', async () => {
+    const h = started();
+    await h.state._listenToPurchaseUpdated([purchase({ productID: '' })]);
+    await settle();
+    expect(h.reports[0].args).toEqual(['', '', '', 'token-abc', 'GPA.1111-2222-3333-44444']);
+    expect(h.billing.calls).toContain('consume ');
+  });
+
+  test('a failed report is logged; the completion page still opens and the selection clears', async () => {
+    const h = started({
+      report: async () => {
+        throw new Error('no route');
+      },
+    });
+    selected(h);
+    await h.state._listenToPurchaseUpdated([purchase()]);
+    await settle();
+    expect(h.log).toContain('Get purchase key api failed = Error: no route');
+    expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=P1`);
+    expect(h.state._storeProductId).toBe('');
+  });
+
+  test('a consumption error ends the batch at that update', async () => {
+    const h = started();
+    selected(h);
+    h.billing.consume = async () => {
+      throw new Error('billing service disconnected');
+    };
+    await h.state._listenToPurchaseUpdated([
+      purchase({ status: 'error' }),
+      purchase({ productID: 'other', status: 'error' }),
+    ]);
+    expect(storeCalls(h)).toEqual(['consume coins']);
+    expect(h.log.at(-1)).toBe('Purchase updates not processed further = Error: billing service disconnected');
+  });
+
+  test('a second batch interleaves with the first while the first waits for its consumption', async () => {
+    const h = started();
+    selected(h);
+    const consumption = deferred<void>();
+    h.billing.consume = () => consumption.promise;
+    const first = h.state._listenToPurchaseUpdated([purchase({ status: 'error' }), purchase({ productID: 'x', status: 'error' })]);
+    const second = h.state._listenToPurchaseUpdated([purchase({ productID: 'y', status: 'canceled' })]);
+    await second;
+    expect(storeCalls(h)).toEqual(['consume coins', 'complete y']);
+    consumption.resolve();
+    await first;
+    expect(storeCalls(h)).toEqual(['consume coins', 'complete y', 'complete coins', 'complete x']);
+  });
+
+  test('a later update of the same product matches only while the first report is in flight', async () => {
+    const report = deferred<ReturnType<typeof reply>>();
+    const h = started({ report: () => report.promise });
+    selected(h);
+    await h.state._listenToPurchaseUpdated([purchase(), purchase({ verificationData: { serverVerificationData: 't2' } })]);
+    expect(h.reports).toHaveLength(2);
+    report.resolve(reply(200));
+    await settle();
+    await h.state._listenToPurchaseUpdated([purchase({ verificationData: { serverVerificationData: 't3' } })]);
+    expect(h.reports).toHaveLength(2);
+  });
+});
+
+describe('user-choice billing', () => {
+  const choice = { externalTransactionToken: 'ext-token', originalExternalTransactionId: '', products: [] };
+
+  test('is subscribed only after the switch completed', async () => {
+    const h = createHarness();
+    const switched = deferred<void>();
+    h.billing.billingChoice = () => switched.promise;
+    const setUp = h.state.callExternalBillingChoice();
+    expect(h.billing.userChoices.hasListeners).toBe(false);
+    switched.resolve();
+    await setUp;
+    expect(h.billing.userChoices.hasListeners).toBe(true);
+  });
+
+  test('a failing switch subscribes nothing', async () => {
+    const h = createHarness();
+    h.billing.billingChoice = async () => {
+      throw new Error('not supported');
+    };
+    await h.state.callExternalBillingChoice();
+    expect(h.billing.userChoices.hasListeners).toBe(false);
+  });
+
+  test('an event shows the overlay, sends the token and opens the card page for the current id', async () => {
+    const report = deferred<ReturnType<typeof reply>>();
+    const h = started({ report: () => report.promise });
+    await h.state.callExternalBillingChoice();
+    h.state._publicId = 'P1';
+    h.billing.userChoices.add(choice);
+    expect(h.state._isSheetOpen).toBe(true);
+    expect(h.reports).toEqual([{ kind: 'token', args: ['ext-token', 'P1'] }]);
+    h.state._publicId = 'P2';
+    report.resolve(reply(200));
+    await settle();
+    expect(h.controller.loads.at(-1)).toBe(`${root}/cardPay/view?publicId=P2`);
+    expect(h.state._isSheetOpen).toBe(true);
+    h.controller.delegate.onPageFinished?.(`${root}/cardPay/view?publicId=P2`);
+    expect(h.state._isSheetOpen).toBe(false);
+  });
+
+  test('an empty public id sends "No PUBLIC ID FOUND" and leaves the page URL bare', async () => {
+    const h = started();
+    await h.state.onUserChoice(choice);
+    expect(h.reports[0].args).toEqual(['ext-token', 'No PUBLIC ID FOUND']);
+    expect(h.controller.loads.at(-1)).toBe(`${root}/cardPay/view?publicId=`);
+  });
+
+  test('a failing token report still opens the card page', async () => {
+    const h = started({
+      report: async () => {
+        throw new Error('offline');
+      },
+    });
+    h.state._publicId = 'P1';
+    await h.state.onUserChoice(choice);
+    expect(h.log).toContain('Get purchase key api failed = Error: offline');
+    expect(h.controller.loads.at(-1)).toBe(`${root}/cardPay/view?publicId=P1`);
+  });
+});
