@@ -1,0 +1,40 @@
+import type { PurchaseDetails, PurchaseStatus } from '@/inapppurchase/store_billing_types';
+import type { StorePurchase, StorePurchaseResult } from '@/platform/billing/types';
+
+const statusOfState: Record<StorePurchase['state'], PurchaseStatus> = {
+  purchased: 'purchased',
+  pending: 'pending',
+  unspecified: 'error',
+};
+
+function updateOf(purchase: StorePurchase): PurchaseDetails {
+  return {
+    status: statusOfState[purchase.state],
+    productID: purchase.productId,
+    purchaseID: purchase.orderId,
+    verificationData: { serverVerificationData: purchase.purchaseToken },
+    pendingCompletePurchase: !purchase.isAcknowledged,
+    error: null,
+  };
+}
+
+/**
+ * The updates of one store answer. Play names no product when a purchase flow fails or is
+ * cancelled, so such an update carries the product whose flow was launched last.
+ */
+export function purchaseUpdatesOf(
+  result: StorePurchaseResult,
+  launchedProductId: string | null,
+): PurchaseDetails[] {
+  if (result.kind === 'purchases') return result.purchases.map(updateOf);
+  return [
+    {
+      status: result.code === 'user-cancelled' ? 'canceled' : 'error',
+      productID: result.productId ?? launchedProductId ?? '',
+      purchaseID: null,
+      verificationData: { serverVerificationData: '' },
+      pendingCompletePurchase: false,
+      error: { code: result.code, message: result.message },
+    },
+  ];
+}

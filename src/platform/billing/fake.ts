@@ -1,0 +1,165 @@
+import type {
+  BillingBackend,
+  BillingMode,
+  StoreProduct,
+  StoreProductType,
+  StorePurchase,
+  StorePurchaseResult,
+  StoreResult,
+  StoreUserChoice,
+} from '@/platform/billing/types';
+
+/** An answer a test scripts: a value, an error to throw, or a promise it settles later. */
+export type Scripted<T> = T | Error | Promise<T>;
+
+export interface FakeBillingCall {
+  name: keyof BillingBackend;
+  args: unknown[];
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Answers taken in order; once the queue is empty, the fallback answers. */
+class Script<T> {
+  readonly queue: Scripted<T>[] = [];
+  constructor(public fallback: Scripted<T>) {}
+  push(...answers: Scripted<T>[]): void {
+    this.queue.push(...answers);
+  }
+  async next(): Promise<T> {
+    const answer = this.queue.length > 0 ? this.queue.shift()! : this.fallback;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+/**
+ * A scriptable in-memory billing backend. It records every call, answers from its scripts,
+ * filters `products` for queries, and lets a test emit the store's purchase results and
+ * user-choice events.
+ */
+export class FakeBillingBackend implements BillingBackend {
+  readonly calls: FakeBillingCall[] = [];
+  /** The store's products; a query answers those of the asked ids and type, in this order. */
+  products: StoreProduct[] = [];
+  readonly connectAnswers = new Script<boolean>(true);
+  readonly disconnectAnswers = new Script<void>(undefined);
+  /** Scripted here, a query answer replaces the filtered products (or throws). */
+  readonly queryAnswers = new Script<StoreProduct[] | null>(null);
+  readonly launchAnswers = new Script<boolean>(true);
+  readonly consumeAnswers = new Script<StoreResult>({ ok: true, message: '' });
+  readonly acknowledgeAnswers = new Script<StoreResult>({ ok: true, message: '' });
+  mode: BillingMode | null = null;
+  private ready = false;
+  private readonly purchaseListeners = new Set<(result: StorePurchaseResult) => void>();
+  private readonly userChoiceListeners = new Set<(choice: StoreUserChoice) => void>();
+
+  private record(name: keyof BillingBackend, ...args: unknown[]): void {
+    this.calls.push({ name, args });
+  }
+
+  callsOf(name: keyof BillingBackend): unknown[][] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.args);
+  }
+
+  async connect(mode: BillingMode): Promise<boolean> {
+    this.record('connect', mode);
+    this.mode = mode;
+    try {
+      this.ready = await this.connectAnswers.next();
+    } catch (error) {
+      this.ready = false;
+      throw error;
+    }
+    return this.ready;
+  }
+
+  async disconnect(): Promise<void> {
+    this.record('disconnect');
+    this.ready = false;
+    await this.disconnectAnswers.next();
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  async queryProducts(ids: string[], type: StoreProductType): Promise<StoreProduct[]> {
+    this.record('queryProducts', ids, type);
+    const scripted = await this.queryAnswers.next();
+    return (
+      scripted ??
+      this.products.filter((product) => product.type === type && ids.includes(product.id))
+    );
+  }
+
+  async launchPurchase(product: {
+    id: string;
+    type: StoreProductType;
+    offerToken?: string;
+  }): Promise<boolean> {
+    this.record('launchPurchase', product);
+    return this.launchAnswers.next();
+  }
+
+  async consume(purchaseToken: string): Promise<StoreResult> {
+    this.record('consume', purchaseToken);
+    return this.consumeAnswers.next();
+  }
+
+  async acknowledge(purchaseToken: string): Promise<StoreResult> {
+    this.record('acknowledge', purchaseToken);
+    return this.acknowledgeAnswers.next();
+  }
+
+  onPurchaseResult(listener: (result: StorePurchaseResult) => void): () => void {
+    this.purchaseListeners.add(listener);
+    return () => void this.purchaseListeners.delete(listener);
+  }
+
+  onUserChoice(listener: (choice: StoreUserChoice) => void): () => void {
+    this.userChoiceListeners.add(listener);
+    return () => void this.userChoiceListeners.delete(listener);
+  }
+
+  emitPurchaseResult(result: StorePurchaseResult): void {
+    for (const listener of [...this.purchaseListeners]) listener(result);
+  }
+
+  emitPurchases(...purchases: StorePurchase[]): void {
+    this.emitPurchaseResult({ kind: 'purchases', purchases });
+  }
+
+  emitUserChoice(choice: StoreUserChoice): void {
+    for (const listener of [...this.userChoiceListeners]) listener(choice);
+  }
+}
+
+/** A purchased, unacknowledged purchase of the product; fields can be overridden. */
+export function storePurchase(
+  productId: string,
+  fields: Partial<StorePurchase> = {},
+): StorePurchase {
+  return {
+    productId,
+    orderId: `GPA.0000-0000-0000-${productId}`,
+    purchaseToken: `token-${productId}`,
+    state: 'purchased',
+    isAcknowledged: false,
+    ...fields,
+  };
+}
