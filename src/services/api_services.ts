@@ -1,0 +1,103 @@
+import { debugLog } from '@/platform/debuglog';
+import { httpClient } from '@/platform/http';
+import type { HttpReply, HttpRequest } from '@/platform/http/types';
+import { toast } from '@/platform/toast';
+import { decodeBody } from '@/services/charset_decoding';
+import { checkRequestUrl } from '@/services/request_url';
+import { encodeFormBody, encodeQueryComponent } from '@/services/uri_encoding';
+import { utf8Encode } from '@/services/utf8';
+import { deviceId } from '@/utils/device_id';
+import { serverRoot } from '@/utils/server_root';
+
+/** The four calls to the code server. An HTTP status never fails a call; only a missing reply does. */
+
+export type ApiReply = HttpReply;
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+type FormFields = readonly (readonly [string, string])[];
+
+async function call(
+  method: 'GET' | 'POST',
+  pathAndQuery: string,
+  fields?: FormFields,
+): Promise<ApiReply> {
+  const body = fields === undefined ? undefined : utf8Encode(encodeFormBody(fields));
+  const url = checkRequestUrl(serverRoot() + pathAndQuery);
+  const request: HttpRequest =
+    body === undefined
+      ? { method, url, headers: {} }
+      : { method, url, headers: { 'Content-Type': FORM_CONTENT_TYPE }, body };
+  const reply = await httpClient.send(request);
+  void isResponseFailure(reply);
+  return reply;
+}
+
+export function callGetPurchaseKeyAPI(): Promise<ApiReply> {
+  return call('GET', '/ProductsList');
+}
+
+export function callPurchaseDetailInsertAPI(data: string): Promise<ApiReply> {
+  return call('POST', '/SaveProductsData/insert', [
+    ['deviceId', deviceId.value],
+    ['data', data],
+  ]);
+}
+
+export function callSendTokenAPI(token: string, publicId: string): Promise<ApiReply> {
+  const query =
+    `?publicId=${encodeQueryComponent(publicId)}` +
+    `&token=${encodeQueryComponent(token)}` +
+    '&externalTransactionId=';
+  return call('GET', '/token/save' + query);
+}
+
+export function callStorePurchaseDetailsAPI(
+  amount: string,
+  currencyCode: string,
+  publicId: string,
+  tokenId: string,
+  transId: string,
+): Promise<ApiReply> {
+  return call('POST', `/GoogleApi/save?publicId=${encodeQueryComponent(publicId)}`, [
+    ['transId', transId],
+    ['amount', amount],
+    ['currencyCode', currencyCode],
+    ['tokenId', tokenId],
+  ]);
+}
+
+/** Toasts the statuses the user is told about. Never throws, so it can run unawaited. */
+export async function isResponseFailure(reply: ApiReply): Promise<void> {
+  const message =
+    reply.status === 500
+      ? 'Internal Server Error'
+      : reply.status === 404 || reply.status === 401
+        ? 'API URL not found'
+        : undefined;
+  if (message === undefined) return;
+  try {
+    toast.show(message);
+  } catch {
+    // A toast that cannot be shown must not turn into an unhandled rejection.
+  }
+}
+
+function errorText(error: unknown): string {
+  try {
+    // An Error gives its usual form, "TypeError: Failed to fetch".
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/** The error handler every caller attaches to a call: one debug log line, no reply. */
+export function apiErrorHandler(error: unknown): void {
+  debugLog.log('Get purchase key api failed = ' + errorText(error));
+}
+
+/** The reply body as text, by the charset of its Content-Type. Throws on malformed bytes. */
+export function replyBodyText(reply: ApiReply): string {
+  return decodeBody(reply.body, reply.headers['content-type']);
+}
