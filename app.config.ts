@@ -20,7 +20,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'talven',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   backgroundColor: '#000000',
   primaryColor: '#000000',
   android: {
