@@ -1,0 +1,242 @@
+import {
+  acknowledgePurchaseAndroid,
+  consumePurchaseAndroid,
+  endConnection,
+  fetchProducts,
+  initConnection,
+  purchaseErrorListener,
+  purchaseUpdatedListener,
+  requestPurchase,
+  userChoiceBillingListenerAndroid,
+  type EventSubscription,
+  type Product,
+  type ProductSubscription,
+  type Purchase,
+  type PurchaseAndroid,
+  type PurchaseError,
+  type UserChoiceBillingDetails,
+} from 'react-native-iap';
+
+import type {
+  BillingBackend,
+  BillingMode,
+  StoreProduct,
+  StoreProductType,
+  StorePurchase,
+  StorePurchaseErrorCode,
+  StorePurchaseResult,
+  StoreResult,
+  StoreUserChoice,
+} from '@/platform/billing/types';
+
+/*
+ * Google Play Billing through react-native-iap 16. User-choice billing is the library's
+ * `enableBillingProgramAndroid: 'user-choice-billing'` connection option. `endConnection` drops
+ * every listener registered with the library, so ours are registered afresh on each connect.
+ */
+
+const errorCodes: Record<string, StorePurchaseErrorCode> = {
+  'user-cancelled': 'user-cancelled',
+  'already-owned': 'item-already-owned',
+  'billing-unavailable': 'unavailable',
+  'service-disconnected': 'unavailable',
+  'iap-not-available': 'unavailable',
+};
+
+function storePurchaseOf(purchase: Purchase): StorePurchase {
+  const android = purchase as PurchaseAndroid;
+  return {
+    productId: android.productId,
+    orderId: android.transactionId ?? null,
+    purchaseToken: android.purchaseToken ?? '',
+    state: android.purchaseState === 'unknown' ? 'unspecified' : android.purchaseState,
+    isAcknowledged: android.isAcknowledgedAndroid ?? false,
+  };
+}
+
+function purchaseErrorResultOf(error: PurchaseError): StorePurchaseResult {
+  return {
+    kind: 'error',
+    code: errorCodes[String(error.code)] ?? 'error',
+    message: error.message,
+    productId: error.productId ?? null,
+  };
+}
+
+function userChoiceOf(details: UserChoiceBillingDetails): StoreUserChoice {
+  return {
+    externalTransactionToken: details.externalTransactionToken,
+    externalTransactionId: details.originalExternalTransactionId ?? '',
+    products:
+      details.productDetailsAndroid?.map((product) => ({
+        id: product.id,
+        offerToken: product.offerToken ?? null,
+        type: product.type === 'subs' ? 'subs' : 'inapp',
+      })) ?? details.products.map((id) => ({ id, offerToken: null, type: 'inapp' as const })),
+  };
+}
+
+function storeProductOf(product: Product | ProductSubscription): StoreProduct | null {
+  if (product.platform !== 'android') return null;
+  if (product.productStatusAndroid === 'not-found') return null;
+  const common = { id: product.id, title: product.title, description: product.description };
+  if (product.type === 'in-app') {
+    return {
+      ...common,
+      type: 'inapp',
+      oneTimePrice:
+        product.price == null
+          ? undefined
+          : {
+              formattedPrice: product.displayPrice,
+              // The library gives the price in units, divided from Play's micro-units.
+              priceAmountMicros: Math.round(product.price * 1_000_000),
+              currencyCode: product.currency,
+            },
+    };
+  }
+  return {
+    ...common,
+    type: 'subs',
+    subscriptionOffers: product.subscriptionOffers.flatMap((offer) =>
+      offer.offerTokenAndroid
+        ? [
+            {
+              offerToken: offer.offerTokenAndroid,
+              pricingPhases: (offer.pricingPhasesAndroid?.pricingPhaseList ?? []).map((phase) => ({
+                formattedPrice: phase.formattedPrice,
+                priceAmountMicros: Number(phase.priceAmountMicros),
+                currencyCode: phase.priceCurrencyCode,
+              })),
+            },
+          ]
+        : [],
+    ),
+  };
+}
+
+function storeResultOf(done: boolean, refusal: string): StoreResult {
+  return done ? { ok: true, message: '' } : { ok: false, message: refusal };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error
+    ? error.message
+    : String((error as { message?: unknown })?.message ?? error);
+}
+
+export function createPlayBillingBackend() {
+  const purchaseListeners = new Set<(result: StorePurchaseResult) => void>();
+  const userChoiceListeners = new Set<(choice: StoreUserChoice) => void>();
+  let librarySubscriptions: EventSubscription[] = [];
+  let ready = false;
+
+  function emitPurchaseResult(result: StorePurchaseResult): void {
+    for (const listener of [...purchaseListeners]) listener(result);
+  }
+
+  function detachLibraryListeners(): void {
+    for (const subscription of librarySubscriptions) subscription.remove();
+    librarySubscriptions = [];
+  }
+
+  return {
+    async connect(mode: BillingMode): Promise<boolean> {
+      detachLibraryListeners();
+      librarySubscriptions = [
+        purchaseUpdatedListener((purchase) =>
+          emitPurchaseResult({ kind: 'purchases', purchases: [storePurchaseOf(purchase)] }),
+        ),
+        purchaseErrorListener((error) => emitPurchaseResult(purchaseErrorResultOf(error))),
+        userChoiceBillingListenerAndroid((details) => {
+          const choice = userChoiceOf(details);
+          for (const listener of [...userChoiceListeners]) listener(choice);
+        }),
+      ];
+      try {
+        ready = await initConnection(
+          mode === 'userChoice'
+            ? { enableBillingProgramAndroid: 'user-choice-billing' }
+            : undefined,
+        );
+      } catch {
+        ready = false;
+      }
+      return ready;
+    },
+
+    async disconnect(): Promise<void> {
+      ready = false;
+      detachLibraryListeners();
+      await endConnection();
+    },
+
+    isReady: () => ready,
+
+    async queryProducts(ids: string[], type: StoreProductType): Promise<StoreProduct[]> {
+      const products = await fetchProducts({
+        skus: ids,
+        type: type === 'inapp' ? 'in-app' : 'subs',
+      });
+      return (products ?? []).flatMap((product) => storeProductOf(product) ?? []);
+    },
+
+    async launchPurchase(product: {
+      id: string;
+      type: StoreProductType;
+      offerToken?: string;
+    }): Promise<boolean> {
+      try {
+        if (product.type === 'subs') {
+          await requestPurchase({
+            type: 'subs',
+            request: {
+              google: {
+                skus: [product.id],
+                subscriptionOffers: product.offerToken
+                  ? [{ sku: product.id, offerToken: product.offerToken }]
+                  : [],
+              },
+            },
+          });
+        } else {
+          await requestPurchase({ type: 'in-app', request: { google: { skus: [product.id] } } });
+        }
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
+    async consume(purchaseToken: string): Promise<StoreResult> {
+      try {
+        return storeResultOf(await consumePurchaseAndroid(purchaseToken), 'Consumption refused');
+      } catch (error) {
+        return { ok: false, message: messageOf(error) };
+      }
+    },
+
+    async acknowledge(purchaseToken: string): Promise<StoreResult> {
+      try {
+        return storeResultOf(
+          await acknowledgePurchaseAndroid(purchaseToken),
+          'Acknowledgement refused',
+        );
+      } catch (error) {
+        return { ok: false, message: messageOf(error) };
+      }
+    },
+
+    onPurchaseResult(listener: (result: StorePurchaseResult) => void): () => void {
+      purchaseListeners.add(listener);
+      return () => void purchaseListeners.delete(listener);
+    },
+
+    onUserChoice(listener: (choice: StoreUserChoice) => void): () => void {
+      userChoiceListeners.add(listener);
+      return () => void userChoiceListeners.delete(listener);
+    },
+  } satisfies BillingBackend;
+}
+
+export const billingBackend = createPlayBillingBackend() satisfies BillingBackend;
