@@ -3,10 +3,33 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const platformExtensions = ['.android', '.web', ''].flatMap((suffix) =>
+  ['.ts', '.tsx', '.js', '.jsx'].map((ext) => `${suffix}${ext}`),
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*', 'test-results/*'],
+    settings: {
+      // Platform bindings are picked by file suffix, as Metro does.
+      'import/resolver': {
+        typescript: { project: ['tsconfig.web.json'], extensions: platformExtensions },
+        node: { extensions: platformExtensions },
+      },
+    },
+  },
+  {
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      'coverage/*',
+      'test-results/*',
+      '.test-results/*',
+      '.devserver-data/*',
+    ],
   },
 ]);

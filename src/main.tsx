@@ -10,6 +10,7 @@ import { argbToColor, KColors } from '@/utils/k_colors';
 import { MyGlobals, type RootStackParamList } from '@/utils/my_globals';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigatorRef = () => MyGlobals.navKey.ref;
 
 const lightTheme: Theme = {
   ...DefaultTheme,
@@ -20,15 +21,18 @@ const lightTheme: Theme = {
 /** The root: the navigator under the global key, the splash screen first. */
 export function MyApp() {
   const context = useBuildContext();
-  const navKey = MyGlobals.navKey;
   useLayoutEffect(() => {
-    navKey.attach(context);
-    return () => navKey.detach(context);
-  }, [navKey, context]);
+    MyGlobals.navKey.attach(context);
+    return () => MyGlobals.navKey.detach(context);
+  }, [context]);
 
   return (
     <>
-      <NavigationContainer ref={navKey.ref} theme={lightTheme} documentTitle={{ enabled: false }}>
+      <NavigationContainer
+        ref={navigatorRef()}
+        theme={lightTheme}
+        documentTitle={{ enabled: false }}
+      >
         <Stack.Navigator initialRouteName="SplashPage" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="SplashPage" component={SplashPage} />
           <Stack.Screen name="HomePage" component={HomePage} />

@@ -100,7 +100,10 @@ test('a flush stops at the first report still not answered and keeps the rest in
   down = false;
   await outbox.flush();
   expect(received).toEqual(['a', 'b']);
-  expect((await outbox.pending()).map((r) => (r.kind === 'purchase' ? r.tokenId : ''))).toEqual(['b', 'c']);
+  expect((await outbox.pending()).map((r) => (r.kind === 'purchase' ? r.tokenId : ''))).toEqual([
+    'b',
+    'c',
+  ]);
 });
 
 test('unreadable stored data is logged and dropped', async () => {

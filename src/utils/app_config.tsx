@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
 import { connectivity } from '@/platform/connectivity';
 import { urlLauncher } from '@/platform/urllauncher';
@@ -62,14 +62,16 @@ export class AppConfig implements AppConfigFields {
   }
 }
 
-export function AppConfigProvider({ config, children }: { config: AppConfig; children: ReactNode }) {
-  const provided = useRef(config);
-  if (provided.current !== config && config.updateShouldNotify(provided.current)) {
-    provided.current = config;
-  }
-  return (
-    <AppConfigContext.Provider value={provided.current}>{children}</AppConfigContext.Provider>
-  );
+export function AppConfigProvider({
+  config,
+  children,
+}: {
+  config: AppConfig;
+  children: ReactNode;
+}) {
+  const [provided, setProvided] = useState(config);
+  if (provided !== config && config.updateShouldNotify(provided)) setProvided(config);
+  return <AppConfigContext.Provider value={provided}>{children}</AppConfigContext.Provider>;
 }
 
 /** The calling component's build context; it re-renders if the configuration changes. */

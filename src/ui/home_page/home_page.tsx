@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { systemBars } from '@/platform/systembars';
 import { webViewPlatform } from '@/platform/webview';
 import { AppConfig, useBuildContext } from '@/utils/app_config';
 import { argbToColor, KColors } from '@/utils/k_colors';
+import { Lifecycle } from '@/ui/lifecycle';
 
 import { homeDeps } from './home_page_deps';
 import { _HomePageState, type HomeDeps, type SheetBuilder } from './home_page_state';
@@ -19,12 +20,12 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
   const insets = useSafeAreaInsets();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [sheet, setSheet] = useState<{ builder: SheetBuilder } | null>(null);
-  const mounted = useRef(true);
+  const [lifecycle] = useState(() => new Lifecycle(true));
 
   const [state] = useState(() => {
     const created = new _HomePageState(
       {
-        isMounted: () => mounted.current,
+        isMounted: () => lifecycle.mounted,
         setState: (change) => {
           change?.();
           rebuild();
@@ -38,17 +39,17 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
   });
 
   useEffect(() => {
-    mounted.current = true;
+    lifecycle.mount();
     const removeBackListener = backKey.addListener(() => {
       void state.exitApp();
       return true;
     });
     return () => {
-      mounted.current = false;
+      lifecycle.unmount();
       removeBackListener();
       state.dispose();
     };
-  }, [state]);
+  }, [state, lifecycle]);
 
   useEffect(() => systemBars.setLightStyle());
 

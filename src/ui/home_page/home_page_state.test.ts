@@ -64,7 +64,12 @@ describe('initialisation', () => {
 describe('navigation requests', () => {
   test.each([
     ['a detail page', `${root}/details/publicId/PUB-1`, 'PUB-1', true],
-    ['a query after the identifier', `${root}/details/publicId/PUB-1?x=1&y=2`, 'PUB-1?x=1&y=2', true],
+    [
+      'a query after the identifier',
+      `${root}/details/publicId/PUB-1?x=1&y=2`,
+      'PUB-1?x=1&y=2',
+      true,
+    ],
     ['exactly the prefix', `${root}/details/publicId`, 'publicId', true],
     ['another page of the server', `${root}/about`, '', false],
     ['another site', 'https://elsewhere.example/details/publicId/X', '', false],
@@ -81,7 +86,10 @@ describe('navigation requests', () => {
 
   test('loads the app requests itself leave the public identifier alone', () => {
     const h = started();
-    h.controller.delegate.onNavigationRequest?.({ url: `${root}/details/publicId/P9`, isMainFrame: true });
+    h.controller.delegate.onNavigationRequest?.({
+      url: `${root}/details/publicId/P9`,
+      isMainFrame: true,
+    });
     h.state._url = `${root}/somewhere`;
     h.state.loadURL();
     h.controller.delegate.onPageStarted?.(`${root}/somewhere`);
@@ -113,10 +121,14 @@ test('page events write their log lines', () => {
 
 describe('loading overlay', () => {
   function sheetContext() {
-    const context = { isShown: true, closes: 0, close() {
-      this.closes++;
-      this.isShown = false;
-    } };
+    const context = {
+      isShown: true,
+      closes: 0,
+      close() {
+        this.closes++;
+        this.isShown = false;
+      },
+    };
     return context;
   }
 
@@ -239,7 +251,12 @@ describe('back key', () => {
 });
 
 describe('file inputs', () => {
-  const request = { acceptTypes: ['image/*'], mode: 'openMultiple' as const, isCaptureEnabled: true, filenameHint: null };
+  const request = {
+    acceptTypes: ['image/*'],
+    mode: 'openMultiple' as const,
+    isCaptureEnabled: true,
+    filenameHint: null,
+  };
 
   test.each([
     ['cancelled', null, []],
@@ -247,7 +264,14 @@ describe('file inputs', () => {
     ['no path', [{ name: 'a', path: null, size: 1, mimeType: null }], []],
     [
       'a path with spaces',
-      [{ name: 'my photo.jpg', path: '/data/cache/my photo #1.jpg', size: 1, mimeType: 'image/jpeg' }],
+      [
+        {
+          name: 'my photo.jpg',
+          path: '/data/cache/my photo #1.jpg',
+          size: 1,
+          mimeType: 'image/jpeg',
+        },
+      ],
       ['file:///data/cache/my%20photo%20%231.jpg'],
     ],
   ])('%s', async (_name, picked, answer) => {
@@ -289,7 +313,10 @@ describe('store start-up', () => {
   });
 
   test.each([
-    ['a query error', { productDetails: [], notFoundIDs: ['a'], error: { code: 'x', message: 'y' } }],
+    [
+      'a query error',
+      { productDetails: [], notFoundIDs: ['a'], error: { code: 'x', message: 'y' } },
+    ],
     ['no product found', { productDetails: [], notFoundIDs: ['a'], error: null }],
   ])('%s: products from the answer, nothing uploaded', async (_name, response) => {
     const h = createHarness();
@@ -304,7 +331,11 @@ describe('store start-up', () => {
     withProducts('b', 'a', 'b', null, null);
     const upload = deferred<ReturnType<typeof reply>>();
     const h = createHarness({ upload: () => upload.promise });
-    h.billing.query = async () => ({ productDetails: [product('a', 5), product('b')], notFoundIDs: [], error: null });
+    h.billing.query = async () => ({
+      productDetails: [product('a', 5), product('b')],
+      notFoundIDs: [],
+      error: null,
+    });
     const done = h.state.initStoreInfo();
     await settle();
     expect([...h.billing.queriedIds[0]]).toEqual(['b', 'a', '']);
@@ -322,7 +353,11 @@ describe('store start-up', () => {
         throw new Error('offline');
       },
     });
-    h.billing.query = async () => ({ productDetails: [product('a')], notFoundIDs: [], error: null });
+    h.billing.query = async () => ({
+      productDetails: [product('a')],
+      notFoundIDs: [],
+      error: null,
+    });
     await h.state.initStoreInfo();
     expect(h.log).toContain('Get purchase key api failed = Error: offline');
     expect(h.billing.calls).toContain('setBillingChoice userChoice');
@@ -330,20 +365,88 @@ describe('store start-up', () => {
 });
 
 describe('purchase request', () => {
-  const products = [product('coins', 0.99, 'EUR'), product('gems', 5, 'USD'), product('gems', 7, 'CHF'), product('b')];
+  const products = [
+    product('coins', 0.99, 'EUR'),
+    product('gems', 5, 'USD'),
+    product('gems', 7, 'CHF'),
+    product('b'),
+  ];
 
   test.each([
-    ['the basic request', 'X', 'buycode:X;storeProductId:coins', 'coins', 'coins', '0.99', 'EUR', []],
+    [
+      'the basic request',
+      'X',
+      'buycode:X;storeProductId:coins',
+      'coins',
+      'coins',
+      '0.99',
+      'EUR',
+      [],
+    ],
     ['items in any order', 'X', 'storeProductId:gems;buycode:X', 'gems', 'gems', '5.0', 'USD', []],
-    ['an empty public id', '', 'buycode:;storeProductId:coins', 'coins', 'coins', '0.99', 'EUR', []],
-    ['a trailing space on the request item', 'X', 'buycode:X ;storeProductId:coins', 'coins', null, '', '', []],
+    [
+      'an empty public id',
+      '',
+      'buycode:;storeProductId:coins',
+      'coins',
+      'coins',
+      '0.99',
+      'EUR',
+      [],
+    ],
+    [
+      'a trailing space on the request item',
+      'X',
+      'buycode:X ;storeProductId:coins',
+      'coins',
+      null,
+      '',
+      '',
+      [],
+    ],
     ['another letter case', 'X', 'BuyCode:X;storeProductId:coins', 'coins', null, '', '', []],
     ['the last ":" counts', 'X', 'buycode:X;storeProductId:a:b', 'b', 'b', '0.99', 'EUR', []],
-    ['only the start of the item is compared', 'X', 'buycode:X;storeProductIdX:coins', 'coins', 'coins', '0.99', 'EUR', []],
-    ['no colon', 'X', 'buycode:X;storeProductId', 'storeProductId', null, '', '', ['Product ID not available']],
+    [
+      'only the start of the item is compared',
+      'X',
+      'buycode:X;storeProductIdX:coins',
+      'coins',
+      'coins',
+      '0.99',
+      'EUR',
+      [],
+    ],
+    [
+      'no colon',
+      'X',
+      'buycode:X;storeProductId',
+      'storeProductId',
+      null,
+      '',
+      '',
+      ['Product ID not available'],
+    ],
     ['nothing after the colon', 'X', 'buycode:X;storeProductId:', '', null, '', '', []],
-    ['two product items: the last', 'X', 'storeProductId:coins;buycode:X;storeProductId:gems', 'gems', 'gems', '5.0', 'USD', []],
-    ['a product the store lacks', 'X', 'buycode:X;storeProductId:nope', 'nope', null, '', '', ['Product ID not available']],
+    [
+      'two product items: the last',
+      'X',
+      'storeProductId:coins;buycode:X;storeProductId:gems',
+      'gems',
+      'gems',
+      '5.0',
+      'USD',
+      [],
+    ],
+    [
+      'a product the store lacks',
+      'X',
+      'buycode:X;storeProductId:nope',
+      'nope',
+      null,
+      '',
+      '',
+      ['Product ID not available'],
+    ],
   ])('%s', (_name, publicId, message, selected, bought, amount, currency, toasts) => {
     const h = createHarness();
     h.state._products = products;
@@ -380,7 +483,11 @@ describe('purchase request', () => {
     h.state._publicId = 'X';
     void h.state.onTapPurchase('buycode:X;storeProductId:coins');
     void h.state.onTapPurchase('buycode:X;storeProductId:nope');
-    expect([h.state._storeProductId, h.state._amount, h.state._currencyCode]).toEqual(['nope', '0.99', 'EUR']);
+    expect([h.state._storeProductId, h.state._amount, h.state._currencyCode]).toEqual([
+      'nope',
+      '0.99',
+      'EUR',
+    ]);
   });
 });
 
@@ -409,16 +516,41 @@ describe('purchase updates', () => {
     report.resolve(reply(200));
     await settle();
     expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=P2`);
-    expect([h.state._publicId, h.state._storeProductId, h.state._amount, h.state._currencyCode]).toEqual(['', '', '', '']);
+    expect([
+      h.state._publicId,
+      h.state._storeProductId,
+      h.state._amount,
+      h.state._currencyCode,
+    ]).toEqual(['', '', '', '']);
   });
 
   test.each([
     ['pending', purchase({ status: 'pending' }), [], false],
-    ['error of the selection', purchase({ status: 'error' }), ['consume coins', 'complete coins'], false],
-    ['canceled of the selection', purchase({ status: 'canceled', pendingCompletePurchase: false }), ['consume coins'], false],
-    ['restored like purchased', purchase({ status: 'restored' }), ['consume coins', 'complete coins'], true],
+    [
+      'error of the selection',
+      purchase({ status: 'error' }),
+      ['consume coins', 'complete coins'],
+      false,
+    ],
+    [
+      'canceled of the selection',
+      purchase({ status: 'canceled', pendingCompletePurchase: false }),
+      ['consume coins'],
+      false,
+    ],
+    [
+      'restored like purchased',
+      purchase({ status: 'restored' }),
+      ['consume coins', 'complete coins'],
+      true,
+    ],
     ['purchased of another product: not completed', purchase({ productID: 'other' }), [], false],
-    ['error of another product: completed', purchase({ productID: 'other', status: 'error' }), ['complete other'], false],
+    [
+      'error of another product: completed',
+      purchase({ productID: 'other', status: 'error' }),
+      ['complete other'],
+      false,
+    ],
   ])('%s', async (_name, update, calls, delivered) => {
     const h = started();
     selected(h);
@@ -471,7 +603,9 @@ describe('purchase updates', () => {
       purchase({ productID: 'other', status: 'error' }),
     ]);
     expect(storeCalls(h)).toEqual(['consume coins']);
-    expect(h.log.at(-1)).toBe('Purchase updates not processed further = Error: billing service disconnected');
+    expect(h.log.at(-1)).toBe(
+      'Purchase updates not processed further = Error: billing service disconnected',
+    );
   });
 
   test('a second batch interleaves with the first while the first waits for its consumption', async () => {
@@ -479,8 +613,13 @@ describe('purchase updates', () => {
     selected(h);
     const consumption = deferred<void>();
     h.billing.consume = () => consumption.promise;
-    const first = h.state._listenToPurchaseUpdated([purchase({ status: 'error' }), purchase({ productID: 'x', status: 'error' })]);
-    const second = h.state._listenToPurchaseUpdated([purchase({ productID: 'y', status: 'canceled' })]);
+    const first = h.state._listenToPurchaseUpdated([
+      purchase({ status: 'error' }),
+      purchase({ productID: 'x', status: 'error' }),
+    ]);
+    const second = h.state._listenToPurchaseUpdated([
+      purchase({ productID: 'y', status: 'canceled' }),
+    ]);
     await second;
     expect(storeCalls(h)).toEqual(['consume coins', 'complete y']);
     consumption.resolve();
@@ -492,17 +631,26 @@ describe('purchase updates', () => {
     const report = deferred<ReturnType<typeof reply>>();
     const h = started({ report: () => report.promise });
     selected(h);
-    await h.state._listenToPurchaseUpdated([purchase(), purchase({ verificationData: { serverVerificationData: 't2' } })]);
+    await h.state._listenToPurchaseUpdated([
+      purchase(),
+      purchase({ verificationData: { serverVerificationData: 't2' } }),
+    ]);
     expect(h.reports).toHaveLength(2);
     report.resolve(reply(200));
     await settle();
-    await h.state._listenToPurchaseUpdated([purchase({ verificationData: { serverVerificationData: 't3' } })]);
+    await h.state._listenToPurchaseUpdated([
+      purchase({ verificationData: { serverVerificationData: 't3' } }),
+    ]);
     expect(h.reports).toHaveLength(2);
   });
 });
 
 describe('user-choice billing', () => {
-  const choice = { externalTransactionToken: 'ext-token', originalExternalTransactionId: '', products: [] };
+  const choice = {
+    externalTransactionToken: 'ext-token',
+    originalExternalTransactionId: '',
+    products: [],
+  };
 
   test('is subscribed only after the switch completed', async () => {
     const h = createHarness();

@@ -213,7 +213,13 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     send: async (pending: Parameters<ReportOutbox['send']>[0]) => {
       const args =
         pending.kind === 'purchase'
-          ? [pending.amount, pending.currencyCode, pending.publicId, pending.tokenId, pending.transId]
+          ? [
+              pending.amount,
+              pending.currencyCode,
+              pending.publicId,
+              pending.tokenId,
+              pending.transId,
+            ]
           : [pending.token, pending.publicId];
       h.reports.push({ kind: pending.kind, args });
       return report(pending.kind, args);

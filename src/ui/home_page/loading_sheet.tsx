@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { backKey } from '@/platform/backkey';
@@ -7,27 +7,38 @@ import type { SheetBuilder, SheetContext } from './home_page_state';
 
 const dragToCloseDistance = 60;
 
+class ShownSheet implements SheetContext {
+  private closed = false;
+  constructor(private readonly onClosed: () => void) {}
+  get isShown(): boolean {
+    return !this.closed;
+  }
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.onClosed();
+  }
+}
+
 /**
  * The modal loading overlay: a 200-pixel box across the bottom. A tap outside does not close
  * it; dragging it down and the back key do.
  */
-export function LoadingSheet({ builder, onClosed }: { builder: SheetBuilder; onClosed: () => void }) {
-  const closedRef = useRef(false);
-  const onClosedRef = useRef(onClosed);
-  onClosedRef.current = onClosed;
-
-  const context = useMemo<SheetContext>(
-    () => ({
-      get isShown() {
-        return !closedRef.current;
-      },
-      close() {
-        if (closedRef.current) return;
-        closedRef.current = true;
-        onClosedRef.current();
+export function LoadingSheet({
+  builder,
+  onClosed,
+}: {
+  builder: SheetBuilder;
+  onClosed: () => void;
+}) {
+  const [context] = useState(() => new ShownSheet(onClosed));
+  const [drag] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8,
+      onPanResponderRelease: (_event, gesture) => {
+        if (gesture.dy > dragToCloseDistance) context.close();
       },
     }),
-    [],
   );
 
   useEffect(
@@ -35,17 +46,6 @@ export function LoadingSheet({ builder, onClosed }: { builder: SheetBuilder; onC
       backKey.addListener(() => {
         context.close();
         return true;
-      }),
-    [context],
-  );
-
-  const drag = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8,
-        onPanResponderRelease: (_event, gesture) => {
-          if (gesture.dy > dragToCloseDistance) context.close();
-        },
       }),
     [context],
   );

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { assert, property, string } from 'fast-check';
 
 import {
   classifyPageMessage,
@@ -10,11 +10,19 @@ import {
 
 describe('dispatch', () => {
   test.each([
-    ['purchase items and a store-listing item', 'buycode:X;storeProductId:P;googlePlayId:a', 'purchase'],
+    [
+      'purchase items and a store-listing item',
+      'buycode:X;storeProductId:P;googlePlayId:a',
+      'purchase',
+    ],
     ['store listing first', 'googlePlayId:com.a;other', 'storeListing'],
     ['googlePlayId only in a later item', 'x:y;googlePlayId:com.a', 'storeListing'],
     ['exactly googlePlayId', 'googlePlayId', 'storeListing'],
-    ['storeProductId and googlePlayId without buycode', 'storeProductId:P;googlePlayId:a', 'storeListing'],
+    [
+      'storeProductId and googlePlayId without buycode',
+      'storeProductId:P;googlePlayId:a',
+      'storeListing',
+    ],
     ['buycode without storeProductId', 'buycode:X;googlePlayId:a', 'storeListing'],
     ['keys inside other items', 'xbuycodex storeProductIdy', 'purchase'],
     ['other letter case', 'BuyCode:X;StoreProductId:P;GooglePlayId:a', 'ignored'],
@@ -64,11 +72,13 @@ describe('sender check', () => {
 });
 
 test('any message text: dispatch never throws and follows the substring rules', () => {
-  fc.assert(
-    fc.property(fc.string({ unit: 'grapheme-composite' }), (message) => {
+  assert(
+    property(string({ unit: 'grapheme-composite' }), (message) => {
       const kind = classifyPageMessage(message);
       const purchase = message.includes('buycode') && message.includes('storeProductId');
-      expect(kind).toBe(purchase ? 'purchase' : message.includes('googlePlayId') ? 'storeListing' : 'ignored');
+      expect(kind).toBe(
+        purchase ? 'purchase' : message.includes('googlePlayId') ? 'storeListing' : 'ignored',
+      );
       const url = storeListingUrl(message);
       expect(url.startsWith('market://details?id=')).toBe(true);
       expect(url.slice('market://details?id='.length)).toMatch(/^[A-Za-z0-9\-._~%]*$/);

@@ -1,6 +1,5 @@
 export type PurchaseItemEvent =
-  | { kind: 'request'; item: string }
-  | { kind: 'product'; storeProductId: string };
+  { kind: 'request'; item: string } | { kind: 'product'; storeProductId: string };
 
 /**
  * Reads a purchase message's ";"-items in order: a request item equal to "buycode:" and the

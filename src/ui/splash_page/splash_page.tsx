@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { deviceIdService } from '@/platform/deviceid';
@@ -10,6 +10,7 @@ import { AppConfig, isNetworkAvailable, useBuildContext } from '@/utils/app_conf
 import { deviceId } from '@/utils/device_id';
 import { argbToColor } from '@/utils/k_colors';
 import type { RootStackParamList } from '@/utils/my_globals';
+import { Lifecycle } from '@/ui/lifecycle';
 
 import { SplashPageState } from './splash_page_state';
 
@@ -18,12 +19,12 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SplashPage'>;
 export function SplashPage({ navigation }: Props) {
   const context = useBuildContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
+  const [lifecycle] = useState(() => new Lifecycle(false));
   const [state] = useState(
     () =>
       new SplashPageState(
         {
-          isMounted: () => mounted.current,
+          isMounted: () => lifecycle.mounted,
           rebuild,
           replaceWithHome: () => navigation.replace('HomePage'),
         },
@@ -43,12 +44,12 @@ export function SplashPage({ navigation }: Props) {
   );
 
   useEffect(() => {
-    mounted.current = true;
+    lifecycle.mount();
     state.initState();
     return () => {
-      mounted.current = false;
+      lifecycle.unmount();
     };
-  }, [state]);
+  }, [state, lifecycle]);
 
   useEffect(() => systemBars.setLightStyle());
 

@@ -59,17 +59,67 @@ test('the sequence starts once, three seconds after the screen is first shown', 
 });
 
 test.each([
-  ['200 with a list', reply(200, '[{"productId":"a","x":1},{"productId":"b"}]'), ['spinner true', 'spinner false', 'home'], ['a', 'b']],
+  [
+    '200 with a list',
+    reply(200, '[{"productId":"a","x":1},{"productId":"b"}]'),
+    ['spinner true', 'spinner false', 'home'],
+    ['a', 'b'],
+  ],
   ['200 with an empty list', reply(200, '[]'), ['spinner true', 'spinner false', 'home'], []],
-  ['null and missing productId', reply(200, '[{"productId":null},{}]'), ['spinner true', 'spinner false', 'home'], [null, null]],
+  [
+    'null and missing productId',
+    reply(200, '[{"productId":null},{}]'),
+    ['spinner true', 'spinner false', 'home'],
+    [null, null],
+  ],
   ['201', reply(201), ['spinner true', 'spinner false'], []],
   ['204', reply(204, ''), ['spinner true', 'spinner false'], []],
   ['401', reply(401), ['spinner true', 'spinner false'], []],
   ['500', reply(500), ['spinner true', 'spinner false'], []],
-  ['200 but not JSON', reply(200, '<html>'), ['spinner true', expect.stringMatching(/^log SyntaxError/), 'spinner false', 'toast Internal Server Error'], []],
-  ['200 with an object', reply(200, '{"productId":"a"}'), ['spinner true', 'log TypeError: Product list reply is not a JSON array', 'spinner false', 'toast Internal Server Error'], []],
-  ['200 with a bad element after a good one', reply(200, '[{"productId":"a"},{"productId":7},{"productId":"c"}]'), ['spinner true', 'spinner false', 'log TypeError: "productId" is not text: 7', 'toast Internal Server Error'], ['a']],
-  ['200 with a non-object element', reply(200, '["a"]'), ['spinner true', 'spinner false', expect.stringMatching(/^log TypeError/), 'toast Internal Server Error'], []],
+  [
+    '200 but not JSON',
+    reply(200, '<html>'),
+    [
+      'spinner true',
+      expect.stringMatching(/^log SyntaxError/),
+      'spinner false',
+      'toast Internal Server Error',
+    ],
+    [],
+  ],
+  [
+    '200 with an object',
+    reply(200, '{"productId":"a"}'),
+    [
+      'spinner true',
+      'log TypeError: Product list reply is not a JSON array',
+      'spinner false',
+      'toast Internal Server Error',
+    ],
+    [],
+  ],
+  [
+    '200 with a bad element after a good one',
+    reply(200, '[{"productId":"a"},{"productId":7},{"productId":"c"}]'),
+    [
+      'spinner true',
+      'spinner false',
+      'log TypeError: "productId" is not text: 7',
+      'toast Internal Server Error',
+    ],
+    ['a'],
+  ],
+  [
+    '200 with a non-object element',
+    reply(200, '["a"]'),
+    [
+      'spinner true',
+      'spinner false',
+      expect.stringMatching(/^log TypeError/),
+      'toast Internal Server Error',
+    ],
+    [],
+  ],
 ])('%s', async (_name, answer, events, ids) => {
   const run = setUp({ callGetPurchaseKeyAPI: async () => answer });
   await run.state.callGetPurchaseKey();
