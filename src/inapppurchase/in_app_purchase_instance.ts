@@ -1,0 +1,5 @@
+import { createStoreBillingClient } from '@/inapppurchase/store_billing_client';
+import { billingBackend } from '@/platform/billing';
+
+/** The app's one store billing client, on the platform's billing backend. */
+export const inAppPurchase = createStoreBillingClient(billingBackend);

@@ -1,0 +1,43 @@
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import {
+  storeSwitches,
+  useStoreSwitches,
+  type StoreSwitchState,
+  type StoreSwitchStore,
+} from '@/platform/billing/preview_store_state';
+
+const rows: { key: keyof StoreSwitchState; label: string; testID: string }[] = [
+  { key: 'billingUnavailable', label: 'Billing unavailable', testID: 'switch-billing-unavailable' },
+  { key: 'consumptionFails', label: 'Consumption fails', testID: 'switch-consumption-fails' },
+];
+
+/** The simulated Play store's switches, for the device frame's side panel. */
+export function StoreSwitches({ store = storeSwitches }: { store?: StoreSwitchStore }) {
+  const state = useStoreSwitches(store);
+  return (
+    <View style={styles.panel}>
+      <Text role="heading" style={styles.heading}>
+        Play store
+      </Text>
+      {rows.map(({ key, label, testID }) => (
+        <View key={key} style={styles.row}>
+          <Switch
+            testID={testID}
+            accessibilityLabel={label}
+            value={state[key]}
+            onValueChange={(value) => store.set({ [key]: value })}
+          />
+          <Text style={styles.label}>{label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: 8 },
+  heading: { fontWeight: '600', fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
+  label: { fontSize: 14 },
+});
