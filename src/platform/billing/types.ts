@@ -39,7 +39,8 @@ export interface StorePurchase {
   isAcknowledged: boolean;
 }
 
-export type StorePurchaseErrorCode = 'user-cancelled' | 'item-already-owned' | 'unavailable' | 'error';
+export type StorePurchaseErrorCode =
+  'user-cancelled' | 'item-already-owned' | 'unavailable' | 'error';
 
 /** One answer of the store on its purchases-updated channel. */
 export type StorePurchaseResult =
@@ -68,7 +69,11 @@ export interface BillingBackend {
   /** Throws when the query call itself fails. */
   queryProducts(ids: string[], type: StoreProductType): Promise<StoreProduct[]>;
   /** Launches the store's purchase flow; answers whether it was launched. */
-  launchPurchase(product: { id: string; type: StoreProductType; offerToken?: string }): Promise<boolean>;
+  launchPurchase(product: {
+    id: string;
+    type: StoreProductType;
+    offerToken?: string;
+  }): Promise<boolean>;
   consume(purchaseToken: string): Promise<StoreResult>;
   acknowledge(purchaseToken: string): Promise<StoreResult>;
   onPurchaseResult(listener: (result: StorePurchaseResult) => void): () => void;

@@ -22,7 +22,9 @@ export interface WebResourceError {
  * itself starts, before they load; never for loads issued through `loadRequest`.
  */
 export interface NavigationDelegate {
-  onNavigationRequest?: (request: NavigationRequest) => NavigationDecision | Promise<NavigationDecision>;
+  onNavigationRequest?: (
+    request: NavigationRequest,
+  ) => NavigationDecision | Promise<NavigationDecision>;
   onPageStarted?: (url: string) => void;
   onPageFinished?: (url: string) => void;
   onProgress?: (progress: number) => void;
@@ -51,7 +53,10 @@ export interface WebViewController {
   setBackgroundColor(argb: number): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   /** Installs a global object `name` with `postMessage(text)` before page scripts run. */
-  addJavaScriptChannel(name: string, onMessageReceived: (message: JavaScriptMessage) => void): Promise<void>;
+  addJavaScriptChannel(
+    name: string,
+    onMessageReceived: (message: JavaScriptMessage) => void,
+  ): Promise<void>;
   /** GET, no extra headers; loads even when the URL equals the current one. */
   loadRequest(url: string): Promise<void>;
   canGoBack(): Promise<boolean>;
