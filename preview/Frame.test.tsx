@@ -1,0 +1,182 @@
+import { act } from 'react';
+import { Text } from 'react-native';
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DeviceFrame } from './Frame';
+import {
+  addBackListener,
+  appendDebugLine,
+  appExited,
+  connectionKinds,
+  debugLines,
+  launchedUrls,
+  showPhoneLayer,
+  statusBarStyle,
+} from './host';
+import { restartPreview } from './restart';
+import { renderDom } from './testing/dom';
+
+// The web project maps `react-native` to React Native itself ahead of react-native-web.
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+jest.mock('./restart', () => ({ restartPreview: jest.fn() }));
+
+beforeEach(() => {
+  connectionKinds.set(['wifi']);
+  debugLines.set([]);
+  launchedUrls.set([]);
+  appExited.set(false);
+  statusBarStyle.set('dark');
+});
+
+function App() {
+  const insets = useSafeAreaInsets();
+  const frame = useSafeAreaFrame();
+  return (
+    <Text testID="app">{`top ${insets.top} bottom ${insets.bottom} ${frame.width}x${frame.height}`}</Text>
+  );
+}
+
+function renderFrame() {
+  return renderDom(
+    <DeviceFrame>
+      <App />
+    </DeviceFrame>,
+  );
+}
+
+describe('device frame', () => {
+  test('the app sits in the phone, inset at the top by the status bar strip', () => {
+    const view = renderFrame();
+    expect(view.byTestId('app').textContent).toBe('top 24 bottom 0 392x768');
+    expect(view.byTestId('frame-screen').contains(view.byTestId('app'))).toBe(true);
+    expect(getComputedStyle(view.byTestId('frame-status-bar')).height).toBe('24px');
+  });
+
+  test('the back key asks the latest listener first and stops at one that consumes it', () => {
+    const view = renderFrame();
+    const calls: string[] = [];
+    const removeHome = addBackListener(() => {
+      calls.push('home');
+      return true;
+    });
+    const removeSheet = addBackListener(() => {
+      calls.push('sheet');
+      return false;
+    });
+    const back = view.byTestId('frame-back');
+    expect(back.getAttribute('aria-label')).toBe('Back');
+    view.press(back);
+    expect(calls).toEqual(['sheet', 'home']);
+    removeSheet();
+    view.press(back);
+    expect(calls).toEqual(['sheet', 'home', 'home']);
+    removeHome();
+  });
+
+  test.each([
+    ['wifi', ['wifi']],
+    ['mobile', ['mobile']],
+    ['ethernet', ['ethernet']],
+    ['vpn', ['vpn']],
+    ['none', ['none']],
+  ])('the connectivity switch %s sets the connection to %j', (id, kinds) => {
+    connectionKinds.set(id === 'wifi' ? ['none'] : ['wifi']);
+    const view = renderFrame();
+    const option = view.byTestId(`connectivity-${id}`);
+    expect(option.getAttribute('aria-checked')).toBe('false');
+    view.press(option);
+    expect(connectionKinds.get()).toEqual(kinds);
+    expect(option.getAttribute('aria-checked')).toBe('true');
+    const checked = view.container.querySelectorAll('[role="radio"][aria-checked="true"]');
+    expect(checked).toHaveLength(1);
+  });
+
+  test('the connectivity options form one labelled radio group with the five choices', () => {
+    const view = renderFrame();
+    const group = view.container.querySelector('[role="radiogroup"]')!;
+    expect(group.getAttribute('aria-label')).toBe('Connectivity');
+    const labels = [...group.querySelectorAll('[role="radio"]')].map((radio) => radio.textContent);
+    expect(labels).toEqual(['Wi-Fi', 'Mobile', 'Ethernet only', 'VPN only', 'None']);
+  });
+
+  test('the debug log shows lines as they come, newest last, in monospace; Clear empties it', () => {
+    appendDebugLine('Page started loading: http://localhost/com.qmx.talvengen');
+    const view = renderFrame();
+    act(() => appendDebugLine('Page finished loading: http://localhost/com.qmx.talvengen'));
+    const lines = [...view.byTestId('debug-log').querySelectorAll('[dir="auto"]')];
+    expect(lines.map((line) => line.textContent)).toEqual([
+      'Page started loading: http://localhost/com.qmx.talvengen',
+      'Page finished loading: http://localhost/com.qmx.talvengen',
+    ]);
+    expect(getComputedStyle(lines[0]).fontFamily).toMatch(/monospace/);
+    view.press(view.byTestId('debug-log-clear'));
+    expect(debugLines.get()).toEqual([]);
+    expect(view.byTestId('debug-log').textContent).toBe('');
+  });
+
+  test('launched URLs are shown as notices', () => {
+    const view = renderFrame();
+    expect(view.allByTestId('launched-url')).toHaveLength(0);
+    act(() => launchedUrls.set(['market://details?id=com.example.app%26x%3D1']));
+    expect(view.allByTestId('launched-url').map((n) => n.textContent)).toEqual([
+      'Would open externally: market://details?id=com.example.app%26x%3D1',
+    ]);
+  });
+
+  test('the status bar shows the requested icon style', () => {
+    const view = renderFrame();
+    const bar = view.byTestId('frame-status-bar');
+    expect(bar.getAttribute('aria-label')).toBe('Status bar, dark icons');
+    act(() => statusBarStyle.set('light'));
+    expect(bar.getAttribute('aria-label')).toBe('Status bar, light icons');
+    expect(getComputedStyle(bar.firstElementChild!).color).toBe('rgb(255, 255, 255)');
+  });
+
+  test('phone layers are drawn over the app inside the screen, in order, and removed', () => {
+    const view = renderFrame();
+    let removeSheet = () => {};
+    act(() => {
+      removeSheet = showPhoneLayer('sheet', <Text testID="sheet">sheet</Text>);
+      showPhoneLayer('dialog', <Text testID="layer-dialog">dialog</Text>);
+    });
+    const screen = view.byTestId('frame-screen');
+    const sheet = view.byTestId('sheet');
+    const dialog = view.byTestId('layer-dialog');
+    expect(screen.contains(sheet) && screen.contains(dialog)).toBe(true);
+    const order = (a: Node, b: Node) =>
+      a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING;
+    expect(order(view.byTestId('app'), sheet)).toBeTruthy();
+    expect(order(sheet, dialog)).toBeTruthy();
+    act(() => removeSheet());
+    expect(view.queryByTestId('sheet')).toBeNull();
+    expect(view.queryByTestId('layer-dialog')).not.toBeNull();
+    act(() => showPhoneLayer('dialog', <Text>gone</Text>)());
+  });
+
+  test('leaving the app closes it: the closed-app screen, a dead back key, a restart', () => {
+    const view = renderFrame();
+    const back = jest.fn(() => true);
+    const removeBack = addBackListener(back);
+    act(() => appExited.set(true));
+    expect(view.queryByTestId('app')).toBeNull();
+    expect(view.byTestId('frame-closed-app').textContent).toContain('App closed');
+    view.press(view.byTestId('frame-back'));
+    expect(back).not.toHaveBeenCalled();
+    view.press(view.byTestId('frame-restart'));
+    expect(restartPreview).toHaveBeenCalledTimes(1);
+    removeBack();
+  });
+
+  test('the store switches appear in their own section when given', () => {
+    const without = renderFrame();
+    expect(without.container.textContent).not.toContain('Store');
+    without.unmount();
+    const view = renderDom(
+      <DeviceFrame storeSwitches={<Text testID="store-switches">switches</Text>}>
+        <App />
+      </DeviceFrame>,
+    );
+    expect(view.byTestId('store-switches').textContent).toBe('switches');
+    expect(view.byTestId('frame-screen').contains(view.byTestId('store-switches'))).toBe(false);
+  });
+});

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ConnectivitySwitch } from './ConnectivitySwitch';
+import { DebugLogPanel } from './DebugLogPanel';
+import { LaunchedUrls } from './LaunchedUrls';
+import { PhoneScreen } from './PhoneScreen';
+
+export interface DeviceFrameProps {
+  /** The app, drawn inside the phone screen. */
+  children: ReactNode;
+  /**
+   * The simulated store's developer switches (billing unavailable, purchase outcomes), drawn
+   * beside the phone under "Store". Absent, the section is left out.
+   */
+  storeSwitches?: ReactNode;
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text role="heading" style={styles.heading}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+/** The device preview: the app in a phone-sized frame, with the developer's controls beside it. */
+export function DeviceFrame({ children, storeSwitches }: DeviceFrameProps) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
+      <View style={styles.bezel}>
+        <PhoneScreen>{children}</PhoneScreen>
+      </View>
+      <View style={styles.side}>
+        <Section title="Connectivity">
+          <ConnectivitySwitch />
+        </Section>
+        {storeSwitches !== undefined && <Section title="Store">{storeSwitches}</Section>}
+        <Section title="Opened externally">
+          <LaunchedUrls />
+        </Section>
+        <Section title="Debug log">
+          <DebugLogPanel />
+        </Section>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#E8EAED' },
+  pageContent: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 32,
+    padding: 24,
+  },
+  bezel: {
+    padding: 12,
+    borderRadius: 44,
+    backgroundColor: '#1B1B1F',
+    boxShadow: '0px 12px 40px rgba(0, 0, 0, 0.25)',
+  },
+  side: { width: 360, gap: 20 },
+  section: { gap: 8 },
+  heading: { fontSize: 13, fontWeight: '600', color: '#3C4043', letterSpacing: 0.3 },
+});

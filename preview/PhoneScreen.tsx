@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { ClosedApp } from './ClosedApp';
+import { appExited, connectionKinds, phoneLayers, pressBack, statusBarStyle } from './host';
+import { appMetrics, APP_HEIGHT, SCREEN_HEIGHT, SCREEN_WIDTH } from './metrics';
+import { NavigationBarStrip } from './NavigationBarStrip';
+import { StatusBarStrip } from './StatusBarStrip';
+
+/**
+ * The phone's screen: the app above the navigation bar, the phone layers over the app, the
+ * status bar over both. The insets are given as context values rather than through a
+ * SafeAreaProvider: on the web, the provider replaces any initial metrics with the browser
+ * window's own (zero) insets once it mounts. React Navigation reuses insets it finds.
+ */
+export function PhoneScreen({ children }: { children: ReactNode }) {
+  const exited = appExited.use();
+  const layers = phoneLayers.use();
+  const iconStyle = statusBarStyle.use();
+  const kinds = connectionKinds.use();
+
+  return (
+    <View testID="frame-screen" style={styles.screen}>
+      <View style={styles.app}>
+        {exited ? (
+          <ClosedApp />
+        ) : (
+          <SafeAreaFrameContext.Provider value={appMetrics.frame}>
+            <SafeAreaInsetsContext.Provider value={appMetrics.insets}>
+              <View style={styles.fill}>{children}</View>
+              {layers.map((layer) => (
+                <View key={layer.key} style={styles.layer}>
+                  {layer.element}
+                </View>
+              ))}
+            </SafeAreaInsetsContext.Provider>
+          </SafeAreaFrameContext.Provider>
+        )}
+        <StatusBarStrip iconStyle={exited ? 'light' : iconStyle} kinds={kinds} />
+      </View>
+      <NavigationBarStrip
+        onBack={() => {
+          if (!appExited.get()) pressBack();
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    width: SCREEN_WIDTH,
+    height: SCREEN_HEIGHT,
+    borderRadius: 32,
+    overflow: 'hidden',
+    backgroundColor: '#000000',
+  },
+  app: { width: SCREEN_WIDTH, height: APP_HEIGHT, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+});

@@ -1,0 +1,61 @@
+import { act, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+/**
+ * Renders with react-dom into jsdom, as the browser does, and queries the DOM that
+ * react-native-web produces (`testID` becomes `data-testid`, `role` stays `role`).
+ */
+export interface DomView {
+  container: HTMLElement;
+  byTestId(id: string): HTMLElement;
+  queryByTestId(id: string): HTMLElement | null;
+  allByTestId(id: string): HTMLElement[];
+  press(element: Element): void;
+  rerender(element: ReactElement): void;
+  unmount(): void;
+}
+
+const mounted = new Set<DomView>();
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+afterEach(() => {
+  for (const view of [...mounted]) view.unmount();
+});
+
+export function renderDom(element: ReactElement): DomView {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  let root: Root | null = createRoot(container);
+  act(() => root!.render(element));
+  const selector = (id: string) => `[data-testid="${id}"]`;
+  const view: DomView = {
+    container,
+    byTestId(id) {
+      const found = container.querySelector<HTMLElement>(selector(id));
+      if (found === null) throw new Error(`no element with testID "${id}"`);
+      return found;
+    },
+    queryByTestId: (id) => container.querySelector<HTMLElement>(selector(id)),
+    allByTestId: (id) => [...container.querySelectorAll<HTMLElement>(selector(id))],
+    press(target) {
+      // react-native-web's Pressable answers pointer-less clicks (keyboard, assistive tools).
+      act(() => {
+        target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      });
+    },
+    rerender(next) {
+      act(() => root!.render(next));
+    },
+    unmount() {
+      if (root === null) return;
+      const current = root;
+      root = null;
+      act(() => current.unmount());
+      container.remove();
+      mounted.delete(view);
+    },
+  };
+  mounted.add(view);
+  return view;
+}

@@ -1,0 +1,9 @@
+import type { AppExit } from './types';
+
+export class FakeAppExit implements AppExit {
+  exits = 0;
+
+  exitApp(): void {
+    this.exits++;
+  }
+}

@@ -1,0 +1,50 @@
+import { addBackListener, showPhoneLayer } from '@preview/host';
+
+import { DialogView } from './DialogView';
+import type { ConfirmDialog, DialogButton, DialogService } from './types';
+
+let shown = 0;
+
+/**
+ * A modal alert inside the preview phone. Like Android's, it closes before it answers, and
+ * answers once: a button, or dismissal by the scrim or the frame's back key. While it is open it
+ * takes the back key, so no handler of the app sees that press.
+ */
+export const dialogService = {
+  show(dialog: ConfirmDialog): () => void {
+    let open = true;
+    let removeLayer = () => {};
+    let removeBackListener = () => {};
+    const close = () => {
+      if (!open) return;
+      open = false;
+      removeLayer();
+      removeBackListener();
+    };
+    const answerButton = (button: DialogButton) => {
+      if (!open) return;
+      close();
+      button.onPress();
+    };
+    const dismiss = () => {
+      if (!open) return;
+      close();
+      dialog.onDismiss();
+    };
+    removeBackListener = addBackListener(() => {
+      if (!open) return false;
+      dismiss();
+      return true;
+    });
+    removeLayer = showPhoneLayer(
+      `dialog-${++shown}`,
+      <DialogView
+        title={dialog.title}
+        buttons={dialog.buttons}
+        onButton={answerButton}
+        onDismiss={dismiss}
+      />,
+    );
+    return close;
+  },
+} satisfies DialogService;

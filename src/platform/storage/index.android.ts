@@ -1,0 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { KeyValueStorage } from './types';
+
+export const keyValueStorage = {
+  getItem(key: string): Promise<string | null> {
+    return AsyncStorage.getItem(key);
+  },
+  setItem(key: string, value: string): Promise<void> {
+    return AsyncStorage.setItem(key, value);
+  },
+} satisfies KeyValueStorage;
