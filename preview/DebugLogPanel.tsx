@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { debugLines } from './host';
+import { Section } from './Section';
 
 // Within this many px of the end counts as reading the newest lines.
 const STICK_DISTANCE = 24;
@@ -25,19 +26,22 @@ export function DebugLogPanel() {
       contentOffset.y + layoutMeasurement.height >= contentSize.height - STICK_DISTANCE;
   };
 
+  const clear = (
+    <Pressable
+      testID="debug-log-clear"
+      role="button"
+      style={styles.clear}
+      onPress={() => {
+        following.current = true;
+        debugLines.set([]);
+      }}
+    >
+      <Text style={styles.clearText}>Clear</Text>
+    </Pressable>
+  );
+
   return (
-    <>
-      <Pressable
-        testID="debug-log-clear"
-        role="button"
-        style={styles.clear}
-        onPress={() => {
-          following.current = true;
-          debugLines.set([]);
-        }}
-      >
-        <Text style={styles.clearText}>Clear</Text>
-      </Pressable>
+    <Section title="Debug log" action={clear}>
       <ScrollView
         ref={scroller}
         testID="debug-log"
@@ -56,15 +60,12 @@ export function DebugLogPanel() {
           </Text>
         ))}
       </ScrollView>
-    </>
+    </Section>
   );
 }
 
 const styles = StyleSheet.create({
   clear: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
     minHeight: 28,
     paddingHorizontal: 10,
     justifyContent: 'center',

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ConnectivitySwitch } from './ConnectivitySwitch';
 import { DebugLogPanel } from './DebugLogPanel';
 import { LaunchedUrls } from './LaunchedUrls';
 import { PhoneScreen } from './PhoneScreen';
+import { Section } from './Section';
 
 export interface DeviceFrameProps {
   /** The app, drawn inside the phone screen. */
@@ -14,17 +15,6 @@ export interface DeviceFrameProps {
    * beside the phone under "Store". Absent, the section is left out.
    */
   storeSwitches?: ReactNode;
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.section}>
-      <Text role="heading" style={styles.heading}>
-        {title}
-      </Text>
-      {children}
-    </View>
-  );
 }
 
 /** The device preview: the app in a phone-sized frame, with the developer's controls beside it. */
@@ -42,9 +32,7 @@ export function DeviceFrame({ children, storeSwitches }: DeviceFrameProps) {
         <Section title="Opened externally">
           <LaunchedUrls />
         </Section>
-        <Section title="Debug log">
-          <DebugLogPanel />
-        </Section>
+        <DebugLogPanel />
       </View>
     </ScrollView>
   );
@@ -68,6 +56,4 @@ const styles = StyleSheet.create({
     boxShadow: '0px 12px 40px rgba(0, 0, 0, 0.25)',
   },
   side: { width: 360, gap: 20 },
-  section: { gap: 8 },
-  heading: { fontSize: 13, fontWeight: '600', color: '#3C4043', letterSpacing: 0.3 },
 });
