@@ -1,0 +1,121 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from '@jest/globals';
+import { BROKEN_BODY, DEFAULT_SLOW_MS, faultName, parseFault } from './faults';
+import { type DevServer, createDevServer } from './server';
+import { postJson, request } from './testing';
+
+const LIST = '/com.qmx.talvengen/ProductsList';
+
+describe('fault names', () => {
+  test.each([
+    ['none', { kind: 'none' }, 'none'],
+    ['401', { kind: 'status', status: 401 }, '401'],
+    ['503', { kind: 'status', status: 503 }, '503'],
+    ['slow', { kind: 'slow', delayMs: DEFAULT_SLOW_MS }, 'slow:10'],
+    ['slow:0.25', { kind: 'slow', delayMs: 250 }, 'slow:0.25'],
+    [' drop ', { kind: 'drop' }, 'drop'],
+    ['broken', { kind: 'broken' }, 'broken'],
+  ])('%j', (text, fault, name) => {
+    expect(parseFault(text)).toEqual(fault);
+    expect(faultName(parseFault(text))).toBe(name);
+  });
+
+  test.each(['', '200', '502', 'slow:', 'slow:-1', 'slow:x', 'drop:1', 'SLOW'])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseFault(text)).toThrow(/unknown fault/);
+    },
+  );
+});
+
+describe('product list faults', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await createDevServer({ port: 0 });
+  });
+  afterAll(() => server.close());
+  afterEach(async () => {
+    await postJson(server.url, '/__dev/reset', {});
+  });
+
+  const setFault = (body: object) => postJson(server.url, '/__dev/fault', body);
+
+  test.each([401, 404, 500, 503])('%s answers that status', async (status) => {
+    expect((await setFault({ productsList: String(status) })).status).toBe(200);
+    expect((await request(server.url, LIST)).status).toBe(status);
+  });
+
+  test('slow answers the list after the delay', async () => {
+    await setFault({ productsList: 'slow', slowSeconds: 0.3 });
+    const started = Date.now();
+    const reply = await request(server.url, LIST);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text)[0]).toHaveProperty('productId');
+  });
+
+  test('drop closes the connection without a reply', async () => {
+    await setFault({ productsList: 'drop' });
+    await expect(request(server.url, LIST)).rejects.toMatchObject({ code: 'ECONNRESET' });
+  });
+
+  test('broken answers 200 with a JSON content type and a body that is not JSON', async () => {
+    await setFault({ productsList: 'broken' });
+    const reply = await request(server.url, LIST);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.text).toBe(BROKEN_BODY);
+    expect(() => JSON.parse(reply.text)).toThrow();
+  });
+
+  test('a fault touches only the product list', async () => {
+    await setFault({ productsList: '500' });
+    expect(
+      (await request(server.url, '/com.qmx.talvengen/token/save?publicId=P&token=t')).status,
+    ).toBe(200);
+    expect((await request(server.url, '/com.qmx.talvengen/')).status).toBe(200);
+  });
+
+  test('reset clears the fault and the records', async () => {
+    await setFault({ productsList: '404' });
+    await request(server.url, '/com.qmx.talvengen/token/save?publicId=P&token=t');
+    const reset = await postJson(server.url, '/__dev/reset', {});
+    expect(JSON.parse(reset.text)).toEqual({ productsList: 'none' });
+    expect((await request(server.url, LIST)).status).toBe(200);
+    expect(JSON.parse((await request(server.url, '/__dev/records')).text)).toEqual({
+      uploads: [],
+      tokens: [],
+      purchases: [],
+    });
+  });
+
+  test.each([
+    [{ productsList: 'teapot' }, /unknown fault "teapot"/],
+    [{}, /missing "productsList"/],
+    [{ productsList: 'slow', slowSeconds: -2 }, /slowSeconds/],
+  ])('the admin API refuses %j', async (body, reason) => {
+    const reply = await setFault(body);
+    expect(reply.status).toBe(400);
+    expect(reply.text).toMatch(reason);
+    expect(JSON.parse((await request(server.url, '/__dev/fault')).text)).toEqual({
+      productsList: 'none',
+    });
+  });
+
+  test('the admin API refuses a body that is not JSON', async () => {
+    const reply = await request(server.url, '/__dev/fault', {
+      method: 'POST',
+      body: 'productsList=500',
+    });
+    expect(reply.status).toBe(400);
+  });
+
+  test('the fault given at start applies until changed, and closing does not wait for a slow reply', async () => {
+    const slow = await createDevServer({ port: 0, fault: parseFault('slow:30') });
+    const pending = request(slow.url, LIST).catch((error: unknown) => error);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const started = Date.now();
+    await slow.close();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await pending).toMatchObject({ code: 'ECONNRESET' });
+  });
+});

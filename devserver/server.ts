@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { type FaultState, handleAdmin } from './admin';
+import { AGENT_PATH, type AgentLoader, loadAgentScript } from './agent';
+import { handleApi } from './api';
+import { DEFAULT_PRODUCT_LIST, DEFAULT_STORE_CATALOGUE } from './catalogue';
+import { applyFault, type Fault } from './faults';
+import { sendText, splitTarget } from './http_util';
+import { DEFAULT_PREVIEW_DIR, handlePreview } from './preview_host';
+import { subpathOf } from './root';
+import { type DevStore, openStore } from './store';
+import { parseUpstream, proxyToUpstream } from './upstream';
+import { handleWebApp } from './webapp';
+
+export interface DevServerOptions {
+  host?: '127.0.0.1';
+  /** 0 picks a free port. */
+  port?: number;
+  dbPath?: string;
+  /** The product list file (what GET /ProductsList answers). */
+  catalogPath?: string;
+  /** The simulated Play store's catalogue. */
+  storeCataloguePath?: string;
+  /** The web export of the app, served at "/". */
+  previewDir?: string;
+  /** Another code server's origin: the server root is proxied there instead of answered here. */
+  upstream?: string;
+  /** The product list's fault at start. */
+  fault?: Fault;
+  /** Source of the web view agent script; the preview's module by default. */
+  agentScript?: AgentLoader;
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  store: DevStore;
+  faults: FaultState;
+  close(): Promise<void>;
+}
+
+export const STORE_CATALOGUE_PATH = '/__preview/store-catalogue.json';
+
+function sendPreviewFile(res: ServerResponse, contentType: string, body: string): void {
+  const bytes = Buffer.from(body, 'utf8');
+  res.writeHead(200, {
+    'Content-Type': contentType,
+    'Content-Length': String(bytes.length),
+    'Cache-Control': 'no-cache',
+  });
+  res.end(bytes);
+}
+
+export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const host = options.host ?? '127.0.0.1';
+  const productListPath = options.catalogPath ?? DEFAULT_PRODUCT_LIST;
+  const storeCataloguePath = options.storeCataloguePath ?? DEFAULT_STORE_CATALOGUE;
+  const previewDir = options.previewDir ?? DEFAULT_PREVIEW_DIR;
+  const upstream = options.upstream ? parseUpstream(options.upstream) : null;
+  const agentScript = options.agentScript ?? loadAgentScript;
+  const store = openStore(options.dbPath ?? ':memory:');
+  const faults: FaultState = { productsList: options.fault ?? { kind: 'none' } };
+  const timers = new Set<NodeJS.Timeout>();
+
+  function underRoot(
+    req: IncomingMessage,
+    res: ServerResponse,
+    subpath: string,
+    query: string,
+  ): void {
+    if (upstream) {
+      proxyToUpstream(upstream, req, res, `http://${req.headers.host ?? `${host}:${port}`}`);
+      return;
+    }
+    void handleApi({ store, productListPath }, req, res, subpath, query)
+      .then((handled) => {
+        if (!handled)
+          handleWebApp({ store, productListPath, storeCataloguePath }, req, res, subpath, query);
+      })
+      .catch((error: unknown) => fail(res, error));
+  }
+
+  function handle(req: IncomingMessage, res: ServerResponse): void {
+    const { path, query } = splitTarget(req.url ?? '/');
+    const subpath = subpathOf(path);
+    if (subpath !== null) {
+      const proceed = () => underRoot(req, res, subpath, query);
+      if (subpath === '/ProductsList' && applyFault(faults.productsList, req, res, proceed, timers))
+        return;
+      proceed();
+    } else if (path === '/__dev' || path.startsWith('/__dev/')) {
+      handleAdmin({ store, faults }, req, res, path).catch((error: unknown) => fail(res, error));
+    } else if (path === AGENT_PATH) {
+      const script = agentScript();
+      if (script === null)
+        sendText(res, 404, 'the web view agent (preview/webview_agent.ts) is not there yet\n');
+      else sendPreviewFile(res, 'application/javascript; charset=utf-8', script);
+    } else if (path === STORE_CATALOGUE_PATH) {
+      sendPreviewFile(
+        res,
+        'application/json; charset=utf-8',
+        fs.readFileSync(storeCataloguePath, 'utf8'),
+      );
+    } else if (path.startsWith('/__')) {
+      sendText(res, 404, 'not found\n');
+    } else {
+      handlePreview(previewDir, req, res, path);
+    }
+  }
+
+  function fail(res: ServerResponse, error: unknown): void {
+    const message = error instanceof Error ? error.message : String(error);
+    if (!res.headersSent) sendText(res, 500, `dev server error: ${message}\n`);
+    else res.destroy();
+  }
+
+  const server = http.createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (error) {
+      fail(res, error);
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    store,
+    faults,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close((error) => {
+          store.close();
+          if (error) reject(error);
+          else resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
