@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, test } from '@jest/globals';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/**
+ * `npm start` and the preview build, run for real in a scratch copy of the repository layout,
+ * with `npm` and `npx` replaced by scripts that log their calls (an Expo web export takes
+ * minutes and installs need a registry).
+ */
+
+const REPO = path.resolve(__dirname, '..');
+
+const FAKE_TOOL = `#!/bin/sh
+echo "$(basename "$0") $* TALVEN_TARGET=$TALVEN_TARGET" >> "$FAKE_LOG"
+if [ "$1 $2" = "expo export" ]; then
+  [ -n "$FAKE_EXPORT_FAIL" ] && exit 3
+  mkdir -p dist-web && echo '<!doctype html>' > dist-web/index.html
+fi
+if [ "$1" = "install" ]; then mkdir -p node_modules && touch node_modules/.package-lock.json; fi
+exit 0
+`;
+
+let root: string;
+let bin: string;
+let log: string;
+
+function run(script: string, args: string[] = [], env: Record<string, string> = {}) {
+  const result = spawnSync(process.execPath, [path.join(root, 'scripts', script), ...args], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { PATH: `${bin}${path.delimiter}${process.env.PATH}`, FAKE_LOG: log, HOME: root, ...env },
+  });
+  const calls = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n') : [];
+  fs.rmSync(log, { force: true });
+  return { status: result.status, out: result.stdout + result.stderr, calls };
+}
+
+const EXPORT_CALL = 'npx expo export --platform web --output-dir dist-web TALVEN_TARGET=preview';
+
+/** Moves a file's modification time into the future, past any build stamp. */
+function touchLater(file: string): void {
+  const later = new Date(Date.now() + 5000);
+  fs.utimesSync(file, later, later);
+}
+
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'talven-start-'));
+  bin = path.join(root, '.bin');
+  log = path.join(root, 'calls.log');
+  fs.mkdirSync(bin);
+  for (const tool of ['npm', 'npx'])
+    fs.writeFileSync(path.join(bin, tool), FAKE_TOOL, { mode: 0o755 });
+  fs.mkdirSync(path.join(root, 'scripts'));
+  for (const script of ['start.mjs', 'build-preview.mjs']) {
+    fs.copyFileSync(path.join(REPO, 'scripts', script), path.join(root, 'scripts', script));
+  }
+  fs.mkdirSync(path.join(root, 'src', 'ui'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'src', 'ui', 'page.tsx'), 'export {};');
+  fs.writeFileSync(path.join(root, 'src', 'ui', 'page.test.tsx'), 'export {};');
+  fs.writeFileSync(path.join(root, 'package-lock.json'), '{}');
+  const old = new Date(Date.now() - 60_000);
+  for (const file of [
+    'src/ui/page.tsx',
+    'src/ui/page.test.tsx',
+    'src/ui',
+    'src',
+    'package-lock.json',
+  ]) {
+    fs.utimesSync(path.join(root, file), old, old);
+  }
+});
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+describe('build-preview', () => {
+  test('builds when there is no build, then keeps it until an input or a setting changes', () => {
+    expect(run('build-preview.mjs', ['--check']).status).toBe(1);
+    expect(run('build-preview.mjs').calls).toEqual([EXPORT_CALL]);
+    expect(run('build-preview.mjs', ['--check'])).toMatchObject({ status: 0, calls: [] });
+    expect(run('build-preview.mjs').calls).toEqual([]);
+
+    touchLater(path.join(root, 'src', 'ui', 'page.test.tsx'));
+    expect(run('build-preview.mjs', ['--check']).status).toBe(0);
+
+    touchLater(path.join(root, 'src', 'ui', 'page.tsx'));
+    expect(run('build-preview.mjs', ['--check']).out).toMatch(/stale \(sources changed/);
+    expect(run('build-preview.mjs').calls).toEqual([EXPORT_CALL]);
+  });
+
+  test.each([
+    [
+      'a build-time setting changes',
+      () => {},
+      { TALVEN_CODE_SERVER_ORIGIN: 'https://other.example' },
+    ],
+    ['a source file is deleted', () => fs.rmSync(path.join(root, 'src', 'ui', 'page.tsx')), {}],
+    ['the lockfile changes', () => touchLater(path.join(root, 'package-lock.json')), {}],
+    ['the export is gone', () => fs.rmSync(path.join(root, 'dist-web', 'index.html')), {}],
+  ])('rebuilds when %s', (_, change, env) => {
+    run('build-preview.mjs');
+    change();
+    expect(run('build-preview.mjs', [], env).calls).toEqual([EXPORT_CALL]);
+  });
+
+  test('a failed build fails, and is not taken for a fresh one next time', () => {
+    run('build-preview.mjs');
+    touchLater(path.join(root, 'src', 'ui', 'page.tsx'));
+    const failed = run('build-preview.mjs', [], { FAKE_EXPORT_FAIL: '1' });
+    expect(failed.status).toBe(1);
+    expect(failed.out).toMatch(/failed \(exit 3\)/);
+    expect(run('build-preview.mjs', ['--check']).status).toBe(1);
+  });
+
+  test('the stamp keeps no setting values', () => {
+    run('build-preview.mjs', [], { TALVEN_FIREBASE_API_KEY: 'AIzaSecretValue' });
+    expect(fs.readFileSync(path.join(root, 'dist-web', '.build-stamp.json'), 'utf8')).not.toContain(
+      'AIzaSecretValue',
+    );
+  });
+});
+
+describe('npm start', () => {
+  const SERVER_CALL = (args: string) => `npx tsx devserver/main.ts${args} TALVEN_TARGET=`;
+
+  test('in a fresh clone: installs, builds the preview, then runs the server with the given options', () => {
+    const result = run('start.mjs', [
+      '--upstream',
+      'https://staging.example.com',
+      '--port',
+      '5000',
+    ]);
+    expect(result.status).toBe(0);
+    expect(result.calls).toEqual([
+      'npm install TALVEN_TARGET=',
+      EXPORT_CALL,
+      SERVER_CALL(' --upstream https://staging.example.com --port 5000'),
+    ]);
+  });
+
+  test('installs again only when the lockfile is newer than the installed packages', () => {
+    run('start.mjs');
+    expect(run('start.mjs').calls).toEqual([SERVER_CALL('')]);
+    touchLater(path.join(root, 'package-lock.json'));
+    expect(run('start.mjs').calls).toEqual([
+      'npm install TALVEN_TARGET=',
+      EXPORT_CALL,
+      SERVER_CALL(''),
+    ]);
+  });
+
+  test('--rebuild forces a build and is not passed on; a failed build still starts the server', () => {
+    run('start.mjs');
+    expect(run('start.mjs', ['--rebuild', '--fault', '500']).calls).toEqual([
+      EXPORT_CALL,
+      SERVER_CALL(' --fault 500'),
+    ]);
+    const failed = run('start.mjs', ['--rebuild'], { FAKE_EXPORT_FAIL: '1' });
+    expect(failed.out).toMatch(/preview build failed/);
+    expect(failed.calls).toEqual([EXPORT_CALL, SERVER_CALL('')]);
+  });
+});
