@@ -28,6 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single', name: 'TALVEN preview' },
   plugins: [
+    // Without this Android ignores the light-buttons request for the navigation bar.
+    ['expo-navigation-bar', { enforceContrast: false }],
     [
       'expo-build-properties',
       {

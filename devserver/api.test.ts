@@ -158,13 +158,6 @@ describe('validation', () => {
       /not a decimal number/,
     ],
     [
-      'purchase: amount empty',
-      purchase,
-      goodPurchase.replace('1.99', ''),
-      FORM,
-      /"amount" must not be empty/,
-    ],
-    [
       'purchase: no publicId',
       `${ROOT}/GoogleApi/save`,
       goodPurchase,
@@ -295,7 +288,11 @@ describe('storage', () => {
     );
     const again = await send('PUB-2', 'transId=GPA.9&amount=9.0&currencyCode=USD&tokenId=tok%2B1');
     const other = await send('', 'transId=&amount=1e-7&currencyCode=&tokenId=tok2');
-    expect([first.status, again.status, other.status]).toEqual([200, 200, 200]);
+    // Bought with nothing selected: the app reports the purchase with an empty amount.
+    const unselected = await send('', 'transId=GPA.7&amount=&currencyCode=&tokenId=tok3');
+    expect([first.status, again.status, other.status, unselected.status]).toEqual([
+      200, 200, 200, 200,
+    ]);
     expect(JSON.parse(again.text)).toMatchObject({
       ok: true,
       duplicate: true,
@@ -316,6 +313,7 @@ describe('storage', () => {
         currencyCode: '',
         tokenId: 'tok2',
       }),
+      expect.objectContaining({ amount: '', tokenId: 'tok3' }),
     ]);
   });
 

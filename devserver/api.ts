@@ -140,8 +140,10 @@ async function savePurchase(
   const publicId = requireField(queryOf(query), 'publicId', 'query', false);
   const fields = await formBodyOf(req);
   const tokenId = requireField(fields, 'tokenId', 'form', true);
-  const amount = requireField(fields, 'amount', 'form', true);
-  if (!AMOUNT.test(amount))
+  // The app reports an empty amount for a purchase bought with nothing selected; it is still a
+  // purchase the server must know of.
+  const amount = requireField(fields, 'amount', 'form', false);
+  if (amount !== '' && !AMOUNT.test(amount))
     throw new HttpError(400, `form field "amount" is not a decimal number: "${amount}"`);
   const transId = requireField(fields, 'transId', 'form', false);
   const currencyCode = requireField(fields, 'currencyCode', 'form', false);

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import type { ReactElement } from 'react';
 
+import { StoreSwitches } from '@/platform/billing/StoreSwitches';
 import { DeviceFrame } from '@preview/Frame';
 
 import type { AppRoot } from './types';
@@ -9,8 +10,7 @@ import type { AppRoot } from './types';
 export const appRoot = {
   run(element: ReactElement): void {
     registerRootComponent(function TalvenPreviewRoot() {
-      // Store slot: pass the simulated store's switches as `storeSwitches={<StoreSwitches />}`.
-      return <DeviceFrame>{element}</DeviceFrame>;
+      return <DeviceFrame storeSwitches={<StoreSwitches />}>{element}</DeviceFrame>;
     });
   },
 } satisfies AppRoot;
