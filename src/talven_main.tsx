@@ -3,22 +3,8 @@ import { debugLog } from '@/platform/debuglog';
 import { firebaseCore } from '@/platform/firebase';
 import { editionSettings } from '@/platform/settings';
 import { MyApp } from '@/main';
-import { AppConfig, AppConfigProvider } from '@/utils/app_config';
-import { Flavour } from '@/utils/flavour';
-import { KColors } from '@/utils/k_colors';
-
-export const serverRootPath = '/com.qmx.talvengen';
-
-export function talvenConfig(serverOrigin: string): AppConfig {
-  return new AppConfig({
-    primaryColor: KColors.black,
-    baseUrl: `${serverOrigin}${serverRootPath}`,
-    flavour: Flavour.TALVEN,
-    splashAlternate: false,
-    splashFill: true,
-    splashColor: KColors.black,
-  });
-}
+import { talvenConfig } from '@/talven_config';
+import { AppConfigProvider } from '@/utils/app_config';
 
 /** The TALVEN edition's entry point. */
 export async function main(): Promise<void> {

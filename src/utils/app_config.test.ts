@@ -1,6 +1,6 @@
 import { connectivity } from '@/platform/connectivity';
 import type { ConnectionKind } from '@/platform/connectivity/types';
-import { talvenConfig } from '@/talven_main';
+import { talvenConfig } from '@/talven_config';
 import { AppConfig, isNetworkAvailable } from '@/utils/app_config';
 import { Flavour } from '@/utils/flavour';
 import { MyGlobals } from '@/utils/my_globals';

@@ -1,0 +1,17 @@
+import { AppConfig } from '@/utils/app_config';
+import { Flavour } from '@/utils/flavour';
+import { KColors } from '@/utils/k_colors';
+
+export const serverRootPath = '/com.qmx.talvengen';
+
+/** The TALVEN edition's configuration for a code server at `serverOrigin`. */
+export function talvenConfig(serverOrigin: string): AppConfig {
+  return new AppConfig({
+    primaryColor: KColors.black,
+    baseUrl: `${serverOrigin}${serverRootPath}`,
+    flavour: Flavour.TALVEN,
+    splashAlternate: false,
+    splashFill: true,
+    splashColor: KColors.black,
+  });
+}
