@@ -21,6 +21,7 @@ module.exports = defineConfig([
   },
   {
     ignores: [
+      '**/*.json',
       'dist/*',
       'dist-*/*',
       '.expo/*',

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConnectionKind } from '@/platform/connectivity/types';
 
-import { connectionKinds } from './host';
+import { connectionKinds, useStore } from './host';
 
 export interface ConnectivityChoice {
   id: string;
@@ -24,7 +24,7 @@ function sameKinds(a: readonly ConnectionKind[], b: readonly ConnectionKind[]): 
 
 /** What the preview phone's connectivity service answers from now on. */
 export function ConnectivitySwitch() {
-  const kinds = connectionKinds.use();
+  const kinds = useStore(connectionKinds);
   return (
     <View role="radiogroup" aria-label="Connectivity" style={styles.group}>
       {connectivityChoices.map((choice) => {

@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { debugLines } from './host';
+import { debugLines, useStore } from './host';
 import { Section } from './Section';
 
 // Within this many px of the end counts as reading the newest lines.
@@ -16,7 +16,7 @@ const STICK_DISTANCE = 24;
 
 /** The app's debug log, newest at the bottom; it follows new lines unless scrolled back. */
 export function DebugLogPanel() {
-  const lines = debugLines.use();
+  const lines = useStore(debugLines);
   const scroller = useRef<ScrollView>(null);
   const following = useRef(true);
 

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { launchedUrls } from './host';
+import { launchedUrls, useStore } from './host';
 
 /** URLs the app handed to another application, which the preview cannot open. */
 export function LaunchedUrls() {
-  const urls = launchedUrls.use();
+  const urls = useStore(launchedUrls);
   if (urls.length === 0) return <Text style={styles.empty}>Nothing yet.</Text>;
   return (
     <View style={styles.list}>

@@ -3,7 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ClosedApp } from './ClosedApp';
-import { appExited, connectionKinds, phoneLayers, pressBack, statusBarStyle } from './host';
+import {
+  appExited,
+  connectionKinds,
+  phoneLayers,
+  pressBack,
+  statusBarStyle,
+  useStore,
+} from './host';
 import { appMetrics, APP_HEIGHT, SCREEN_HEIGHT, SCREEN_WIDTH } from './metrics';
 import { NavigationBarStrip } from './NavigationBarStrip';
 import { StatusBarStrip } from './StatusBarStrip';
@@ -15,10 +22,10 @@ import { StatusBarStrip } from './StatusBarStrip';
  * window's own (zero) insets once it mounts. React Navigation reuses insets it finds.
  */
 export function PhoneScreen({ children }: { children: ReactNode }) {
-  const exited = appExited.use();
-  const layers = phoneLayers.use();
-  const iconStyle = statusBarStyle.use();
-  const kinds = connectionKinds.use();
+  const exited = useStore(appExited);
+  const layers = useStore(phoneLayers);
+  const iconStyle = useStore(statusBarStyle);
+  const kinds = useStore(connectionKinds);
 
   return (
     <View testID="frame-screen" style={styles.screen}>

@@ -19,9 +19,11 @@ class Store<T> {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   };
-  use(): T {
-    return useSyncExternalStore(this.subscribe, this.get, this.get);
-  }
+}
+
+/** The store's current value; the component re-renders when it changes. */
+export function useStore<T>(store: Store<T>): T {
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
 
 export interface PhoneLayer {

@@ -38,7 +38,9 @@ test('initialises Firebase with the five options, then runs the root under the c
     projectId: 'talven',
     storageBucket: 'talven.appspot.com',
   });
-  const root = jest.mocked(appRoot.run).mock.calls[0][0];
+  const root = jest.mocked(appRoot.run).mock.calls[0][0] as React.ReactElement<{
+    config: { baseUrl: string };
+  }>;
   expect(root.type).toBe(AppConfigProvider);
   expect(root.props.config.baseUrl).toBe('https://codes.example.com/com.qmx.talvengen');
 });
