@@ -20,10 +20,10 @@ function Insets() {
   return <Text testID="insets">{`${insets.top}`}</Text>;
 }
 
-test('registers one root component that draws the element inside a safe-area provider', () => {
+test('registers one root at load time component that draws the element inside a safe-area provider', () => {
+  const Root = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
   appRoot.run(<Insets />);
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
-  const Root = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
   render(<Root />);
   // The window's insets are there from the first render (no provider would throw instead).
   expect(screen.getByTestId('insets').props.children).toBe('31');

@@ -9,10 +9,10 @@ import { appRoot } from '@/platform/approot';
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
-test('registers one root that draws the element inside the device frame', () => {
+test('registers one root at load time that draws the element inside the device frame', () => {
+  const Root = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
   appRoot.run(<Text testID="app">app</Text>);
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
-  const Root = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
   const view = renderDom(<Root />);
   expect(view.byTestId('frame-screen').contains(view.byTestId('app'))).toBe(true);
   expect(view.queryByTestId('frame-back')).not.toBeNull();

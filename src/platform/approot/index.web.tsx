@@ -4,13 +4,19 @@ import type { ReactElement } from 'react';
 import { StoreSwitches } from '@/platform/billing/StoreSwitches';
 import { DeviceFrame } from '@preview/Frame';
 
+import { setRootElement, useRootElement } from './root_element';
 import type { AppRoot } from './types';
 
 /** The preview: the same root element, drawn inside the device frame. */
+function TalvenPreviewRoot() {
+  const element = useRootElement();
+  return <DeviceFrame storeSwitches={<StoreSwitches />}>{element}</DeviceFrame>;
+}
+
+registerRootComponent(TalvenPreviewRoot);
+
 export const appRoot = {
   run(element: ReactElement): void {
-    registerRootComponent(function TalvenPreviewRoot() {
-      return <DeviceFrame storeSwitches={<StoreSwitches />}>{element}</DeviceFrame>;
-    });
+    setRootElement(element);
   },
 } satisfies AppRoot;
