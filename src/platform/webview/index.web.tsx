@@ -1,0 +1,111 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { argbToCss } from './argb_color';
+import { ControllerState } from './controller_state';
+import { FrameSession } from './preview_frame.web';
+import type {
+  FileSelectorHandler,
+  JavaScriptMessage,
+  JavaScriptMode,
+  NavigationDelegate,
+  WebViewController,
+  WebViewPlatform,
+  WebViewWidgetProps,
+} from './types';
+
+/** The preview's web view: the web app in an iframe on the preview's own origin. */
+class PreviewWebViewController implements WebViewController {
+  readonly state = new ControllerState();
+  readonly session = new FrameSession(this.state);
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.state.update({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.state.update({ backgroundColor: argb });
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.state.delegate = delegate;
+  }
+
+  async addJavaScriptChannel(
+    name: string,
+    onMessageReceived: (message: JavaScriptMessage) => void,
+  ): Promise<void> {
+    this.state.addChannel(name, onMessageReceived);
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    this.session.load(url);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.session.canGoBack();
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.state.update({ mediaPlaybackRequiresUserGesture: required });
+  }
+
+  async setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
+    this.state.setFileSelector(handler);
+  }
+}
+
+function previewController(controller: WebViewController): PreviewWebViewController {
+  if (controller instanceof PreviewWebViewController) return controller;
+  throw new TypeError('WebViewWidget needs a controller made by this platform');
+}
+
+function WebViewWidget({ controller, style }: WebViewWidgetProps) {
+  const preview = previewController(controller);
+  const settings = useSyncExternalStore(preview.state.subscribe, preview.state.settings);
+  const frame = useCallback(
+    (iframe: HTMLIFrameElement | null) => {
+      if (iframe) preview.session.mount(iframe);
+      else preview.session.unmount();
+    },
+    [preview],
+  );
+  return (
+    <View style={[styles.box, style]}>
+      <iframe
+        ref={frame}
+        title="Web view"
+        data-testid="web-view"
+        allow={settings.mediaPlaybackRequiresUserGesture ? undefined : 'autoplay'}
+        // Without JavaScript the frame's scripts stay off; the page still loads and reports.
+        sandbox={settings.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms'}
+        style={{
+          border: 0,
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          backgroundColor: argbToCss(settings.backgroundColor),
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, overflow: 'hidden' },
+});
+
+let debuggingRequested = false;
+
+/** A browser's tools inspect the frame anyway; the request is only kept. */
+export function webContentsDebuggingRequested(): boolean {
+  return debuggingRequested;
+}
+
+export const webViewPlatform = {
+  createController: () => new PreviewWebViewController(),
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    debuggingRequested = enabled;
+  },
+  WebViewWidget,
+} satisfies WebViewPlatform;
