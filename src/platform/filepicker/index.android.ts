@@ -1,0 +1,23 @@
+import { getDocumentAsync } from 'expo-document-picker';
+
+import { localPathOfUri } from './local_path';
+import type { FilePicker, PickedFile, PickFilesOptions } from './types';
+
+export const filePicker = {
+  // The app's request is fixed: any type, one file, no filter. A document picker copies the
+  // chosen document as it is, so compression and its quality have no meaning here.
+  async pickFiles(_options: PickFilesOptions): Promise<PickedFile[] | null> {
+    const result = await getDocumentAsync({
+      type: '*/*',
+      multiple: false,
+      copyToCacheDirectory: true,
+    });
+    if (result.canceled || result.assets.length === 0) return null;
+    return result.assets.map((asset) => ({
+      name: asset.name,
+      path: localPathOfUri(asset.uri),
+      size: asset.size ?? null,
+      mimeType: asset.mimeType ?? null,
+    }));
+  },
+} satisfies FilePicker;
