@@ -1,0 +1,189 @@
+import { expect, test, type Preview, type TestServer, watchRequests } from './fixtures';
+
+const ORDER_ID = /^GPA\.\d{4}-\d{4}-\d{4}-\d{5}$/;
+// Play's purchase and external transaction tokens.
+const PLAY_TOKEN = /^[a-z]{24}\.[A-Za-z0-9_-]{20,}$/;
+
+/** Clicks the detail page's buy button for a product, by the title it shows. */
+async function buy(preview: Preview, title: string): Promise<void> {
+  await preview.webView.getByRole('button', { name: new RegExp(`^Buy ${title}\\b`) }).click();
+}
+
+async function waitForUpload(server: TestServer, count = 1): Promise<void> {
+  await expect.poll(async () => (await server.records()).uploads.length).toBe(count);
+}
+
+test.describe('purchases', () => {
+  const googlePlay = [
+    { title: 'Premium code', price: '€5.00', amount: '5.0', currency: 'EUR' },
+    { title: 'Starter code', price: 'US$0.99', amount: '0.99', currency: 'USD' },
+  ];
+  for (const product of googlePlay) {
+    test(`paying ${product.price} with Google Play reports it once and shows the completion page`, async ({
+      preview,
+      server,
+      page,
+    }) => {
+      const reports = watchRequests(page, 'POST', '/GoogleApi/save');
+      await preview.start();
+      await preview.openDetailPage('PUB-1001');
+      await buy(preview, product.title);
+
+      const sheet = page.getByTestId('store-sheet');
+      await expect(sheet.getByTestId('store-sheet-title')).toHaveText(product.title);
+      await expect(sheet.getByTestId('store-sheet-price')).toHaveText(product.price);
+      await page.getByTestId('store-sheet-google-play').click();
+      await expect(sheet).toHaveCount(0);
+
+      const completion = `${server.root}/RedirToComplete/redir?publicId=PUB-1001`;
+      await preview.waitForLog(`Page finished loading: ${completion}`);
+      const { purchases, tokens } = await server.records();
+      expect(purchases).toHaveLength(1);
+      expect(tokens).toEqual([]);
+      const [report] = purchases;
+      expect(report).toMatchObject({
+        publicId: 'PUB-1001',
+        amount: product.amount,
+        currencyCode: product.currency,
+      });
+      expect(report.transId).toMatch(ORDER_ID);
+      expect(report.tokenId).toMatch(PLAY_TOKEN);
+      expect(reports.sent).toHaveLength(1);
+
+      expect(await preview.webViewUrl()).toBe(completion);
+      const shown = preview.webView.locator('.card.purchase');
+      await expect(preview.webView.getByText('Payment received for PUB-1001')).toBeVisible();
+      await expect(shown.locator('.amount')).toHaveText(product.amount);
+      await expect(shown.locator('.currency')).toHaveText(product.currency);
+      await expect(shown.locator('.order')).toHaveText(report.transId);
+      await expect(shown.locator('.token')).toHaveText(report.tokenId);
+    });
+  }
+
+  test('the alternative payment hands the token over behind the overlay, then the card page', async ({
+    preview,
+    server,
+    page,
+  }) => {
+    await preview.start();
+    // User-choice billing is switched on once the catalogue is uploaded.
+    await waitForUpload(server);
+    await preview.openDetailPage('PUB-1003');
+
+    // Hold the token report until the overlay has been seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.href.startsWith(`${server.root}/token/save?`),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+
+    await buy(preview, 'Basic code');
+    await page.getByTestId('store-sheet-alternative').click();
+    await expect(page.getByTestId('loading-sheet')).toBeVisible();
+    expect((await server.records()).tokens).toEqual([]);
+    release();
+
+    const cardPage = `${server.root}/cardPay/view?publicId=PUB-1003`;
+    await preview.waitForLog(`Page finished loading: ${cardPage}`);
+    await expect(page.getByTestId('loading-sheet')).toHaveCount(0);
+    const { tokens, purchases } = await server.records();
+    expect(purchases).toEqual([]);
+    expect(tokens).toHaveLength(1);
+    expect(tokens[0]).toMatchObject({ publicId: 'PUB-1003', externalTransactionId: '' });
+    expect(tokens[0].token).toMatch(PLAY_TOKEN);
+    expect(await preview.webViewUrl()).toBe(cardPage);
+    await expect(preview.webView.locator('.card.token .token')).toHaveText(tokens[0].token);
+  });
+
+  test.describe('"Product ID not available"', () => {
+    const cases = [
+      {
+        name: 'a product the store does not sell',
+        product: 'talven_code_retired',
+        billingUnavailable: false,
+        uploads: 1,
+      },
+      {
+        name: 'billing unavailable',
+        product: 'Basic code',
+        billingUnavailable: true,
+        uploads: 0,
+      },
+    ];
+    for (const { name, product, billingUnavailable, uploads } of cases) {
+      test(name, async ({ preview, server, page }) => {
+        await preview.open();
+        if (billingUnavailable) await preview.setStoreSwitch('Billing unavailable', true);
+        await preview.passSplash();
+        await preview.waitForStartPage();
+        if (uploads > 0) await waitForUpload(server, uploads);
+        await preview.openDetailPage('PUB-1001');
+
+        await buy(preview, product);
+
+        await expect(preview.toast).toHaveText('Product ID not available');
+        await preview.waitForLog('buycode:PUB-1001');
+        await expect(page.getByTestId('store-sheet')).toHaveCount(0);
+        const records = await server.records();
+        expect(records.uploads).toHaveLength(uploads);
+        expect(records.purchases).toEqual([]);
+      });
+    }
+  });
+
+  test.describe('with a server that goes away', () => {
+    test.use({ persistentDb: true });
+
+    test('a report the server missed arrives exactly once after the app restarts', async ({
+      preview,
+      server,
+      page,
+    }) => {
+      const reports = watchRequests(page, 'POST', '/GoogleApi/save');
+      await preview.start();
+      await preview.openDetailPage('PUB-1002');
+      await buy(preview, 'Basic code');
+      await expect(page.getByTestId('store-sheet')).toBeVisible();
+
+      await server.stop();
+      await page.getByTestId('store-sheet-google-play').click();
+      await expect.poll(() => reports.failed.length).toBe(1);
+      // The completion page still opens (and fails to load with the server away); the report is
+      // kept before it does.
+      await preview.waitForLog(
+        `Page started loading: ${server.root}/RedirToComplete/redir?publicId=PUB-1002`,
+      );
+
+      await server.start();
+      expect((await server.records()).purchases).toEqual([]);
+      await preview.restart();
+      await preview.passSplash();
+      await preview.waitForStartPage();
+
+      await expect.poll(async () => (await server.records()).purchases.length).toBe(1);
+      const [report] = (await server.records()).purchases;
+      expect(report).toMatchObject({ publicId: 'PUB-1002', amount: '1.99', currencyCode: 'EUR' });
+      expect(report.transId).toMatch(ORDER_ID);
+      expect(report.tokenId).toMatch(PLAY_TOKEN);
+      // The same report as the one that got no reply, byte for byte.
+      expect(reports.sent).toHaveLength(2);
+      expect(reports.sent[1]).toBe(reports.failed[0]);
+      const missed = new URLSearchParams(reports.failed[0]);
+      expect(missed.get('tokenId')).toBe(report.tokenId);
+      expect(missed.get('transId')).toBe(report.transId);
+
+      // Nothing is left to send: another start sends no report again.
+      const uploadsBefore = (await server.records()).uploads.length;
+      await preview.restart();
+      await preview.passSplash();
+      await preview.waitForStartPage();
+      await waitForUpload(server, uploadsBefore + 1);
+      expect(reports.sent).toHaveLength(2);
+      expect((await server.records()).purchases).toHaveLength(1);
+    });
+  });
+});
