@@ -99,6 +99,83 @@ test.describe('purchases', () => {
     await expect(preview.webView.locator('.card.token .token')).toHaveText(tokens[0].token);
   });
 
+  test('the back key closes the overlay; the card page still opens under the home screen', async ({
+    preview,
+    server,
+    page,
+  }) => {
+    await preview.start();
+    await waitForUpload(server);
+    await preview.openDetailPage('PUB-1002');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.href.startsWith(`${server.root}/token/save?`),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await buy(preview, 'Starter code');
+    await page.getByTestId('store-sheet-alternative').click();
+    await expect(page.getByTestId('loading-sheet')).toBeVisible();
+
+    await preview.pressBack();
+    await expect(page.getByTestId('loading-sheet')).toHaveCount(0);
+    await expect(preview.dialog).toHaveCount(0);
+    release();
+
+    // Page finished with the overlay already gone closes nothing else.
+    await preview.waitForLog(
+      `Page finished loading: ${server.root}/cardPay/view?publicId=PUB-1002`,
+    );
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(preview.webView.locator('.card.token')).toHaveCount(1);
+    expect((await server.records()).tokens).toHaveLength(1);
+  });
+
+  test.describe('a purchase that does not complete reports nothing', () => {
+    const outcomes = [
+      { outcome: 'Cancel', choose: 'store-sheet-cancel', consumptionFails: false },
+      { outcome: 'Pending', choose: 'store-sheet-pending', consumptionFails: false },
+      { outcome: 'Error', choose: 'store-sheet-error', consumptionFails: false },
+      {
+        outcome: 'a refused consumption',
+        choose: 'store-sheet-google-play',
+        consumptionFails: true,
+      },
+    ];
+    for (const { outcome, choose, consumptionFails } of outcomes) {
+      test(outcome, async ({ preview, server, page }) => {
+        const reports = watchRequests(page, 'POST', '/GoogleApi/save');
+        await preview.start();
+        await preview.openDetailPage('PUB-1001');
+        const detailUrl = await preview.webViewUrl();
+        if (consumptionFails) await preview.setStoreSwitch('Consumption fails', true);
+
+        await buy(preview, 'Basic code');
+        await page.getByTestId(choose).click();
+        await expect(page.getByTestId('store-sheet')).toHaveCount(0);
+        // Time for a report that should not come.
+        await page.waitForTimeout(750);
+        expect(reports.sent).toHaveLength(0);
+        expect(await preview.webViewUrl()).toBe(detailUrl);
+
+        // The page can still sell: the next purchase goes through and is the only report.
+        if (consumptionFails) await preview.setStoreSwitch('Consumption fails', false);
+        await buy(preview, 'Basic code');
+        await page.getByTestId('store-sheet-google-play').click();
+        await preview.waitForLog(
+          `Page finished loading: ${server.root}/RedirToComplete/redir?publicId=PUB-1001`,
+        );
+        expect(reports.sent).toHaveLength(1);
+        const { purchases } = await server.records();
+        expect(purchases).toHaveLength(1);
+        expect(purchases[0]).toMatchObject({ publicId: 'PUB-1001', amount: '1.99' });
+      });
+    }
+  });
+
   test.describe('"Product ID not available"', () => {
     const cases = [
       {
