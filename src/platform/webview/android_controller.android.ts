@@ -12,18 +12,12 @@ import type {
 // its sources); a second copy would register the native view twice.
 import { Commands, type NativeProps } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import { fileSelectorParams, parseBridgeMessage, type FileChooserRequest } from './bridge_protocol';
-import { ControllerState } from './controller_state';
+import { parseBridgeMessage, type FileChooserRequest } from './bridge_protocol';
+import { chooseFiles, RecordingController } from './controller_state';
 import { webResourceErrorType } from './error_types';
 import { readPageFile } from './page_files.android';
 import { fileAnswerScript, type EncodedPageFile } from './page_scripts';
-import type {
-  FileSelectorHandler,
-  JavaScriptMessage,
-  JavaScriptMode,
-  NavigationDelegate,
-  WebViewController,
-} from './types';
+import type { NavigationDelegate } from './types';
 
 export type NativeWebViewHost = ComponentRef<HostComponent<NativeProps>>;
 
@@ -37,8 +31,7 @@ export interface PageInjector {
  * `loadUrl` command: the library's ref has no load method, and a new `source` with the URL
  * already shown is ignored by the native view.
  */
-export class AndroidWebViewController implements WebViewController {
-  readonly state = new ControllerState();
+export class AndroidWebViewController extends RecordingController {
   private host: NativeWebViewHost | null = null;
   private injector: PageInjector | null = null;
   private pendingUrl: string | null = null;
@@ -47,25 +40,6 @@ export class AndroidWebViewController implements WebViewController {
   // load's redirects, and are not the page's.
   private ownLoadPending = false;
   private canGoBackNow = false;
-
-  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this.state.update({ javaScriptEnabled: mode === 'unrestricted' });
-  }
-
-  async setBackgroundColor(argb: number): Promise<void> {
-    this.state.update({ backgroundColor: argb });
-  }
-
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.state.delegate = delegate;
-  }
-
-  async addJavaScriptChannel(
-    name: string,
-    onMessageReceived: (message: JavaScriptMessage) => void,
-  ): Promise<void> {
-    this.state.addChannel(name, onMessageReceived);
-  }
 
   async loadRequest(url: string): Promise<void> {
     this.ownLoadPending = true;
@@ -76,14 +50,6 @@ export class AndroidWebViewController implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     return this.canGoBackNow;
-  }
-
-  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
-    this.state.update({ mediaPlaybackRequiresUserGesture: required });
-  }
-
-  async setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
-    this.state.setFileSelector(handler);
   }
 
   /** The URL a newly mounted view starts with: the load asked for before it, or the last one. */
@@ -179,17 +145,8 @@ export class AndroidWebViewController implements WebViewController {
     });
   }
 
-  // A handler that fails answers like a cancelled choice, so the input is not left waiting.
   private async answerFileChooser(request: FileChooserRequest): Promise<void> {
-    const handler = this.state.fileSelector;
-    let uris: string[] = [];
-    if (handler) {
-      try {
-        uris = await handler(fileSelectorParams(request));
-      } catch {
-        uris = [];
-      }
-    }
+    const uris = await chooseFiles(this.state, request);
     const files: EncodedPageFile[] = [];
     for (const uri of uris) {
       const file = await readPageFile(uri);

@@ -1,4 +1,11 @@
-import type { FileSelectorHandler, JavaScriptMessage, NavigationDelegate } from './types';
+import { fileSelectorParams, type FileChooserRequest } from './bridge_protocol';
+import type {
+  FileSelectorHandler,
+  JavaScriptMessage,
+  JavaScriptMode,
+  NavigationDelegate,
+  WebViewController,
+} from './types';
 
 /** What a mounted web view is drawn with; a change redraws it. */
 export interface WebViewSettings {
@@ -56,5 +63,56 @@ export class ControllerState {
   setFileSelector(handler: FileSelectorHandler): void {
     this.fileSelector = handler;
     this.update({ fileInputs: true });
+  }
+}
+
+/** The configuration requests every platform's controller records the same way. */
+export abstract class RecordingController implements WebViewController {
+  readonly state = new ControllerState();
+
+  abstract loadRequest(url: string): Promise<void>;
+  abstract canGoBack(): Promise<boolean>;
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.state.update({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.state.update({ backgroundColor: argb });
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.state.delegate = delegate;
+  }
+
+  async addJavaScriptChannel(
+    name: string,
+    onMessageReceived: (message: JavaScriptMessage) => void,
+  ): Promise<void> {
+    this.state.addChannel(name, onMessageReceived);
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.state.update({ mediaPlaybackRequiresUserGesture: required });
+  }
+
+  async setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
+    this.state.setFileSelector(handler);
+  }
+}
+
+/**
+ * The file URIs the app's handler answers a page's file input with. A handler that fails, or
+ * none at all, answers like a cancelled choice, so the input is not left waiting.
+ */
+export async function chooseFiles(
+  state: ControllerState,
+  request: FileChooserRequest,
+): Promise<string[]> {
+  if (!state.fileSelector) return [];
+  try {
+    return await state.fileSelector(fileSelectorParams(request));
+  } catch {
+    return [];
   }
 }

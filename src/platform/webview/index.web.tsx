@@ -2,41 +2,13 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { argbToCss } from './argb_color';
-import { ControllerState } from './controller_state';
+import { RecordingController } from './controller_state';
 import { FrameSession } from './preview_frame.web';
-import type {
-  FileSelectorHandler,
-  JavaScriptMessage,
-  JavaScriptMode,
-  NavigationDelegate,
-  WebViewController,
-  WebViewPlatform,
-  WebViewWidgetProps,
-} from './types';
+import type { WebViewController, WebViewPlatform, WebViewWidgetProps } from './types';
 
 /** The preview's web view: the web app in an iframe on the preview's own origin. */
-class PreviewWebViewController implements WebViewController {
-  readonly state = new ControllerState();
+class PreviewWebViewController extends RecordingController {
   readonly session = new FrameSession(this.state);
-
-  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this.state.update({ javaScriptEnabled: mode === 'unrestricted' });
-  }
-
-  async setBackgroundColor(argb: number): Promise<void> {
-    this.state.update({ backgroundColor: argb });
-  }
-
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.state.delegate = delegate;
-  }
-
-  async addJavaScriptChannel(
-    name: string,
-    onMessageReceived: (message: JavaScriptMessage) => void,
-  ): Promise<void> {
-    this.state.addChannel(name, onMessageReceived);
-  }
 
   async loadRequest(url: string): Promise<void> {
     this.session.load(url);
@@ -44,14 +16,6 @@ class PreviewWebViewController implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     return this.session.canGoBack();
-  }
-
-  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
-    this.state.update({ mediaPlaybackRequiresUserGesture: required });
-  }
-
-  async setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
-    this.state.setFileSelector(handler);
   }
 }
 

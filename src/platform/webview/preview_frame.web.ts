@@ -1,7 +1,7 @@
 import { pickedFileAt } from '../../../preview/picked_files';
 
-import { fileSelectorParams, parseBridgeMessage, type FileChooserRequest } from './bridge_protocol';
-import type { ControllerState } from './controller_state';
+import { parseBridgeMessage, type FileChooserRequest } from './bridge_protocol';
+import { chooseFiles, type ControllerState } from './controller_state';
 import { webResourceErrorType } from './error_types';
 import { filePathFromUri } from './file_uri';
 import { BRIDGE_GLOBAL, PREVIEW_HOOK } from './page_scripts';
@@ -332,15 +332,7 @@ export class FrameSession {
     doc: Document,
     request: FileChooserRequest,
   ): Promise<void> {
-    const handler = this.state.fileSelector;
-    let uris: string[] = [];
-    if (handler) {
-      try {
-        uris = await handler(fileSelectorParams(request));
-      } catch {
-        uris = [];
-      }
-    }
+    const uris = await chooseFiles(this.state, request);
     const files: File[] = [];
     for (const uri of uris) {
       const path = filePathFromUri(uri);
