@@ -93,8 +93,10 @@ export class AndroidWebViewController extends RecordingController {
     this.delegate.onPageStarted?.(event.nativeEvent.url);
   };
 
-  // `onLoad` rather than `onLoadEnd`: the library also calls `onLoadEnd` after every error.
-  onLoad = (event: WebViewNavigationEvent): void => {
+  // `onLoadEnd` follows both a loaded page and a failed main-frame load, once each, as a system
+  // web view's page-finished does; a page that failed to load still finishes (and so closes
+  // the loading overlay).
+  onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
     this.ownLoadPending = false;
     this.delegate.onPageFinished?.(event.nativeEvent.url);
   };

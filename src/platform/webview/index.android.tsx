@@ -104,7 +104,7 @@ function WebViewWidget({ controller, style }: WebViewWidgetProps) {
       injectedJavaScript={pageScript}
       onShouldStartLoadWithRequest={native.onShouldStartLoadWithRequest}
       onLoadStart={native.onLoadStart}
-      onLoad={native.onLoad}
+      onLoadEnd={native.onLoadEnd}
       onLoadProgress={native.onLoadProgress}
       onError={native.onError}
       onLoadSubResourceError={native.onLoadSubResourceError}

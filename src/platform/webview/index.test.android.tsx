@@ -243,7 +243,7 @@ describe('navigation requests', () => {
     const { seen, delegate } = recordingDelegate();
     const controller = await configuredController(delegate);
     show(controller);
-    fire('onLoad', nativeEvent({ url: start }));
+    fire('onLoadEnd', nativeEvent({ url: start }));
     await controller.loadRequest(detail);
     fire('onShouldStartLoadWithRequest', request(`${detail}?moved=1`));
     fire(
@@ -301,7 +301,12 @@ describe('page events', () => {
       fields: { url: detail },
       seen: ['pageStarted', detail],
     },
-    { name: 'onLoad', prop: 'onLoad', fields: { url: detail }, seen: ['pageFinished', detail] },
+    {
+      name: 'onLoadEnd, after a loaded or a failed page',
+      prop: 'onLoadEnd',
+      fields: { url: detail },
+      seen: ['pageFinished', detail],
+    },
     {
       name: 'progress 0.456',
       prop: 'onLoadProgress',
