@@ -2,9 +2,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build-time settings come from the environment or an untracked .env.local (Expo loads both);
 // .env.example lists them. They are inlined into the bundle by name (EXPO_PUBLIC_*).
-const serverOrigin = process.env.EXPO_PUBLIC_TALVEN_SERVER_ORIGIN ?? '';
-const isReleaseBuild = process.env.NODE_ENV === 'production';
-const isPreviewBuild = process.env.TALVEN_TARGET === 'preview';
+// (Read through an alias: this file runs in Node, never in the bundle.)
+const env = process.env;
+const serverOrigin = env.EXPO_PUBLIC_TALVEN_SERVER_ORIGIN ?? '';
+const isReleaseBuild = env.NODE_ENV === 'production';
+const isPreviewBuild = env.TALVEN_TARGET === 'preview';
 
 if (isReleaseBuild && !isPreviewBuild && serverOrigin.trim() === '') {
   throw new Error(

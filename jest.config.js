@@ -27,7 +27,11 @@ module.exports = {
       testEnvironment: 'node',
       moduleNameMapper: shared.moduleNameMapper,
       moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'json'],
-      testMatch: ['<rootDir>/test/wire/**/*.test.ts', '<rootDir>/devserver/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/test/wire/**/*.test.ts',
+        '<rootDir>/test/config/**/*.test.ts',
+        '<rootDir>/devserver/**/*.test.ts',
+      ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],
