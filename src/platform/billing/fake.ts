@@ -9,28 +9,14 @@ import type {
   StoreUserChoice,
 } from '@/platform/billing/types';
 
+export { deferred, type Deferred } from '@/utils/deferred';
+
 /** An answer a test scripts: a value, an error to throw, or a promise it settles later. */
 export type Scripted<T> = T | Error | Promise<T>;
 
 export interface FakeBillingCall {
   name: keyof BillingBackend;
   args: unknown[];
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Answers taken in order; once the queue is empty, the fallback answers. */

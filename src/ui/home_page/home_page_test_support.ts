@@ -20,20 +20,12 @@ import { StreamController } from '@/utils/stream';
 
 import { _HomePageState, type HomeDeps, type HomeHost, type SheetBuilder } from './home_page_state';
 
+export { deferred } from '@/utils/deferred';
+
 export const root = 'https://codes.example.com/com.qmx.talvengen';
 
 /** Resolves when every pending promise job has run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export function reply(status: number): ApiReply {
   return { status, headers: {}, body: new Uint8Array() };
