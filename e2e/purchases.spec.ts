@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test, type Preview, type TestServer, watchRequests } from './fixtures';
 
 const ORDER_ID = /^GPA\.\d{4}-\d{4}-\d{4}-\d{5}$/;
@@ -11,6 +13,20 @@ async function buy(preview: Preview, title: string): Promise<void> {
 
 async function waitForUpload(server: TestServer, count = 1): Promise<void> {
   await expect.poll(async () => (await server.records()).uploads.length).toBe(count);
+}
+
+/** Holds the token reports back until the returned function lets them go. */
+async function holdTokenReports(page: Page, server: TestServer): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.href.startsWith(`${server.root}/token/save?`),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  return release;
 }
 
 test.describe('purchases', () => {
@@ -71,15 +87,7 @@ test.describe('purchases', () => {
     await preview.openDetailPage('PUB-1003');
 
     // Hold the token report until the overlay has been seen.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(
-      (url) => url.href.startsWith(`${server.root}/token/save?`),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdTokenReports(page, server);
 
     await buy(preview, 'Basic code');
     await page.getByTestId('store-sheet-alternative').click();
@@ -107,15 +115,7 @@ test.describe('purchases', () => {
     await preview.start();
     await waitForUpload(server);
     await preview.openDetailPage('PUB-1002');
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(
-      (url) => url.href.startsWith(`${server.root}/token/save?`),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdTokenReports(page, server);
     await buy(preview, 'Starter code');
     await page.getByTestId('store-sheet-alternative').click();
     await expect(page.getByTestId('loading-sheet')).toBeVisible();
