@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type DevServer, createDevServer } from './server';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
+
+import { createDevServer, type DevServer } from './server';
 import { FORM, postForm, request } from './testing';
 
 const ROOT = '/com.qmx.talvengen';

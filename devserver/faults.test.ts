@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from '@jest/globals';
+
 import { BROKEN_BODY, DEFAULT_SLOW_MS, faultName, parseFault } from './faults';
-import { type DevServer, createDevServer } from './server';
+import { createDevServer, type DevServer } from './server';
 import { postJson, request } from './testing';
 
 const LIST = '/com.qmx.talvengen/ProductsList';

@@ -1,4 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
+
 import { decodeOrRaw, FormError, parseFormBody, parseQuery, rawQueryValue } from './form';
 
 describe('strict form and query decoding', () => {

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
+
 import { AGENT_TAG } from './agent';
-import { type DevServer, createDevServer } from './server';
+import { createDevServer, type DevServer } from './server';
 import { postJson, request } from './testing';
 import { rewriteLocation, stripCookieDomain } from './upstream';
 

@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
+
 import { AGENT_TAG, insertAgentScript, loadAgentScript } from './agent';
 import { DEFAULT_STORE_CATALOGUE, readStoreCatalogue } from './catalogue';
-import { type DevServer, createDevServer } from './server';
+import { createDevServer, type DevServer } from './server';
 import { request } from './testing';
 
 const ROOT = '/com.qmx.talvengen';

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import {
-  test as base,
   expect,
   type FrameLocator,
   type Locator,
   type Page,
   type Request,
+  test as base,
 } from '@playwright/test';
 
 import { SERVER_ROOT_PATH } from '../devserver/root';

@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 
-import { expect, test, type Preview, type TestServer } from './fixtures';
+import { expect, type Preview, test, type TestServer } from './fixtures';
 
 const BUY = 'buycode:PUB-1001;storeProductId:talven_code_basic';
 const LISTING = 'googlePlayId:com.example.hostile';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type Preview, type TestServer, watchRequests } from './fixtures';
+import { expect, type Preview, test, type TestServer, watchRequests } from './fixtures';
 
 const ORDER_ID = /^GPA\.\d{4}-\d{4}-\d{4}-\d{5}$/;
 // Play's purchase and external transaction tokens.

@@ -11,7 +11,7 @@ import {
   statusBarStyle,
   useStore,
 } from './host';
-import { appMetrics, APP_HEIGHT, SCREEN_HEIGHT, SCREEN_WIDTH } from './metrics';
+import { APP_HEIGHT, appMetrics, SCREEN_HEIGHT, SCREEN_WIDTH } from './metrics';
 import { NavigationBarStrip } from './NavigationBarStrip';
 import { StatusBarStrip } from './StatusBarStrip';
 

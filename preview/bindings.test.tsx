@@ -1,15 +1,15 @@
 import { act } from 'react';
 import { Text } from 'react-native';
 
-import { DeviceFrame } from './Frame';
-import { appExited, connectionKinds, debugLines, statusBarStyle } from './host';
-import { renderDom } from './testing/dom';
-
 import { appExit } from '@/platform/appexit';
 import { backKey } from '@/platform/backkey';
 import { connectivity } from '@/platform/connectivity';
 import { debugLog } from '@/platform/debuglog';
 import { systemBars } from '@/platform/systembars';
+
+import { DeviceFrame } from './Frame';
+import { appExited, connectionKinds, debugLines, statusBarStyle } from './host';
+import { renderDom } from './testing/dom';
 
 // The web project maps `react-native` to React Native itself ahead of react-native-web.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));

@@ -1,8 +1,8 @@
+import { MyApp } from '@/main';
 import { appRoot } from '@/platform/approot';
 import { debugLog } from '@/platform/debuglog';
 import { firebaseCore } from '@/platform/firebase';
 import { editionSettings } from '@/platform/settings';
-import { MyApp } from '@/main';
 import { talvenConfig } from '@/talven_config';
 import { AppConfigProvider } from '@/utils/app_config';
 

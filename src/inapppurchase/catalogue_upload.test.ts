@@ -1,5 +1,5 @@
-import type { ProductDetails } from './store_billing_types';
 import { catalogueUploadData } from './catalogue_upload';
+import type { ProductDetails } from './store_billing_types';
 
 const details = (fields: Partial<ProductDetails>): ProductDetails => ({
   id: 'coins',

@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { ApiReply } from '@/services/api_services';
 
-import { ReportOutbox, type PendingReport } from './report_outbox';
+import { type PendingReport, ReportOutbox } from './report_outbox';
 
 class MemoryStorage implements KeyValueStorage {
   readonly items = new Map<string, string>();

@@ -17,8 +17,8 @@ import type {
 import type {
   BillingBackend,
   BillingMode,
-  StoreResult,
   StorePurchaseResult,
+  StoreResult,
   StoreUserChoice,
 } from '@/platform/billing/types';
 import { StreamController } from '@/utils/stream';

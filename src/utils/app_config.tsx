@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
 
 import { connectivity } from '@/platform/connectivity';
 import { urlLauncher } from '@/platform/urllauncher';

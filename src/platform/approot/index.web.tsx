@@ -1,8 +1,8 @@
+import { DeviceFrame } from '@preview/Frame';
 import { registerRootComponent } from 'expo';
 import type { ReactElement } from 'react';
 
 import { StoreSwitches } from '@/platform/billing/StoreSwitches';
-import { DeviceFrame } from '@preview/Frame';
 
 import { setRootElement, useRootElement } from './root_element';
 import type { AppRoot } from './types';

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { type ReactElement, useSyncExternalStore } from 'react';
 
 // React Native wants the root component registered while the bundle is evaluated; the app's
 // element is only ready once start-up (which awaits Firebase) has run. The registered root

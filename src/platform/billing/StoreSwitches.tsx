@@ -2,9 +2,9 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
   storeSwitches,
-  useStoreSwitches,
   type StoreSwitchState,
   type StoreSwitchStore,
+  useStoreSwitches,
 } from '@/platform/billing/preview_store_state';
 
 const rows: { key: keyof StoreSwitchState; label: string; testID: string }[] = [

@@ -9,7 +9,7 @@ import type {
   StoreUserChoice,
 } from '@/platform/billing/types';
 
-export { deferred, type Deferred } from '@/utils/deferred';
+export { type Deferred, deferred } from '@/utils/deferred';
 
 /** An answer a test scripts: a value, an error to throw, or a promise it settles later. */
 export type Scripted<T> = T | Error | Promise<T>;

@@ -1,10 +1,8 @@
-import { readFileSync } from 'fs';
-import { join } from 'path';
-
-import { act } from 'react';
-
 import { phoneLayers, pressBack } from '@preview/host';
 import { renderDom } from '@preview/testing/dom';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+import { act } from 'react';
 
 import { billingBackend } from '@/platform/billing';
 import { storeSwitches, StoreSwitchStore } from '@/platform/billing/preview_store_state';

@@ -1,5 +1,4 @@
 import { registerPickedFile } from '../../../preview/picked_files';
-
 import type { FilePicker, PickedFile, PickFilesOptions } from './types';
 
 /**

@@ -1,6 +1,5 @@
-import { act } from 'react';
-
 import { renderDom } from '@preview/testing/dom';
+import { act } from 'react';
 
 import { toast, ToastHost } from '@/platform/toast';
 

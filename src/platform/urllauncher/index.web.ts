@@ -1,5 +1,4 @@
 import { appendDebugLine, launchedUrls } from '../../../preview/host';
-
 import type { UrlLauncher } from './types';
 
 /** Nothing leaves the preview: the frame shows the URL another app would have been given. */

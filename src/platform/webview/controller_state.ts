@@ -1,4 +1,4 @@
-import { fileSelectorParams, type FileChooserRequest } from './bridge_protocol';
+import { type FileChooserRequest, fileSelectorParams } from './bridge_protocol';
 import type {
   FileSelectorHandler,
   JavaScriptMessage,

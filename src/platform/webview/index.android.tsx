@@ -1,13 +1,13 @@
 import {
+  type ComponentProps,
   forwardRef,
+  type Ref,
   useCallback,
   useEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
-  type ComponentProps,
-  type Ref,
 } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';

@@ -5,14 +5,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import type { Browser, Page } from 'playwright-core';
 
 import { webviewAgentScript } from '../../../preview/webview_agent';
-
 import {
   bundle,
   html,
   launchChromium,
   serve,
-  text,
   type TestServer,
+  text,
 } from './chromium_test_support';
 
 // The preview's web view in Chromium: a top page (standing in for the preview app) runs the

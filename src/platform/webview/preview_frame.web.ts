@@ -1,6 +1,5 @@
 import { pickedFileAt } from '../../../preview/picked_files';
-
-import { parseBridgeMessage, type FileChooserRequest } from './bridge_protocol';
+import { type FileChooserRequest, parseBridgeMessage } from './bridge_protocol';
 import { chooseFiles, type ControllerState } from './controller_state';
 import { webResourceErrorType } from './error_types';
 import { filePathFromUri } from './file_uri';

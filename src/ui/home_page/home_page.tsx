@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backKey } from '@/platform/backkey';
 import { systemBars } from '@/platform/systembars';
 import { webViewPlatform } from '@/platform/webview';
+import { Lifecycle } from '@/ui/lifecycle';
 import { AppConfig, useBuildContext } from '@/utils/app_config';
 import { argbToColor, KColors } from '@/utils/k_colors';
-import { Lifecycle } from '@/ui/lifecycle';
 
 import { homeDeps } from './home_page_deps';
 import { _HomePageState, type HomeDeps, type SheetBuilder } from './home_page_state';

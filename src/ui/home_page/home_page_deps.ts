@@ -1,5 +1,5 @@
 import { inAppPurchase } from '@/inapppurchase/in_app_purchase_instance';
-import { ReportOutbox, type PendingReport } from '@/inapppurchase/report_outbox';
+import { type PendingReport, ReportOutbox } from '@/inapppurchase/report_outbox';
 import { appearance } from '@/platform/appearance';
 import { appExit } from '@/platform/appexit';
 import { debugLog } from '@/platform/debuglog';

@@ -4,12 +4,12 @@ import { AppConstant } from '@/utils/app_constant';
 import {
   createHarness,
   deferred,
+  type Harness,
   product,
   purchase,
   reply,
   root,
   settle,
-  type Harness,
 } from './home_page_test_support';
 
 function started(options: Parameters<typeof createHarness>[0] = {}): Harness {

@@ -6,11 +6,11 @@ import { deviceIdService } from '@/platform/deviceid';
 import { systemBars } from '@/platform/systembars';
 import { toast } from '@/platform/toast';
 import { apiErrorHandler, callGetPurchaseKeyAPI, replyBodyText } from '@/services/api_services';
+import { Lifecycle } from '@/ui/lifecycle';
 import { AppConfig, isNetworkAvailable, useBuildContext } from '@/utils/app_config';
 import { deviceId } from '@/utils/device_id';
 import { argbToColor } from '@/utils/k_colors';
 import type { RootStackParamList } from '@/utils/my_globals';
-import { Lifecycle } from '@/ui/lifecycle';
 
 import { SplashPageState } from './splash_page_state';
 

@@ -1,7 +1,7 @@
 import type { PlayProductModel } from '@/model/play_product_model';
 import type { ApiReply } from '@/services/api_services';
 
-import { SplashPageState, type SplashDeps } from './splash_page_state';
+import { type SplashDeps, SplashPageState } from './splash_page_state';
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 

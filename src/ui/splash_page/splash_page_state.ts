@@ -1,6 +1,6 @@
-import { AppConstant } from '@/utils/app_constant';
 import { PlayProductModel } from '@/model/play_product_model';
 import type { ApiReply } from '@/services/api_services';
+import { AppConstant } from '@/utils/app_constant';
 
 export const noConnectionMessage = 'Please check your internet connection.';
 export const unreadableReplyMessage = 'Internal Server Error';
