@@ -12,104 +12,383 @@ export type PendingReport =
     }
   | { kind: 'token'; token: string; publicId: string };
 
-interface OutboxEntry {
+/** A report as the device keeps it until the code server has answered it. */
+export interface KeptReport {
   id: string;
   report: PendingReport;
+  /** A purchase whose consumption has not been confirmed yet: not sent until it has. */
+  awaitingConsumption: boolean;
+  /** Sends that got no answer that settles the report. */
+  attempts: number;
+  /** Epoch milliseconds; no resend before. */
+  nextAttemptAt: number;
+}
+
+export interface SendOptions {
+  /** A resend nobody asked for: the status toasts stay quiet. */
+  quiet: boolean;
 }
 
 export interface ReportOutboxDeps {
   storage: KeyValueStorage;
-  send(report: PendingReport): Promise<ApiReply>;
+  send(report: PendingReport, options: SendOptions): Promise<ApiReply>;
   log(line: string): void;
+  now?: () => number;
+  /** Runs `task` after `ms`; the outbox uses it to resend when an entry's backoff ends. */
+  schedule?: (task: () => void, ms: number) => void;
 }
 
-export const outboxStorageKey = 'talven.reportOutbox.v1';
-
-/** The server took the report (2xx) or refused it for good (4xx): it needs no second try. */
-function wasAnswered(reply: ApiReply): boolean {
-  return reply.status < 500;
-}
+/** What an answer (or no answer: null) means for the report it answered. */
+export type ReplyFate = 'taken' | 'retry' | 'refused';
 
 /**
- * Purchase and token reports the code server did not answer are kept on the device and sent
- * again, oldest first, at the next start of the home screen and after the next answered report:
- * money has changed hands, so a report must not be lost to a dropped connection.
+ * 2xx: the server took the report. 401 and 404 come from a misrouted server root, 408, 429 and
+ * 5xx are passing, and a redirect that reaches the app (the HTTP client follows them) says
+ * nothing about the report: all keep it. Any other 4xx is the server refusing it for good.
+ */
+export function replyFate(status: number | null): ReplyFate {
+  if (status === null) return 'retry';
+  if (status >= 200 && status < 300) return 'taken';
+  if (status >= 400 && status < 500 && ![401, 404, 408, 429].includes(status)) return 'refused';
+  return 'retry';
+}
+
+const firstBackoffMs = 15_000;
+const longestBackoffMs = 60 * 60_000;
+/** A token report is about a payment not made yet; a purchase report is never given up. */
+export const tokenReportAttempts = 12;
+
+export function backoffMs(attempts: number): number {
+  return Math.min(firstBackoffMs * 2 ** Math.max(0, attempts - 1), longestBackoffMs);
+}
+
+const keyPrefix = 'talven.reportOutbox.v2';
+const headKey = `${keyPrefix}.head`;
+const tailKey = `${keyPrefix}.tail`;
+const slotKey = (seq: number) => `${keyPrefix}.${seq}`;
+/** The single list the previous version kept; moved over once. */
+export const legacyOutboxKey = 'talven.reportOutbox.v1';
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+export function pendingReportOf(value: unknown): PendingReport | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const r = value as Record<string, unknown>;
+  if (r.kind === 'purchase') {
+    const { amount, currencyCode, publicId, tokenId, transId } = r;
+    if (![amount, currencyCode, publicId, transId].every(isText)) return null;
+    if (!isText(tokenId) || tokenId === '') return null;
+    return {
+      kind: 'purchase',
+      amount: amount as string,
+      currencyCode: currencyCode as string,
+      publicId: publicId as string,
+      tokenId,
+      transId: transId as string,
+    };
+  }
+  if (r.kind === 'token' && isText(r.token) && isText(r.publicId)) {
+    return { kind: 'token', token: r.token, publicId: r.publicId };
+  }
+  return null;
+}
+
+function keptReportOf(id: string, value: unknown): KeptReport | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const e = value as Record<string, unknown>;
+  const report = pendingReportOf(e.report);
+  const { attempts, nextAttemptAt, awaitingConsumption } = e;
+  if (report === null || typeof awaitingConsumption !== 'boolean') return null;
+  if (!Number.isInteger(attempts) || (attempts as number) < 0) return null;
+  if (typeof nextAttemptAt !== 'number' || !Number.isFinite(nextAttemptAt)) return null;
+  return { id, report, awaitingConsumption, attempts: attempts as number, nextAttemptAt };
+}
+
+const counterOf = (text: string | null) => {
+  const value = text === null ? 0 : Number(text);
+  return Number.isSafeInteger(value) && value >= 0 ? value : 0;
+};
+
+const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Purchase and token reports, kept on the device before they are sent and removed once the code
+ * server has answered them: a report survives a dropped connection, a server that never answers
+ * and the app being killed mid-send. Each report is stored under its own key (sequence numbers
+ * between a head and a tail counter), so keeping, updating or removing one writes one entry.
+ * Each report has its own backoff, so one that keeps failing holds back no other.
  */
 export class ReportOutbox {
+  private readonly entries = new Map<number, KeptReport>();
+  private head = 0;
+  private tail = 0;
+  private loaded: Promise<void> | null = null;
   private storageQueue: Promise<unknown> = Promise.resolve();
-  private flushing: Promise<void> | null = null;
-  private nextId = 0;
+  private readonly inFlight = new Set<string>();
+  private timerAt: number | null = null;
+  private readonly now: () => number;
+  private readonly schedule: (task: () => void, ms: number) => void;
 
-  constructor(private readonly deps: ReportOutboxDeps) {}
+  constructor(private readonly deps: ReportOutboxDeps) {
+    this.now = deps.now ?? Date.now;
+    this.schedule = deps.schedule ?? ((task, ms) => void setTimeout(task, ms));
+  }
 
-  /** Sends one report; the caller sees the call's reply or failure unchanged. */
+  /** Stores the report; resolves once it is durably kept, rejects when storage failed. */
+  async keep(
+    report: PendingReport,
+    options: { awaitingConsumption: boolean },
+  ): Promise<KeptReport> {
+    await this.load();
+    return this.exclusive(async () => {
+      const seq = this.tail;
+      const kept: KeptReport = {
+        id: String(seq),
+        report,
+        awaitingConsumption: options.awaitingConsumption && report.kind === 'purchase',
+        attempts: 0,
+        nextAttemptAt: 0,
+      };
+      await this.write(kept);
+      await this.deps.storage.setItem(tailKey, String(seq + 1));
+      this.tail = seq + 1;
+      this.entries.set(seq, kept);
+      return kept;
+    });
+  }
+
+  /** The store confirmed the consumption: the report may go out. */
+  markConsumed(id: string): Promise<KeptReport | null> {
+    return this.change(id, (kept) => ({ ...kept, awaitingConsumption: false }));
+  }
+
+  /** Takes a report back that will never be sent (its purchase stays with the store). */
+  async discard(id: string): Promise<void> {
+    await this.load();
+    return this.exclusive(() => this.remove(Number(id)));
+  }
+
+  /**
+   * The first send of a kept report, with the status toasts. Resolves with the reply, or rejects
+   * with the call's failure; either way the outbox has settled what happens to the report.
+   */
+  async sendKept(id: string): Promise<ApiReply> {
+    const kept = await this.find((entry) => entry.id === id);
+    if (!kept) throw new Error(`No kept report ${id}`);
+    if (kept.awaitingConsumption) throw new Error(`Kept report ${id} awaits its consumption`);
+    return this.attempt(kept, { quiet: false });
+  }
+
+  /** Keeps the report, then sends it with the status toasts. */
   async send(report: PendingReport): Promise<ApiReply> {
-    let reply: ApiReply;
+    let kept: KeptReport;
     try {
-      reply = await this.deps.send(report);
+      kept = await this.keep(report, { awaitingConsumption: false });
     } catch (error) {
-      await this.keep(report);
-      throw error;
+      this.deps.log(`Report not kept on the device = ${textOf(error)}`);
+      return this.deps.send(report, { quiet: false });
     }
-    if (wasAnswered(reply)) void this.flush();
-    else await this.keep(report);
+    return this.attempt(kept, { quiet: false });
+  }
+
+  /** Sends every kept report whose backoff is over, quietly, each on its own. */
+  async flush(): Promise<void> {
+    let due: KeptReport[];
+    try {
+      due = (await this.pending()).filter(
+        (kept) =>
+          !kept.awaitingConsumption &&
+          kept.nextAttemptAt <= this.now() &&
+          !this.inFlight.has(kept.id),
+      );
+    } catch (error) {
+      this.deps.log(`Kept reports not readable = ${textOf(error)}`);
+      return;
+    }
+    await Promise.all(
+      due.map((kept) => this.attempt(kept, { quiet: true }).catch(() => undefined)),
+    );
+  }
+
+  /** The kept reports, oldest first. Rejects when storage cannot be read. */
+  async pending(): Promise<KeptReport[]> {
+    await this.load();
+    return [...this.entries.values()];
+  }
+
+  /** The kept report of a purchase token, if any. */
+  findPurchase(token: string): Promise<KeptReport | undefined> {
+    return this.find((kept) => kept.report.kind === 'purchase' && kept.report.tokenId === token);
+  }
+
+  private async find(test: (kept: KeptReport) => boolean): Promise<KeptReport | undefined> {
+    return (await this.pending()).find(test);
+  }
+
+  private async attempt(kept: KeptReport, options: SendOptions): Promise<ApiReply> {
+    this.inFlight.add(kept.id);
+    let reply: ApiReply | null = null;
+    let failure: unknown = null;
+    try {
+      reply = await this.deps.send(kept.report, options);
+    } catch (error) {
+      failure = error;
+    }
+    await this.settle(kept, reply)
+      .catch((error: unknown) =>
+        this.deps.log(`Kept report ${kept.id} not updated = ${textOf(error)}`),
+      )
+      .finally(() => this.inFlight.delete(kept.id));
+    if (reply === null) throw failure;
     return reply;
   }
 
-  /** Sends the kept reports oldest first, stopping at the first that is still not answered. */
-  flush(): Promise<void> {
-    this.flushing ??= this.sendKept().finally(() => {
-      this.flushing = null;
+  private async settle(kept: KeptReport, reply: ApiReply | null): Promise<void> {
+    const status = reply === null ? null : reply.status;
+    const fate = replyFate(status);
+    if (fate === 'taken') {
+      await this.exclusive(() => this.remove(Number(kept.id)));
+      setTimeout(() => void this.flush(), 0);
+      return;
+    }
+    if (fate === 'refused') {
+      this.deps.log(`Report ${kept.id} refused by the server (${status}) and dropped`);
+      await this.exclusive(() => this.remove(Number(kept.id)));
+      return;
+    }
+    const attempts = kept.attempts + 1;
+    if (kept.report.kind === 'token' && attempts >= tokenReportAttempts) {
+      this.deps.log(`Token report ${kept.id} given up after ${attempts} attempts`);
+      await this.exclusive(() => this.remove(Number(kept.id)));
+      return;
+    }
+    const nextAttemptAt = this.now() + backoffMs(attempts);
+    await this.change(kept.id, (current) => ({ ...current, attempts, nextAttemptAt }));
+    this.wakeAt(nextAttemptAt);
+  }
+
+  private wakeAt(at: number): void {
+    if (this.timerAt !== null && this.timerAt <= at) return;
+    this.timerAt = at;
+    this.schedule(
+      () => {
+        this.timerAt = null;
+        void this.flush().then(() => this.wakeForNext());
+      },
+      Math.max(0, at - this.now()),
+    );
+  }
+
+  private async wakeForNext(): Promise<void> {
+    const waiting = [...this.entries.values()].filter((kept) => !kept.awaitingConsumption);
+    if (waiting.length === 0) return;
+    this.wakeAt(Math.min(...waiting.map((kept) => kept.nextAttemptAt)));
+  }
+
+  private async change(
+    id: string,
+    update: (kept: KeptReport) => KeptReport,
+  ): Promise<KeptReport | null> {
+    await this.load();
+    return this.exclusive(async () => {
+      const seq = Number(id);
+      const current = this.entries.get(seq);
+      if (!current) return null;
+      const next = update(current);
+      await this.write(next);
+      this.entries.set(seq, next);
+      return next;
     });
-    return this.flushing;
   }
 
-  pending(): Promise<PendingReport[]> {
-    return this.update((entries) => entries).then((entries) => entries.map((e) => e.report));
+  private write(kept: KeptReport): Promise<void> {
+    const { report, awaitingConsumption, attempts, nextAttemptAt } = kept;
+    return this.deps.storage.setItem(
+      slotKey(Number(kept.id)),
+      JSON.stringify({ report, awaitingConsumption, attempts, nextAttemptAt }),
+    );
   }
 
-  private async sendKept(): Promise<void> {
-    for (;;) {
-      const [first] = await this.update((entries) => entries);
-      if (!first) return;
-      try {
-        if (!wasAnswered(await this.deps.send(first.report))) return;
-      } catch (error) {
-        this.deps.log(`Kept report not sent yet = ${String(error)}`);
-        return;
-      }
-      await this.update((entries) => entries.filter((entry) => entry.id !== first.id));
+  /** Removes one entry; the head counter moves only past entries that are gone. */
+  private async remove(seq: number): Promise<void> {
+    if (!this.entries.has(seq)) return;
+    await this.deps.storage.removeItem(slotKey(seq));
+    this.entries.delete(seq);
+    if (seq !== this.head) return;
+    let head = this.head;
+    while (head < this.tail && !this.entries.has(head)) head++;
+    await this.deps.storage.setItem(headKey, String(head));
+    this.head = head;
+  }
+
+  private load(): Promise<void> {
+    this.loaded ??= this.exclusive(() => this.read()).catch((error: unknown) => {
+      this.loaded = null;
+      throw error;
+    });
+    return this.loaded;
+  }
+
+  private async read(): Promise<void> {
+    const head = counterOf(await this.deps.storage.getItem(headKey));
+    const tail = Math.max(head, counterOf(await this.deps.storage.getItem(tailKey)));
+    this.entries.clear();
+    for (let seq = head; seq < tail; seq++) {
+      const text = await this.deps.storage.getItem(slotKey(seq));
+      if (text === null) continue;
+      const kept = this.parse(String(seq), text);
+      if (kept) this.entries.set(seq, kept);
+      else this.deps.log(`Kept report ${seq} unreadable, skipped: ${text.slice(0, 200)}`);
+    }
+    this.head = head;
+    this.tail = tail;
+    await this.moveLegacyList();
+  }
+
+  private parse(id: string, text: string): KeptReport | null {
+    try {
+      return keptReportOf(id, JSON.parse(text));
+    } catch {
+      return null;
     }
   }
 
-  private keep(report: PendingReport): Promise<unknown> {
-    const id = `${Date.now().toString(36)}-${(this.nextId++).toString(36)}`;
-    return this.update((entries) => [...entries, { id, report }]);
+  /** Reports the previous version kept in one list become entries of their own. */
+  private async moveLegacyList(): Promise<void> {
+    const text = await this.deps.storage.getItem(legacyOutboxKey);
+    if (text === null) return;
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      list = null;
+    }
+    const values = Array.isArray(list) ? list : [list];
+    for (const value of values) {
+      const report = pendingReportOf((value as { report?: unknown } | null)?.report);
+      if (report === null) {
+        this.deps.log(`Kept report unreadable, skipped: ${JSON.stringify(value)?.slice(0, 200)}`);
+        continue;
+      }
+      const kept: KeptReport = {
+        id: String(this.tail),
+        report,
+        awaitingConsumption: false,
+        attempts: 0,
+        nextAttemptAt: 0,
+      };
+      await this.write(kept);
+      await this.deps.storage.setItem(tailKey, String(this.tail + 1));
+      this.entries.set(this.tail, kept);
+      this.tail++;
+    }
+    await this.deps.storage.removeItem(legacyOutboxKey);
   }
 
-  /** Read-modify-write of the stored list, one at a time. */
-  private update(change: (entries: OutboxEntry[]) => OutboxEntry[]): Promise<OutboxEntry[]> {
-    const result = this.storageQueue.then(async () => {
-      const entries = await this.read();
-      const changed = change(entries);
-      if (changed !== entries) {
-        await this.deps.storage.setItem(outboxStorageKey, JSON.stringify(changed));
-      }
-      return changed;
-    });
+  /** Storage steps run one at a time, so the counters and the entries agree. */
+  private exclusive<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.storageQueue.then(step);
     this.storageQueue = result.catch(() => undefined);
     return result;
-  }
-
-  private async read(): Promise<OutboxEntry[]> {
-    const text = await this.deps.storage.getItem(outboxStorageKey);
-    if (text === null) return [];
-    try {
-      const value: unknown = JSON.parse(text);
-      return Array.isArray(value) ? (value as OutboxEntry[]) : [];
-    } catch {
-      this.deps.log('Kept reports could not be read and were dropped');
-      return [];
-    }
   }
 }

@@ -16,4 +16,9 @@ export class FakeKeyValueStorage implements KeyValueStorage {
     if (this.writeFailure !== null) throw this.writeFailure;
     this.items.set(key, value);
   }
+
+  async removeItem(key: string): Promise<void> {
+    if (this.writeFailure !== null) throw this.writeFailure;
+    this.items.delete(key);
+  }
 }

@@ -9,4 +9,7 @@ export const keyValueStorage = {
   setItem(key: string, value: string): Promise<void> {
     return AsyncStorage.setItem(key, value);
   },
+  removeItem(key: string): Promise<void> {
+    return AsyncStorage.removeItem(key);
+  },
 } satisfies KeyValueStorage;

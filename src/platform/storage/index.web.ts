@@ -8,4 +8,7 @@ export const keyValueStorage = {
   async setItem(key: string, value: string): Promise<void> {
     window.localStorage.setItem(key, value);
   },
+  async removeItem(key: string): Promise<void> {
+    window.localStorage.removeItem(key);
+  },
 } satisfies KeyValueStorage;
