@@ -7,7 +7,8 @@ const statusOfState: Record<StorePurchase['state'], PurchaseStatus> = {
   unspecified: 'error',
 };
 
-function updateOf(purchase: StorePurchase): PurchaseDetails {
+/** The update of one purchase the store reports or still holds. */
+export function purchaseDetailsOf(purchase: StorePurchase): PurchaseDetails {
   return {
     status: statusOfState[purchase.state],
     productID: purchase.productId,
@@ -26,7 +27,7 @@ export function purchaseUpdatesOf(
   result: StorePurchaseResult,
   launchedProductId: string | null,
 ): PurchaseDetails[] {
-  if (result.kind === 'purchases') return result.purchases.map(updateOf);
+  if (result.kind === 'purchases') return result.purchases.map(purchaseDetailsOf);
   return [
     {
       status: result.code === 'user-cancelled' ? 'canceled' : 'error',

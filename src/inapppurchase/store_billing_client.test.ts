@@ -1,7 +1,7 @@
 import { createStoreBillingClient } from '@/inapppurchase/store_billing_client';
 import type { PurchaseDetails, StoreBillingClient } from '@/inapppurchase/store_billing_types';
 import { deferred, FakeBillingBackend, storePurchase } from '@/platform/billing/fake';
-import type { StoreProduct, StorePurchaseResult, StoreResult } from '@/platform/billing/types';
+import type { StoreProduct, StorePurchaseResult } from '@/platform/billing/types';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -50,6 +50,18 @@ function setup() {
   client.purchaseStream.listen((batch) => batches.push(batch));
   return { backend, client, batches };
 }
+
+const catalogueDetails = [
+  {
+    id: 'coins_eur',
+    title: 'coins_eur title',
+    description: 'coins_eur description',
+    price: '€1.99',
+    rawPrice: 1.99,
+    currencyCode: 'EUR',
+    currencySymbol: '€',
+  },
+];
 
 async function queried(client: StoreBillingClient, ids: string[]) {
   return (await client.queryProductDetails(new Set(ids))).productDetails;
@@ -115,15 +127,36 @@ describe('queryProductDetails', () => {
       'E_DISCONNECTED',
     ],
     ['an uncoded error', new Error('boom'), 'query_failed'],
-  ])('a query that throws %s answers an error instead of throwing', async (_, thrown, code) => {
-    const { backend, client } = setup();
-    backend.queryAnswers.push(null, thrown);
-    expect(await client.queryProductDetails(new Set(['coins_eur', 'vip']))).toEqual({
-      productDetails: [],
-      notFoundIDs: ['coins_eur', 'vip'],
-      error: { code, message: thrown.message },
-    });
-  });
+  ])(
+    'a query of both types that throws %s answers an error instead of throwing',
+    async (_, thrown, code) => {
+      const { backend, client } = setup();
+      backend.queryAnswers.push(thrown, thrown);
+      expect(await client.queryProductDetails(new Set(['coins_eur', 'vip']))).toEqual({
+        productDetails: [],
+        notFoundIDs: ['coins_eur', 'vip'],
+        error: { code, message: thrown.message },
+      });
+    },
+  );
+});
+
+test.each([
+  { name: 'subscriptions', failing: 'subs', kept: ['coins_eur'] },
+  { name: 'one-time products', failing: 'inapp', kept: ['vip', 'vip'] },
+])('a failing query of $name keeps what the other type answered', async ({ failing, kept }) => {
+  const { backend } = setup();
+  const log: string[] = [];
+  const client = createStoreBillingClient(backend, { log: (l) => log.push(l) });
+  const realQuery = backend.queryProducts.bind(backend);
+  backend.queryProducts = async (ids, type) => {
+    if (type === failing) throw new Error('service timeout');
+    return realQuery(ids, type);
+  };
+  const response = await client.queryProductDetails(new Set(['coins_eur', 'vip']));
+  expect(response.error).toBeNull();
+  expect(response.productDetails.map((p) => p.id)).toEqual(kept);
+  expect(log).toEqual([`Product query (${failing}) failed = service timeout`]);
 });
 
 describe('isAvailable', () => {
@@ -238,7 +271,7 @@ describe('purchase stream', () => {
     const { backend, client, batches } = setup();
     // The launched product id is only used when the store names none.
     const [details] = await queried(client, ['coins_eur']);
-    await client.buyConsumable({ productDetails: { ...details, id: 'launched' } }, false);
+    await client.buyConsumable({ productDetails: { ...details, id: 'launched' } });
     backend.emitPurchaseResult(result);
     await flush();
     expect(batches).toHaveLength(1);
@@ -265,100 +298,18 @@ describe('purchase stream', () => {
   });
 });
 
-describe('automatic consumption', () => {
-  async function bought(autoConsume = true) {
-    const context = setup();
-    const [productDetails] = await queried(context.client, ['coins_eur']);
-    await context.client.buyConsumable({ productDetails }, autoConsume);
-    return context;
-  }
-
-  test('consumes a purchased update before passing it on, once', async () => {
-    const { backend, batches } = await bought();
-    const held = deferred<StoreResult>();
-    backend.consumeAnswers.push(held.promise);
+describe('purchased updates', () => {
+  test('are passed on unconsumed; the client consumes only when told', async () => {
+    const { backend, client, batches } = setup();
+    const [productDetails] = await queried(client, ['coins_eur']);
+    await client.buyConsumable({ productDetails });
     backend.emitPurchases(storePurchase('coins_eur', { purchaseToken: 'tok-1' }));
     await flush();
-    expect(backend.callsOf('consume')).toEqual([['tok-1']]);
-    expect(batches).toEqual([]);
-
-    held.resolve({ ok: true, message: '' });
-    await flush();
-    expect(batches[0][0]).toMatchObject({
-      status: 'purchased',
-      productID: 'coins_eur',
-      error: null,
-    });
-
-    // The registration is gone: the next purchase of the product is passed on untouched.
-    backend.emitPurchases(storePurchase('coins_eur', { purchaseToken: 'tok-2' }));
-    await flush();
-    expect(backend.callsOf('consume')).toEqual([['tok-1']]);
-    expect(batches[1][0].status).toBe('purchased');
-  });
-
-  test.each<[string, StoreResult | Error]>([
-    ['refuses', { ok: false, message: 'Item not owned' }],
-    ['throws', new Error('Item not owned')],
-  ])('turns the update into an error when the store %s the consumption', async (_, answer) => {
-    const { backend, batches } = await bought();
-    backend.consumeAnswers.push(answer);
-    backend.emitPurchases(storePurchase('coins_eur'));
-    await flush();
-    expect(batches[0][0]).toMatchObject({
-      status: 'error',
-      productID: 'coins_eur',
-      error: { code: 'consume_purchase_failed', message: 'Item not owned' },
-    });
-
-    backend.emitPurchases(storePurchase('coins_eur'));
-    await flush();
-    expect(backend.callsOf('consume')).toHaveLength(1);
-    expect(batches[1][0].status).toBe('purchased');
-  });
-
-  test.each([
-    ['a pending update of the product', true, storePurchase('coins_eur', { state: 'pending' })],
-    ['a purchase of another product', true, storePurchase('coins_usd')],
-    ['a purchase bought without automatic consumption', false, storePurchase('coins_eur')],
-  ])('leaves %s alone', async (_, autoConsume, purchase) => {
-    const { backend, batches } = await bought(autoConsume);
-    backend.emitPurchases(purchase);
-    await flush();
+    expect(batches[0][0]).toMatchObject({ status: 'purchased', productID: 'coins_eur' });
     expect(backend.callsOf('consume')).toEqual([]);
-    expect(batches[0][0].status).toBe(purchase.state);
-  });
 
-  test('keeps the registration through a pending update until the purchase completes', async () => {
-    const { backend } = await bought();
-    backend.emitPurchases(storePurchase('coins_eur', { state: 'pending', purchaseToken: 'p' }));
-    backend.emitPurchases(storePurchase('coins_eur', { purchaseToken: 'done' }));
-    await flush();
-    expect(backend.callsOf('consume')).toEqual([['done']]);
-  });
-
-  test('a batch waiting for its consumption holds back the batches after it', async () => {
-    const { backend, batches } = await bought();
-    const held = deferred<StoreResult>();
-    backend.consumeAnswers.push(held.promise);
-    backend.emitPurchases(storePurchase('coins_eur'));
-    backend.emitPurchaseResult({
-      kind: 'error',
-      code: 'user-cancelled',
-      message: '',
-      productId: null,
-    });
-    backend.emitPurchases(storePurchase('coins_usd'));
-    await flush();
-    expect(batches).toEqual([]);
-
-    held.resolve({ ok: true, message: '' });
-    await flush();
-    expect(batches.map((batch) => [batch[0].productID, batch[0].status])).toEqual([
-      ['coins_eur', 'purchased'],
-      ['coins_eur', 'canceled'],
-      ['coins_usd', 'purchased'],
-    ]);
+    await client.getPlatformAddition().consumePurchase(batches[0][0]);
+    expect(backend.callsOf('consume')).toEqual([['tok-1']]);
   });
 
   test('a listener that throws does not stop later batches', async () => {
@@ -375,6 +326,92 @@ describe('automatic consumption', () => {
     await flush();
     expect(batches.map((batch) => batch[0].productID)).toEqual(['a', 'b']);
     expect(errors).toHaveLength(2);
+  });
+
+  test('unconsumedPurchases lists what the store holds, connecting first', async () => {
+    const { backend, client } = setup();
+    backend.held = [storePurchase('a'), storePurchase('b', { state: 'pending', orderId: null })];
+    expect((await client.unconsumedPurchases()).map((p) => [p.productID, p.status])).toEqual([
+      ['a', 'purchased'],
+      ['b', 'pending'],
+    ]);
+    expect(backend.callsOf('connect')).toEqual([['play']]);
+    backend.connectAnswers.push(false);
+    await backend.disconnect();
+    await expect(client.unconsumedPurchases()).rejects.toThrow('not connected');
+  });
+});
+
+describe('a lost billing service', () => {
+  const disconnected: StorePurchaseResult = {
+    kind: 'error',
+    code: 'disconnected',
+    message: 'not-prepared',
+    productId: 'coins_eur',
+  };
+
+  async function launched() {
+    const context = setup();
+    const log: string[] = [];
+    const client = createStoreBillingClient(context.backend, { log: (l) => log.push(l) });
+    const batches: PurchaseDetails[][] = [];
+    client.purchaseStream.listen((batch) => batches.push(batch));
+    const [productDetails] = await queried(client, ['coins_eur']);
+    expect(await client.buyConsumable({ productDetails })).toBe(true);
+    return { ...context, client, batches, log, productDetails };
+  }
+
+  test('a request answered "not prepared" connects again and launches that purchase once more', async () => {
+    const { backend, batches, log } = await launched();
+    backend.emitPurchaseResult(disconnected);
+    await flush();
+    expect(backend.calls.map((c) => c.name)).toEqual([
+      'connect',
+      'queryProducts',
+      'queryProducts',
+      'launchPurchase',
+      'connect',
+      'launchPurchase',
+    ]);
+    expect(batches).toEqual([]);
+    expect(log).toEqual(['Billing service lost; connecting again to launch coins_eur once more']);
+
+    backend.emitPurchases(storePurchase('coins_eur'));
+    await flush();
+    expect(batches.map((b) => b[0].status)).toEqual(['purchased']);
+  });
+
+  test.each([
+    { name: 'the second answer is lost again', connect: true, launch: true, again: true },
+    { name: 'the reconnection fails', connect: false, launch: true, again: false },
+    { name: 'the second launch fails', connect: true, launch: false, again: false },
+  ])('only once: the error is passed on when $name', async ({ connect, launch, again }) => {
+    const { backend, batches } = await launched();
+    backend.connectAnswers.push(connect);
+    backend.launchAnswers.push(launch);
+    backend.emitPurchaseResult(disconnected);
+    await flush();
+    if (again) backend.emitPurchaseResult(disconnected);
+    await flush();
+    expect(batches.map((b) => [b[0].status, b[0].productID])).toEqual([['error', 'coins_eur']]);
+    expect(backend.callsOf('launchPurchase').length).toBe(connect ? 2 : 1);
+  });
+
+  test('a lost service answered to no open flow is just passed on', async () => {
+    const { backend, client, batches } = setup();
+    await client.isAvailable();
+    backend.emitPurchaseResult(disconnected);
+    await flush();
+    expect(batches).toHaveLength(1);
+    expect(backend.callsOf('connect')).toHaveLength(1);
+  });
+
+  test('a connection that throws makes a purchase answer false, not reject', async () => {
+    const { backend, client } = setup();
+    backend.connectAnswers.push(new Error('binder died'));
+    const [productDetails] = catalogueDetails;
+    await expect(client.buyConsumable({ productDetails })).resolves.toBe(false);
+    await expect(client.isAvailable()).resolves.toBe(true);
   });
 });
 
@@ -413,7 +450,7 @@ describe('completing and consuming', () => {
     expect(backend.callsOf('acknowledge')).toEqual([]);
   });
 
-  test('consumePurchase consumes by token and passes a store failure on', async () => {
+  test('consumePurchase consumes by token and answers a refusal or a failure as an error', async () => {
     const { backend, client } = setup();
     const addition = client.getPlatformAddition();
     backend.consumeAnswers.push({ ok: false, message: 'not owned' }, new Error('disconnected'));
@@ -421,7 +458,10 @@ describe('completing and consuming', () => {
       responseCode: 'error',
       debugMessage: 'not owned',
     });
-    await expect(addition.consumePurchase(update(true))).rejects.toThrow('disconnected');
+    expect(await addition.consumePurchase(update(true))).toEqual({
+      responseCode: 'error',
+      debugMessage: 'disconnected',
+    });
     expect(backend.callsOf('consume')).toEqual([['tok'], ['tok']]);
   });
 });
@@ -450,13 +490,28 @@ describe('billing choice', () => {
   });
 
   test.each([
-    ['answers false', false],
-    ['throws', new Error('no service')],
-  ])('the switch fails when the reconnection %s', async (_, answer) => {
-    const { backend, client } = setup();
-    backend.connectAnswers.push(answer);
-    await expect(client.getPlatformAddition().setBillingChoice('userChoice')).rejects.toThrow();
-  });
+    { name: 'answers false', answer: false },
+    { name: 'throws', answer: new Error('no service') },
+  ])(
+    'a reconnection that $name falls back to Play billing, logged, and rejects',
+    async ({ answer }) => {
+      const { backend } = setup();
+      const log: string[] = [];
+      const client = createStoreBillingClient(backend, { log: (l) => log.push(l) });
+      backend.connectAnswers.push(answer);
+      await expect(client.getPlatformAddition().setBillingChoice('userChoice')).rejects.toThrow(
+        'did not reconnect in mode userChoice',
+      );
+      expect(backend.callsOf('connect')).toEqual([['userChoice'], ['play']]);
+      expect(backend.isReady()).toBe(true);
+      expect(log[0]).toMatch(/^Billing mode userChoice not set up \(.+\); back to Play billing$/);
+
+      // Later connections stay in Play mode.
+      await backend.disconnect();
+      await client.isAvailable();
+      expect(backend.callsOf('connect').at(-1)).toEqual(['play']);
+    },
+  );
 
   test('later connections keep the chosen mode', async () => {
     const { backend, client } = setup();
@@ -466,6 +521,53 @@ describe('billing choice', () => {
     await client.isAvailable();
     await addition.setBillingChoice('playBillingOnly');
     expect(backend.callsOf('connect')).toEqual([['userChoice'], ['userChoice'], ['play']]);
+  });
+
+  test('waits for an open purchase flow before ending the connection', async () => {
+    const { backend, client, batches } = setup();
+    const [productDetails] = await queried(client, ['coins_eur']);
+    await client.buyConsumable({ productDetails });
+    const switching = client.getPlatformAddition().setBillingChoice('userChoice');
+    await flush();
+    expect(backend.callsOf('disconnect')).toEqual([]);
+
+    backend.emitPurchases(storePurchase('coins_eur'));
+    await switching;
+    expect(batches.map((b) => b[0].productID)).toEqual(['coins_eur', 'coins_eur']);
+    expect(backend.calls.map((c) => c.name).slice(-3)).toEqual([
+      'disconnect',
+      'connect',
+      'unconsumedPurchases',
+    ]);
+  });
+
+  test('a purchase asked for during the switch is launched once, after it', async () => {
+    const { backend, client } = setup();
+    const [productDetails] = await queried(client, ['coins_eur']);
+    const held = deferred<boolean>();
+    backend.connectAnswers.push(held.promise);
+    const switching = client.getPlatformAddition().setBillingChoice('userChoice');
+    const buying = client.buyConsumable({ productDetails });
+    await flush();
+    expect(backend.callsOf('launchPurchase')).toEqual([]);
+    held.resolve(true);
+    await switching;
+    expect(await buying).toBe(true);
+    expect(backend.callsOf('connect')).toEqual([['play'], ['userChoice']]);
+    expect(backend.callsOf('launchPurchase')).toHaveLength(1);
+    expect(backend.mode).toBe('userChoice');
+  });
+
+  test('a purchase the ended connection dropped is passed on after the switch', async () => {
+    const { backend, client, batches } = setup();
+    await client.isAvailable();
+    // Completed while the connection was being ended: the library dropped its event.
+    backend.held = [storePurchase('coins_eur', { purchaseToken: 'dropped' })];
+    await client.getPlatformAddition().setBillingChoice('userChoice');
+    await flush();
+    expect(batches.map((b) => b.map((p) => p.verificationData.serverVerificationData))).toEqual([
+      ['dropped'],
+    ]);
   });
 
   test('user-choice events reach the stream', () => {

@@ -3,7 +3,7 @@ import {
   productDetailsOf,
   type PurchaseTarget,
 } from '@/inapppurchase/product_details_mapping';
-import { purchaseUpdatesOf } from '@/inapppurchase/purchase_update_mapping';
+import { purchaseDetailsOf, purchaseUpdatesOf } from '@/inapppurchase/purchase_update_mapping';
 import type {
   AndroidPlatformAddition,
   BillingChoiceMode,
@@ -17,24 +17,46 @@ import type {
 import type {
   BillingBackend,
   BillingMode,
+  StoreProduct,
+  StoreProductType,
   StorePurchaseResult,
   StoreResult,
   StoreUserChoice,
 } from '@/platform/billing/types';
+import { type Deferred, deferred } from '@/utils/deferred';
 import { StreamController } from '@/utils/stream';
 
+export interface StoreBillingClientOptions {
+  /** The debug log: reconnections, failed switches, partial product answers. */
+  log?(line: string): void;
+}
+
+/** A purchase flow the store has not answered yet. */
+interface OpenFlow {
+  target: PurchaseTarget;
+  relaunched: boolean;
+  answered: Deferred<void>;
+}
+
+const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /**
- * The app's store billing client on a billing backend, with the semantics of Flutter's
- * in_app_purchase plugin on Google Play: lazy connection, product details per one-time product
- * and per subscription offer, consumables consumed before their purchased update is passed on,
- * purchase batches handed over one at a time in store order, and the switch to user-choice
- * billing by reconnecting.
+ * The app's store billing client on a billing backend: lazy connection, product details per
+ * one-time product and per subscription offer, purchase batches handed over one at a time in
+ * store order and unconsumed (the app consumes a purchase once its report is kept), one more
+ * launch after a lost billing service, and the switch to user-choice billing by reconnecting
+ * without losing the purchases that complete around it.
  */
-export function createStoreBillingClient(backend: BillingBackend): StoreBillingClient {
+export function createStoreBillingClient(
+  backend: BillingBackend,
+  options: StoreBillingClientOptions = {},
+): StoreBillingClient {
+  const log = options.log ?? (() => {});
   let mode: BillingMode = 'play';
   let connecting: Promise<boolean> | null = null;
+  let switching: Promise<void> | null = null;
   let launchedProductId: string | null = null;
-  const productIdsToConsume = new Set<string>();
+  const openFlows: OpenFlow[] = [];
   const targets = new WeakMap<ProductDetails, PurchaseTarget>();
   // For records the app rebuilt instead of keeping the ones it was given: the first of that id.
   const targetsById = new Map<string, PurchaseTarget>();
@@ -42,12 +64,23 @@ export function createStoreBillingClient(backend: BillingBackend): StoreBillingC
   const userChoices = new StreamController<UserChoiceDetails>();
   let batches: Promise<void> = Promise.resolve();
 
-  function ensureConnected(): Promise<boolean> {
-    if (backend.isReady()) return Promise.resolve(true);
-    connecting ??= backend.connect(mode).finally(() => {
-      connecting = null;
-    });
+  function connect(): Promise<boolean> {
+    connecting ??= backend
+      .connect(mode)
+      .catch((error: unknown) => {
+        log(`Billing did not connect = ${textOf(error)}`);
+        return false;
+      })
+      .finally(() => {
+        connecting = null;
+      });
     return connecting;
+  }
+
+  async function ensureConnected(): Promise<boolean> {
+    if (switching) await switching.catch(() => undefined);
+    if (backend.isReady()) return true;
+    return connect();
   }
 
   function wrap(result: StoreResult): BillingResultWrapper {
@@ -55,39 +88,92 @@ export function createStoreBillingClient(backend: BillingBackend): StoreBillingC
   }
 
   async function consume(purchase: PurchaseDetails): Promise<BillingResultWrapper> {
-    return wrap(await backend.consume(purchase.verificationData.serverVerificationData));
-  }
-
-  async function autoConsume(update: PurchaseDetails): Promise<PurchaseDetails> {
-    if (update.status !== 'purchased' || !productIdsToConsume.has(update.productID)) return update;
-    let refusal: string | null;
     try {
-      const result = await consume(update);
-      refusal = result.responseCode === 'ok' ? null : result.debugMessage;
+      await ensureConnected();
+      return wrap(await backend.consume(purchase.verificationData.serverVerificationData));
     } catch (error) {
-      refusal = error instanceof Error ? error.message : String(error);
+      return { responseCode: 'error', debugMessage: textOf(error) };
     }
-    productIdsToConsume.delete(update.productID);
-    if (refusal === null) return update;
-    return {
-      ...update,
-      status: 'error',
-      error: { code: 'consume_purchase_failed', message: refusal },
-    };
   }
 
   function enqueue(result: StorePurchaseResult): void {
     const updates = purchaseUpdatesOf(result, launchedProductId);
     batches = batches
-      .then(async () => {
-        // Each update of the batch is checked against the registrations before any is consumed.
-        const batch = await Promise.all(updates.map(autoConsume));
-        purchases.add(batch);
-      })
+      .then(() => purchases.add(updates))
       .catch((error: unknown) => purchases.addError(error));
   }
 
-  backend.onPurchaseResult(enqueue);
+  function closeFlow(flow: OpenFlow): void {
+    const index = openFlows.indexOf(flow);
+    if (index >= 0) openFlows.splice(index, 1);
+    flow.answered.resolve();
+  }
+
+  async function relaunch(flow: OpenFlow, result: StorePurchaseResult): Promise<void> {
+    log(`Billing service lost; connecting again to launch ${flow.target.id} once more`);
+    let launched = false;
+    try {
+      launched = (await connect()) && (await backend.launchPurchase(flow.target));
+    } catch (error) {
+      log(`Purchase not launched again = ${textOf(error)}`);
+    }
+    if (launched) return;
+    closeFlow(flow);
+    enqueue(result);
+  }
+
+  // Play answers the flows in the order they were launched.
+  function onPurchaseResult(result: StorePurchaseResult): void {
+    const flow = openFlows[0];
+    if (result.kind === 'error' && result.code === 'disconnected' && flow && !flow.relaunched) {
+      flow.relaunched = true;
+      void relaunch(flow, result);
+      return;
+    }
+    if (flow) closeFlow(flow);
+    enqueue(result);
+  }
+
+  /** Purchases the store still holds go round again; the app knows them by their token. */
+  async function passOnUnconsumed(): Promise<void> {
+    if (!backend.isReady()) return;
+    try {
+      const held = (await backend.unconsumedPurchases()).filter((p) => p.state === 'purchased');
+      if (held.length === 0) return;
+      log(`Purchases the store still holds after the switch: ${held.length}`);
+      enqueue({ kind: 'purchases', purchases: held });
+    } catch (error) {
+      log(`Unconsumed purchases not read after the switch = ${textOf(error)}`);
+    }
+  }
+
+  async function switchMode(next: BillingMode, previous: Promise<void> | null): Promise<void> {
+    if (previous) await previous.catch(() => undefined);
+    // Ending the connection drops the store's undelivered events: let open flows answer first.
+    while (openFlows.length > 0) await openFlows[0].answered.promise;
+    if (connecting) await connecting;
+    try {
+      await backend.disconnect();
+    } catch (error) {
+      log(`Billing connection not ended cleanly = ${textOf(error)}`);
+    }
+    mode = next;
+    let why = 'not ready';
+    const connected = await backend.connect(mode).catch((error: unknown) => {
+      why = textOf(error);
+      return false;
+    });
+    if (!connected && mode !== 'play') {
+      log(`Billing mode ${mode} not set up (${why}); back to Play billing`);
+      mode = 'play';
+      const back = await backend.connect(mode).catch(() => false);
+      if (!back) log('Billing did not connect in Play mode either');
+    }
+    await passOnUnconsumed();
+    if (!connected) throw new Error(`Billing did not reconnect in mode ${next}`);
+  }
+
+  backend.onPurchaseResult(onPurchaseResult);
   backend.onUserChoice((choice: StoreUserChoice) =>
     userChoices.add({
       externalTransactionToken: choice.externalTransactionToken,
@@ -103,14 +189,25 @@ export function createStoreBillingClient(backend: BillingBackend): StoreBillingC
   const platformAddition: AndroidPlatformAddition = {
     consumePurchase: consume,
     async setBillingChoice(choice: BillingChoiceMode): Promise<void> {
-      mode = choice === 'userChoice' ? 'userChoice' : 'play';
-      if (connecting) await connecting.catch(() => false);
-      await backend.disconnect();
-      const connected = await backend.connect(mode);
-      if (!connected) throw new Error(`Billing did not reconnect in mode ${mode}`);
+      const run = switchMode(choice === 'userChoice' ? 'userChoice' : 'play', switching);
+      switching = run;
+      try {
+        await run;
+      } finally {
+        if (switching === run) switching = null;
+      }
     },
     userChoiceDetailsStream: userChoices.stream,
   };
+
+  async function queryType(ids: string[], type: StoreProductType): Promise<StoreProduct[]> {
+    try {
+      return await backend.queryProducts(ids, type);
+    } catch (error) {
+      log(`Product query (${type}) failed = ${textOf(error)}`);
+      throw error;
+    }
+  }
 
   return {
     async isAvailable(): Promise<boolean> {
@@ -120,42 +217,57 @@ export function createStoreBillingClient(backend: BillingBackend): StoreBillingC
 
     async queryProductDetails(identifiers: Set<string>): Promise<ProductDetailsResponse> {
       const ids = [...identifiers];
-      try {
-        await ensureConnected();
-        const [inapp, subs] = await Promise.all([
-          backend.queryProducts(ids, 'inapp'),
-          backend.queryProducts(ids, 'subs'),
-        ]);
-        const mapped = productDetailsOf([...inapp, ...subs]);
-        for (const { details, target } of mapped) {
-          targets.set(details, target);
-          if (!targetsById.has(details.id)) targetsById.set(details.id, target);
-        }
-        const productDetails = mapped.map(({ details }) => details);
-        return { productDetails, notFoundIDs: notFoundIdsOf(ids, productDetails), error: null };
-      } catch (error) {
+      await ensureConnected();
+      const [inapp, subs] = await Promise.allSettled([
+        queryType(ids, 'inapp'),
+        queryType(ids, 'subs'),
+      ]);
+      if (inapp.status === 'rejected' && subs.status === 'rejected') {
+        const error: unknown = inapp.reason;
         const code = (error as { code?: unknown } | null)?.code;
         return {
           productDetails: [],
           notFoundIDs: ids,
           error: {
             code: typeof code === 'string' ? code : 'query_failed',
-            message: error instanceof Error ? error.message : String(error),
+            message: textOf(error),
           },
         };
       }
+      const answered = [inapp, subs].flatMap((r) => (r.status === 'fulfilled' ? r.value : []));
+      const mapped = productDetailsOf(answered);
+      for (const { details, target } of mapped) {
+        targets.set(details, target);
+        if (!targetsById.has(details.id)) targetsById.set(details.id, target);
+      }
+      const productDetails = mapped.map(({ details }) => details);
+      return { productDetails, notFoundIDs: notFoundIdsOf(ids, productDetails), error: null };
     },
 
-    async buyConsumable({ productDetails }, autoConsumeIt = true): Promise<boolean> {
-      if (autoConsumeIt) productIdsToConsume.add(productDetails.id);
+    async buyConsumable({ productDetails }): Promise<boolean> {
       const target = targets.get(productDetails) ??
         targetsById.get(productDetails.id) ?? { id: productDetails.id, type: 'inapp' };
+      if (!(await ensureConnected())) return false;
       launchedProductId = target.id;
-      await ensureConnected();
-      return backend.launchPurchase(target);
+      const flow: OpenFlow = { target, relaunched: false, answered: deferred<void>() };
+      // Open before the launch: Play may answer before the launch call returns.
+      openFlows.push(flow);
+      try {
+        const launched = await backend.launchPurchase(target);
+        if (!launched && !flow.relaunched) closeFlow(flow);
+        return launched;
+      } catch (error) {
+        closeFlow(flow);
+        throw error;
+      }
     },
 
     purchaseStream: purchases.stream,
+
+    async unconsumedPurchases(): Promise<PurchaseDetails[]> {
+      if (!(await ensureConnected())) throw new Error('Billing is not connected');
+      return (await backend.unconsumedPurchases()).map(purchaseDetailsOf);
+    },
 
     async completePurchase(purchase: PurchaseDetails): Promise<BillingResultWrapper> {
       if (!purchase.pendingCompletePurchase) return { responseCode: 'ok', debugMessage: '' };

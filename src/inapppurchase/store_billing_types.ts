@@ -53,21 +53,31 @@ export interface BillingResultWrapper {
 
 /** Google Play specific operations. */
 export interface AndroidPlatformAddition {
+  /** Consumes (and so acknowledges) the purchase; the app asks once its report is kept. */
   consumePurchase(purchase: PurchaseDetails): Promise<BillingResultWrapper>;
-  /** Ends the store connection and connects again in the new mode. */
+  /**
+   * Switches the billing mode: waits for an open purchase flow to answer, holds new purchase
+   * requests, ends the store connection and connects again in the new mode, then passes on the
+   * purchases the store still holds unconsumed (events of the ended connection are lost). A
+   * failed switch connects again in Play's default mode and rejects.
+   */
   setBillingChoice(mode: BillingChoiceMode): Promise<void>;
   readonly userChoiceDetailsStream: Stream<UserChoiceDetails>;
 }
 
 export interface StoreBillingClient {
   isAvailable(): Promise<boolean>;
+  /** A product type whose query fails leaves out only its own products. */
   queryProductDetails(identifiers: Set<string>): Promise<ProductDetailsResponse>;
   /**
-   * Registers the product for automatic consumption (consumed before its purchased update is
-   * passed on; a refused consumption turns the update into an error) and launches the flow.
+   * Launches the store's flow for a consumable. Its purchased update is passed on unconsumed:
+   * the app consumes it with `consumePurchase` once the purchase's report is kept. A request
+   * the store answers with a lost connection is launched once more after connecting again.
    */
-  buyConsumable(param: PurchaseParam, autoConsume?: boolean): Promise<boolean>;
+  buyConsumable(param: PurchaseParam): Promise<boolean>;
   readonly purchaseStream: Stream<PurchaseDetails[]>;
+  /** The purchases the store holds unconsumed; rejects when the store cannot say. */
+  unconsumedPurchases(): Promise<PurchaseDetails[]>;
   completePurchase(purchase: PurchaseDetails): Promise<BillingResultWrapper>;
   getPlatformAddition(): AndroidPlatformAddition;
 }

@@ -36,7 +36,7 @@ class Script<T> {
 /**
  * A scriptable in-memory billing backend. It records every call, answers from its scripts,
  * filters `products` for queries, and lets a test emit the store's purchase results and
- * user-choice events.
+ * user-choice events. Like Play, it holds every emitted purchase until it is consumed.
  */
 export class FakeBillingBackend implements BillingBackend {
   readonly calls: FakeBillingCall[] = [];
@@ -48,6 +48,10 @@ export class FakeBillingBackend implements BillingBackend {
   readonly queryAnswers = new Script<StoreProduct[] | null>(null);
   readonly launchAnswers = new Script<boolean>(true);
   readonly consumeAnswers = new Script<StoreResult>({ ok: true, message: '' });
+  /** Scripted here, an answer replaces `held` (or throws). */
+  readonly unconsumedAnswers = new Script<StorePurchase[] | null>(null);
+  /** The purchases the store holds unconsumed. */
+  held: StorePurchase[] = [];
   readonly acknowledgeAnswers = new Script<StoreResult>({ ok: true, message: '' });
   mode: BillingMode | null = null;
   private ready = false;
@@ -102,9 +106,16 @@ export class FakeBillingBackend implements BillingBackend {
     return this.launchAnswers.next();
   }
 
+  async unconsumedPurchases(): Promise<StorePurchase[]> {
+    this.record('unconsumedPurchases');
+    return (await this.unconsumedAnswers.next()) ?? [...this.held];
+  }
+
   async consume(purchaseToken: string): Promise<StoreResult> {
     this.record('consume', purchaseToken);
-    return this.consumeAnswers.next();
+    const result = await this.consumeAnswers.next();
+    if (result.ok) this.held = this.held.filter((p) => p.purchaseToken !== purchaseToken);
+    return result;
   }
 
   async acknowledge(purchaseToken: string): Promise<StoreResult> {
@@ -127,6 +138,7 @@ export class FakeBillingBackend implements BillingBackend {
   }
 
   emitPurchases(...purchases: StorePurchase[]): void {
+    this.held.push(...purchases.filter((p) => !this.held.includes(p)));
     this.emitPurchaseResult({ kind: 'purchases', purchases });
   }
 

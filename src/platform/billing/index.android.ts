@@ -4,6 +4,7 @@ import {
   endConnection,
   type EventSubscription,
   fetchProducts,
+  getAvailablePurchases,
   initConnection,
   type Product,
   type ProductSubscription,
@@ -28,19 +29,24 @@ import type {
   StoreResult,
   StoreUserChoice,
 } from '@/platform/billing/types';
+import { Observers } from '@/utils/observers';
 
 /*
  * Google Play Billing through react-native-iap 16. User-choice billing is the library's
  * `enableBillingProgramAndroid: 'user-choice-billing'` connection option. `endConnection` drops
- * every listener registered with the library, so ours are registered afresh on each connect.
+ * every listener registered with the library and the native queue of undelivered purchase
+ * events, so ours are registered again on the next connect. A lost billing service only clears
+ * the library's native ready flag: a later `requestPurchase` is answered on the error listener
+ * with `not-prepared` (or `service-disconnected`), and a new `initConnection` is the cure.
  */
 
 const errorCodes: Record<string, StorePurchaseErrorCode> = {
   'user-cancelled': 'user-cancelled',
   'already-owned': 'item-already-owned',
   'billing-unavailable': 'unavailable',
-  'service-disconnected': 'unavailable',
   'iap-not-available': 'unavailable',
+  'not-prepared': 'disconnected',
+  'service-disconnected': 'disconnected',
 };
 
 function storePurchaseOf(purchase: Purchase): StorePurchase {
@@ -126,33 +132,34 @@ function messageOf(error: unknown): string {
 }
 
 export function createPlayBillingBackend() {
-  const purchaseListeners = new Set<(result: StorePurchaseResult) => void>();
-  const userChoiceListeners = new Set<(choice: StoreUserChoice) => void>();
+  const purchaseListeners = new Observers<StorePurchaseResult>();
+  const userChoiceListeners = new Observers<StoreUserChoice>();
   let librarySubscriptions: EventSubscription[] = [];
   let ready = false;
 
-  function emitPurchaseResult(result: StorePurchaseResult): void {
-    for (const listener of [...purchaseListeners]) listener(result);
+  function onPurchaseError(error: PurchaseError): void {
+    const result = purchaseErrorResultOf(error);
+    if (result.kind === 'error' && result.code === 'disconnected') ready = false;
+    purchaseListeners.notify(result);
   }
 
-  function detachLibraryListeners(): void {
-    for (const subscription of librarySubscriptions) subscription.remove();
-    librarySubscriptions = [];
+  // Registered once per library connection: the library keeps them until endConnection.
+  function attachLibraryListeners(): void {
+    if (librarySubscriptions.length > 0) return;
+    librarySubscriptions = [
+      purchaseUpdatedListener((purchase) =>
+        purchaseListeners.notify({ kind: 'purchases', purchases: [storePurchaseOf(purchase)] }),
+      ),
+      purchaseErrorListener(onPurchaseError),
+      userChoiceBillingListenerAndroid((details) =>
+        userChoiceListeners.notify(userChoiceOf(details)),
+      ),
+    ];
   }
 
   return {
     async connect(mode: BillingMode): Promise<boolean> {
-      detachLibraryListeners();
-      librarySubscriptions = [
-        purchaseUpdatedListener((purchase) =>
-          emitPurchaseResult({ kind: 'purchases', purchases: [storePurchaseOf(purchase)] }),
-        ),
-        purchaseErrorListener((error) => emitPurchaseResult(purchaseErrorResultOf(error))),
-        userChoiceBillingListenerAndroid((details) => {
-          const choice = userChoiceOf(details);
-          for (const listener of [...userChoiceListeners]) listener(choice);
-        }),
-      ];
+      attachLibraryListeners();
       try {
         ready = await initConnection(
           mode === 'userChoice'
@@ -167,8 +174,12 @@ export function createPlayBillingBackend() {
 
     async disconnect(): Promise<void> {
       ready = false;
-      detachLibraryListeners();
-      await endConnection();
+      // Purchase events keep arriving until the library ends the connection (and drops ours).
+      try {
+        await endConnection();
+      } finally {
+        librarySubscriptions = [];
+      }
     },
 
     isReady: () => ready,
@@ -208,6 +219,11 @@ export function createPlayBillingBackend() {
       }
     },
 
+    async unconsumedPurchases(): Promise<StorePurchase[]> {
+      // Play lists a consumable, purchased or pending, until it is consumed.
+      return (await getAvailablePurchases()).map(storePurchaseOf);
+    },
+
     async consume(purchaseToken: string): Promise<StoreResult> {
       try {
         return storeResultOf(await consumePurchaseAndroid(purchaseToken), 'Consumption refused');
@@ -227,15 +243,8 @@ export function createPlayBillingBackend() {
       }
     },
 
-    onPurchaseResult(listener: (result: StorePurchaseResult) => void): () => void {
-      purchaseListeners.add(listener);
-      return () => void purchaseListeners.delete(listener);
-    },
-
-    onUserChoice(listener: (choice: StoreUserChoice) => void): () => void {
-      userChoiceListeners.add(listener);
-      return () => void userChoiceListeners.delete(listener);
-    },
+    onPurchaseResult: purchaseListeners.add,
+    onUserChoice: userChoiceListeners.add,
   } satisfies BillingBackend;
 }
 

@@ -10,12 +10,14 @@ interface LibraryFake {
   initConnection: jest.Mock;
   endConnection: jest.Mock;
   fetchProducts: jest.Mock;
+  getAvailablePurchases: jest.Mock;
   requestPurchase: jest.Mock;
   consumePurchaseAndroid: jest.Mock;
   acknowledgePurchaseAndroid: jest.Mock;
 }
 
-// Keeps the listeners it is given, and drops them all on endConnection as the library does.
+// Keeps the listeners it is given, and drops them all on endConnection as the library's
+// resetListenerState does (index.ts endConnection, after HybridRnIap.endConnection's cleanup).
 jest.mock('react-native-iap', () => {
   const listeners = { purchase: new Set(), error: new Set(), userChoice: new Set() };
   const subscribe = (set: Set<unknown>) =>
@@ -31,6 +33,7 @@ jest.mock('react-native-iap', () => {
       return true;
     }),
     fetchProducts: jest.fn(async () => []),
+    getAvailablePurchases: jest.fn(async () => []),
     requestPurchase: jest.fn(async () => null),
     consumePurchaseAndroid: jest.fn(async () => true),
     acknowledgePurchaseAndroid: jest.fn(async () => true),
@@ -327,7 +330,9 @@ describe('purchase results', () => {
     ['user-cancelled', 'user-cancelled'],
     ['already-owned', 'item-already-owned'],
     ['billing-unavailable', 'unavailable'],
-    ['service-disconnected', 'unavailable'],
+    ['service-disconnected', 'disconnected'],
+    ['not-prepared', 'disconnected'],
+    ['iap-not-available', 'unavailable'],
     ['network-error', 'error'],
     ['unknown', 'error'],
   ])('maps the purchase error %s', async (code, expected) => {
@@ -377,6 +382,69 @@ describe('purchase results', () => {
     await billingBackend.connect('userChoice');
     fire('userChoice', details);
     expect(choices).toEqual([expected]);
+  });
+});
+
+describe('a lost billing service', () => {
+  // HybridRnIap.requestPurchase: rejectDisconnectedPurchase sends OpenIapError.NotPrepared on
+  // the error listener once the connection-state listener has cleared isInitialized.
+  test('a purchase answered "not-prepared" leaves the backend not ready; connect cures it', async () => {
+    const { billingBackend, library, results, fire } = load();
+    await billingBackend.connect('userChoice');
+    await billingBackend.launchPurchase({ id: 'coins', type: 'inapp' });
+    fire('error', { code: 'not-prepared', message: 'Billing client not ready' });
+    expect(results).toEqual([
+      { kind: 'error', code: 'disconnected', message: 'Billing client not ready', productId: null },
+    ]);
+    expect(billingBackend.isReady()).toBe(false);
+
+    expect(await billingBackend.connect('userChoice')).toBe(true);
+    expect(library.endConnection).not.toHaveBeenCalled();
+    expect(library.initConnection).toHaveBeenLastCalledWith({
+      enableBillingProgramAndroid: 'user-choice-billing',
+    });
+    expect(library.listeners.error.size).toBe(1);
+  });
+
+  test('purchase events keep arriving until the library has ended the connection', async () => {
+    const { billingBackend, library, results, fire } = load();
+    await billingBackend.connect('play');
+    library.endConnection.mockImplementationOnce(async () => {
+      // HybridRnIap.endConnection: the purchase completes before the bridge listeners go.
+      fire('purchase', androidPurchase({ purchaseToken: 'late' }));
+      for (const set of Object.values(library.listeners)) set.clear();
+      return true;
+    });
+    await billingBackend.disconnect();
+    expect(results).toHaveLength(1);
+    await billingBackend.connect('userChoice');
+    expect(library.listeners.purchase.size).toBe(1);
+  });
+
+  test('unconsumedPurchases maps what getAvailablePurchases lists', async () => {
+    const { billingBackend, library } = load();
+    library.getAvailablePurchases.mockResolvedValueOnce([
+      androidPurchase({ purchaseToken: 'held' }),
+      androidPurchase({ purchaseToken: 'wait', purchaseState: 'pending', transactionId: null }),
+    ]);
+    expect(await billingBackend.unconsumedPurchases()).toEqual([
+      {
+        productId: 'coins',
+        orderId: 'GPA.1234-5678-9012-34567',
+        purchaseToken: 'held',
+        state: 'purchased',
+        isAcknowledged: false,
+      },
+      {
+        productId: 'coins',
+        orderId: null,
+        purchaseToken: 'wait',
+        state: 'pending',
+        isAcknowledged: false,
+      },
+    ]);
+    library.getAvailablePurchases.mockRejectedValueOnce(new Error('service-disconnected'));
+    await expect(billingBackend.unconsumedPurchases()).rejects.toThrow('service-disconnected');
   });
 });
 

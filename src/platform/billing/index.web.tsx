@@ -9,6 +9,8 @@ import type { BillingBackend } from '@/platform/billing/types';
 
 /** Served by the dev server from its store catalogue setting, on the preview's origin. */
 const CATALOGUE_URL = '/__preview/store-catalogue.json';
+/** The simulated store's own record, beside the app's storage on the preview's origin. */
+const HELD_PURCHASES_KEY = 'preview.playStore.heldPurchases';
 
 async function loadCatalogue() {
   const response = await fetch(CATALOGUE_URL, { cache: 'no-store' });
@@ -32,4 +34,8 @@ export const billingBackend = createSimulatedPlayStore({
   },
   switches: storeSwitches,
   random: cryptoRandomInt,
+  held: {
+    read: () => window.localStorage.getItem(HELD_PURCHASES_KEY),
+    write: (text) => window.localStorage.setItem(HELD_PURCHASES_KEY, text),
+  },
 }) satisfies BillingBackend;

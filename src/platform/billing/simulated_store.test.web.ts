@@ -5,6 +5,8 @@ import {
   createSimulatedPlayStore,
   type PurchaseSheet,
   type SheetChoice,
+  type SimulatedStoreDeps,
+  slowConsumptionMs,
 } from '@/platform/billing/simulated_store';
 import { cryptoRandomInt } from '@/platform/billing/store_tokens';
 import type { StoreProduct, StorePurchaseResult, StoreUserChoice } from '@/platform/billing/types';
@@ -43,7 +45,7 @@ const catalogue: StoreProduct[] = [
   },
 ];
 
-function setup() {
+function setup(extra: Partial<SimulatedStoreDeps> = {}) {
   const switches = new StoreSwitchStore();
   const sheets: PurchaseSheet[] = [];
   let open = 0;
@@ -57,6 +59,7 @@ function setup() {
     },
     switches,
     random: cryptoRandomInt,
+    ...extra,
   });
   const results: StorePurchaseResult[] = [];
   const choices: StoreUserChoice[] = [];
@@ -281,9 +284,7 @@ describe('consumption and acknowledgement', () => {
 });
 
 describe('under the store billing client', () => {
-  async function purchaseThroughClient(consumptionFails: boolean) {
-    const context = setup();
-    context.switches.set({ consumptionFails });
+  async function purchaseThroughClient(context = setup()) {
     const client = createStoreBillingClient(context.store);
     const batches: PurchaseDetails[][] = [];
     client.purchaseStream.listen((batch) => batches.push(batch));
@@ -295,22 +296,94 @@ describe('under the store billing client', () => {
       ['pass', '€0.99'],
     ]);
     await client.buyConsumable({ productDetails: productDetails[0] });
-    context.sheets[0].choose('google-play');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    return { ...context, batches };
+    context.sheets.at(-1)!.choose('google-play');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { ...context, client, batches };
   }
 
-  test('a Google Play purchase arrives consumed, so the next consumption is refused', async () => {
-    const { store, batches } = await purchaseThroughClient(false);
+  test('a Google Play purchase arrives unconsumed, is held until consumed, and consumed once', async () => {
+    const { store, client, batches } = await purchaseThroughClient();
     expect(batches).toEqual([
       [expect.objectContaining({ status: 'purchased', productID: 'basic' })],
     ]);
-    const token = batches[0][0].verificationData.serverVerificationData;
-    expect(await store.consume(token)).toMatchObject({ ok: false });
+    const [update] = batches[0];
+    expect(await client.unconsumedPurchases()).toEqual([update]);
+    expect(await client.getPlatformAddition().consumePurchase(update)).toMatchObject({
+      responseCode: 'ok',
+    });
+    expect(await client.unconsumedPurchases()).toEqual([]);
+    expect(await store.consume(update.verificationData.serverVerificationData)).toMatchObject({
+      ok: false,
+    });
   });
 
-  test('with "Consumption fails" on, the purchase arrives as an error', async () => {
-    const { batches } = await purchaseThroughClient(true);
-    expect(batches).toEqual([[expect.objectContaining({ status: 'error', productID: 'basic' })]]);
+  test('with "Consumption fails" on, the purchase stays with the store', async () => {
+    const context = setup();
+    context.switches.set({ consumptionFails: true });
+    const { client, batches } = await purchaseThroughClient(context);
+    const [update] = batches[0];
+    expect(await client.getPlatformAddition().consumePurchase(update)).toMatchObject({
+      responseCode: 'error',
+    });
+    expect(await client.unconsumedPurchases()).toEqual([update]);
+  });
+
+  test('"Service disconnects": the request is answered with a lost service, and asked again once reconnected', async () => {
+    const context = setup();
+    const { store, switches, sheets } = context;
+    const client = createStoreBillingClient(store);
+    const batches: PurchaseDetails[][] = [];
+    client.purchaseStream.listen((batch) => batches.push(batch));
+    const { productDetails } = await client.queryProductDetails(new Set(['basic']));
+    switches.set({ serviceDisconnects: true });
+    expect(store.isReady()).toBe(true);
+
+    await client.buyConsumable({ productDetails: productDetails[0] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(switches.get().serviceDisconnects).toBe(false);
+    expect(sheets).toHaveLength(1);
+    sheets[0].choose('google-play');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(batches.map((b) => b[0].status)).toEqual(['purchased']);
+  });
+});
+
+describe('held purchases and slow consumption', () => {
+  function storage() {
+    const box = { text: null as string | null };
+    return { box, held: { read: () => box.text, write: (text: string) => (box.text = text) } };
+  }
+
+  test('unconsumed purchases are held across a restart of the store; consumed ones are not', async () => {
+    const { held } = storage();
+    const first = setup({ held });
+    await first.store.connect('play');
+    await buy(first, 'google-play');
+    await buy(first, 'google-play');
+    const [kept, used] = first.results.map((r) => (r.kind === 'purchases' ? r.purchases[0] : null));
+    await first.store.consume(used!.purchaseToken);
+
+    const second = setup({ held });
+    await second.store.connect('play');
+    expect(await second.store.unconsumedPurchases()).toEqual([kept]);
+    expect(await second.store.consume(kept!.purchaseToken)).toEqual({ ok: true, message: '' });
+    expect(
+      await setup({ held })
+        .store.unconsumedPurchases()
+        .catch(() => 'not connected'),
+    ).toBe('not connected');
+  });
+
+  test('"Slow consumption" holds each consumption for a while', async () => {
+    const sleeps: number[] = [];
+    const context = setup({ sleep: async (ms) => void sleeps.push(ms) });
+    await context.store.connect('play');
+    context.switches.set({ slowConsumption: true });
+    await buy(context, 'google-play');
+    const result = context.results[0];
+    const token = result.kind === 'purchases' ? result.purchases[0].purchaseToken : '';
+    expect(await context.store.consume(token)).toEqual({ ok: true, message: '' });
+    expect(sleeps).toEqual([slowConsumptionMs]);
   });
 });

@@ -39,8 +39,12 @@ export interface StorePurchase {
   isAcknowledged: boolean;
 }
 
+/**
+ * `disconnected`: the billing service was lost since the last connect (Play tells the app only
+ * through the next request's answer); connecting again and asking again is the cure.
+ */
 export type StorePurchaseErrorCode =
-  'user-cancelled' | 'item-already-owned' | 'unavailable' | 'error';
+  'user-cancelled' | 'item-already-owned' | 'unavailable' | 'disconnected' | 'error';
 
 /** One answer of the store on its purchases-updated channel. */
 export type StorePurchaseResult =
@@ -74,6 +78,8 @@ export interface BillingBackend {
     type: StoreProductType;
     offerToken?: string;
   }): Promise<boolean>;
+  /** The purchases the store holds that are not consumed yet; throws when the query fails. */
+  unconsumedPurchases(): Promise<StorePurchase[]>;
   consume(purchaseToken: string): Promise<StoreResult>;
   acknowledge(purchaseToken: string): Promise<StoreResult>;
   onPurchaseResult(listener: (result: StorePurchaseResult) => void): () => void;

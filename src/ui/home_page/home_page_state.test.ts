@@ -464,7 +464,7 @@ describe('purchase request', () => {
     h.state._publicId = 'X';
     void h.state.onTapPurchase('buycode:X;storeProductId:coins');
     expect(h.log).toEqual(['buycode:X', 'coins']);
-    expect(h.billing.calls).toEqual(['buyConsumable coins true']);
+    expect(h.billing.calls).toEqual(['buyConsumable coins']);
   });
 
   test('a request without a product item buys what an earlier message selected', () => {

@@ -310,7 +310,7 @@ export class _HomePageState {
     }
     this._amount = amountText(product.rawPrice);
     this._currencyCode = product.currencyCode;
-    void this._inAppPurchase.buyConsumable({ productDetails: product }, true);
+    void this._inAppPurchase.buyConsumable({ productDetails: product });
   }
 
   // Purchase updates

@@ -127,10 +127,14 @@ export class FakeBillingClient implements StoreBillingClient {
     this.queriedIds.push(ids);
     return this.query(ids);
   }
-  async buyConsumable(param: { productDetails: ProductDetails }, autoConsume?: boolean) {
-    this.calls.push(`buyConsumable ${param.productDetails.id} ${autoConsume}`);
+  async buyConsumable(param: { productDetails: ProductDetails }) {
+    this.calls.push(`buyConsumable ${param.productDetails.id}`);
     this.bought.push(param.productDetails);
     return true;
+  }
+  async unconsumedPurchases(): Promise<PurchaseDetails[]> {
+    this.calls.push('unconsumedPurchases');
+    return [];
   }
   async completePurchase(p: PurchaseDetails) {
     this.calls.push(`complete ${p.productID}`);

@@ -10,6 +10,7 @@ import type {
   StoreResult,
   StoreUserChoice,
 } from '@/platform/billing/types';
+import { Observers } from '@/utils/observers';
 
 /** What the user (or the developer) picks in the purchase sheet. */
 export type SheetChoice = 'google-play' | 'alternative' | 'cancel' | 'pending' | 'error';
@@ -23,17 +24,44 @@ export interface PurchaseSheet {
   choose(choice: SheetChoice): void;
 }
 
+/** Where the store keeps the purchases it holds unconsumed, across restarts of the preview. */
+export interface HeldPurchaseStorage {
+  read(): string | null;
+  write(text: string): void;
+}
+
 export interface SimulatedStoreDeps {
   loadCatalogue(): Promise<StoreProduct[]>;
   /** Shows the sheet; answers a function that takes it away. */
   showSheet(sheet: PurchaseSheet): () => void;
   switches: StoreSwitchStore;
   random: RandomInt;
+  held?: HeldPurchaseStorage;
+  sleep?: (ms: number) => Promise<void>;
 }
 
 interface OwnedPurchase {
-  state: 'purchased' | 'pending';
+  purchase: StorePurchase;
   consumed: boolean;
+}
+
+/** How long a consumption takes with the "Slow consumption" switch on. */
+export const slowConsumptionMs = 4000;
+
+function heldPurchasesOf(text: string | null): StorePurchase[] {
+  if (text === null) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (p: Partial<StorePurchase> | null): p is StorePurchase =>
+        typeof p?.productId === 'string' &&
+        typeof p.purchaseToken === 'string' &&
+        (p.state === 'purchased' || p.state === 'pending'),
+    );
+  } catch {
+    return [];
+  }
 }
 
 function codedError(code: string, message: string): Error {
@@ -46,19 +74,36 @@ const OK: StoreResult = { ok: true, message: '' };
 /**
  * A Play store for the preview: products from a catalogue file, a purchase sheet with the
  * choices Play's dialog gives (and a pending and an error outcome for developers), purchases
- * that can be consumed once and acknowledged, and the frame's switches for an unavailable store
- * and for refused consumptions.
+ * that can be consumed once and acknowledged and are held until consumed (across restarts of
+ * the preview), and the frame's switches for an unavailable store, refused or slow
+ * consumptions and a billing service that drops.
  */
 export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
-  const purchaseListeners = new Set<(result: StorePurchaseResult) => void>();
-  const userChoiceListeners = new Set<(choice: StoreUserChoice) => void>();
-  const owned = new Map<string, OwnedPurchase>();
+  const purchaseListeners = new Observers<StorePurchaseResult>();
+  const userChoiceListeners = new Observers<StoreUserChoice>();
+  const sleep = deps.sleep ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const owned = new Map<string, OwnedPurchase>(
+    heldPurchasesOf(deps.held?.read() ?? null).map((purchase) => [
+      purchase.purchaseToken,
+      { purchase, consumed: false },
+    ]),
+  );
   let connected = false;
   let mode: BillingMode = 'play';
   let catalogue: Promise<StoreProduct[]> | null = null;
   let sheetOpen = false;
 
   const isReady = () => connected && !deps.switches.get().billingUnavailable;
+  const serviceLost = () => deps.switches.get().serviceDisconnects;
+
+  function saveHeld(): void {
+    const held = [...owned.values()].filter((o) => !o.consumed).map((o) => o.purchase);
+    try {
+      deps.held?.write(JSON.stringify(held));
+    } catch {
+      // A store that cannot write keeps its purchases for this session only.
+    }
+  }
 
   function products(): Promise<StoreProduct[]> {
     catalogue ??= deps.loadCatalogue().catch((error: unknown) => {
@@ -68,21 +113,20 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
     return catalogue;
   }
 
-  function emitPurchaseResult(result: StorePurchaseResult): void {
-    for (const listener of [...purchaseListeners]) listener(result);
-  }
+  const emitPurchaseResult = (result: StorePurchaseResult) => purchaseListeners.notify(result);
 
-  function purchase(productId: string, state: OwnedPurchase['state']): StorePurchase {
-    const purchaseToken = playToken(deps.random);
-    owned.set(purchaseToken, { state, consumed: false });
-    return {
+  function purchase(productId: string, state: StorePurchase['state']): StorePurchase {
+    const bought: StorePurchase = {
       productId,
       // Play gives a pending purchase its order id only once it is paid.
       orderId: state === 'purchased' ? orderId(deps.random) : null,
-      purchaseToken,
+      purchaseToken: playToken(deps.random),
       state,
       isAcknowledged: false,
     };
+    owned.set(bought.purchaseToken, { purchase: bought, consumed: false });
+    saveHeld();
+    return bought;
   }
 
   function answer(
@@ -108,8 +152,7 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
             { id: product.id, offerToken: product.offerToken ?? null, type: product.type },
           ],
         };
-        for (const listener of [...userChoiceListeners]) listener(userChoice);
-        return;
+        return userChoiceListeners.notify(userChoice);
       }
       case 'cancel':
         return emitPurchaseResult({
@@ -132,6 +175,7 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
     async connect(next: BillingMode): Promise<boolean> {
       mode = next;
       connected = !deps.switches.get().billingUnavailable;
+      if (connected && serviceLost()) deps.switches.set({ serviceDisconnects: false });
       return connected;
     },
 
@@ -156,6 +200,17 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
       offerToken?: string;
     }): Promise<boolean> {
       if (!isReady() || sheetOpen) return false;
+      if (serviceLost()) {
+        // Play's library answers a request on a dropped service on its error channel.
+        connected = false;
+        emitPurchaseResult({
+          kind: 'error',
+          code: 'disconnected',
+          message: 'The billing service is disconnected (simulated).',
+          productId: product.id,
+        });
+        return true;
+      }
       const listed = (await products()).find((p) => p.id === product.id && p.type === product.type);
       const price =
         listed?.type === 'inapp'
@@ -183,13 +238,22 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
       return true;
     },
 
+    async unconsumedPurchases(): Promise<StorePurchase[]> {
+      if (!isReady() || serviceLost()) {
+        throw codedError('service-disconnected', 'The store is not connected.');
+      }
+      return [...owned.values()].filter((o) => !o.consumed).map((o) => o.purchase);
+    },
+
     async consume(purchaseToken: string): Promise<StoreResult> {
-      if (!isReady()) return refused('The store is not connected.');
+      if (!isReady() || serviceLost()) return refused('The store is not connected.');
+      if (deps.switches.get().slowConsumption) await sleep(slowConsumptionMs);
       if (deps.switches.get().consumptionFails) return refused('Consumption failed (simulated).');
       const held = owned.get(purchaseToken);
       if (!held || held.consumed) return refused('Item not owned.');
-      if (held.state === 'pending') return refused('The purchase is still pending.');
+      if (held.purchase.state === 'pending') return refused('The purchase is still pending.');
       held.consumed = true;
+      saveHeld();
       return OK;
     },
 
@@ -197,18 +261,11 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
       if (!isReady()) return refused('The store is not connected.');
       const held = owned.get(purchaseToken);
       if (!held || held.consumed) return refused('Item not owned.');
-      if (held.state === 'pending') return refused('The purchase is still pending.');
+      if (held.purchase.state === 'pending') return refused('The purchase is still pending.');
       return OK;
     },
 
-    onPurchaseResult(listener: (result: StorePurchaseResult) => void): () => void {
-      purchaseListeners.add(listener);
-      return () => void purchaseListeners.delete(listener);
-    },
-
-    onUserChoice(listener: (choice: StoreUserChoice) => void): () => void {
-      userChoiceListeners.add(listener);
-      return () => void userChoiceListeners.delete(listener);
-    },
+    onPurchaseResult: purchaseListeners.add,
+    onUserChoice: userChoiceListeners.add,
   } satisfies BillingBackend;
 }

@@ -10,6 +10,12 @@ import {
 const rows: { key: keyof StoreSwitchState; label: string; testID: string }[] = [
   { key: 'billingUnavailable', label: 'Billing unavailable', testID: 'switch-billing-unavailable' },
   { key: 'consumptionFails', label: 'Consumption fails', testID: 'switch-consumption-fails' },
+  {
+    key: 'serviceDisconnects',
+    label: 'Service disconnects',
+    testID: 'switch-service-disconnects',
+  },
+  { key: 'slowConsumption', label: 'Slow consumption', testID: 'switch-slow-consumption' },
 ];
 
 /** The simulated Play store's switches, for the device frame's side panel. */
