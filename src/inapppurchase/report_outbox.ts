@@ -337,7 +337,8 @@ export class ReportOutbox {
       const text = await this.deps.storage.getItem(slotKey(seq));
       if (text === null) continue;
       const kept = this.parse(String(seq), text);
-      if (kept) this.entries.set(seq, kept);
+      // A new run tries every kept report once at start; backoff is within a run.
+      if (kept) this.entries.set(seq, { ...kept, nextAttemptAt: 0 });
       else this.deps.log(`Kept report ${seq} unreadable, skipped: ${text.slice(0, 200)}`);
     }
     this.head = head;

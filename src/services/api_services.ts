@@ -17,10 +17,16 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 type FormFields = readonly (readonly [string, string])[];
 
+export interface CallOptions {
+  /** A resend nobody asked for just now: no status toast. */
+  quiet?: boolean;
+}
+
 async function call(
   method: 'GET' | 'POST',
   pathAndQuery: string,
   fields?: FormFields,
+  options: CallOptions = {},
 ): Promise<ApiReply> {
   const body = fields === undefined ? undefined : utf8Encode(encodeFormBody(fields));
   const url = checkRequestUrl(serverRoot() + pathAndQuery);
@@ -29,7 +35,7 @@ async function call(
       ? { method, url, headers: {} }
       : { method, url, headers: { 'Content-Type': FORM_CONTENT_TYPE }, body };
   const reply = await httpClient.send(request);
-  void isResponseFailure(reply);
+  if (!options.quiet) void isResponseFailure(reply);
   return reply;
 }
 
@@ -44,12 +50,16 @@ export function callPurchaseDetailInsertAPI(data: string): Promise<ApiReply> {
   ]);
 }
 
-export function callSendTokenAPI(token: string, publicId: string): Promise<ApiReply> {
+export function callSendTokenAPI(
+  token: string,
+  publicId: string,
+  options?: CallOptions,
+): Promise<ApiReply> {
   const query =
     `?publicId=${encodeQueryComponent(publicId)}` +
     `&token=${encodeQueryComponent(token)}` +
     '&externalTransactionId=';
-  return call('GET', '/token/save' + query);
+  return call('GET', '/token/save' + query, undefined, options);
 }
 
 export function callStorePurchaseDetailsAPI(
@@ -58,13 +68,19 @@ export function callStorePurchaseDetailsAPI(
   publicId: string,
   tokenId: string,
   transId: string,
+  options?: CallOptions,
 ): Promise<ApiReply> {
-  return call('POST', `/GoogleApi/save?publicId=${encodeQueryComponent(publicId)}`, [
-    ['transId', transId],
-    ['amount', amount],
-    ['currencyCode', currencyCode],
-    ['tokenId', tokenId],
-  ]);
+  return call(
+    'POST',
+    `/GoogleApi/save?publicId=${encodeQueryComponent(publicId)}`,
+    [
+      ['transId', transId],
+      ['amount', amount],
+      ['currencyCode', currencyCode],
+      ['tokenId', tokenId],
+    ],
+    options,
+  );
 }
 
 /** Toasts the statuses the user is told about. Never throws, so it can run unawaited. */

@@ -1,5 +1,7 @@
 import { inAppPurchase } from '@/inapppurchase/in_app_purchase_instance';
-import { type PendingReport, ReportOutbox } from '@/inapppurchase/report_outbox';
+import { PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
+import { PurchaseRequests } from '@/inapppurchase/purchase_requests';
+import { type PendingReport, ReportOutbox, type SendOptions } from '@/inapppurchase/report_outbox';
 import { appearance } from '@/platform/appearance';
 import { appExit } from '@/platform/appexit';
 import { debugLog } from '@/platform/debuglog';
@@ -20,7 +22,7 @@ import { serverRoot } from '@/utils/server_root';
 
 import type { HomeDeps } from './home_page_state';
 
-function sendPendingReport(report: PendingReport) {
+function sendPendingReport(report: PendingReport, options: SendOptions) {
   return report.kind === 'purchase'
     ? callStorePurchaseDetailsAPI(
         report.amount,
@@ -28,8 +30,9 @@ function sendPendingReport(report: PendingReport) {
         report.publicId,
         report.tokenId,
         report.transId,
+        options,
       )
-    : callSendTokenAPI(report.token, report.publicId);
+    : callSendTokenAPI(report.token, report.publicId, options);
 }
 
 const outbox = new ReportOutbox({
@@ -54,4 +57,10 @@ export const homeDeps: HomeDeps = {
   callPurchaseDetailInsertAPI,
   apiErrorHandler,
   outbox,
+  delivery: new PurchaseDelivery({
+    billing: inAppPurchase,
+    outbox,
+    requests: new PurchaseRequests(keyValueStorage),
+    log: (line) => debugLog.log(line),
+  }),
 };

@@ -6,7 +6,6 @@ import {
   deferred,
   type Harness,
   product,
-  purchase,
   reply,
   root,
   settle,
@@ -199,6 +198,7 @@ describe('page messages', () => {
     h.controller.post('buycode:P1;storeProductId:coins;googlePlayId:x');
     h.controller.post('googlePlayId:com.other.app;buycode:P1');
     h.controller.post('hello');
+    await settle();
     expect(h.billing.bought.map((p) => p.id)).toEqual(['coins']);
     expect(h.launched).toEqual(['googlePlayId:com.other.app;buycode:P1']);
   });
@@ -447,33 +447,55 @@ describe('purchase request', () => {
       '',
       ['Product ID not available'],
     ],
-  ])('%s', (_name, publicId, message, selected, bought, amount, currency, toasts) => {
+  ])('%s', async (_name, publicId, message, selected, bought, amount, currency, toasts) => {
     const h = createHarness();
     h.state._products = products;
     h.state._publicId = publicId;
     void h.state.onTapPurchase(message);
+    await settle();
     expect(h.state._storeProductId).toBe(selected);
     expect(h.billing.bought.map((p) => p.id)).toEqual(bought ? [bought] : []);
     expect([h.state._amount, h.state._currencyCode]).toEqual([amount, currency]);
     expect(h.toasts).toEqual(toasts);
   });
 
-  test('logs the request item, then the product id, and buys with auto-consumption', () => {
+  test('logs the request item, then the product id, writes the request, then buys', async () => {
     const h = createHarness();
     h.state._products = products;
     h.state._publicId = 'X';
     void h.state.onTapPurchase('buycode:X;storeProductId:coins');
     expect(h.log).toEqual(['buycode:X', 'coins']);
+    expect(h.billing.calls).toEqual([]);
+    await settle();
     expect(h.billing.calls).toEqual(['buyConsumable coins']);
+    expect(JSON.parse(h.storage.items.get('talven.purchaseRequest.v1.coins')!)).toMatchObject({
+      productId: 'coins',
+      publicId: 'X',
+      amount: '0.99',
+      currencyCode: 'EUR',
+    });
   });
 
-  test('a request without a product item buys what an earlier message selected', () => {
+  test('a request that cannot be written starts no purchase', async () => {
+    const h = createHarness();
+    h.state._products = products;
+    h.state._publicId = 'X';
+    h.storage.writeFailure = new Error('disk full');
+    void h.state.onTapPurchase('buycode:X;storeProductId:coins');
+    await settle();
+    expect(h.billing.bought).toEqual([]);
+    expect(h.log).toContain('Purchase of coins not started: request not kept = disk full');
+  });
+
+  test('a request without a product item buys what an earlier message selected', async () => {
     const h = createHarness();
     h.state._products = products;
     h.state._publicId = 'X';
     void h.state.onTapPurchase('buycode:Y;storeProductId:gems');
+    await settle();
     expect(h.billing.bought).toEqual([]);
     void h.state.onTapPurchase('buycode:X;other');
+    await settle();
     expect(h.billing.bought.map((p) => [p.id, p.rawPrice])).toEqual([['gems', 5]]);
   });
 
@@ -488,160 +510,6 @@ describe('purchase request', () => {
       '0.99',
       'EUR',
     ]);
-  });
-});
-
-describe('purchase updates', () => {
-  const storeCalls = (h: Harness) => h.billing.calls.filter((c) => /^(consume|complete) /.test(c));
-
-  function selected(h: Harness, productId = 'coins', publicId = 'P1') {
-    h.state._storeProductId = productId;
-    h.state._amount = '0.99';
-    h.state._currencyCode = 'EUR';
-    h.state._publicId = publicId;
-  }
-
-  test('a purchased update of the selection: report, consume, complete, then the completion page', async () => {
-    const report = deferred<ReturnType<typeof reply>>();
-    const h = started({ report: () => report.promise });
-    selected(h);
-    const batch = h.state._listenToPurchaseUpdated([purchase()]);
-    await batch;
-    expect(h.reports).toEqual([
-      { kind: 'purchase', args: ['0.99', 'EUR', 'P1', 'token-abc', 'GPA.1111-2222-3333-44444'] },
-    ]);
-    expect(storeCalls(h)).toEqual(['consume coins', 'complete coins']);
-    expect(h.controller.loads).toHaveLength(1);
-    h.state._publicId = 'P2';
-    report.resolve(reply(200));
-    await settle();
-    expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=P2`);
-    expect([
-      h.state._publicId,
-      h.state._storeProductId,
-      h.state._amount,
-      h.state._currencyCode,
-    ]).toEqual(['', '', '', '']);
-  });
-
-  test.each([
-    ['pending', purchase({ status: 'pending' }), [], false],
-    [
-      'error of the selection',
-      purchase({ status: 'error' }),
-      ['consume coins', 'complete coins'],
-      false,
-    ],
-    [
-      'canceled of the selection',
-      purchase({ status: 'canceled', pendingCompletePurchase: false }),
-      ['consume coins'],
-      false,
-    ],
-    [
-      'restored like purchased',
-      purchase({ status: 'restored' }),
-      ['consume coins', 'complete coins'],
-      true,
-    ],
-    ['purchased of another product: not completed', purchase({ productID: 'other' }), [], false],
-    [
-      'error of another product: completed',
-      purchase({ productID: 'other', status: 'error' }),
-      ['complete other'],
-      false,
-    ],
-  ])('%s', async (_name, update, calls, delivered) => {
-    const h = started();
-    selected(h);
-    await h.state._listenToPurchaseUpdated([update]);
-    await settle();
-    expect(storeCalls(h)).toEqual(calls);
-    expect(h.reports.length > 0).toBe(delivered);
-    expect(h.state._storeProductId).toBe(delivered ? '' : 'coins');
-  });
-
-  test('no order id and an empty public id: empty transaction id and "?publicId=" at the end', async () => {
-    const h = started();
-    selected(h, 'coins', '');
-    await h.state._listenToPurchaseUpdated([purchase({ purchaseID: null })]);
-    await settle();
-    expect(h.reports[0].args).toEqual(['0.99', 'EUR', '', 'token-abc', '']);
-    expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=`);
-  });
-
-  test('an empty product id matches an empty selection', async () => {
-    const h = started();
-    await h.state._listenToPurchaseUpdated([purchase({ productID: '' })]);
-    await settle();
-    expect(h.reports[0].args).toEqual(['', '', '', 'token-abc', 'GPA.1111-2222-3333-44444']);
-    expect(h.billing.calls).toContain('consume ');
-  });
-
-  test('a failed report is logged; the completion page still opens and the selection clears', async () => {
-    const h = started({
-      report: async () => {
-        throw new Error('no route');
-      },
-    });
-    selected(h);
-    await h.state._listenToPurchaseUpdated([purchase()]);
-    await settle();
-    expect(h.log).toContain('Get purchase key api failed = Error: no route');
-    expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=P1`);
-    expect(h.state._storeProductId).toBe('');
-  });
-
-  test('a consumption error ends the batch at that update', async () => {
-    const h = started();
-    selected(h);
-    h.billing.consume = async () => {
-      throw new Error('billing service disconnected');
-    };
-    await h.state._listenToPurchaseUpdated([
-      purchase({ status: 'error' }),
-      purchase({ productID: 'other', status: 'error' }),
-    ]);
-    expect(storeCalls(h)).toEqual(['consume coins']);
-    expect(h.log.at(-1)).toBe(
-      'Purchase updates not processed further = Error: billing service disconnected',
-    );
-  });
-
-  test('a second batch interleaves with the first while the first waits for its consumption', async () => {
-    const h = started();
-    selected(h);
-    const consumption = deferred<void>();
-    h.billing.consume = () => consumption.promise;
-    const first = h.state._listenToPurchaseUpdated([
-      purchase({ status: 'error' }),
-      purchase({ productID: 'x', status: 'error' }),
-    ]);
-    const second = h.state._listenToPurchaseUpdated([
-      purchase({ productID: 'y', status: 'canceled' }),
-    ]);
-    await second;
-    expect(storeCalls(h)).toEqual(['consume coins', 'complete y']);
-    consumption.resolve();
-    await first;
-    expect(storeCalls(h)).toEqual(['consume coins', 'complete y', 'complete coins', 'complete x']);
-  });
-
-  test('a later update of the same product matches only while the first report is in flight', async () => {
-    const report = deferred<ReturnType<typeof reply>>();
-    const h = started({ report: () => report.promise });
-    selected(h);
-    await h.state._listenToPurchaseUpdated([
-      purchase(),
-      purchase({ verificationData: { serverVerificationData: 't2' } }),
-    ]);
-    expect(h.reports).toHaveLength(2);
-    report.resolve(reply(200));
-    await settle();
-    await h.state._listenToPurchaseUpdated([
-      purchase({ verificationData: { serverVerificationData: 't3' } }),
-    ]);
-    expect(h.reports).toHaveLength(2);
   });
 });
 
@@ -679,6 +547,7 @@ describe('user-choice billing', () => {
     h.state._publicId = 'P1';
     h.billing.userChoices.add(choice);
     expect(h.state._isSheetOpen).toBe(true);
+    await settle();
     expect(h.reports).toEqual([{ kind: 'token', args: ['ext-token', 'P1'] }]);
     h.state._publicId = 'P2';
     report.resolve(reply(200));

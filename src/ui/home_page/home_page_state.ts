@@ -1,5 +1,6 @@
 import { catalogueUploadData } from '@/inapppurchase/catalogue_upload';
 import { InApp } from '@/inapppurchase/in_app';
+import type { PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
 import type { PendingReport, ReportOutbox } from '@/inapppurchase/report_outbox';
 import type {
   ProductDetails,
@@ -58,7 +59,9 @@ export interface HomeDeps {
   isDark(): boolean;
   callPurchaseDetailInsertAPI(data: string): Promise<ApiReply>;
   apiErrorHandler(error: unknown): void;
-  outbox: ReportOutbox;
+  outbox: Pick<ReportOutbox, 'send' | 'flush'>;
+  /** Keeps each purchase's report before its consumption, and reconciles at start-up. */
+  delivery: Pick<PurchaseDelivery, 'request' | 'deliver' | 'reconcile'>;
 }
 
 /** The loading overlay as its content builder sees it. */
@@ -181,7 +184,11 @@ export class _HomePageState {
   // Loading overlay
 
   openBottomSheet(): void {
+    // A second hand-off while the overlay is up keeps that one overlay: the next page finished
+    // closes it.
+    if (this._isSheetOpen && (this._sheetContext === null || this._sheetContext.isShown)) return;
     this._isSheetOpen = true;
+    this._sheetContext = null;
     this.host.showBottomSheet((context) => {
       this._sheetContext = context;
       return { backgroundDark: this.getDarkMode(), spinnerLight: this.getDarkMode() };
@@ -265,12 +272,22 @@ export class _HomePageState {
   // Store start-up
 
   async initStoreInfo(): Promise<void> {
+    try {
+      await this.startStore();
+    } catch (error) {
+      this.deps.log(`Store start-up stopped = ${String(error)}`);
+    }
+  }
+
+  private async startStore(): Promise<void> {
     if (!(await this._inAppPurchase.isAvailable())) {
       this.setState(() => {
         this._products = [];
       });
       return;
     }
+    // Purchases the store still holds from an earlier run: reported, consumed or left alone.
+    void this.deps.delivery.reconcile();
     const response = await this._inAppPurchase.queryProductDetails(InApp.getProductList());
     if (response.error !== null || response.productDetails.length === 0) {
       this.setState(() => {
@@ -310,51 +327,51 @@ export class _HomePageState {
     }
     this._amount = amountText(product.rawPrice);
     this._currencyCode = product.currencyCode;
-    void this._inAppPurchase.buyConsumable({ productDetails: product });
+    void this.startPurchase(product);
+  }
+
+  /** The request is written on the device first, so its purchase can be reported whatever follows. */
+  private async startPurchase(product: ProductDetails): Promise<void> {
+    const requested = await this.deps.delivery.request({
+      productId: product.id,
+      publicId: this._publicId,
+      amount: this._amount,
+      currencyCode: this._currencyCode,
+    });
+    if (!requested) return;
+    try {
+      await this._inAppPurchase.buyConsumable({ productDetails: product });
+    } catch (error) {
+      this.deps.log(`Purchase not started = ${String(error)}`);
+    }
   }
 
   // Purchase updates
 
   async _listenToPurchaseUpdated(batch: PurchaseDetails[]): Promise<void> {
-    try {
-      for (const purchase of batch) {
-        if (purchase.status === 'pending') continue;
-        const bought = purchase.status === 'purchased' || purchase.status === 'restored';
-        const selected = purchase.productID === this._storeProductId;
-        if (bought) void this.deliverProduct(purchase);
-        if (selected) {
-          await this._inAppPurchase.getPlatformAddition().consumePurchase(purchase);
-        }
-        // A bought purchase that is not delivered stays unacknowledged, so the store refunds
-        // it rather than keeping the money with nothing delivered.
-        if (purchase.pendingCompletePurchase && !(bought && !selected)) {
-          await this._inAppPurchase.completePurchase(purchase);
-        }
+    // Pending, failed and cancelled updates hold nothing to deliver or consume.
+    for (const purchase of batch) {
+      if (purchase.status === 'purchased' || purchase.status === 'restored') {
+        void this.deliverProduct(purchase);
       }
-    } catch (error) {
-      this.deps.log(`Purchase updates not processed further = ${String(error)}`);
     }
   }
 
+  /**
+   * Delivered by the purchase's own product, with the request written before its store flow:
+   * a selection that moved on while the store's dialog was open does not strand the purchase.
+   */
   async deliverProduct(purchase: PurchaseDetails): Promise<void> {
-    if (purchase.productID !== this._storeProductId) return;
-    try {
-      await this.sendReport({
-        kind: 'purchase',
-        amount: this._amount,
-        currencyCode: this._currencyCode,
-        publicId: this._publicId,
-        tokenId: purchase.verificationData.serverVerificationData,
-        transId: purchase.purchaseID ?? '',
-      });
-    } catch (error) {
-      this.deps.apiErrorHandler(error);
+    const outcome = await this.deps.delivery.deliver(purchase);
+    if (outcome.kind !== 'reported') return;
+    if (outcome.reply === null) this.deps.apiErrorHandler(outcome.failure);
+    this._url = `${this.serverRootWithoutSlash()}${completionPagePath}?publicId=${outcome.publicId}`;
+    if (purchase.productID === this._storeProductId) {
+      this._publicId = '';
+      this._storeProductId = '';
+      this._amount = '';
+      this._currencyCode = '';
     }
-    this._url = `${this.serverRootWithoutSlash()}${completionPagePath}?publicId=${this._publicId}`;
-    this._publicId = '';
-    this._storeProductId = '';
-    this._amount = '';
-    this._currencyCode = '';
     this.loadURL();
   }
 

@@ -1,4 +1,6 @@
-import type { ReportOutbox } from '@/inapppurchase/report_outbox';
+import { PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
+import { PurchaseRequests } from '@/inapppurchase/purchase_requests';
+import { type PendingReport, ReportOutbox } from '@/inapppurchase/report_outbox';
 import type {
   AndroidPlatformAddition,
   BillingChoiceMode,
@@ -9,6 +11,7 @@ import type {
   UserChoiceDetails,
 } from '@/inapppurchase/store_billing_types';
 import type { ConfirmDialog } from '@/platform/dialog/types';
+import { FakeKeyValueStorage } from '@/platform/storage/fake';
 import type {
   FileSelectorHandler,
   JavaScriptMessage,
@@ -172,6 +175,8 @@ export interface Harness {
   mounted: boolean;
   reports: { kind: string; args: string[] }[];
   uploads: string[];
+  storage: FakeKeyValueStorage;
+  outbox: ReportOutbox;
   deps: HomeDeps;
   host: HomeHost;
 }
@@ -184,6 +189,10 @@ export interface HarnessOptions {
   upload?: (data: string) => Promise<ApiReply>;
   /** Answers the purchase and token reports. */
   report?: (kind: string, args: string[]) => Promise<ApiReply>;
+  /** The billing client, when not the recording fake (e.g. the real one on a fake backend). */
+  inAppPurchase?: StoreBillingClient;
+  /** The device's storage, to start again from what an earlier run kept. */
+  storage?: FakeKeyValueStorage;
 }
 
 export function createHarness(options: HarnessOptions = {}): Harness {
@@ -205,8 +214,11 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     uploads: [],
   } as unknown as Harness;
   const report = options.report ?? (async () => reply(200));
-  const outbox = {
-    send: async (pending: Parameters<ReportOutbox['send']>[0]) => {
+  const storage = options.storage ?? new FakeKeyValueStorage();
+  const log = (line: string) => h.log.push(line);
+  const outbox = new ReportOutbox({
+    storage,
+    send: async (pending: PendingReport) => {
       const args =
         pending.kind === 'purchase'
           ? [
@@ -220,10 +232,14 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       h.reports.push({ kind: pending.kind, args });
       return report(pending.kind, args);
     },
-    flush: async () => {},
-  } as unknown as ReportOutbox;
+    log,
+    schedule: () => {},
+  });
+  const inAppPurchase = options.inAppPurchase ?? billing;
+  h.storage = storage;
+  h.outbox = outbox;
   h.deps = {
-    inAppPurchase: billing,
+    inAppPurchase,
     webView: {
       createController: () => controller,
       setWebContentsDebuggingEnabled: async (enabled) => {
@@ -232,7 +248,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     },
     serverRoot: () => options.serverRoot ?? root,
     deviceId: () => options.deviceId ?? 'dev-1',
-    log: (line) => h.log.push(line),
+    log,
     showToast: (message) => h.toasts.push(message),
     launchStoreListing: (message) => h.launched.push(message),
     pickFiles: options.pick ?? (async () => null),
@@ -248,6 +264,12 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     },
     apiErrorHandler: (error) => h.log.push(`Get purchase key api failed = ${String(error)}`),
     outbox,
+    delivery: new PurchaseDelivery({
+      billing: inAppPurchase,
+      outbox,
+      requests: new PurchaseRequests(storage),
+      log,
+    }),
   };
   h.host = {
     isMounted: () => h.mounted,

@@ -1,0 +1,498 @@
+/**
+ * Charged purchases on the real store billing client over a scripted Play backend, the real
+ * report outbox and delivery on an in-memory device storage, and the home screen's state. Every
+ * case ends with each charged purchase reported to the code server or held by the store
+ * unconsumed (so the store refunds it); none is lost.
+ */
+import { createStoreBillingClient } from '@/inapppurchase/store_billing_client';
+import { PlayProductModel } from '@/model/play_product_model';
+import { deferred, FakeBillingBackend, storePurchase } from '@/platform/billing/fake';
+import type { StorePurchase, StoreResult } from '@/platform/billing/types';
+import { FakeKeyValueStorage } from '@/platform/storage/fake';
+import type { ApiReply } from '@/services/api_services';
+import { AppConstant } from '@/utils/app_constant';
+
+import { createHarness, type Harness, reply, root, settle } from './home_page_test_support';
+
+const catalogue = [
+  {
+    id: 'coins',
+    title: 'Coins',
+    description: '',
+    type: 'inapp' as const,
+    oneTimePrice: { formattedPrice: '€0.99', priceAmountMicros: 990_000, currencyCode: 'EUR' },
+  },
+  {
+    id: 'gems',
+    title: 'Gems',
+    description: '',
+    type: 'inapp' as const,
+    oneTimePrice: { formattedPrice: 'US$5.00', priceAmountMicros: 5_000_000, currencyCode: 'USD' },
+  },
+];
+
+/** The code server: every request it receives, by purchase token; answers by `answer`. */
+class CodeServer {
+  readonly received: string[] = [];
+  readonly reports = new Map<string, string[]>();
+  answer: (token: string) => Promise<ApiReply> = async () => reply(200);
+  /** No request reaches the server. */
+  down = false;
+
+  handle = async (kind: string, args: string[]): Promise<ApiReply> => {
+    if (this.down) throw new TypeError('Network request failed');
+    if (kind !== 'purchase') return reply(200);
+    const token = args[3];
+    this.received.push(token);
+    this.reports.set(token, args);
+    return this.answer(token);
+  };
+}
+
+/** One run of the app: a fresh billing client and screen on the device's and store's state. */
+interface Run {
+  h: Harness;
+  backend: FakeBillingBackend;
+}
+
+const tally = { charged: 0, reported: 0, unconsumed: 0, lost: 0 };
+
+class World {
+  readonly storage = new FakeKeyValueStorage();
+  readonly server = new CodeServer();
+  /** The store's record of unconsumed purchases, which outlives every run of the app. */
+  held: StorePurchase[] = [];
+  readonly charged: string[] = [];
+  run!: Run;
+
+  async start(
+    script: (backend: FakeBillingBackend) => void = () => {},
+    upload?: () => Promise<ApiReply>,
+  ): Promise<Run> {
+    const backend = new FakeBillingBackend();
+    backend.products = catalogue;
+    backend.held = this.held;
+    script(backend);
+    const client = createStoreBillingClient(backend, { log: (line) => h.log.push(line) });
+    const h = createHarness({
+      inAppPurchase: client,
+      storage: this.storage,
+      report: this.server.handle,
+      upload,
+    });
+    this.run = { h, backend };
+    h.state.initState();
+    await settle();
+    await settle();
+    return this.run;
+  }
+
+  /** The process dies: its promises never settle; the store and the storage stay. */
+  kill(): void {
+    this.held = this.run.backend.held;
+    this.run.h.state.dispose();
+  }
+
+  async tap(productId: string, publicId: string): Promise<void> {
+    const { h } = this.run;
+    h.state._publicId = publicId;
+    h.controller.post(
+      `buycode:${publicId};storeProductId:${productId}`,
+      `${root}/details/publicId/${publicId}`,
+    );
+    await settle();
+  }
+
+  /** The user pays in the store's dialog: the store charges and holds the purchase. */
+  async pay(productId: string, token: string, emit = true): Promise<void> {
+    const purchase = storePurchase(productId, { purchaseToken: token, orderId: `GPA.${token}` });
+    this.charged.push(token);
+    if (emit) this.run.backend.emitPurchases(purchase);
+    else this.run.backend.held.push(purchase);
+    await settle();
+    await settle();
+  }
+
+  heldTokens(): string[] {
+    return this.run.backend.held.map((p) => p.purchaseToken);
+  }
+
+  fate(token: string): 'reported' | 'not consumed' | 'lost' {
+    if (this.heldTokens().includes(token)) return 'not consumed';
+    return this.server.received.includes(token) ? 'reported' : 'lost';
+  }
+
+  /** Every charged purchase is reported or held; repeats of a report carry its token. */
+  expectNoneLost(): Record<string, string> {
+    const fates = Object.fromEntries(this.charged.map((token) => [token, this.fate(token)]));
+    for (const token of this.charged) {
+      tally.charged++;
+      if (fates[token] === 'reported') tally.reported++;
+      else if (fates[token] === 'not consumed') tally.unconsumed++;
+      else tally.lost++;
+    }
+    expect(Object.values(fates)).not.toContain('lost');
+    for (const token of this.server.received) expect(this.charged).toContain(token);
+    return fates;
+  }
+}
+
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+beforeAll(() => process.on('unhandledRejection', onUnhandled));
+afterAll(() => {
+  process.off('unhandledRejection', onUnhandled);
+  expect(tally.lost).toBe(0);
+  if (process.env.PURCHASE_FIGURE) console.log(JSON.stringify(tally));
+});
+beforeEach(() => {
+  AppConstant.productIds.push(new PlayProductModel('coins'), new PlayProductModel('gems'));
+});
+afterEach(() => {
+  AppConstant.productIds.length = 0;
+  expect(unhandled).toEqual([]);
+});
+
+test('the plain path: request kept, report kept, consumed, reported, completion page', async () => {
+  const world = new World();
+  const { h, backend } = await world.start();
+  await world.tap('coins', 'P1');
+  await world.pay('coins', 't1');
+  expect(backend.callsOf('consume')).toEqual([['t1']]);
+  expect(world.server.reports.get('t1')).toEqual(['0.99', 'EUR', 'P1', 't1', 'GPA.t1']);
+  expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=P1`);
+  expect([h.state._storeProductId, h.state._publicId, h.state._amount]).toEqual(['', '', '']);
+  expect(await h.outbox.pending()).toEqual([]);
+  expect([...world.storage.items.keys()].filter((k) => k.includes('purchaseRequest'))).toEqual([]);
+  expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+});
+
+test('path 1: the selection moves while the dialog is open; each purchase is delivered by its own request', async () => {
+  const world = new World();
+  const { h } = await world.start();
+  await world.tap('coins', 'P1');
+  await world.tap('gems', 'P2');
+  await world.pay('coins', 'a');
+  expect(world.server.reports.get('a')).toEqual(['0.99', 'EUR', 'P1', 'a', 'GPA.a']);
+  expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=P1`);
+  // The page's selection is still the other product.
+  expect([h.state._storeProductId, h.state._amount, h.state._publicId]).toEqual([
+    'gems',
+    '5.0',
+    'P2',
+  ]);
+  await world.pay('gems', 'b');
+  expect(world.server.reports.get('b')).toEqual(['5.0', 'USD', 'P2', 'b', 'GPA.b']);
+  expect(world.expectNoneLost()).toEqual({ a: 'reported', b: 'reported' });
+});
+
+test('a purchase with no request kept on the device is left with the store, logged', async () => {
+  const world = new World();
+  const { h, backend } = await world.start();
+  await world.pay('gems', 'stray');
+  expect(backend.callsOf('consume')).toEqual([]);
+  expect(h.log).toContain(
+    'Purchase GPA.stray of gems: no request kept for it, left unconsumed for the store to refund',
+  );
+  expect(world.expectNoneLost()).toEqual({ stray: 'not consumed' });
+});
+
+test('path 2: a refused consumption keeps the report back; the next start consumes and reports', async () => {
+  const world = new World();
+  const { h } = await world.start((backend) =>
+    backend.consumeAnswers.push({ ok: false, message: 'Item not owned' }),
+  );
+  await world.tap('coins', 'P1');
+  await world.pay('coins', 't1');
+  expect(world.server.received).toEqual([]);
+  expect(h.state._storeProductId).toBe('coins');
+  expect(world.fate('t1')).toBe('not consumed');
+
+  world.kill();
+  await world.start();
+  await settle();
+  expect(world.server.received).toEqual(['t1']);
+  expect(world.server.reports.get('t1')).toEqual(['0.99', 'EUR', 'P1', 't1', 'GPA.t1']);
+  expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+});
+
+test('path 3: a server that never answers loses nothing once the report is kept', async () => {
+  const world = new World();
+  await world.start();
+  world.server.answer = () => new Promise<ApiReply>(() => {});
+  await world.tap('coins', 'P1');
+  await world.pay('coins', 't1');
+  expect(world.server.received).toEqual(['t1']);
+
+  world.kill();
+  world.server.answer = async () => reply(200);
+  await world.start();
+  await settle();
+  expect(world.server.received).toEqual(['t1', 't1']);
+  expect(await world.run.h.outbox.pending()).toEqual([]);
+  expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+});
+
+describe('process death at each await on the purchase path', () => {
+  test.each([
+    {
+      name: 'after the purchase, before its report is kept',
+      die: async (world: World) => {
+        world.run.h.state.dispose();
+        await world.pay('coins', 't1');
+      },
+      requests: 1,
+    },
+    {
+      name: 'during the consumption, the store having consumed it',
+      die: async (world: World) => {
+        const { backend } = world.run;
+        backend.consume = async (token) => {
+          backend.held = backend.held.filter((p) => p.purchaseToken !== token);
+          return new Promise<StoreResult>(() => {});
+        };
+        await world.pay('coins', 't1');
+      },
+      requests: 1,
+    },
+    {
+      name: 'during the consumption, the store not having consumed it',
+      die: async (world: World) => {
+        world.run.backend.consumeAnswers.push(new Promise<StoreResult>(() => {}));
+        await world.pay('coins', 't1');
+      },
+      requests: 1,
+    },
+    {
+      name: 'after the consumption, before the report left',
+      die: async (world: World) => {
+        const { h } = world.run;
+        const sendKept = h.outbox.sendKept.bind(h.outbox);
+        h.outbox.sendKept = () => new Promise<ApiReply>(() => {});
+        await world.pay('coins', 't1');
+        h.outbox.sendKept = sendKept;
+      },
+      requests: 1,
+    },
+    {
+      name: 'during the report: the server got it, the reply never came',
+      die: async (world: World) => {
+        world.server.answer = () => new Promise<ApiReply>(() => {});
+        await world.pay('coins', 't1');
+      },
+      requests: 2,
+    },
+  ])('$name: the next start reports it', async ({ die, requests }) => {
+    const world = new World();
+    await world.start();
+    await world.tap('coins', 'P1');
+    await die(world);
+
+    world.kill();
+    world.server.answer = async () => reply(200);
+    const { h } = await world.start();
+    await settle();
+    expect(world.server.received).toEqual(Array(requests).fill('t1'));
+    expect(world.server.reports.get('t1')).toEqual(['0.99', 'EUR', 'P1', 't1', 'GPA.t1']);
+    expect(world.heldTokens()).toEqual([]);
+    expect(await h.outbox.pending()).toEqual([]);
+    expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+
+    // A third start finds nothing left to do.
+    world.kill();
+    await world.start();
+    await settle();
+    expect(world.server.received).toHaveLength(requests);
+  });
+});
+
+describe('path 4: the switch to user-choice billing', () => {
+  test('a purchase flow open when the switch starts is answered before the connection ends', async () => {
+    const world = new World();
+    const upload = deferred<ApiReply>();
+    const { backend } = await world.start(undefined, () => upload.promise);
+    // Purchases work while the catalogue upload is in flight; the switch follows the upload.
+    await world.tap('coins', 'P1');
+    upload.resolve(reply(200));
+    await settle();
+    expect(backend.callsOf('disconnect')).toEqual([]);
+
+    await world.pay('coins', 't1');
+    await settle();
+    const order = backend.calls.map((c) => c.name).filter((n) => n !== 'queryProducts');
+    expect(order.slice(order.indexOf('launchPurchase'))).toEqual([
+      'launchPurchase',
+      'disconnect',
+      'connect',
+      'unconsumedPurchases',
+      'consume',
+    ]);
+    expect(backend.mode).toBe('userChoice');
+    expect(world.server.received).toEqual(['t1']);
+    expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+  });
+
+  test('a purchase completing while the connection ends (its event dropped) is reported after the switch', async () => {
+    const world = new World();
+    const ending = deferred<void>();
+    const { backend } = await world.start();
+    await world.tap('coins', 'P1');
+    // The flow answered (cancelled), then the user buys again just as the connection is ended.
+    backend.emitPurchaseResult({
+      kind: 'error',
+      code: 'user-cancelled',
+      message: '',
+      productId: null,
+    });
+    backend.disconnectAnswers.push(ending.promise);
+    const switching = world.run.h.state.callExternalBillingChoice();
+    await settle();
+    await world.pay('coins', 'dropped', false);
+    ending.resolve();
+    await switching;
+    await settle();
+    await settle();
+    expect(world.server.received).toEqual(['dropped']);
+    expect(world.expectNoneLost()).toEqual({ dropped: 'reported' });
+  });
+
+  test('a Buy during the switch waits for it and is launched once, on the new connection', async () => {
+    const world = new World();
+    const connected = deferred<boolean>();
+    const { backend } = await world.start();
+    backend.connectAnswers.push(connected.promise);
+    const switching = world.run.h.state.callExternalBillingChoice();
+    await settle();
+    await world.tap('coins', 'P1');
+    expect(backend.callsOf('launchPurchase')).toEqual([]);
+    connected.resolve(true);
+    await switching;
+    await settle();
+    expect(backend.callsOf('launchPurchase')).toHaveLength(1);
+    expect(backend.mode).toBe('userChoice');
+    await world.pay('coins', 't1');
+    expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+  });
+});
+
+test('path 5: a lost billing service is connected again and the purchase launched once more', async () => {
+  const world = new World();
+  const { h, backend } = await world.start();
+  await world.tap('coins', 'P1');
+  backend.emitPurchaseResult({
+    kind: 'error',
+    code: 'disconnected',
+    message: 'not-prepared',
+    productId: 'coins',
+  });
+  await settle();
+  expect(backend.callsOf('launchPurchase')).toHaveLength(2);
+  expect(h.log).toContain('Billing service lost; connecting again to launch coins once more');
+  await world.pay('coins', 't1');
+  expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+});
+
+test('path 6: a failed switch falls back to Play billing, logged, and purchases go on', async () => {
+  const world = new World();
+  const { h, backend } = await world.start((b) =>
+    // Play at start-up, user choice refused, Play again.
+    b.connectAnswers.push(true, false, true),
+  );
+  expect(backend.callsOf('connect')).toEqual([['play'], ['userChoice'], ['play']]);
+  expect(h.log).toContain('Billing mode userChoice not set up (not ready); back to Play billing');
+  expect(h.log).toContain(
+    'User choice billing not set up = Error: Billing did not reconnect in mode userChoice',
+  );
+  await world.tap('coins', 'P1');
+  await world.pay('coins', 't1');
+  expect(backend.mode).toBe('play');
+  expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+});
+
+describe('path 8: failures at start-up and on the purchase path are logged, the app usable', () => {
+  test('a failing subscription query keeps the one-time products; upload and switch follow', async () => {
+    const world = new World();
+    const { h, backend } = await world.start((b) => {
+      const query = b.queryProducts.bind(b);
+      b.queryProducts = async (ids, type) => {
+        if (type === 'subs') throw new Error('subs query failed');
+        return query(ids, type);
+      };
+    });
+    expect(h.state._products.map((p) => p.id)).toEqual(['coins', 'gems']);
+    expect(h.uploads).toHaveLength(1);
+    expect(backend.mode).toBe('userChoice');
+    await world.tap('gems', 'P9');
+    await world.pay('gems', 't1');
+    expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+  });
+
+  test('a connection that throws at start-up leaves no products, then a purchase connects again', async () => {
+    const world = new World();
+    const { h } = await world.start((b) => b.connectAnswers.push(new Error('binder died')));
+    expect(h.state._products).toEqual([]);
+    expect(h.log).toContain('Billing did not connect = binder died');
+    await world.tap('coins', 'P1');
+    expect(h.toasts).toEqual(['Product ID not available']);
+    expect(world.expectNoneLost()).toEqual({});
+  });
+
+  test('a store that cannot list its purchases at start-up is logged; the next start reconciles', async () => {
+    const world = new World();
+    const { h } = await world.start((b) => b.unconsumedAnswers.push(new Error('not connected')));
+    expect(h.log).toContain('Store purchases not checked at start-up = not connected');
+    await world.tap('coins', 'P1');
+    await world.pay('coins', 't1');
+    expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+  });
+
+  test('a launch that throws is logged and starts nothing', async () => {
+    const world = new World();
+    const { h } = await world.start((b) => b.launchAnswers.push(new Error('activity gone')));
+    await world.tap('coins', 'P1');
+    expect(h.log).toContain('Purchase not started = Error: activity gone');
+    expect(world.expectNoneLost()).toEqual({});
+  });
+});
+
+test('restored updates are delivered like purchased ones; a report with no order id sends ""', async () => {
+  const world = new World();
+  const { h, backend } = await world.start();
+  await world.tap('coins', '');
+  world.charged.push('t1');
+  backend.held.push(storePurchase('coins', { purchaseToken: 't1', orderId: null }));
+  await h.state._listenToPurchaseUpdated([
+    {
+      status: 'restored',
+      productID: 'coins',
+      purchaseID: null,
+      verificationData: { serverVerificationData: 't1' },
+      pendingCompletePurchase: true,
+      error: null,
+    },
+  ]);
+  await settle();
+  await settle();
+  expect(world.server.reports.get('t1')).toEqual(['0.99', 'EUR', '', 't1', '']);
+  expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=`);
+  expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+});
+
+test('a report with no reply is logged; the completion page still opens and the report is kept', async () => {
+  const world = new World();
+  const { h } = await world.start();
+  world.server.down = true;
+  await world.tap('coins', 'P1');
+  await world.pay('coins', 't1');
+  expect(h.log).toContain('Get purchase key api failed = TypeError: Network request failed');
+  expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=P1`);
+  expect((await h.outbox.pending()).map((k) => k.attempts)).toEqual([1]);
+
+  world.kill();
+  world.server.down = false;
+  await world.start();
+  await settle();
+  expect(world.server.received).toEqual(['t1']);
+  expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+});
