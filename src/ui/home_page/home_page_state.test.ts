@@ -347,6 +347,19 @@ describe('store start-up', () => {
     expect(h.billing.calls).toContain('setBillingChoice userChoice');
   });
 
+  test.each([
+    { name: 'the availability check', step: 'available' as const },
+    { name: 'the product query', step: 'query' as const },
+  ])('$name rejecting is logged, and the screen goes on', async ({ step }) => {
+    const h = createHarness();
+    h.billing[step] = async () => {
+      throw new Error('binder died');
+    };
+    await expect(h.state.initStoreInfo()).resolves.toBeUndefined();
+    expect(h.log).toContain('Store start-up stopped = Error: binder died');
+    expect(h.state._products).toEqual([]);
+  });
+
   test('a failed upload is logged and still leads to the user-choice set-up', async () => {
     const h = createHarness({
       upload: async () => {
@@ -556,6 +569,23 @@ describe('user-choice billing', () => {
     expect(h.state._isSheetOpen).toBe(true);
     h.controller.delegate.onPageFinished?.(`${root}/cardPay/view?publicId=P2`);
     expect(h.state._isSheetOpen).toBe(false);
+  });
+
+  test('two events in flight keep one overlay, closed at the next page finished', async () => {
+    const h = started();
+    await h.state.callExternalBillingChoice();
+    h.billing.userChoices.add(choice);
+    h.sheets[0]({ isShown: true, close: () => {} });
+    h.billing.userChoices.add({ ...choice, externalTransactionToken: 'ext-2' });
+    expect(h.sheets).toHaveLength(1);
+    await settle();
+    expect(h.reports.map((r) => r.args[0])).toEqual(['ext-token', 'ext-2']);
+    h.controller.delegate.onPageFinished?.(`${root}/cardPay/view?publicId=`);
+    expect(h.state._isSheetOpen).toBe(false);
+
+    // The next hand-off opens a new overlay.
+    h.billing.userChoices.add(choice);
+    expect(h.sheets).toHaveLength(2);
   });
 
   test('an empty public id sends "No PUBLIC ID FOUND" and leaves the page URL bare', async () => {

@@ -20,17 +20,30 @@ class ShownSheet implements SheetContext {
   }
 }
 
-/**
- * The modal loading overlay: a 200-pixel box across the bottom. A tap outside does not close
- * it; dragging it down and the back key do.
- */
-export function LoadingSheet({
-  builder,
-  onClosed,
-}: {
+interface LoadingSheetProps {
   builder: SheetBuilder;
   onClosed: () => void;
-}) {
+}
+
+const openings = new WeakMap<SheetBuilder, number>();
+let nextOpening = 0;
+
+/**
+ * The modal loading overlay: a 200-pixel box across the bottom. A tap outside does not close
+ * it; dragging it down and the back key do. Each opening (each builder) is a sheet of its own:
+ * a close and a new opening in one render batch must not hand the new opening the closed
+ * sheet's context.
+ */
+export function LoadingSheet(props: LoadingSheetProps) {
+  let opening = openings.get(props.builder);
+  if (opening === undefined) {
+    opening = nextOpening++;
+    openings.set(props.builder, opening);
+  }
+  return <OpenedSheet key={opening} {...props} />;
+}
+
+function OpenedSheet({ builder, onClosed }: LoadingSheetProps) {
   const [context] = useState(() => new ShownSheet(onClosed));
   const [drag] = useState(() =>
     PanResponder.create({
