@@ -156,8 +156,11 @@ describe('the sample web app', () => {
   test('the store-listing button posts an app id; without MessageInvoker a note shows and nothing is sent', async () => {
     const page = (await get(`${ROOT}/details/publicId/PUB-1002`)).text;
     const inApp = runPageScript(page, `${server.url}${ROOT}/details/publicId/PUB-1002`, true);
-    inApp.buttons.find((b) => b.kind === 'listing')!.click();
-    expect(inApp.posted).toEqual(['googlePlayId:com.qmx.talvenwallet;other:item']);
+    inApp.buttons.filter((b) => b.kind === 'listing').forEach((b) => b.click());
+    expect(inApp.posted).toEqual([
+      'googlePlayId:com.qmx.talvenwallet;other:item',
+      'googlePlayId:com.qmx.talvenwallet&referrer=utm_source%3Dtalven_codes;other:item',
+    ]);
     expect(inApp.elements['no-bridge'].hidden).toBe(true);
 
     const outside = runPageScript(page, `${server.url}${ROOT}/details/publicId/PUB-1002`, false);

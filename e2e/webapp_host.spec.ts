@@ -112,18 +112,13 @@ test.describe('web app host', () => {
       expect(await server.records()).toMatchObject({ tokens: [], purchases: [] });
     });
 
-    test('page text cannot add to the market URL: the id is percent-encoded', async ({
-      preview,
-    }) => {
+    test('a listing link with a referrer keeps its parameters', async ({ preview }) => {
       await preview.start();
-      await preview.webView.locator('body').evaluate(() => {
-        const invoker = (window as unknown as { MessageInvoker: { postMessage(m: string): void } })
-          .MessageInvoker;
-        invoker.postMessage('googlePlayId:a&b=c#d e/é;googlePlayId:ignored');
-      });
+      await preview.openDetailPage('PUB-1001');
+      await preview.webView.getByRole('button', { name: /TALVEN Wallet, from this shop/ }).click();
 
       await expect(preview.launchedUrls).toHaveText([
-        'Would open externally: market://details?id=a%26b%3Dc%23d%20e%2F%C3%A9',
+        'Would open externally: market://details?id=com.qmx.talvenwallet&referrer=utm_source%3Dtalven_codes',
       ]);
     });
   });

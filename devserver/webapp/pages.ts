@@ -7,6 +7,8 @@ import { html, page, type SafeHtml } from './html';
 
 /** The app that the store-listing button asks the phone to show. */
 export const LISTING_APP_ID = 'com.qmx.talvenwallet';
+/** A store link with an install referrer, as campaign links carry one. */
+export const LISTING_WITH_REFERRER = `${LISTING_APP_ID}&referrer=utm_source%3Dtalven_codes`;
 
 export const publicIdOf = (index: number): string => `PUB-${1001 + index}`;
 
@@ -117,6 +119,9 @@ export function detailPage(catalogue: Catalogue, publicId: string): string {
     <h2>More</h2>
     <button class="btn secondary" type="button" data-listing="${LISTING_APP_ID}">
       Get the TALVEN Wallet app <span>›</span>
+    </button>
+    <button class="btn secondary" type="button" data-listing="${LISTING_WITH_REFERRER}">
+      TALVEN Wallet, from this shop <span>›</span>
     </button>
     <p class="status" id="status" aria-live="polite"></p>
     <nav class="links">

@@ -1,5 +1,3 @@
-import { encodeQueryComponent } from '@/services/uri_encoding';
-
 export const messageChannelName = 'MessageInvoker';
 export const storeListingPrefix = 'market://details?id=';
 
@@ -19,9 +17,12 @@ export function storeListingAppId(message: string): string {
   return colon < 0 ? firstItem : firstItem.substring(colon + 1);
 }
 
-/** The identifier is encoded as a query value so page text cannot add to or change the URL. */
+/**
+ * The identifier as the page gave it, so a page can add parameters ("&referrer=…"). Only the
+ * code server's own pages get here (`isFromServer`), and the URL goes to the store app.
+ */
 export function storeListingUrl(message: string): string {
-  return storeListingPrefix + encodeQueryComponent(storeListingAppId(message));
+  return storeListingPrefix + storeListingAppId(message);
 }
 
 /** "scheme://host[:port]" in lower case with default ports dropped; null for other URLs. */
