@@ -198,7 +198,10 @@ export class Preview {
     await expect(option).toHaveAttribute('aria-checked', 'true');
   }
 
-  async setStoreSwitch(label: 'Billing unavailable' | 'Consumption fails', on: boolean) {
+  async setStoreSwitch(
+    label: 'Billing unavailable' | 'Consumption fails' | 'Service disconnects' | 'Slow consumption',
+    on: boolean,
+  ) {
     const control = this.page.getByRole('switch', { name: label });
     if ((await control.isChecked()) !== on) await control.click();
     await expect(control).toBeChecked({ checked: on });
