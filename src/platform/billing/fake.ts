@@ -8,6 +8,7 @@ import type {
   StoreResult,
   StoreUserChoice,
 } from '@/platform/billing/types';
+import { Observers } from '@/utils/observers';
 
 export { type Deferred, deferred } from '@/utils/deferred';
 
@@ -55,8 +56,8 @@ export class FakeBillingBackend implements BillingBackend {
   readonly acknowledgeAnswers = new Script<StoreResult>({ ok: true, message: '' });
   mode: BillingMode | null = null;
   private ready = false;
-  private readonly purchaseListeners = new Set<(result: StorePurchaseResult) => void>();
-  private readonly userChoiceListeners = new Set<(choice: StoreUserChoice) => void>();
+  private readonly purchaseListeners = new Observers<StorePurchaseResult>();
+  private readonly userChoiceListeners = new Observers<StoreUserChoice>();
 
   private record(name: keyof BillingBackend, ...args: unknown[]): void {
     this.calls.push({ name, args });
@@ -124,17 +125,15 @@ export class FakeBillingBackend implements BillingBackend {
   }
 
   onPurchaseResult(listener: (result: StorePurchaseResult) => void): () => void {
-    this.purchaseListeners.add(listener);
-    return () => void this.purchaseListeners.delete(listener);
+    return this.purchaseListeners.add(listener);
   }
 
   onUserChoice(listener: (choice: StoreUserChoice) => void): () => void {
-    this.userChoiceListeners.add(listener);
-    return () => void this.userChoiceListeners.delete(listener);
+    return this.userChoiceListeners.add(listener);
   }
 
   emitPurchaseResult(result: StorePurchaseResult): void {
-    for (const listener of [...this.purchaseListeners]) listener(result);
+    this.purchaseListeners.notify(result);
   }
 
   emitPurchases(...purchases: StorePurchase[]): void {
@@ -143,7 +142,7 @@ export class FakeBillingBackend implements BillingBackend {
   }
 
   emitUserChoice(choice: StoreUserChoice): void {
-    for (const listener of [...this.userChoiceListeners]) listener(choice);
+    this.userChoiceListeners.notify(choice);
   }
 }
 
