@@ -17,7 +17,7 @@ import type { HttpClient } from '@/platform/http/types';
 import type { EditionSettings } from '@/platform/settings/types';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { SystemBars } from '@/platform/systembars/types';
-import type { ToastService } from '@/platform/toast/types';
+import type { ToastPlatform } from '@/platform/toast/types';
 import type { UrlLauncher } from '@/platform/urllauncher/types';
 import type { WebViewPlatform } from '@/platform/webview/types';
 import { configureApiClient } from '@/services/api_services';
@@ -32,7 +32,7 @@ export interface PlatformPorts {
   storage: KeyValueStorage;
   billingBackend: BillingBackend;
   debugLog: DebugLog;
-  toast: ToastService;
+  toast: ToastPlatform;
   connectivity: ConnectivityService;
   deviceId: DeviceIdService;
   dialog: DialogService;
@@ -48,7 +48,8 @@ export interface PlatformPorts {
 /** What the screens are given, through `ServicesProvider` and `useServices()`. */
 export interface AppServices {
   debugLog: DebugLog;
-  toast: ToastService;
+  /** Toasts, and the host that shows them above the navigator. */
+  toast: ToastPlatform;
   connectivity: ConnectivityService;
   deviceId: DeviceIdService;
   dialog: DialogService;

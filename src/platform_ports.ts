@@ -5,16 +5,16 @@ import { appRoot } from '@/platform/approot';
 import { backKey } from '@/platform/backkey';
 import { billingBackend } from '@/platform/billing';
 import { connectivity } from '@/platform/connectivity';
-import { debugLog } from '@/platform/debuglog';
+import { createDebugLog } from '@/platform/debuglog';
 import { deviceIdService } from '@/platform/deviceid';
 import { dialogService } from '@/platform/dialog';
 import { filePicker } from '@/platform/filepicker';
 import { firebaseCore } from '@/platform/firebase';
-import { httpClient } from '@/platform/http';
+import { createHttpClient } from '@/platform/http';
 import { editionSettings } from '@/platform/settings';
 import { keyValueStorage } from '@/platform/storage';
 import { systemBars } from '@/platform/systembars';
-import { toast } from '@/platform/toast';
+import { createToast } from '@/platform/toast';
 import { urlLauncher } from '@/platform/urllauncher';
 import { webViewPlatform } from '@/platform/webview';
 
@@ -26,11 +26,11 @@ export const platformPorts: PlatformPorts = {
   appRoot,
   firebase: firebaseCore,
   settings: editionSettings,
-  http: httpClient,
+  http: createHttpClient(),
   storage: keyValueStorage,
   billingBackend,
-  debugLog,
-  toast,
+  debugLog: createDebugLog(),
+  toast: createToast(),
   connectivity,
   deviceId: deviceIdService,
   dialog: dialogService,

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { httpClient } from '@/platform/http';
+import { createHttpClient } from '@/platform/http';
 import {
   apiErrorHandler,
   callGetPurchaseKeyAPI,
@@ -19,7 +19,7 @@ const debugLog = { log: jest.fn<void, [string]>() };
 const serverRoot = jest.fn<string, []>();
 const deviceId = { value: '' };
 configureApiClient({
-  http: httpClient,
+  http: createHttpClient(),
   toast,
   debugLog,
   serverRoot,

@@ -1,4 +1,4 @@
-import { createFakeServices, type FakeServices } from '@/fake_services';
+import { createFakeServices, fakeServerRoot, type FakeServices } from '@/fake_services';
 import { type Outbox, sendPendingReport } from '@/inapppurchase/outbox';
 import type {
   AndroidPlatformAddition,
@@ -20,7 +20,7 @@ import { messageChannelName } from './page_messages';
 
 export { deferred } from '@/utils/deferred';
 
-export const root = 'https://codes.example.com/com.qmx.talvengen';
+export const root = fakeServerRoot;
 
 /** Resolves when every pending promise job has run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
