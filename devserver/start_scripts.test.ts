@@ -1,15 +1,12 @@
+// `npm start` and the preview build, run for real in a scratch copy of the repository layout,
+// with `npm` and `npx` replaced by scripts that log their calls (an Expo web export takes
+// minutes and installs need a registry).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, test } from '@jest/globals';
-
-/**
- * `npm start` and the preview build, run for real in a scratch copy of the repository layout,
- * with `npm` and `npx` replaced by scripts that log their calls (an Expo web export takes
- * minutes and installs need a registry).
- */
 
 const REPO = path.resolve(__dirname, '..');
 

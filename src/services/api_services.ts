@@ -1,3 +1,4 @@
+// The four calls to the code server. An HTTP status never fails a call; only a missing reply does.
 import { debugLog } from '@/platform/debuglog';
 import { httpClient } from '@/platform/http';
 import type { HttpReply, HttpRequest } from '@/platform/http/types';
@@ -8,8 +9,6 @@ import { encodeFormBody, encodeQueryComponent } from '@/services/uri_encoding';
 import { utf8Encode } from '@/services/utf8';
 import { deviceId } from '@/utils/device_id';
 import { serverRoot } from '@/utils/server_root';
-
-/** The four calls to the code server. An HTTP status never fails a call; only a missing reply does. */
 
 export type ApiReply = HttpReply;
 

@@ -1,3 +1,4 @@
+// The code server client against a real local HTTP server: the bytes on the wire, both ways.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -13,8 +14,6 @@ import {
 } from '@/services/api_services';
 import { deviceId } from '@/utils/device_id';
 import { serverRoot } from '@/utils/server_root';
-
-/** The code server client against a real local HTTP server: the bytes on the wire, both ways. */
 
 jest.mock('@/platform/toast', () => ({ toast: { show: jest.fn() } }));
 jest.mock('@/platform/debuglog', () => ({ debugLog: { log: jest.fn() } }));
