@@ -20,7 +20,7 @@ export interface DevServerOptions {
   port?: number;
   dbPath?: string;
   /** The product list file (what GET /ProductsList answers). */
-  catalogPath?: string;
+  productListPath?: string;
   /** The simulated Play store's catalogue. */
   storeCataloguePath?: string;
   /** The web export of the app, served at "/". */
@@ -55,7 +55,7 @@ function sendPreviewFile(res: ServerResponse, contentType: string, body: string)
 
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
-  const productListPath = options.catalogPath ?? DEFAULT_PRODUCT_LIST;
+  const productListPath = options.productListPath ?? DEFAULT_PRODUCT_LIST;
   const storeCataloguePath = options.storeCataloguePath ?? DEFAULT_STORE_CATALOGUE;
   const previewDir = options.previewDir ?? DEFAULT_PREVIEW_DIR;
   const upstream = options.upstream ? parseUpstream(options.upstream) : null;
