@@ -3,7 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { type FaultState, handleAdmin } from './admin';
-import { AGENT_PATH, type AgentLoader, loadAgentScript } from './agent';
+import { AGENT_PATH, type AgentLoader, defaultAgentScript } from './agent';
 import { handleApi } from './api';
 import { DEFAULT_PRODUCT_LIST, DEFAULT_STORE_CATALOGUE } from './catalogue';
 import { applyFault, type Fault } from './faults';
@@ -29,7 +29,7 @@ export interface DevServerOptions {
   upstream?: string;
   /** The product list's fault at start. */
   fault?: Fault;
-  /** Source of the web view agent script; the preview's module by default. */
+  /** Source of the web view agent script; the page agent's by default. */
   agentScript?: AgentLoader;
 }
 
@@ -59,7 +59,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const storeCataloguePath = options.storeCataloguePath ?? DEFAULT_STORE_CATALOGUE;
   const previewDir = options.previewDir ?? DEFAULT_PREVIEW_DIR;
   const upstream = options.upstream ? parseUpstream(options.upstream) : null;
-  const agentScript = options.agentScript ?? loadAgentScript;
+  const agentScript = options.agentScript ?? defaultAgentScript;
   const store = openStore(options.dbPath ?? ':memory:');
   const faults: FaultState = { productsList: options.fault ?? { kind: 'none' } };
   const timers = new Set<NodeJS.Timeout>();
@@ -93,10 +93,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     } else if (path === '/__dev' || path.startsWith('/__dev/')) {
       handleAdmin({ store, faults }, req, res, path).catch((error: unknown) => fail(res, error));
     } else if (path === AGENT_PATH) {
-      const script = agentScript();
-      if (script === null)
-        sendText(res, 404, 'the web view agent (preview/webview_agent.ts) is not there yet\n');
-      else sendPreviewFile(res, 'application/javascript; charset=utf-8', script);
+      sendPreviewFile(res, 'application/javascript; charset=utf-8', agentScript());
     } else if (path === STORE_CATALOGUE_PATH) {
       sendPreviewFile(
         res,

@@ -1,8 +1,9 @@
 import { describe, expect, test } from '@jest/globals';
 
+import { BRIDGE_TAG } from '@/page_agent/page_scripts';
+
 import { fileSelectorParams, parseBridgeMessage } from './bridge_protocol';
 import { filePathFromUri } from './file_uri';
-import { BRIDGE_TAG } from './page_scripts';
 
 const tagged = (body: object) => JSON.stringify({ bridge: BRIDGE_TAG, ...body });
 

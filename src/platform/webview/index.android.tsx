@@ -13,9 +13,10 @@ import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import { androidPageScript } from '@/page_agent/page_scripts';
+
 import { AndroidWebViewController, type NativeWebViewHost } from './android_controller.android';
 import { argbToCss } from './argb_color';
-import { androidPageScript } from './page_scripts';
 import type { WebViewController, WebViewPlatform, WebViewWidgetProps } from './types';
 
 // One process-wide switch, as Android's WebView.setWebContentsDebuggingEnabled is.
