@@ -2,8 +2,8 @@ import { createContext, type ReactNode, useContext, useMemo, useState } from 're
 
 import { connectivity } from '@/platform/connectivity';
 import { urlLauncher } from '@/platform/urllauncher';
-import { storeListingUrl } from '@/ui/home_page/page_messages';
 import type { Flavour } from '@/utils/flavour';
+import { storeListingUrl } from '@/utils/store_listing';
 
 export interface AppConfigFields {
   primaryColor: number;
