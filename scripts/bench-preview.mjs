@@ -8,12 +8,12 @@
 //
 //   node scripts/bench-preview.mjs [--runs N]
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { buildPreview } from './build-preview.mjs';
+import { chromiumLaunchOptions } from './chromium.cjs';
 import { ensureDeps, repoRoot } from './ensure-deps.mjs';
 
 const require = createRequire(import.meta.url);
@@ -21,36 +21,6 @@ const require = createRequire(import.meta.url);
 const SERVER_ROOT_PATH = '/com.qmx.talvengen';
 const SPLASH_MS = 3000;
 const FINISHED = 'Page finished loading: ';
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-/** $CHROMIUM_PATH, else the first system Chromium on PATH (the e2e tests pick it the same way). */
-export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-      if (dir === '') continue;
-      const file = path.join(dir, name);
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        return file;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error(
-    'No Chromium found on PATH (chromium, chromium-browser, google-chrome); ' +
-      'install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH.',
-  );
-}
-
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -175,7 +145,7 @@ export async function benchPreviewStartup({ runs = 5 } = {}) {
   const server = await startDevServer();
   let browser;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await chromium.launch(chromiumLaunchOptions());
     const app = [];
     const direct = [];
     for (let i = 0; i < runs; i++) {
