@@ -14,9 +14,9 @@ import WebView from 'react-native-webview';
 import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { androidPageScript } from '@/page_agent/page_scripts';
+import { argbToColor } from '@/utils/k_colors';
 
 import { AndroidWebViewController, type NativeWebViewHost } from './android_controller.android';
-import { argbToCss } from './argb_color';
 import type { WebViewController, WebViewPlatform, WebViewWidgetProps } from './types';
 
 // One process-wide switch, as Android's WebView.setWebContentsDebuggingEnabled is.
@@ -80,7 +80,7 @@ function WebViewWidget({ controller, style }: WebViewWidgetProps) {
     () => androidPageScript({ channels: settings.channels, fileInputs: settings.fileInputs }),
     [settings.channels, settings.fileInputs],
   );
-  const background = { backgroundColor: argbToCss(settings.backgroundColor) };
+  const background = { backgroundColor: argbToColor(settings.backgroundColor) };
 
   return (
     <WebView
