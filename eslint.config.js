@@ -53,15 +53,15 @@ const layerZones = [
   {
     target: 'devserver',
     from: 'src',
-    except: ['./page_agent'],
-    message: 'The dev server shares only src/page_agent/ with the app.',
+    except: ['./shared'],
+    message: 'The dev server shares only src/shared/ with the app.',
   },
   { target: 'devserver', from: 'preview', message: 'The dev server does not import the preview.' },
   {
-    target: 'src/page_agent',
+    target: 'src/shared',
     from: 'src',
-    except: ['./page_agent'],
-    message: 'src/page_agent/ imports nothing else of the app: the dev server loads it too.',
+    except: ['./shared'],
+    message: 'src/shared/ imports nothing else of the app: the dev server loads it too.',
   },
   {
     target: ['src/utils', 'src/model'],

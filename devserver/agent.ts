@@ -1,7 +1,7 @@
 // The preview's web view agent: a script that every HTML page of the web app loads first, so
 // the preview's iframe-based web view can report what a system WebView reports (page events,
 // navigations, the message channel). Built-in pages and proxied upstream pages get it alike.
-import { previewAgentScript } from '../src/page_agent/page_scripts';
+import { previewAgentScript } from '../src/shared/page_scripts';
 
 export const AGENT_PATH = '/__preview/webview_agent.js';
 export const AGENT_TAG = `<script src="${AGENT_PATH}"></script>`;

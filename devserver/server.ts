@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { STORE_CATALOGUE_PATH } from '../src/shared/server_paths';
 import { type FaultState, handleAdmin } from './admin';
 import { AGENT_PATH, type AgentLoader, defaultAgentScript } from './agent';
 import { handleApi } from './api';
@@ -29,7 +30,7 @@ export interface DevServerOptions {
   upstream?: string;
   /** The product list's fault at start. */
   fault?: Fault;
-  /** Source of the web view agent script; the page agent's by default. */
+  /** Source of the web view agent script; the shared page scripts' by default. */
   agentScript?: AgentLoader;
 }
 
@@ -40,8 +41,6 @@ export interface DevServer {
   faults: FaultState;
   close(): Promise<void>;
 }
-
-export const STORE_CATALOGUE_PATH = '/__preview/store-catalogue.json';
 
 function sendPreviewFile(res: ServerResponse, contentType: string, body: string): void {
   const bytes = Buffer.from(body, 'utf8');

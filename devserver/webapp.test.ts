@@ -3,7 +3,7 @@ import vm from 'node:vm';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 
-import { previewAgentScript } from '../src/page_agent/page_scripts';
+import { previewAgentScript } from '../src/shared/page_scripts';
 import { AGENT_TAG, insertAgentScript } from './agent';
 import { DEFAULT_STORE_CATALOGUE, readStoreCatalogue } from './catalogue';
 import { createDevServer, type DevServer } from './server';
@@ -245,7 +245,11 @@ describe('the sample web app', () => {
 
 describe('files for the preview', () => {
   test.each([
-    { name: 'the page agent by default', agentScript: undefined, expected: previewAgentScript() },
+    {
+      name: 'the shared page agent by default',
+      agentScript: undefined,
+      expected: previewAgentScript(),
+    },
     {
       name: 'a given source',
       agentScript: () => 'window.agent = true;',

@@ -18,7 +18,6 @@ import { ensureDeps, repoRoot } from './ensure-deps.mjs';
 
 const require = createRequire(import.meta.url);
 
-const SERVER_ROOT_PATH = '/com.qmx.talvengen';
 const SPLASH_MS = 3000;
 const FINISHED = 'Page finished loading: ';
 export function median(values) {
@@ -27,7 +26,10 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Starts the dev server CLI on a free port; resolves to its origin and a stop function. */
+/**
+ * Starts the dev server CLI on a free port; resolves to its origin, the code server root it
+ * prints, and a stop function.
+ */
 function startDevServer() {
   const child = spawn(
     process.execPath,
@@ -45,10 +47,11 @@ function startDevServer() {
     const onData = (chunk) => {
       output += chunk;
       const match = /TALVEN dev server on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
+      const root = /code server: +(\S+)\s/.exec(output);
+      if (match && root) {
         child.stdout.off('data', onData);
         child.stdout.resume();
-        resolve({ origin: match[1], stop });
+        resolve({ origin: match[1], serverRoot: root[1], stop });
       }
     };
     child.stdout.setEncoding('utf8').on('data', onData);
@@ -99,11 +102,11 @@ const probeScript = ({ splashMs, finished, startPrefix }) => {
   else document.addEventListener('readystatechange', observe, { once: true });
 };
 
-async function appRun(browser, origin) {
+async function appRun(browser, origin, serverRoot) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    const startPrefix = `${origin}${SERVER_ROOT_PATH}?deviceId=`;
+    const startPrefix = `${serverRoot}?deviceId=`;
     await page.addInitScript(probeScript, { splashMs: SPLASH_MS, finished: FINISHED, startPrefix });
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => window.__benchMarks?.startPageFinished != null, null, {
@@ -149,7 +152,7 @@ export async function benchPreviewStartup({ runs = 5 } = {}) {
     const app = [];
     const direct = [];
     for (let i = 0; i < runs; i++) {
-      const run = await appRun(browser, server.origin);
+      const run = await appRun(browser, server.origin, server.serverRoot);
       app.push(run.ms);
       direct.push(await directRun(browser, run.startUrl));
     }

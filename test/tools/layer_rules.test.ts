@@ -63,8 +63,8 @@ const violations: Case[] = [
   },
   { name: 'the dev server imports the preview', file: 'devserver/x.ts', source: '../preview/host' },
   {
-    name: 'the page agent imports app code',
-    file: 'src/page_agent/x.ts',
+    name: 'the shared module imports app code',
+    file: 'src/shared/x.ts',
     source: '@/utils/amount_text',
   },
   { name: 'utils import a screen', file: 'src/utils/x.ts', source: '@/ui/home_page/page_messages' },
@@ -106,14 +106,14 @@ const allowed: Case[] = [
   { name: 'the preview within itself', file: 'preview/Frame.tsx', source: './host' },
   { name: 'the preview imports a port', file: 'preview/x.tsx', source: '@/platform/backkey' },
   {
-    name: 'the dev server imports the page agent',
+    name: 'the dev server imports the shared module',
     file: 'devserver/agent.ts',
-    source: '../src/page_agent/page_scripts',
+    source: '../src/shared/page_scripts',
   },
   {
-    name: 'a binding imports the page agent',
+    name: 'a binding imports the shared module',
     file: 'src/platform/webview/index.android.tsx',
-    source: '@/page_agent/page_scripts',
+    source: '@/shared/page_scripts',
   },
   {
     name: 'the binding imports its library',

@@ -12,7 +12,7 @@ import type {
 // its sources); a second copy would register the native view twice.
 import { Commands, type NativeProps } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import { type EncodedPageFile, fileAnswerScript } from '@/page_agent/page_scripts';
+import { type EncodedPageFile, fileAnswerScript } from '@/shared/page_scripts';
 
 import { type FileChooserRequest, parseBridgeMessage } from './bridge_protocol';
 import { chooseFiles, RecordingController } from './controller_state';

@@ -1,4 +1,4 @@
-import { BRIDGE_TAG } from '@/page_agent/page_scripts';
+import { BRIDGE_TAG } from '@/shared/page_scripts';
 
 import type { FileSelectorParams } from './types';
 

@@ -13,7 +13,7 @@ import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import { androidPageScript } from '@/page_agent/page_scripts';
+import { androidPageScript } from '@/shared/page_scripts';
 import { argbToColor } from '@/utils/k_colors';
 
 import { AndroidWebViewController, type NativeWebViewHost } from './android_controller.android';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
 
-import { androidPageScript, BRIDGE_GLOBAL, BRIDGE_TAG } from '@/page_agent/page_scripts';
 import { webViewPlatform } from '@/platform/webview';
+import { androidPageScript, BRIDGE_GLOBAL, BRIDGE_TAG } from '@/shared/page_scripts';
 
 import type { NavigationDelegate, WebViewController } from './types';
 

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 import type { Browser, Page } from 'playwright-core';
 
-import { androidPageScript, fileAnswerScript } from '@/page_agent/page_scripts';
+import { androidPageScript, fileAnswerScript } from '@/shared/page_scripts';
 
 import { type BridgeMessage, parseBridgeMessage } from './bridge_protocol';
 import { html, launchChromium, serve, type TestServer } from './chromium_test_support';

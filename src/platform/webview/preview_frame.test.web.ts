@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 import type { Browser, Page } from 'playwright-core';
 
-import { previewAgentScript } from '@/page_agent/page_scripts';
+import { previewAgentScript } from '@/shared/page_scripts';
 
 import {
   bundle,
