@@ -1,5 +1,6 @@
+import type { Outbox } from '@/inapppurchase/outbox';
 import type { PurchaseRequest, PurchaseRequests } from '@/inapppurchase/purchase_requests';
-import type { KeptReport, ReportOutbox } from '@/inapppurchase/report_outbox';
+import type { KeptReport } from '@/inapppurchase/report_outbox';
 import type { PurchaseDetails, StoreBillingClient } from '@/inapppurchase/store_billing_types';
 import type { ApiReply } from '@/services/api_services';
 
@@ -16,8 +17,7 @@ export type DeliveryOutcome =
 
 export interface PurchaseDeliveryDeps {
   billing: StoreBillingClient;
-  outbox: Pick<ReportOutbox, 'keep' | 'markConsumed' | 'sendKept' | 'findPurchase' | 'pending'> &
-    Partial<Pick<ReportOutbox, 'flush'>>;
+  outbox: Outbox;
   requests: PurchaseRequests;
   log(line: string): void;
 }
@@ -149,7 +149,7 @@ export class PurchaseDelivery {
       await outbox.markConsumed(kept.id).catch(() => undefined);
       sent = true;
     }
-    if (sent) await outbox.flush?.();
+    if (sent) await outbox.flush();
     return outcomes;
   }
 }

@@ -1,7 +1,8 @@
 import { catalogueUploadData } from '@/inapppurchase/catalogue_upload';
 import { InApp } from '@/inapppurchase/in_app';
+import type { Outbox } from '@/inapppurchase/outbox';
 import type { PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
-import type { PendingReport, ReportOutbox } from '@/inapppurchase/report_outbox';
+import type { PendingReport } from '@/inapppurchase/report_outbox';
 import type {
   ProductDetails,
   PurchaseDetails,
@@ -20,11 +21,12 @@ import type {
   WebViewPlatform,
 } from '@/platform/webview/types';
 import type { ApiReply } from '@/services/api_services';
+import type { ScreenHost, ScreenState } from '@/ui/lifecycle';
 import { amountText } from '@/utils/amount_text';
+import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
 import type { Subscription } from '@/utils/stream';
 
-import { fileUriFromPath } from './file_uri';
 import { classifyPageMessage, isFromServer, messageChannelName } from './page_messages';
 import { readPurchaseItems } from './purchase_message';
 
@@ -55,11 +57,12 @@ export interface HomeDeps {
   launchStoreListing(message: string): void;
   pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null>;
   showDialog(dialog: ConfirmDialog): () => void;
-  exitApp(): void;
+  /** Leaves the app (the exit dialog's "Yes"). */
+  leaveApp(): void;
   isDark(): boolean;
   callPurchaseDetailInsertAPI(data: string): Promise<ApiReply>;
   apiErrorHandler(error: unknown): void;
-  outbox: Pick<ReportOutbox, 'send' | 'flush'>;
+  outbox: Outbox;
   /** Keeps each purchase's report before its consumption, and reconciles at start-up. */
   delivery: Pick<PurchaseDelivery, 'request' | 'deliver' | 'reconcile'>;
 }
@@ -79,15 +82,12 @@ export interface SheetContent {
 export type SheetBuilder = (context: SheetContext) => SheetContent;
 
 /** What only the view can do for the state. */
-export interface HomeHost {
-  isMounted(): boolean;
-  /** Runs `change` (if any) and rebuilds the screen. */
-  setState(change?: () => void): void;
+export interface HomeHost extends ScreenHost {
   showBottomSheet(builder: SheetBuilder): void;
 }
 
 /** The home screen's state: the web view, the page's messages and the purchase flow. */
-export class _HomePageState {
+export class _HomePageState implements ScreenState {
   _subscription!: Subscription;
   readonly _inAppPurchase: StoreBillingClient;
   _products: ProductDetails[] = [];
@@ -249,7 +249,7 @@ export class _HomePageState {
       title: exitDialogTitle,
       buttons: [
         { text: 'No', onPress: () => close() },
-        { text: 'Yes', onPress: () => this.deps.exitApp() },
+        { text: 'Yes', onPress: () => this.deps.leaveApp() },
       ],
       onDismiss: () => {},
     });

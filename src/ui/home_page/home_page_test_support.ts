@@ -1,6 +1,8 @@
+import { createFakeServices, fakeServerRoot, type FakeServices } from '@/fake_services';
+import { sendPendingReport } from '@/inapppurchase/outbox';
 import { PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
 import { PurchaseRequests } from '@/inapppurchase/purchase_requests';
-import { type PendingReport, ReportOutbox } from '@/inapppurchase/report_outbox';
+import { ReportOutbox } from '@/inapppurchase/report_outbox';
 import type {
   AndroidPlatformAddition,
   BillingChoiceMode,
@@ -11,21 +13,18 @@ import type {
   UserChoiceDetails,
 } from '@/inapppurchase/store_billing_types';
 import type { ConfirmDialog } from '@/platform/dialog/types';
-import { FakeKeyValueStorage } from '@/platform/storage/fake';
-import type {
-  FileSelectorHandler,
-  JavaScriptMessage,
-  NavigationDelegate,
-  WebViewController,
-} from '@/platform/webview/types';
+import type { FakeKeyValueStorage } from '@/platform/storage/fake';
+import type { FakeWebViewController } from '@/platform/webview/fake';
 import type { ApiReply } from '@/services/api_services';
 import { StreamController } from '@/utils/stream';
 
+import { homeDeps } from './home_page_deps';
 import { _HomePageState, type HomeDeps, type HomeHost, type SheetBuilder } from './home_page_state';
+import { messageChannelName } from './page_messages';
 
 export { deferred } from '@/utils/deferred';
 
-export const root = 'https://codes.example.com/com.qmx.talvengen';
+export const root = fakeServerRoot;
 
 /** Resolves when every pending promise job has run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -56,49 +55,6 @@ export function purchase(fields: Partial<PurchaseDetails> = {}): PurchaseDetails
     error: null,
     ...fields,
   };
-}
-
-/** Records every controller request in order, and lets a test fire the page's events. */
-export class FakeController implements WebViewController {
-  readonly calls: string[] = [];
-  delegate: NavigationDelegate = {};
-  channels = new Map<string, (message: JavaScriptMessage) => void>();
-  fileSelector: FileSelectorHandler | null = null;
-  canGoBackAnswer: () => Promise<boolean> = async () => false;
-  loads: string[] = [];
-
-  async setJavaScriptMode(mode: string) {
-    this.calls.push(`setJavaScriptMode ${mode}`);
-  }
-  async setBackgroundColor(argb: number) {
-    this.calls.push(`setBackgroundColor ${argb.toString(16)}`);
-  }
-  async setNavigationDelegate(delegate: NavigationDelegate) {
-    this.calls.push('setNavigationDelegate');
-    this.delegate = delegate;
-  }
-  async addJavaScriptChannel(name: string, handler: (message: JavaScriptMessage) => void) {
-    this.calls.push(`addJavaScriptChannel ${name}`);
-    this.channels.set(name, handler);
-  }
-  async loadRequest(url: string) {
-    this.calls.push(`loadRequest ${url}`);
-    this.loads.push(url);
-  }
-  canGoBack() {
-    return this.canGoBackAnswer();
-  }
-  async setMediaPlaybackRequiresUserGesture(required: boolean) {
-    this.calls.push(`setMediaPlaybackRequiresUserGesture ${required}`);
-  }
-  async setOnShowFileSelector(handler: FileSelectorHandler) {
-    this.calls.push('setOnShowFileSelector');
-    this.fileSelector = handler;
-  }
-
-  post(message: string, sourceUrl = `${root}/details/publicId/P1`) {
-    this.channels.get('MessageInvoker')?.({ message, sourceUrl });
-  }
 }
 
 /** A scriptable store billing client that records what the app asks of it. */
@@ -162,23 +118,30 @@ export class FakeBillingClient implements StoreBillingClient {
 
 export interface Harness {
   state: _HomePageState;
-  controller: FakeController;
+  /** The app's services on fake ports, as the view would derive the deps from them. */
+  services: FakeServices;
+  /** The web view controller the state created (there is none before initState). */
+  readonly controller: FakeWebViewController;
   billing: FakeBillingClient;
-  log: string[];
-  toasts: string[];
-  launched: string[];
-  dialogs: ConfirmDialog[];
-  closedDialogs: number;
-  exits: number;
+  readonly log: string[];
+  readonly toasts: string[];
+  /** The store listing URLs handed to the URL launcher. */
+  readonly launched: string[];
+  readonly dialogs: ConfirmDialog[];
+  readonly closedDialogs: number;
+  readonly exits: number;
   sheets: SheetBuilder[];
   rebuilds: number;
   mounted: boolean;
   reports: { kind: string; args: string[] }[];
   uploads: string[];
+  /** The device's storage, where the outbox and the purchase requests are kept. */
   storage: FakeKeyValueStorage;
   outbox: ReportOutbox;
   deps: HomeDeps;
   host: HomeHost;
+  /** The page posts a message on the app's channel, by default from a detail page. */
+  post(message: string, sourceUrl?: string): void;
 }
 
 export interface HarnessOptions {
@@ -195,74 +158,49 @@ export interface HarnessOptions {
   storage?: FakeKeyValueStorage;
 }
 
+/**
+ * The home screen's state on the deps its view derives from the app's services (fake ports),
+ * with the billing client, the catalogue upload and the reports scripted by the test. Reports
+ * go through the app's own outbox (on the device's storage) and report mapping.
+ */
 export function createHarness(options: HarnessOptions = {}): Harness {
-  const controller = new FakeController();
+  const services = createFakeServices({ serverRoot: () => options.serverRoot ?? root });
+  const { ports } = services;
+  ports.appearance.dark = options.isDark ?? false;
+  if (options.pick) ports.filePicker.pickFiles = options.pick;
   const billing = new FakeBillingClient();
-  const h = {
-    controller,
-    billing,
-    log: [],
-    toasts: [],
-    launched: [],
-    dialogs: [],
-    closedDialogs: 0,
-    exits: 0,
-    sheets: [],
-    rebuilds: 0,
-    mounted: true,
-    reports: [],
-    uploads: [],
-  } as unknown as Harness;
   const report = options.report ?? (async () => reply(200));
-  const storage = options.storage ?? new FakeKeyValueStorage();
-  const log = (line: string) => h.log.push(line);
+  const reports: Harness['reports'] = [];
+  const uploads: string[] = [];
+  const recorded =
+    (kind: string) =>
+    (...values: unknown[]) => {
+      // The call's fields; its trailing options are how it is sent, not what.
+      const args = values.filter((value): value is string => typeof value === 'string');
+      reports.push({ kind, args });
+      return report(kind, args);
+    };
+  const storage = options.storage ?? ports.storage;
+  const log = (line: string) => ports.debugLog.log(line);
   const outbox = new ReportOutbox({
     storage,
-    send: async (pending: PendingReport) => {
-      const args =
-        pending.kind === 'purchase'
-          ? [
-              pending.amount,
-              pending.currencyCode,
-              pending.publicId,
-              pending.tokenId,
-              pending.transId,
-            ]
-          : [pending.token, pending.publicId];
-      h.reports.push({ kind: pending.kind, args });
-      return report(pending.kind, args);
-    },
+    send: (pending, sendOptions) =>
+      sendPendingReport(pending, sendOptions, {
+        callStorePurchaseDetailsAPI: recorded('purchase'),
+        callSendTokenAPI: recorded('token'),
+      }),
     log,
     schedule: () => {},
   });
   const inAppPurchase = options.inAppPurchase ?? billing;
-  h.storage = storage;
-  h.outbox = outbox;
-  h.deps = {
+  const deps: HomeDeps = {
+    ...homeDeps(services),
     inAppPurchase,
-    webView: {
-      createController: () => controller,
-      setWebContentsDebuggingEnabled: async (enabled) => {
-        controller.calls.push(`setWebContentsDebuggingEnabled ${enabled}`);
-      },
-    },
-    serverRoot: () => options.serverRoot ?? root,
     deviceId: () => options.deviceId ?? 'dev-1',
-    log,
-    showToast: (message) => h.toasts.push(message),
-    launchStoreListing: (message) => h.launched.push(message),
-    pickFiles: options.pick ?? (async () => null),
-    showDialog: (dialog) => {
-      h.dialogs.push(dialog);
-      return () => h.closedDialogs++;
-    },
-    exitApp: () => h.exits++,
-    isDark: () => options.isDark ?? false,
     callPurchaseDetailInsertAPI: async (data) => {
-      h.uploads.push(data);
+      uploads.push(data);
       return (options.upload ?? (async () => reply(200)))(data);
     },
-    apiErrorHandler: (error) => h.log.push(`Get purchase key api failed = ${String(error)}`),
     outbox,
     delivery: new PurchaseDelivery({
       billing: inAppPurchase,
@@ -271,13 +209,44 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       log,
     }),
   };
-  h.host = {
-    isMounted: () => h.mounted,
-    setState: (change) => {
-      change?.();
-      h.rebuilds++;
+  const h: Harness = {
+    state: undefined as unknown as _HomePageState,
+    services,
+    get controller() {
+      const [controller] = ports.webView.controllers;
+      if (!controller) throw new Error('no web view controller yet');
+      return controller;
     },
-    showBottomSheet: (builder) => h.sheets.push(builder),
+    billing,
+    log: ports.debugLog.lines,
+    toasts: ports.toast.messages,
+    launched: ports.urlLauncher.opened,
+    dialogs: ports.dialog.shown,
+    get closedDialogs() {
+      return ports.dialog.closedByApp;
+    },
+    get exits() {
+      return ports.appExit.exits;
+    },
+    sheets: [],
+    rebuilds: 0,
+    mounted: true,
+    reports,
+    uploads,
+    storage,
+    outbox,
+    deps,
+    host: {
+      isMounted: () => h.mounted,
+      setState: (change) => {
+        change?.();
+        h.rebuilds++;
+      },
+      showBottomSheet: (builder) => h.sheets.push(builder),
+    },
+    post(message, sourceUrl = `${root}/details/publicId/P1`) {
+      h.controller.postMessage(messageChannelName, message, sourceUrl);
+    },
   };
   h.state = new _HomePageState(h.host, h.deps);
   return h;

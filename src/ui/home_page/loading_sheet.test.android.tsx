@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { createFakeServices } from '@/fake_services';
+import { ServicesProvider } from '@/ui/services_provider';
+
 import type { SheetBuilder, SheetContext } from './home_page_state';
 import { LoadingSheet } from './loading_sheet';
 
@@ -20,7 +23,11 @@ function opening(contexts: SheetContext[]): SheetBuilder {
 
 test('a close and a new opening in one render batch give the new opening its own sheet', () => {
   let open!: (builder: SheetBuilder) => void;
-  render(<Host expose={(o) => (open = o)} />);
+  render(
+    <ServicesProvider services={createFakeServices()}>
+      <Host expose={(o) => (open = o)} />
+    </ServicesProvider>,
+  );
   const first: SheetContext[] = [];
   const second: SheetContext[] = [];
   act(() => open(opening(first)));

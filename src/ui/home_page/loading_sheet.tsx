@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
-import { backKey } from '@/platform/backkey';
+import { useServices } from '@/ui/services_provider';
 
 import type { SheetBuilder, SheetContext } from './home_page_state';
 
@@ -44,6 +44,7 @@ export function LoadingSheet(props: LoadingSheetProps) {
 }
 
 function OpenedSheet({ builder, onClosed }: LoadingSheetProps) {
+  const { backKey } = useServices();
   const [context] = useState(() => new ShownSheet(onClosed));
   const [drag] = useState(() =>
     PanResponder.create({
@@ -60,7 +61,7 @@ function OpenedSheet({ builder, onClosed }: LoadingSheetProps) {
         context.close();
         return true;
       }),
-    [context],
+    [backKey, context],
   );
 
   const content = builder(context);

@@ -1,5 +1,4 @@
 export const messageChannelName = 'MessageInvoker';
-export const storeListingPrefix = 'market://details?id=';
 
 export type PageMessageKind = 'purchase' | 'storeListing' | 'ignored';
 
@@ -8,21 +7,6 @@ export function classifyPageMessage(message: string): PageMessageKind {
   if (message.includes('buycode') && message.includes('storeProductId')) return 'purchase';
   if (message.includes('googlePlayId')) return 'storeListing';
   return 'ignored';
-}
-
-/** The text after the first ":" of the first ";"-item, or that whole item. */
-export function storeListingAppId(message: string): string {
-  const firstItem = message.split(';')[0];
-  const colon = firstItem.indexOf(':');
-  return colon < 0 ? firstItem : firstItem.substring(colon + 1);
-}
-
-/**
- * The identifier as the page gave it, so a page can add parameters ("&referrer=…"). Only the
- * code server's own pages get here (`isFromServer`), and the URL goes to the store app.
- */
-export function storeListingUrl(message: string): string {
-  return storeListingPrefix + storeListingAppId(message);
 }
 
 /** "scheme://host[:port]" in lower case with default ports dropped; null for other URLs. */

@@ -96,7 +96,7 @@ class World {
   async tap(productId: string, publicId: string): Promise<void> {
     const { h } = this.run;
     h.state._publicId = publicId;
-    h.controller.post(
+    h.post(
       `buycode:${publicId};storeProductId:${productId}`,
       `${root}/details/publicId/${publicId}`,
     );

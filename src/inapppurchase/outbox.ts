@@ -1,0 +1,51 @@
+import type { KeptReport, PendingReport, SendOptions } from '@/inapppurchase/report_outbox';
+import {
+  type ApiReply,
+  callSendTokenAPI,
+  callStorePurchaseDetailsAPI,
+} from '@/services/api_services';
+
+/** What the home screen and the purchase delivery ask of the report outbox. */
+export interface Outbox {
+  /** Keeps the report, then sends it; the caller sees the call's reply or failure unchanged. */
+  send(report: PendingReport): Promise<ApiReply>;
+  /** Sends the kept reports that are due (at start-up: all of them), quietly. */
+  flush(): Promise<void>;
+  /** Keeps a report before anything else happens to its purchase; rejects when not durable. */
+  keep(report: PendingReport, options: { awaitingConsumption: boolean }): Promise<KeptReport>;
+  /** The purchase is consumed: its kept report may be sent. */
+  markConsumed(id: string): Promise<KeptReport | null>;
+  /** The first send of a kept report (with the status toasts). */
+  sendKept(id: string): Promise<ApiReply>;
+  findPurchase(token: string): Promise<KeptReport | undefined>;
+  pending(): Promise<KeptReport[]>;
+}
+
+/** The two code server calls that carry reports. */
+export interface ReportCalls {
+  callStorePurchaseDetailsAPI: typeof callStorePurchaseDetailsAPI;
+  callSendTokenAPI: typeof callSendTokenAPI;
+}
+
+export const codeServerReportCalls: ReportCalls = {
+  callStorePurchaseDetailsAPI,
+  callSendTokenAPI,
+};
+
+/** Sends a report as the code server call of its kind; a quiet resend shows no status toast. */
+export function sendPendingReport(
+  report: PendingReport,
+  options: SendOptions = { quiet: false },
+  calls: ReportCalls = codeServerReportCalls,
+): Promise<ApiReply> {
+  return report.kind === 'purchase'
+    ? calls.callStorePurchaseDetailsAPI(
+        report.amount,
+        report.currencyCode,
+        report.publicId,
+        report.tokenId,
+        report.transId,
+        options,
+      )
+    : calls.callSendTokenAPI(report.token, report.publicId, options);
+}
