@@ -175,10 +175,14 @@ export function createPlayBillingBackend() {
     async disconnect(): Promise<void> {
       ready = false;
       // Purchase events keep arriving until the library ends the connection (and drops ours).
+      const subscriptions = librarySubscriptions;
+      librarySubscriptions = [];
       try {
         await endConnection();
-      } finally {
-        librarySubscriptions = [];
+      } catch (error) {
+        // The library only drops its listeners once the connection has ended.
+        for (const subscription of subscriptions) subscription.remove();
+        throw error;
       }
     },
 

@@ -421,6 +421,16 @@ describe('a lost billing service', () => {
     expect(library.listeners.purchase.size).toBe(1);
   });
 
+  test('an endConnection that fails leaves no second set of listeners behind', async () => {
+    const { billingBackend, library } = load();
+    await billingBackend.connect('play');
+    library.endConnection.mockRejectedValueOnce(new Error('service-error'));
+    await expect(billingBackend.disconnect()).rejects.toThrow('service-error');
+    await billingBackend.connect('play');
+    expect(library.listeners.purchase.size).toBe(1);
+    expect(library.listeners.error.size).toBe(1);
+  });
+
   test('unconsumedPurchases maps what getAvailablePurchases lists', async () => {
     const { billingBackend, library } = load();
     library.getAvailablePurchases.mockResolvedValueOnce([

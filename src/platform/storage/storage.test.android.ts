@@ -11,6 +11,9 @@ test('writes and reads through AsyncStorage; a missing key is null', async () =>
   expect(AsyncStorage.setItem).toHaveBeenCalledWith('outbox', '[{"token":"a&b"}]');
   await expect(keyValueStorage.getItem('outbox')).resolves.toBe('[{"token":"a&b"}]');
   await expect(keyValueStorage.getItem('other')).resolves.toBeNull();
+  await keyValueStorage.removeItem('outbox');
+  expect(AsyncStorage.removeItem).toHaveBeenCalledWith('outbox');
+  await expect(keyValueStorage.getItem('outbox')).resolves.toBeNull();
 });
 
 test('a failed write rejects', async () => {

@@ -10,6 +10,8 @@ test('writes and reads the browser storage; a missing key is null', async () => 
   expect(window.localStorage.getItem('outbox')).toBe('é ☃ "x"');
   await expect(keyValueStorage.getItem('outbox')).resolves.toBe('é ☃ "x"');
   await expect(keyValueStorage.getItem('other')).resolves.toBeNull();
+  await keyValueStorage.removeItem('outbox');
+  await expect(keyValueStorage.getItem('outbox')).resolves.toBeNull();
 });
 
 test('a refused write rejects instead of throwing synchronously', async () => {
