@@ -170,3 +170,33 @@ test('a refused consumption leaves the purchase with the store; the next start r
     tokenId: held,
   });
 });
+
+test('the app stopped during a slow consumption: the next start consumes the purchase and reports it', async ({
+  preview,
+  server,
+  page,
+}) => {
+  const reports = await reportsReaching(page.context());
+  await preview.start();
+  await preview.openDetailPage('PUB-1002');
+  await preview.setStoreSwitch('Slow consumption', true);
+  await buy(preview, 'Basic code');
+  await page.getByTestId('store-sheet-google-play').click();
+  // The report is kept and the consumption under way: the app is stopped here.
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('talven.reportOutbox.v2.0') ?? ''))
+    .toContain('"awaitingConsumption":true');
+  const [held] = await heldTokens(page);
+  expect(reports.received).toEqual([]);
+  await preview.restart();
+  await preview.passSplash();
+  await preview.waitForStartPage();
+
+  await expect.poll(() => reports.received).toEqual([held]);
+  expect(await heldTokens(page)).toEqual([]);
+  await preview.waitForLog('The store holds 1 unconsumed purchase(s)');
+  expect((await server.records()).purchases[0]).toMatchObject({
+    publicId: 'PUB-1002',
+    tokenId: held,
+  });
+});

@@ -1,4 +1,4 @@
-/** A promise together with the functions that settle it, for tests that pace async work. */
+/** A promise together with the functions that settle it. */
 export interface Deferred<T> {
   promise: Promise<T>;
   resolve(value: T): void;
