@@ -13,7 +13,7 @@ import { homeDeps } from './home_page_deps';
 import { _HomePageState, type HomeDeps, type SheetBuilder } from './home_page_state';
 import { LoadingSheet } from './loading_sheet';
 
-const { WebViewWidget } = webViewPlatform;
+const { WebView } = webViewPlatform;
 
 export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
   const context = useBuildContext();
@@ -59,7 +59,7 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
       style={[styles.screen, { backgroundColor: argbToColor(background), paddingTop: insets.top }]}
       testID="home-page"
     >
-      <WebViewWidget controller={state._controller} style={styles.webView} />
+      <WebView controller={state._controller} style={styles.webView} />
       {sheet && <LoadingSheet builder={sheet.builder} onClosed={() => setSheet(null)} />}
     </View>
   );
