@@ -17,8 +17,8 @@ import { BaseWebViewController, chooseFiles } from './controller_state';
 import { webResourceErrorType } from './error_types';
 import {
   type NativeFileChooserRequest,
-  type NativePageFeatures,
   nativeFileChooserRequest,
+  type NativePageFeatures,
   nativePageFeatures,
 } from './native_events';
 import type { FileSelectorParams, NavigationDelegate } from './types';
@@ -155,7 +155,10 @@ export class AndroidWebViewController extends BaseWebViewController {
     if (typeof native.isMainFrame !== 'boolean') return;
     const message = parseBridgeMessage(native.data);
     if (message?.kind !== 'channel') return;
-    this.state.channelHandler(message.name, native.url)?.({
+    this.state.channelHandler(
+      message.name,
+      native.url,
+    )?.({
       message: message.message,
       sourceUrl: native.url,
     });

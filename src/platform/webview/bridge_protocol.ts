@@ -46,7 +46,10 @@ export function parseBridgeMessage(text: string): BridgeMessage | null {
 }
 
 /** What a system web view reports for a file input of the page at `pageUrl`. */
-export function fileSelectorParams(request: FileChooserRequest, pageUrl: string): FileSelectorParams {
+export function fileSelectorParams(
+  request: FileChooserRequest,
+  pageUrl: string,
+): FileSelectorParams {
   return {
     acceptTypes: request.accept
       .split(',')

@@ -65,7 +65,10 @@ export class ControllerState {
     handler: (message: JavaScriptMessage) => void,
     allowedOrigins: readonly string[],
   ): void {
-    this.channelHandlers.set(name, { config: { name, allowedOrigins: [...allowedOrigins] }, handler });
+    this.channelHandlers.set(name, {
+      config: { name, allowedOrigins: [...allowedOrigins] },
+      handler,
+    });
     this.update({ channels: [...this.channelHandlers.values()].map((channel) => channel.config) });
   }
 

@@ -68,7 +68,8 @@ function WebView({ controller, style }: WebViewProps) {
 
   // Where messages cannot name their frame, no page gets a channel.
   const channelScript = useMemo(
-    () => (features.webMessageListener === false ? undefined : androidChannelScript(settings.channels)),
+    () =>
+      features.webMessageListener === false ? undefined : androidChannelScript(settings.channels),
     [features.webMessageListener, settings.channels],
   );
   const background = { backgroundColor: argbToCss(settings.backgroundColor) };

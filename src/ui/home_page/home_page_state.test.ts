@@ -1,5 +1,5 @@
-import type { PickedFile } from '@/platform/filepicker/types';
 import { PlayProductModel } from '@/model/play_product_model';
+import type { PickedFile } from '@/platform/filepicker/types';
 import { AppConstant } from '@/utils/app_constant';
 
 import {
@@ -274,7 +274,9 @@ describe('file inputs', () => {
     },
     {
       name: 'a document: its own URI, uncopied',
-      picked: picked({ uri: 'content://com.android.providers.media.documents/document/image%3A42' }),
+      picked: picked({
+        uri: 'content://com.android.providers.media.documents/document/image%3A42',
+      }),
       answer: ['content://com.android.providers.media.documents/document/image%3A42'],
     },
   ])('$name', async ({ picked: answerOfPicker, answer }) => {
