@@ -81,6 +81,9 @@ describe('the react-native-webview patch', () => {
 
   test.each(javaFiles)('%s parses', (file) => {
     expect(methodDeclarators(readFileSync(join(library, file), 'utf8')).length).toBeGreaterThan(0);
+  });
+
+  test('a file that does not parse fails the check', () => {
     expect(() => methodDeclarators(`class Broken { void f( }`)).toThrow('Java does not parse');
   });
 
