@@ -40,7 +40,7 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 }
 
 // The library renders `nativeConfig.component` in place of its native view; this one passes
-// everything through and keeps the native instance, which the `loadUrl` command needs.
+// everything through and keeps the native instance, which the view's commands need.
 function hostCapturing(controller: AndroidWebViewController) {
   const Capturing = forwardRef<NativeWebViewHost, NativeProps>(function Capturing(props, ref) {
     const capture = useCallback(

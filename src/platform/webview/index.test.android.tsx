@@ -516,16 +516,22 @@ describe('file inputs', () => {
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
   test.each([
-    { name: 'tapped before the page finished', finishFirst: false },
-    { name: 'tapped after the page finished', finishFirst: true },
+    {
+      name: 'tapped before the page finished',
+      finishFirst: false,
+      accept: ['image/*', '.pdf'],
+      acceptTypes: ['image/*', '.pdf'],
+    },
+    // An input without "accept" reports one empty type.
+    { name: 'tapped after the page finished', finishFirst: true, accept: [''], acceptTypes: [] },
   ])('$name: the chooser’s request reaches the handler, the URI goes back', async (row) => {
     const selector = await withHandler(async () => [picked]);
     java.onPageStarted(detail);
     if (row.finishFirst) java.onPageFinished(detail);
-    java.onShowFileChooser(3, detail, ['image/*', '.pdf']);
+    java.onShowFileChooser(3, detail, row.accept);
     await settle();
     expect(selector).toHaveBeenCalledWith({
-      acceptTypes: ['image/*', '.pdf'],
+      acceptTypes: row.acceptTypes,
       mode: 'open',
       isCaptureEnabled: false,
       filenameHint: null,
