@@ -198,7 +198,9 @@ export class AndroidWebViewController extends BaseWebViewController {
       pageUrl,
     };
     const uris = await chooseFiles(this.state, params);
-    const answer = page === this.pageCount ? uris : [];
+    // A single-file input takes one file; the web view rejects more.
+    const fitting = request.allowMultiple ? uris : uris.slice(0, 1);
+    const answer = page === this.pageCount ? fitting : [];
     if (this.host) Commands.answerFileChooser(this.host, request.id, JSON.stringify(answer));
   }
 }

@@ -554,6 +554,14 @@ describe('file inputs', () => {
     expect(answers()).toEqual([['answerFileChooser', native.host, 4, '[]']]);
   });
 
+  test('a single-file input gets the first of several URIs', async () => {
+    await withHandler(async () => [picked, 'content://x/2']);
+    java.onPageStarted(detail);
+    java.onShowFileChooser(6, detail);
+    await settle();
+    expect(answers()).toEqual([['answerFileChooser', native.host, 6, JSON.stringify([picked])]]);
+  });
+
   test('an answer after the main frame started another page is a cancel', async () => {
     let choose: (uris: string[]) => void = () => {};
     await withHandler(() => new Promise((resolve) => (choose = resolve)));
