@@ -198,7 +198,7 @@ export class AndroidWebViewController extends BaseWebViewController {
       pageUrl,
     };
     const uris = await chooseFiles(this.state, params);
-    // A single-file input takes one file; the web view rejects more.
+    // A single-file input takes one file.
     const fitting = request.allowMultiple ? uris : uris.slice(0, 1);
     const answer = page === this.pageCount ? fitting : [];
     if (this.host) Commands.answerFileChooser(this.host, request.id, JSON.stringify(answer));
