@@ -2,8 +2,9 @@
 // cannot, as early as the library manages). It defines the app's channel objects on top of the
 // library's own `ReactNativeWebView` channel, only in documents of the channel's origins. Plain
 // JavaScript text: Hermes release builds keep no function source.
+import { BRIDGE_TAG } from '@/shared/page_scripts';
+
 import type { ChannelConfig } from './controller_state';
-import { BRIDGE_TAG } from './page_scripts';
 
 /** Script text defining `channels` in the document it runs in; `true` as its completion value. */
 export function androidChannelScript(channels: readonly ChannelConfig[]): string {

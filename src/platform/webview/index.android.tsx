@@ -11,9 +11,10 @@ import { StyleSheet } from 'react-native';
 import LibraryWebView from 'react-native-webview';
 import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import { argbToColor } from '@/utils/k_colors';
+
 import { AndroidWebViewController, type NativeWebViewHost } from './android_controller.android';
 import { androidChannelScript } from './android_page_script';
-import { argbToCss } from './argb_color';
 import type { WebViewController, WebViewPlatform, WebViewProps } from './types';
 
 // One process-wide switch, as Android's WebView.setWebContentsDebuggingEnabled is.
@@ -72,7 +73,7 @@ function WebView({ controller, style }: WebViewProps) {
       features.webMessageListener === false ? undefined : androidChannelScript(settings.channels),
     [features.webMessageListener, settings.channels],
   );
-  const background = { backgroundColor: argbToCss(settings.backgroundColor) };
+  const background = { backgroundColor: argbToColor(settings.backgroundColor) };
 
   return (
     <LibraryWebView

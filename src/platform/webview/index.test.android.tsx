@@ -3,9 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { webViewPlatform } from '@/platform/webview';
+import { BRIDGE_TAG } from '@/shared/page_scripts';
 
 import { androidChannelScript } from './android_page_script';
-import { BRIDGE_TAG } from './page_scripts';
 import type { FileSelectorHandler, NavigationDelegate, WebViewController } from './types';
 
 // The library's real JS (WebView.android.tsx, WebViewShared.tsx) from the sources Metro bundles

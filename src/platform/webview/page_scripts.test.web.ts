@@ -4,9 +4,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 import type { Browser, Page } from 'playwright-core';
 
+import { BRIDGE_GLOBAL, PREVIEW_HOOK, previewAgentScript } from '@/shared/page_scripts';
+
 import { type BridgeMessage, parseBridgeMessage } from './bridge_protocol';
 import { html, launchChromium, serve, type TestServer } from './chromium_test_support';
-import { BRIDGE_GLOBAL, PREVIEW_HOOK, previewAgentScript } from './page_scripts';
 
 // The preview's agent script in Chromium, first in the page as the dev server puts it. The
 // page's parent is replaced by a stand-in preview host whose `post` records what reaches the app.
