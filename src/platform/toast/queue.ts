@@ -9,19 +9,19 @@ export interface QueuedToast {
   readonly message: string;
 }
 
-const queue = new Observable<readonly QueuedToast[]>([]);
+export class ToastQueue {
+  private readonly queue = new Observable<readonly QueuedToast[]>([]);
 
-export function enqueueToast(message: string): void {
-  queue.set([...queue.get(), { message }]);
+  enqueue(message: string): void {
+    this.queue.set([...this.queue.get(), { message }]);
+  }
+
+  /** Removes the given toast once its time is up; the next one, if any, takes its place. */
+  finish(toast: QueuedToast): void {
+    if (this.queue.get()[0] === toast) this.queue.set(this.queue.get().slice(1));
+  }
+
+  readonly current = (): QueuedToast | null => this.queue.get()[0] ?? null;
+
+  readonly subscribe = this.queue.subscribe;
 }
-
-/** Removes the given toast once its time is up; the next one, if any, takes its place. */
-export function finishToast(toast: QueuedToast): void {
-  if (queue.get()[0] === toast) queue.set(queue.get().slice(1));
-}
-
-export function currentToast(): QueuedToast | null {
-  return queue.get()[0] ?? null;
-}
-
-export const subscribeToasts = queue.subscribe;
