@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { type Fault, FAULT_NAMES, faultName, parseFault } from './faults';
+import { type Fault, FAULT_NAMES, FaultError, faultName, parseFault } from './faults';
 import { HttpError, methodNotAllowed, readBody, sendHtml, sendJson, sendText } from './http_util';
 import type { DevStore } from './store';
 
@@ -42,7 +42,8 @@ async function setFault(ctx: AdminContext, req: IncomingMessage): Promise<void> 
   try {
     ctx.faults.productsList = parseFault(text);
   } catch (error) {
-    throw new HttpError(400, (error as Error).message);
+    if (!(error instanceof FaultError)) throw error;
+    throw new HttpError(400, error.message);
   }
 }
 
