@@ -3,6 +3,8 @@
 //     Navigation, react-native-webview and nothing else), both built by `expo export`.
 //  2. Preview start-up: from the splash timer firing to the start page's page-finished, against
 //     loading the same start page directly in the same browser (see bench-preview.mjs).
+//  3. Dev server completion and card payment pages at 1k and 100k stored reports
+//     (see bench-devserver.mjs).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,5 +38,8 @@ lines.push(
     `${preview.appMs.toFixed(0)} ms, start page loaded directly ${preview.directMs.toFixed(0)} ms, ` +
     `ratio ${(preview.appMs / preview.directMs).toFixed(2)}`,
 );
+
+const { benchDevserverPages, formatDevserverBench } = await import('./bench-devserver.mjs');
+lines.push(...formatDevserverBench(await benchDevserverPages()));
 
 console.log(`\n${lines.join('\n')}`);
