@@ -1,6 +1,7 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 
 import type { ConnectionKind } from '@/platform/connectivity/types';
+import type { InspectorRecord } from '@/platform/inspector/types';
 
 /**
  * State the device frame shares with the preview bindings. The bindings write it (a store sheet
@@ -47,6 +48,14 @@ export const debugLines = new Store<string[]>([]);
 export function appendDebugLine(line: string): void {
   const lines = debugLines.get();
   debugLines.set([...(lines.length >= 2000 ? lines.slice(-1999) : lines), line]);
+}
+
+/** What the bridge inspector was told, oldest first. */
+export const inspectorRecords = new Store<InspectorRecord[]>([]);
+
+export function appendInspectorRecord(record: InspectorRecord): void {
+  const records = inspectorRecords.get();
+  inspectorRecords.set([...(records.length >= 1000 ? records.slice(-999) : records), record]);
 }
 
 /** URLs the app handed to another application. */
