@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { STORE_CATALOGUE_PATH } from '../src/shared/server_paths';
 import { type FaultState, handleAdmin } from './admin';
-import { AGENT_PATH, type AgentLoader, loadAgentScript } from './agent';
+import { AGENT_PATH, type AgentLoader, defaultAgentScript } from './agent';
 import { API_PATHS, handleApi } from './api';
 import { DEFAULT_PRODUCT_LIST, DEFAULT_STORE_CATALOGUE } from './catalogue';
 import { applyFault, type Fault } from './faults';
@@ -21,7 +22,7 @@ export interface DevServerOptions {
   port?: number;
   dbPath?: string;
   /** The product list file (what GET /ProductsList answers). */
-  catalogPath?: string;
+  productListPath?: string;
   /** The simulated Play store's catalogue. */
   storeCataloguePath?: string;
   /** The web export of the app, served at "/". */
@@ -30,7 +31,7 @@ export interface DevServerOptions {
   upstream?: string;
   /** The product list's fault at start. */
   fault?: Fault;
-  /** Source of the web view agent script; the preview's module by default. */
+  /** Source of the web view agent script; the shared page scripts' by default. */
   agentScript?: AgentLoader;
   /** Host names the server answers to besides 127.0.0.1 and localhost (e.g. 10.0.2.2). */
   allowedHosts?: string[];
@@ -44,8 +45,6 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-export const STORE_CATALOGUE_PATH = '/__preview/store-catalogue.json';
-
 function sendPreviewFile(res: ServerResponse, contentType: string, body: string): void {
   const bytes = Buffer.from(body, 'utf8');
   res.writeHead(200, {
@@ -58,11 +57,11 @@ function sendPreviewFile(res: ServerResponse, contentType: string, body: string)
 
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
-  const productListPath = options.catalogPath ?? DEFAULT_PRODUCT_LIST;
+  const productListPath = options.productListPath ?? DEFAULT_PRODUCT_LIST;
   const storeCataloguePath = options.storeCataloguePath ?? DEFAULT_STORE_CATALOGUE;
   const previewDir = options.previewDir ?? DEFAULT_PREVIEW_DIR;
   const upstream = options.upstream ? parseUpstream(options.upstream) : null;
-  const agentScript = options.agentScript ?? loadAgentScript;
+  const agentScript = options.agentScript ?? defaultAgentScript;
   const store = openStore(options.dbPath ?? ':memory:');
   const faults: FaultState = { productsList: options.fault ?? { kind: 'none' } };
   const timers = new Set<NodeJS.Timeout>();
@@ -110,10 +109,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     } else if (path.startsWith('/__preview/') && req.method !== 'GET' && req.method !== 'HEAD') {
       methodNotAllowed(res, 'GET, HEAD');
     } else if (path === AGENT_PATH) {
-      const script = agentScript();
-      if (script === null)
-        sendText(res, 404, 'the web view agent (preview/webview_agent.ts) is not there yet\n');
-      else sendPreviewFile(res, 'application/javascript; charset=utf-8', script);
+      sendPreviewFile(res, 'application/javascript; charset=utf-8', agentScript());
     } else if (path === STORE_CATALOGUE_PATH) {
       sendPreviewFile(
         res,

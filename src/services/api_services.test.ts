@@ -1,26 +1,30 @@
-import { debugLog } from '@/platform/debuglog';
-import { httpClient } from '@/platform/http';
-import type { FakeHttpClient } from '@/platform/http/fake';
-import { toast } from '@/platform/toast';
+import { createFakeHttpClient } from '@/platform/http/fake';
+import { FakeBridgeInspector } from '@/platform/inspector/fake';
 import {
   apiErrorHandler,
   callGetPurchaseKeyAPI,
   callPurchaseDetailInsertAPI,
   callSendTokenAPI,
   callStorePurchaseDetailsAPI,
+  configureApiClient,
   replyBodyText,
 } from '@/services/api_services';
-import { deviceId } from '@/utils/device_id';
-import { serverRoot } from '@/utils/server_root';
 
-jest.mock('@/platform/http', () => ({
-  httpClient: jest.requireActual('@/platform/http/fake').createFakeHttpClient(),
-}));
-jest.mock('@/platform/toast', () => ({ toast: { show: jest.fn() } }));
-jest.mock('@/platform/debuglog', () => ({ debugLog: { log: jest.fn() } }));
-jest.mock('@/utils/server_root', () => ({ serverRoot: jest.fn() }));
+const fake = createFakeHttpClient();
+const toast = { show: jest.fn<void, [string]>() };
+const debugLog = { log: jest.fn<void, [string]>() };
+const serverRoot = jest.fn<string, []>();
+const deviceId = { value: '' };
+const inspector = new FakeBridgeInspector();
+configureApiClient({
+  http: fake,
+  toast,
+  debugLog,
+  inspector,
+  serverRoot,
+  deviceId: () => deviceId.value,
+});
 
-const fake = httpClient as FakeHttpClient;
 const ROOT = 'https://codes.example.com/com.qmx.talvengen';
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 const text = (bytes: Uint8Array | undefined) =>
@@ -149,6 +153,48 @@ describe('a call without a reply', () => {
     fake.fail(error);
     await expect(callSendTokenAPI('t', 'p')).rejects.toBe(error);
     expect(toast.show).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the inspector is told', () => {
+  beforeEach(() => {
+    inspector.facts.length = 0;
+  });
+
+  test('each call: method, path after the root, status and time; a toast it shows', async () => {
+    jest.useFakeTimers({ now: 1000 });
+    try {
+      const sent = callSendTokenAPI('t&k', 'PUB-1');
+      jest.setSystemTime(1042);
+      fake.reply({ status: 500 });
+      await sent;
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(inspector.facts).toEqual([
+      {
+        kind: 'call',
+        method: 'GET',
+        path: '/token/save?publicId=PUB-1&token=t%26k&externalTransactionId=',
+        status: 500,
+        error: null,
+        ms: 42,
+      },
+      { kind: 'toast', text: 'Internal Server Error' },
+    ]);
+  });
+
+  test('a call without a reply: no status, the error', async () => {
+    fake.fail(new TypeError('Failed to fetch'));
+    await expect(callStorePurchaseDetailsAPI('1.0', 'EUR', 'P', 't', 'GPA.1')).rejects.toThrow();
+    expect(inspector.facts).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: '/GoogleApi/save?publicId=P',
+        status: null,
+        error: 'TypeError: Failed to fetch',
+      }),
+    ]);
   });
 });
 

@@ -1,22 +1,29 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { createHttpClient } from '@/platform/http';
 import {
   callGetPurchaseKeyAPI,
   callPurchaseDetailInsertAPI,
   callSendTokenAPI,
   callStorePurchaseDetailsAPI,
+  configureApiClient,
 } from '@/services/api_services';
-import { deviceId } from '@/utils/device_id';
-import { serverRoot } from '@/utils/server_root';
 
 import { docExample, fieldsOf, type HttpExample, parseHttpExample } from '../doc_examples';
 
 /** The guide's example requests are byte for byte what the app's code server client sends. */
 
-jest.mock('@/platform/toast', () => ({ toast: { show: jest.fn() } }));
-jest.mock('@/platform/debuglog', () => ({ debugLog: { log: jest.fn() } }));
-jest.mock('@/utils/server_root', () => ({ serverRoot: jest.fn() }));
+let root = '';
+let deviceId = '';
+configureApiClient({
+  http: createHttpClient(),
+  toast: { show: () => {} },
+  debugLog: { log: () => {} },
+  inspector: { report: () => {} },
+  serverRoot: () => root,
+  deviceId: () => deviceId,
+});
 
 let received: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[];
 let server: Server;
@@ -36,8 +43,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const root = `http://127.0.0.1:${(server.address() as AddressInfo).port}/com.qmx.talvengen`;
-  jest.mocked(serverRoot).mockImplementation(() => root);
+  root = `http://127.0.0.1:${(server.address() as AddressInfo).port}/com.qmx.talvengen`;
 });
 afterAll(async () => {
   server.closeAllConnections();
@@ -55,7 +61,7 @@ test.each<{ name: string; send: (example: HttpExample) => Promise<unknown> }>([
     name: 'request-catalogue-upload',
     send: (example) => {
       const fields = fieldsOf(example.body, true);
-      deviceId.value = fields.deviceId;
+      deviceId = fields.deviceId;
       return callPurchaseDetailInsertAPI(fields.data);
     },
   },

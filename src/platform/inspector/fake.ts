@@ -7,6 +7,3 @@ export class FakeBridgeInspector implements BridgeInspector {
     this.facts.push(fact);
   }
 }
-
-/** Stands in for the port instance under `jest.mock`. */
-export const bridgeInspector = new FakeBridgeInspector();

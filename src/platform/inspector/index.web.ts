@@ -1,10 +1,12 @@
 import { appendInspectorRecord } from '@preview/host';
 
-import type { BridgeInspector, InspectorFact } from './types';
+import type { BridgeInspector } from './types';
 
 /** The preview feeds the frame's inspector panel. */
-export const bridgeInspector = {
-  report(fact: InspectorFact): void {
-    appendInspectorRecord({ ...fact, at: new Date().toISOString() });
-  },
-} satisfies BridgeInspector;
+export function createBridgeInspector(): BridgeInspector {
+  return {
+    report(fact) {
+      appendInspectorRecord({ ...fact, at: new Date().toISOString() });
+    },
+  };
+}

@@ -1,4 +1,6 @@
-import { bridgeInspector } from '@/platform/inspector';
+import { createBridgeInspector } from '@/platform/inspector';
+
+const bridgeInspector = createBridgeInspector();
 
 const fact = {
   kind: 'call',

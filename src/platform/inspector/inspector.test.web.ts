@@ -1,6 +1,8 @@
 import { inspectorRecords } from '@preview/host';
 
-import { bridgeInspector } from '@/platform/inspector';
+import { createBridgeInspector } from '@/platform/inspector';
+
+const bridgeInspector = createBridgeInspector();
 
 test('each fact reaches the panel with the time it was reported', () => {
   inspectorRecords.set([]);

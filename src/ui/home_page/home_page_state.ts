@@ -1,6 +1,7 @@
 import { catalogueUploadData } from '@/inapppurchase/catalogue_upload';
 import { InApp } from '@/inapppurchase/in_app';
-import type { PendingReport, ReportOutbox } from '@/inapppurchase/report_outbox';
+import type { Outbox } from '@/inapppurchase/outbox';
+import type { PendingReport } from '@/inapppurchase/report_outbox';
 import type {
   ProductDetails,
   PurchaseDetails,
@@ -9,6 +10,7 @@ import type {
 } from '@/inapppurchase/store_billing_types';
 import type { ConfirmDialog } from '@/platform/dialog/types';
 import type { PickedFile, PickFilesOptions } from '@/platform/filepicker/types';
+import type { BridgeInspector } from '@/platform/inspector/types';
 import type {
   FileSelectorParams,
   JavaScriptMessage,
@@ -19,11 +21,13 @@ import type {
   WebViewPlatform,
 } from '@/platform/webview/types';
 import type { ApiReply } from '@/services/api_services';
+import type { ScreenHost, ScreenState } from '@/ui/lifecycle';
 import { amountText } from '@/utils/amount_text';
+import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
 import type { Subscription } from '@/utils/stream';
 
-import { fileUriFromPath } from './file_uri';
+import { type MessageContext, pageMessageFacts } from './page_message_facts';
 import { classifyPageMessage, isFromServer, messageChannelName } from './page_messages';
 import { readPurchaseItems } from './purchase_message';
 
@@ -54,11 +58,13 @@ export interface HomeDeps {
   launchStoreListing(message: string): void;
   pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null>;
   showDialog(dialog: ConfirmDialog): () => void;
-  exitApp(): void;
+  /** Leaves the app (the exit dialog's "Yes"). */
+  leaveApp(): void;
   isDark(): boolean;
   callPurchaseDetailInsertAPI(data: string): Promise<ApiReply>;
   apiErrorHandler(error: unknown): void;
-  outbox: ReportOutbox;
+  outbox: Outbox;
+  inspector: BridgeInspector;
 }
 
 /** The loading overlay as its content builder sees it. */
@@ -76,15 +82,12 @@ export interface SheetContent {
 export type SheetBuilder = (context: SheetContext) => SheetContent;
 
 /** What only the view can do for the state. */
-export interface HomeHost {
-  isMounted(): boolean;
-  /** Runs `change` (if any) and rebuilds the screen. */
-  setState(change?: () => void): void;
+export interface HomeHost extends ScreenHost {
   showBottomSheet(builder: SheetBuilder): void;
 }
 
 /** The home screen's state: the web view, the page's messages and the purchase flow. */
-export class _HomePageState {
+export class _HomePageState implements ScreenState {
   _subscription!: Subscription;
   readonly _inAppPurchase: StoreBillingClient;
   _products: ProductDetails[] = [];
@@ -164,6 +167,8 @@ export class _HomePageState {
 
   onPageFinished(url: string): void {
     this.deps.log(`Page finished loading: ${url}`);
+    const otherOrigin = !isFromServer(url, this.deps.serverRoot());
+    this.deps.inspector.report({ kind: 'page', url, otherOrigin });
     this.closeBottomSheet();
   }
 
@@ -204,6 +209,9 @@ export class _HomePageState {
   // Page messages
 
   onPageMessage({ message, sourceUrl }: JavaScriptMessage): void {
+    for (const fact of pageMessageFacts({ message, sourceUrl }, this.messageContext())) {
+      this.deps.inspector.report(fact);
+    }
     if (!isFromServer(sourceUrl, this.deps.serverRoot())) {
       this.deps.log(`Page message dropped, sent by ${sourceUrl}`);
       return;
@@ -242,7 +250,7 @@ export class _HomePageState {
       title: exitDialogTitle,
       buttons: [
         { text: 'No', onPress: () => close() },
-        { text: 'Yes', onPress: () => this.deps.exitApp() },
+        { text: 'Yes', onPress: () => this.deps.leaveApp() },
       ],
       onDismiss: () => {},
     });
@@ -388,6 +396,15 @@ export class _HomePageState {
   }
 
   // Helpers
+
+  private messageContext(): MessageContext {
+    return {
+      serverRoot: this.deps.serverRoot(),
+      publicId: this._publicId,
+      selectedProductId: this._storeProductId,
+      products: this._products,
+    };
+  }
 
   private sendReport(report: PendingReport): Promise<ApiReply> {
     return this.deps.outbox.send(report);

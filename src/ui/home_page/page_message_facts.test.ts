@@ -146,7 +146,7 @@ describe("the inspector's account of a page message", () => {
         products,
       },
     );
-    h.controller.post(c.message, sourceUrl);
+    h.post(c.message, sourceUrl);
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     const sheet = facts.find((f) => f.kind === 'purchaseSheet');

@@ -2,9 +2,10 @@ import type { ProductDetails } from '@/inapppurchase/store_billing_types';
 import type { InspectorFact, MessageVerdict } from '@/platform/inspector/types';
 import type { JavaScriptMessage } from '@/platform/webview/types';
 import { amountText } from '@/utils/amount_text';
+import { storeListingUrl } from '@/utils/store_listing';
 
 import { productNotAvailableMessage } from './home_page_state';
-import { classifyPageMessage, isFromServer, storeListingUrl, urlOrigin } from './page_messages';
+import { classifyPageMessage, isFromServer, urlOrigin } from './page_messages';
 import { readPurchaseItems } from './purchase_message';
 
 /** What the home screen knows when a page message arrives. */

@@ -3,7 +3,6 @@ import { factLine } from '@/platform/inspector/format';
 import { docExample } from '../../../test/doc_examples';
 import { createHarness, product, purchase, settle } from './home_page_test_support';
 import { pageMessageFacts } from './page_message_facts';
-import { storeListingUrl } from './page_messages';
 
 /** What the web integration guide says of pages and messages is what the home screen does. */
 
@@ -22,7 +21,7 @@ test('the detail page URL gives the public id, and the purchase ends on the comp
   const h = onDetailPage();
   expect(h.state._publicId).toBe('PUB-1001');
 
-  h.controller.post(docExample('purchase-message'), docExample('detail-url'));
+  h.post(docExample('purchase-message'), docExample('detail-url'));
   expect(h.billing.bought).toEqual([basic]);
   h.billing.purchases.add([purchase({ productID: 'talven_code_basic' })]);
   await settle();
@@ -43,11 +42,8 @@ test('the alternative payment ends on the card payment page', async () => {
 
 test('the store-listing message opens the URL the guide shows', () => {
   const h = onDetailPage();
-  h.controller.post(docExample('store-listing-message'), docExample('detail-url'));
-  expect(h.launched).toEqual([docExample('store-listing-message')]);
-  expect(storeListingUrl(docExample('store-listing-message'))).toBe(
-    docExample('store-listing-url'),
-  );
+  h.post(docExample('store-listing-message'), docExample('detail-url'));
+  expect(h.launched).toEqual([docExample('store-listing-url')]);
 });
 
 test.each([
