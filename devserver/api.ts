@@ -39,7 +39,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  */
 export const FIELD_MAX_LENGTH: Readonly<Record<string, number>> = {
   deviceId: 256,
-  data: 256 * 1024,
+  data: 512 * 1024,
   publicId: 1024,
   token: 4096,
   externalTransactionId: 4096,

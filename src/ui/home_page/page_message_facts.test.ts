@@ -157,3 +157,21 @@ describe("the inspector's account of a page message", () => {
     expect(h.launched.length).toBe(facts.filter((f) => f.kind === 'externalUrl').length);
   });
 });
+
+describe('what the home screen reports', () => {
+  test('each page message with its account, and each page shown', () => {
+    const h = createHarness();
+    h.state.initState();
+    h.state._products = products;
+    h.state._publicId = 'PUB-1';
+    const { facts } = h.services.ports.inspector;
+    h.post('buycode:PUB-1;storeProductId:talven_code_basic', detailPage('PUB-1'));
+    h.controller.delegate.onPageFinished?.(`${root}/about`);
+    h.controller.delegate.onPageFinished?.('http://localhost:4300/elsewhere');
+    expect(facts.map((fact) => fact.kind)).toEqual(['message', 'purchaseSheet', 'page', 'page']);
+    expect(facts.slice(2)).toEqual([
+      { kind: 'page', url: `${root}/about`, otherOrigin: false },
+      { kind: 'page', url: 'http://localhost:4300/elsewhere', otherOrigin: true },
+    ]);
+  });
+});
