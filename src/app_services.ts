@@ -14,6 +14,7 @@ import type { DialogService } from '@/platform/dialog/types';
 import type { FilePicker } from '@/platform/filepicker/types';
 import type { FirebaseCore } from '@/platform/firebase/types';
 import type { HttpClient } from '@/platform/http/types';
+import type { BridgeInspector } from '@/platform/inspector/types';
 import type { EditionSettings } from '@/platform/settings/types';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { SystemBars } from '@/platform/systembars/types';
@@ -43,6 +44,7 @@ export interface PlatformPorts {
   systemBars: SystemBars;
   appearance: AppearanceService;
   webView: WebViewPlatform;
+  inspector: BridgeInspector;
 }
 
 /** What the screens are given, through `ServicesProvider` and `useServices()`. */
@@ -64,6 +66,8 @@ export interface AppServices {
   billing: StoreBillingClient;
   /** Purchase and token reports, kept on the device until the code server answers them. */
   outbox: Outbox;
+  /** Where the app reports what it made of the page's messages and what it did. */
+  inspector: BridgeInspector;
   /** The code server root, resolved afresh at each use. */
   serverRoot(): string;
 }
@@ -77,6 +81,7 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
     http: ports.http,
     toast: ports.toast,
     debugLog: ports.debugLog,
+    inspector: ports.inspector,
     serverRoot,
     deviceId: () => deviceId.value,
   });
@@ -100,6 +105,7 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
     webView: ports.webView,
     billing: createStoreBillingClient(ports.billingBackend),
     outbox,
+    inspector: ports.inspector,
     serverRoot,
   };
 }
