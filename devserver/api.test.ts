@@ -216,8 +216,11 @@ describe('validation', () => {
     // A catalogue upload as large as the cap allows, of realistic products.
     const bigCatalogue = (length: number) => {
       const products = [];
-      for (let i = 0; JSON.stringify(products).length < length - 400; i++)
-        products.push({ ...product, id: `code_${i}`, description: 'd'.repeat(200) });
+      for (let i = 0, size = 2; size < length - 400; i++) {
+        const next = { ...product, id: `code_${i}`, description: 'd'.repeat(200) };
+        products.push(next);
+        size += JSON.stringify(next).length + 1;
+      }
       return JSON.stringify(products);
     };
 
