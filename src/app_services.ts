@@ -16,6 +16,7 @@ import type { DialogService } from '@/platform/dialog/types';
 import type { FilePicker } from '@/platform/filepicker/types';
 import type { FirebaseCore } from '@/platform/firebase/types';
 import type { HttpClient } from '@/platform/http/types';
+import type { BridgeInspector } from '@/platform/inspector/types';
 import type { EditionSettings } from '@/platform/settings/types';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { SystemBars } from '@/platform/systembars/types';
@@ -45,6 +46,7 @@ export interface PlatformPorts {
   systemBars: SystemBars;
   appearance: AppearanceService;
   webView: WebViewPlatform;
+  inspector: BridgeInspector;
 }
 
 /** What the screens are given, through `ServicesProvider` and `useServices()`. */
@@ -68,6 +70,8 @@ export interface AppServices {
   outbox: Outbox;
   /** Each purchase reported (its report kept before it is consumed) or left with the store. */
   delivery: PurchaseDelivery;
+  /** Where the app reports what it made of the page's messages and what it did. */
+  inspector: BridgeInspector;
   /** The code server root, resolved afresh at each use. */
   serverRoot(): string;
 }
@@ -81,6 +85,7 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
     http: ports.http,
     toast: ports.toast,
     debugLog: ports.debugLog,
+    inspector: ports.inspector,
     serverRoot,
     deviceId: () => deviceId.value,
   });
@@ -108,6 +113,7 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
     billing,
     outbox,
     delivery: new PurchaseDelivery({ billing, outbox, requests, log }),
+    inspector: ports.inspector,
     serverRoot,
   };
 }

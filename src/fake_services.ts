@@ -11,6 +11,7 @@ import { FakeDialogService } from '@/platform/dialog/fake';
 import { FakeFilePicker } from '@/platform/filepicker/fake';
 import { FakeFirebaseCore } from '@/platform/firebase/fake';
 import { createFakeHttpClient, type FakeHttpClient } from '@/platform/http/fake';
+import { FakeBridgeInspector } from '@/platform/inspector/fake';
 import type { EditionSettings } from '@/platform/settings/types';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 import { FakeSystemBars } from '@/platform/systembars/fake';
@@ -41,6 +42,7 @@ export interface FakePorts extends PlatformPorts {
   systemBars: FakeSystemBars;
   appearance: FakeAppearance;
   webView: FakeWebViewPlatform;
+  inspector: FakeBridgeInspector;
 }
 
 export function createFakePorts(): FakePorts {
@@ -72,6 +74,7 @@ export function createFakePorts(): FakePorts {
     systemBars: new FakeSystemBars(),
     appearance: new FakeAppearance(),
     webView: createFakeWebViewPlatform(),
+    inspector: new FakeBridgeInspector(),
   };
 }
 

@@ -11,6 +11,7 @@ import { dialogService } from '@/platform/dialog';
 import { filePicker } from '@/platform/filepicker';
 import { firebaseCore } from '@/platform/firebase';
 import { createHttpClient } from '@/platform/http';
+import { createBridgeInspector } from '@/platform/inspector';
 import { editionSettings } from '@/platform/settings';
 import { keyValueStorage } from '@/platform/storage';
 import { systemBars } from '@/platform/systembars';
@@ -41,4 +42,5 @@ export const platformPorts: PlatformPorts = {
   systemBars,
   appearance,
   webView: webViewPlatform,
+  inspector: createBridgeInspector(),
 };

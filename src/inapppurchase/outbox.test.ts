@@ -12,6 +12,7 @@ configureApiClient({
   http,
   toast: { show: (message: string) => void toasts.push(message) },
   debugLog: { log: () => {} },
+  inspector: { report: () => {} },
   serverRoot: () => root,
   deviceId: () => 'device-1',
 });

@@ -11,7 +11,7 @@ import { STORE_CATALOGUE_PATH } from '@/shared/server_paths';
 /** The simulated store's own record, beside the app's storage on the preview's origin. */
 const HELD_PURCHASES_KEY = 'preview.playStore.heldPurchases';
 
-/** The catalogue is served by the dev server from its store catalogue setting. */
+/** The dev server serves the catalogue from its store catalogue setting, on the preview's origin. */
 async function loadCatalogue() {
   const response = await fetch(STORE_CATALOGUE_PATH, { cache: 'no-store' });
   if (!response.ok) throw new Error(`Store catalogue: HTTP ${response.status}`);

@@ -24,5 +24,6 @@ export function homeDeps(services: AppServices): HomeDeps {
     apiErrorHandler,
     outbox: services.outbox,
     delivery: services.delivery,
+    inspector: services.inspector,
   };
 }

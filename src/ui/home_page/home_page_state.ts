@@ -11,6 +11,7 @@ import type {
 } from '@/inapppurchase/store_billing_types';
 import type { ConfirmDialog } from '@/platform/dialog/types';
 import type { PickedFile, PickFilesOptions } from '@/platform/filepicker/types';
+import type { BridgeInspector } from '@/platform/inspector/types';
 import type {
   FileSelectorParams,
   JavaScriptMessage,
@@ -27,6 +28,7 @@ import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
 import type { Subscription } from '@/utils/stream';
 
+import { type MessageContext, pageMessageFacts } from './page_message_facts';
 import { classifyPageMessage, isFromServer, messageChannelName, urlOrigin } from './page_messages';
 import { readPurchaseItems } from './purchase_message';
 
@@ -65,6 +67,7 @@ export interface HomeDeps {
   outbox: Outbox;
   /** Keeps each purchase's report before its consumption, and reconciles at start-up. */
   delivery: Pick<PurchaseDelivery, 'request' | 'deliver' | 'reconcile'>;
+  inspector: BridgeInspector;
 }
 
 /** The loading overlay as its content builder sees it. */
@@ -170,6 +173,8 @@ export class _HomePageState implements ScreenState {
 
   onPageFinished(url: string): void {
     this.deps.log(`Page finished loading: ${url}`);
+    const otherOrigin = !isFromServer(url, this.deps.serverRoot());
+    this.deps.inspector.report({ kind: 'page', url, otherOrigin });
     this.closeBottomSheet();
   }
 
@@ -214,6 +219,9 @@ export class _HomePageState implements ScreenState {
   // Page messages
 
   onPageMessage({ message, sourceUrl }: JavaScriptMessage): void {
+    for (const fact of pageMessageFacts({ message, sourceUrl }, this.messageContext())) {
+      this.deps.inspector.report(fact);
+    }
     if (!isFromServer(sourceUrl, this.deps.serverRoot())) {
       this.deps.log(`Page message dropped, sent by ${sourceUrl}`);
       return;
@@ -413,6 +421,15 @@ export class _HomePageState implements ScreenState {
   }
 
   // Helpers
+
+  private messageContext(): MessageContext {
+    return {
+      serverRoot: this.deps.serverRoot(),
+      publicId: this._publicId,
+      selectedProductId: this._storeProductId,
+      products: this._products,
+    };
+  }
 
   private sendReport(report: PendingReport): Promise<ApiReply> {
     return this.deps.outbox.send(report);
