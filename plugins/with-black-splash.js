@@ -1,0 +1,50 @@
+// The native splash (the window before the first React frame) is plain black like the app's own
+// splash screen, instead of the template's white background with its logo. Android 12 and later
+// draw the launcher icon on that background themselves.
+const { readdirSync, rmSync } = require('node:fs');
+const { join } = require('node:path');
+
+const {
+  AndroidConfig,
+  withAndroidColors,
+  withAndroidStyles,
+  withDangerousMod,
+} = require('expo/config-plugins');
+
+const black = '#000000';
+const splashColor = '@color/splashscreen_background';
+const splashTheme = { name: 'Theme.App.SplashScreen', parent: 'AppTheme' };
+
+module.exports = function withBlackSplash(config) {
+  config = withAndroidColors(config, (modConfig) => {
+    modConfig.modResults = AndroidConfig.Colors.assignColorValue(modConfig.modResults, {
+      name: 'splashscreen_background',
+      value: black,
+    });
+    return modConfig;
+  });
+  config = withAndroidStyles(config, (modConfig) => {
+    for (const item of [
+      { name: 'android:windowBackground', value: splashColor },
+      { name: 'android:windowSplashScreenBackground', value: splashColor, targetApi: '31' },
+    ]) {
+      modConfig.modResults = AndroidConfig.Styles.assignStylesValue(modConfig.modResults, {
+        add: true,
+        parent: splashTheme,
+        ...item,
+      });
+    }
+    return modConfig;
+  });
+  return withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      // The template's logo would otherwise ship unused in every density.
+      const res = join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res');
+      for (const dir of readdirSync(res).filter((name) => name.startsWith('drawable'))) {
+        rmSync(join(res, dir, 'splashscreen_logo.png'), { force: true });
+      }
+      return modConfig;
+    },
+  ]);
+};
