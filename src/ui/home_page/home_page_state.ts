@@ -96,6 +96,8 @@ export class _HomePageState {
   _sheetContext: SheetContext | null = null;
   _publicId = '';
   _controller!: WebViewController;
+  private userChoiceSubscription: Subscription | null = null;
+  private disposed = false;
 
   constructor(
     private readonly host: HomeHost,
@@ -117,7 +119,11 @@ export class _HomePageState {
   }
 
   dispose(): void {
+    this.disposed = true;
     this._subscription.cancel();
+    // The store client outlives the screen (a launch after the activity was finished reuses the
+    // JS runtime): a listener left behind would answer each user choice a second time.
+    this.userChoiceSubscription?.cancel();
   }
 
   async setUpWebView(): Promise<void> {
@@ -368,7 +374,10 @@ export class _HomePageState {
       this.deps.log(`User choice billing not set up = ${String(error)}`);
       return;
     }
-    addition.userChoiceDetailsStream.listen((details) => void this.onUserChoice(details));
+    if (this.disposed) return;
+    this.userChoiceSubscription = addition.userChoiceDetailsStream.listen(
+      (details) => void this.onUserChoice(details),
+    );
   }
 
   async onUserChoice(details: UserChoiceDetails): Promise<void> {
