@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backKey } from '@/platform/backkey';
+import { softKeyboard } from '@/platform/keyboard';
+import { useKeyboardHeight } from '@/platform/keyboard/use_keyboard_height';
 import { systemBars } from '@/platform/systembars';
 import { webViewPlatform } from '@/platform/webview';
 import { Lifecycle } from '@/ui/lifecycle';
@@ -18,6 +20,7 @@ const { WebViewWidget } = webViewPlatform;
 export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
   const context = useBuildContext();
   const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight(softKeyboard);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [sheet, setSheet] = useState<{ builder: SheetBuilder } | null>(null);
   const [lifecycle] = useState(() => new Lifecycle(true));
@@ -56,7 +59,16 @@ export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
   const background = AppConfig.of(context)?.primaryColor ?? KColors.white;
   return (
     <View
-      style={[styles.screen, { backgroundColor: argbToColor(background), paddingTop: insets.top }]}
+      style={[
+        styles.screen,
+        // Edge-to-edge: the page ends above the navigation bar (and the keyboard), and the
+        // backdrop shows behind both bars.
+        {
+          backgroundColor: argbToColor(background),
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom + keyboardHeight,
+        },
+      ]}
       testID="home-page"
     >
       <WebViewWidget controller={state._controller} style={styles.webView} />
