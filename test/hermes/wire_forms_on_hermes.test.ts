@@ -1,0 +1,78 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createContext, runInContext } from 'node:vm';
+
+import { repoRoot, vmBundle } from './vm_bundle';
+
+/*
+ * The app's JS runs on Hermes on Android, its tests on Node. The wire-form modules' own test
+ * files run here a second time, lowered for Android, on the Hermes VM of the hermes-engine-cli
+ * package and on Node: every case must pass on both. That VM is older than the engine React
+ * Native 0.85 ships, so a failure here is a warning sign to make the code engine-independent.
+ */
+
+const hermesBinary = join(
+  repoRoot,
+  'node_modules/hermes-engine-cli',
+  process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin',
+  'hermes',
+);
+
+const testFiles = [
+  'src/services/uri_encoding.test.ts',
+  'src/services/utf8.test.ts',
+  'src/services/charset_decoding.test.ts',
+  'src/services/request_url.test.ts',
+  'src/inapppurchase/catalogue_upload.test.ts',
+  'src/utils/amount_text.test.ts',
+  'src/inapppurchase/currency_symbol.test.ts',
+  'src/ui/home_page/page_messages.test.ts',
+];
+
+/** Cases whose test-only oracle a bare VM lacks (React Native brings its own on a device). */
+const vmGaps: Record<string, RegExp> = {
+  'query and form components > a query value reads back whole and adds no key':
+    /cause: (ReferenceError: )?(Property 'URLSearchParams' doesn't exist|URLSearchParams is not defined)/,
+};
+const unexplained = (results: CaseResult[]) =>
+  results.filter((c) => !c.ok && !vmGaps[c.name]?.test(c.error ?? ''));
+
+interface CaseResult {
+  name: string;
+  ok: boolean;
+  error?: string;
+}
+
+const workDir = mkdtempSync(join(tmpdir(), 'talven-hermes-'));
+afterAll(() => rmSync(workDir, { recursive: true, force: true }));
+
+function runOnHermes(script: string, file: string): CaseResult[] {
+  const path = join(workDir, file.replaceAll('/', '_') + '.js');
+  writeFileSync(path, script);
+  const run = spawnSync(hermesBinary, ['-w', path], { encoding: 'utf8', timeout: 60_000 });
+  if (run.status !== 0) throw new Error(`hermes exited with ${run.status}: ${run.stderr}`);
+  return JSON.parse(run.stdout) as CaseResult[];
+}
+
+function runOnNode(script: string): CaseResult[] {
+  let printed = '';
+  // A bare context, with the host functions the Hermes shell has too.
+  const host = { print: (text: string) => (printed += text), setTimeout, clearTimeout };
+  runInContext(script, createContext(host), { timeout: 60_000 });
+  return JSON.parse(printed) as CaseResult[];
+}
+
+test.each(testFiles.map((file) => ({ file })))(
+  '$file: every case passes on the Hermes VM as on Node',
+  async ({ file }) => {
+    const script = await vmBundle(file);
+    const onHermes = runOnHermes(script, file);
+    const onNode = runOnNode(script);
+    expect(onHermes.length).toBeGreaterThan(0);
+    expect(onHermes.map((c) => c.name)).toEqual(onNode.map((c) => c.name));
+    expect(unexplained(onNode)).toEqual([]);
+    expect(unexplained(onHermes)).toEqual([]);
+  },
+);
