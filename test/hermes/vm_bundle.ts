@@ -7,11 +7,14 @@ import { build, type Plugin } from 'esbuild';
 export const repoRoot = join(__dirname, '..', '..');
 
 /**
- * Every module lowered as the app's Babel preset lowers it for Android on Hermes. The profile is
- * the one for the older engine ('hermes-v0': classes, block scoping and the like are lowered),
- * because the VM the tests run on predates the engine React Native 0.85 ships.
+ * Hermes profiles of the app's Babel preset: 'hermes-stable' is what a release build uses for
+ * React Native 0.85's engine; 'hermes-v0' also lowers classes, block scoping and the like, for
+ * the older VM that the tests can run.
  */
-const lowerForHermes: Plugin = {
+export type HermesProfile = 'hermes-stable' | 'hermes-v0';
+
+/** Every module lowered as the app's Babel preset lowers it for Android on Hermes. */
+const lowerForHermes = (profile: HermesProfile): Plugin => ({
   name: 'lower-for-hermes',
   setup(pluginBuild) {
     pluginBuild.onLoad({ filter: /\.[cm]?[jt]sx?$/ }, async ({ path }) => {
@@ -24,7 +27,7 @@ const lowerForHermes: Plugin = {
           [
             'babel-preset-expo',
             {
-              unstable_transformProfile: 'hermes-v0',
+              unstable_transformProfile: profile,
               enableBabelRuntime: false,
               disableImportExportTransform: true,
             },
@@ -42,13 +45,13 @@ const lowerForHermes: Plugin = {
       return { contents: result?.code ?? '', loader: 'js' };
     });
   },
-};
+});
 
 /**
  * One script: the Jest stand-in, then `testFile` with what it imports (Android bindings first),
  * then a line that prints the results through the VM's `print`.
  */
-export async function vmBundle(testFile: string): Promise<string> {
+export async function vmBundle(testFile: string, profile: HermesProfile): Promise<string> {
   const result = await build({
     stdin: {
       contents: `import './test/hermes/mini_jest.js';\nimport './${testFile}';\n`,
@@ -65,7 +68,7 @@ export async function vmBundle(testFile: string): Promise<string> {
     mainFields: ['react-native', 'module', 'main'],
     resolveExtensions: ['.android.ts', '.android.js', '.ts', '.js', '.json'],
     logLevel: 'silent',
-    plugins: [lowerForHermes],
+    plugins: [lowerForHermes(profile)],
   });
   return `${result.outputFiles[0].text}\nprint(globalThis.__runTests());\n`;
 }

@@ -11,6 +11,8 @@ import { repoRoot, vmBundle } from './vm_bundle';
  * files run here a second time, lowered for Android, on the Hermes VM of the hermes-engine-cli
  * package and on Node: every case must pass on both. That VM is older than the engine React
  * Native 0.85 ships, so a failure here is a warning sign to make the code engine-independent.
+ * React Native's own compiler (hermes-compiler) cannot run code, but it must accept the same
+ * files lowered as a release build lowers them.
  */
 
 const hermesBinary = join(
@@ -18,6 +20,13 @@ const hermesBinary = join(
   'node_modules/hermes-engine-cli',
   process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin',
   'hermes',
+);
+
+const releaseCompiler = join(
+  repoRoot,
+  'node_modules/hermes-compiler/hermesc',
+  process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin',
+  'hermesc',
 );
 
 const testFiles = [
@@ -56,6 +65,17 @@ function runOnHermes(script: string, file: string): CaseResult[] {
   return JSON.parse(run.stdout) as CaseResult[];
 }
 
+function compileForRelease(script: string, file: string): void {
+  const path = join(workDir, file.replaceAll('/', '_') + '.release.js');
+  writeFileSync(path, script);
+  const out = `${path}.hbc`;
+  const run = spawnSync(releaseCompiler, ['-w', '-emit-binary', `-out=${out}`, path], {
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  if (run.status !== 0) throw new Error(`hermesc rejected ${file}: ${run.stderr}`);
+}
+
 function runOnNode(script: string): CaseResult[] {
   let printed = '';
   // A bare context, with the host functions the Hermes shell has too.
@@ -65,9 +85,10 @@ function runOnNode(script: string): CaseResult[] {
 }
 
 test.each(testFiles.map((file) => ({ file })))(
-  '$file: every case passes on the Hermes VM as on Node',
+  '$file: every case passes on the Hermes VM as on Node; the release compiler accepts it',
   async ({ file }) => {
-    const script = await vmBundle(file);
+    compileForRelease(await vmBundle(file, 'hermes-stable'), file);
+    const script = await vmBundle(file, 'hermes-v0');
     const onHermes = runOnHermes(script, file);
     const onNode = runOnNode(script);
     expect(onHermes.length).toBeGreaterThan(0);
