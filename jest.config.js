@@ -31,6 +31,7 @@ module.exports = {
         '<rootDir>/test/wire/**/*.test.ts',
         '<rootDir>/test/config/**/*.test.ts',
         '<rootDir>/test/hermes/**/*.test.ts',
+        '<rootDir>/test/release/**/*.test.ts',
         '<rootDir>/devserver/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
