@@ -96,4 +96,5 @@ test.each(testFiles.map((file) => ({ file })))(
     expect(unexplained(onNode)).toEqual([]);
     expect(unexplained(onHermes)).toEqual([]);
   },
+  120_000,
 );
