@@ -11,28 +11,28 @@ export interface QueuedToast {
 
 type Listener = () => void;
 
-let queue: readonly QueuedToast[] = [];
-const listeners = new Set<Listener>();
+export class ToastQueue {
+  private queue: readonly QueuedToast[] = [];
+  private readonly listeners = new Set<Listener>();
 
-function publish(next: readonly QueuedToast[]): void {
-  queue = next;
-  for (const listener of [...listeners]) listener();
-}
+  enqueue(message: string): void {
+    this.publish([...this.queue, { message }]);
+  }
 
-export function enqueueToast(message: string): void {
-  publish([...queue, { message }]);
-}
+  /** Removes the given toast once its time is up; the next one, if any, takes its place. */
+  finish(toast: QueuedToast): void {
+    if (this.queue[0] === toast) this.publish(this.queue.slice(1));
+  }
 
-/** Removes the given toast once its time is up; the next one, if any, takes its place. */
-export function finishToast(toast: QueuedToast): void {
-  if (queue[0] === toast) publish(queue.slice(1));
-}
+  readonly current = (): QueuedToast | null => (this.queue.length > 0 ? this.queue[0] : null);
 
-export function currentToast(): QueuedToast | null {
-  return queue.length > 0 ? queue[0] : null;
-}
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
 
-export function subscribeToasts(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
+  private publish(next: readonly QueuedToast[]): void {
+    this.queue = next;
+    for (const listener of [...this.listeners]) listener();
+  }
 }

@@ -157,6 +157,3 @@ export function createFakeWebViewPlatform(): FakeWebViewPlatform {
     },
   };
 }
-
-/** Stands in for the port instance, e.g. `jest.mock('@/platform/webview', () => require('@/platform/webview/fake'))`. */
-export const webViewPlatform = createFakeWebViewPlatform();

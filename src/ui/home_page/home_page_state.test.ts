@@ -29,15 +29,15 @@ describe('initialisation', () => {
     expect(h.billing.purchases.hasListeners).toBe(true);
     expect(h.billing.calls[0]).toBe('isAvailable');
     expect(h.controller.calls).toEqual([
-      'setJavaScriptMode unrestricted',
-      'setBackgroundColor 0',
-      'setNavigationDelegate',
-      'addJavaScriptChannel MessageInvoker',
-      `loadRequest ${root}?deviceId=abc 123`,
-      'setWebContentsDebuggingEnabled true',
-      'setMediaPlaybackRequiresUserGesture false',
-      'setOnShowFileSelector',
+      { name: 'setJavaScriptMode', args: ['unrestricted'] },
+      { name: 'setBackgroundColor', args: [0] },
+      { name: 'setNavigationDelegate', args: [h.controller.delegate] },
+      { name: 'addJavaScriptChannel', args: ['MessageInvoker'] },
+      { name: 'loadRequest', args: [`${root}?deviceId=abc 123`] },
+      { name: 'setMediaPlaybackRequiresUserGesture', args: [false] },
+      { name: 'setOnShowFileSelector', args: [] },
     ]);
+    expect(h.services.ports.webView.debuggingSwitches).toEqual([true]);
     expect(h.state._controller).toBe(h.controller);
   });
 
@@ -197,11 +197,11 @@ describe('page messages', () => {
     const h = started();
     h.state._publicId = 'P1';
     h.state._products = [product('coins')];
-    h.controller.post('buycode:P1;storeProductId:coins;googlePlayId:x');
-    h.controller.post('googlePlayId:com.other.app;buycode:P1');
-    h.controller.post('hello');
+    h.post('buycode:P1;storeProductId:coins;googlePlayId:x');
+    h.post('googlePlayId:com.other.app;buycode:P1');
+    h.post('hello');
     expect(h.billing.bought.map((p) => p.id)).toEqual(['coins']);
-    expect(h.launched).toEqual(['googlePlayId:com.other.app;buycode:P1']);
+    expect(h.launched).toEqual(['market://details?id=com.other.app']);
   });
 
   test.each([
@@ -211,7 +211,7 @@ describe('page messages', () => {
     ['a page without an origin', 'about:blank'],
   ])('a message sent by %s is dropped and logged', (_name, sourceUrl) => {
     const h = started();
-    h.controller.post('googlePlayId:com.other.app', sourceUrl);
+    h.post('googlePlayId:com.other.app', sourceUrl);
     expect(h.launched).toEqual([]);
     expect(h.log).toContain(`Page message dropped, sent by ${sourceUrl}`);
   });
@@ -220,7 +220,7 @@ describe('page messages', () => {
 describe('back key', () => {
   test('with history: loads the server root without the device identifier, no dialog', async () => {
     const h = started();
-    h.controller.canGoBackAnswer = async () => true;
+    h.controller.canGoBackAnswer = true;
     await h.state.exitApp();
     expect(h.controller.loads.at(-1)).toBe(root);
     expect(h.dialogs).toHaveLength(0);
@@ -243,9 +243,7 @@ describe('back key', () => {
 
   test('a failing history query does nothing', async () => {
     const h = started();
-    h.controller.canGoBackAnswer = async () => {
-      throw new Error('gone');
-    };
+    h.controller.canGoBackAnswer = new Error('gone');
     await h.state.exitApp();
     expect([h.dialogs.length, h.controller.loads.length]).toEqual([0, 1]);
   });

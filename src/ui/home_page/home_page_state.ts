@@ -1,6 +1,7 @@
 import { catalogueUploadData } from '@/inapppurchase/catalogue_upload';
 import { InApp } from '@/inapppurchase/in_app';
-import type { PendingReport, ReportOutbox } from '@/inapppurchase/report_outbox';
+import type { Outbox } from '@/inapppurchase/outbox';
+import type { PendingReport } from '@/inapppurchase/report_outbox';
 import type {
   ProductDetails,
   PurchaseDetails,
@@ -19,6 +20,7 @@ import type {
   WebViewPlatform,
 } from '@/platform/webview/types';
 import type { ApiReply } from '@/services/api_services';
+import type { ScreenHost, ScreenState } from '@/ui/lifecycle';
 import { amountText } from '@/utils/amount_text';
 import { KColors } from '@/utils/k_colors';
 import type { Subscription } from '@/utils/stream';
@@ -54,11 +56,12 @@ export interface HomeDeps {
   launchStoreListing(message: string): void;
   pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null>;
   showDialog(dialog: ConfirmDialog): () => void;
-  exitApp(): void;
+  /** Leaves the app (the exit dialog's "Yes"). */
+  leaveApp(): void;
   isDark(): boolean;
   callPurchaseDetailInsertAPI(data: string): Promise<ApiReply>;
   apiErrorHandler(error: unknown): void;
-  outbox: ReportOutbox;
+  outbox: Outbox;
 }
 
 /** The loading overlay as its content builder sees it. */
@@ -76,15 +79,12 @@ export interface SheetContent {
 export type SheetBuilder = (context: SheetContext) => SheetContent;
 
 /** What only the view can do for the state. */
-export interface HomeHost {
-  isMounted(): boolean;
-  /** Runs `change` (if any) and rebuilds the screen. */
-  setState(change?: () => void): void;
+export interface HomeHost extends ScreenHost {
   showBottomSheet(builder: SheetBuilder): void;
 }
 
 /** The home screen's state: the web view, the page's messages and the purchase flow. */
-export class _HomePageState {
+export class _HomePageState implements ScreenState {
   _subscription!: Subscription;
   readonly _inAppPurchase: StoreBillingClient;
   _products: ProductDetails[] = [];
@@ -248,7 +248,7 @@ export class _HomePageState {
       title: exitDialogTitle,
       buttons: [
         { text: 'No', onPress: () => close() },
-        { text: 'Yes', onPress: () => this.deps.exitApp() },
+        { text: 'Yes', onPress: () => this.deps.leaveApp() },
       ],
       onDismiss: () => {},
     });
