@@ -59,7 +59,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
     ],
-    // The report outbox holds purchase tokens: it must not travel to a backup or a new device.
+    // The report outbox holds purchase tokens: it must not travel to a backup or a new device
+    // (with-no-data-transfer covers the device-to-device transfer of Android 12 and later).
     allowBackup: false,
   },
   web: { bundler: 'metro', output: 'single', name: 'TALVEN preview' },
@@ -79,6 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with-app-exit.js',
     './plugins/with-uncached-http.js',
     './plugins/with-black-splash.js',
+    './plugins/with-no-data-transfer.js',
   ],
   extra: { edition: 'TALVEN' },
 });

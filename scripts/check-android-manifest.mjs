@@ -123,13 +123,29 @@ const checks = [
     },
   ],
   [
-    'no backup of app data',
-    (read) =>
-      /<application [^>]*android:allowBackup="false"/.test(
-        read('app/src/main/AndroidManifest.xml') ?? '',
+    'no backup or transfer of app data',
+    (read) => {
+      const manifest = read('app/src/main/AndroidManifest.xml') ?? '';
+      const problems = [];
+      if (!/<application [^>]*android:allowBackup="false"/.test(manifest))
+        problems.push('android:allowBackup is not false');
+      if (
+        !/<application [^>]*android:dataExtractionRules="@xml\/data_extraction_rules"/.test(
+          manifest,
+        )
       )
-        ? []
-        : ['android:allowBackup is not false'],
+        problems.push('no data extraction rules on the application');
+      const rules = read('app/src/main/res/xml/data_extraction_rules.xml') ?? '';
+      for (const section of ['cloud-backup', 'device-transfer']) {
+        const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+        if (/<include/.test(body)) problems.push(`${section} includes data`);
+        for (const domain of ['root', 'device_root', 'external']) {
+          if (!body.includes(`<exclude domain="${domain}" path="." />`))
+            problems.push(`${section} does not exclude ${domain}`);
+        }
+      }
+      return problems;
+    },
   ],
   [
     'edition icon',
