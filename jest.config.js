@@ -32,6 +32,7 @@ module.exports = {
         '<rootDir>/test/config/**/*.test.ts',
         '<rootDir>/test/hermes/**/*.test.ts',
         '<rootDir>/test/release/**/*.test.ts',
+        '<rootDir>/test/tools/**/*.test.ts',
         '<rootDir>/devserver/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

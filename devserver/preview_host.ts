@@ -1,3 +1,4 @@
+// Serves the preview build (the web export of the app) at "/".
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -5,8 +6,6 @@ import path from 'node:path';
 import { FormError, percentDecode } from './form';
 import { methodNotAllowed, sendHtml, sendText } from './http_util';
 import { SERVER_ROOT_PATH } from './root';
-
-/** Serves the preview build (the web export of the app) at "/". */
 
 export const DEFAULT_PREVIEW_DIR = path.resolve(__dirname, '..', 'dist-web');
 

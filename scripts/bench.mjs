@@ -1,40 +1,63 @@
 // `npm run bench`: figures measured side by side in one run.
-//  1. Android Hermes bundle size: the app against a baseline app of the same stack (Expo, React
-//     Navigation, react-native-webview and nothing else), both built by `expo export`.
-//  2. Preview start-up: from the splash timer firing to the start page's page-finished, against
-//     loading the same start page directly in the same browser (see bench-preview.mjs).
-import { mkdtempSync, rmSync } from 'node:fs';
+//  1. The Android Hermes bundle in its shipped form (hermesc -O, debug info in a separate map),
+//     for the app and for two floors built the same way: the bare stack (bench/baseline) and
+//     the required-peer floor (bench/floor: the bare stack plus every library the app's Android
+//     bundle imports, see bench-floor.mjs).
+//  2. The preview's start-up as a user waits for it (see bench-preview.mjs).
+//
+//   node scripts/bench.mjs [--runs N] [--bundle-only | --preview-only]
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { FLOOR_DIR, removeFloorPeers, requiredPeers, writeFloorPeers } from './bench-floor.mjs';
 import { exportAndroidBundle } from './check-android-bundle.mjs';
 import { ensureDeps, repoRoot } from './ensure-deps.mjs';
 
 ensureDeps();
 
-function bundleBytes(projectDir) {
+const argv = process.argv.slice(2);
+const runsAt = argv.indexOf('--runs');
+const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : Number(process.env.BENCH_RUNS ?? 15);
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function exported(projectDir, measure) {
   const out = mkdtempSync(join(tmpdir(), 'talven-bench-'));
   try {
-    const bundles = exportAndroidBundle(projectDir, out);
-    return bundles.reduce((sum, b) => sum + b.bytes, 0);
+    return measure(exportAndroidBundle(projectDir, out, { quiet: true }));
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
 }
 
-const app = bundleBytes(repoRoot);
-const baseline = bundleBytes(join(repoRoot, 'bench', 'baseline'));
-const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-const lines = [
-  `Android Hermes bundle: app ${kib(app)}, baseline ${kib(baseline)}, ratio ${(app / baseline).toFixed(3)}`,
-];
+function benchBundles() {
+  const { dependencies } = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8'));
+  const app = exported(repoRoot, (bundle) => ({
+    bytes: bundle.bytes,
+    peers: requiredPeers(bundle.sourceMap, dependencies),
+  }));
+  const baseline = exported(join(repoRoot, 'bench', 'baseline'), (bundle) => bundle.bytes);
+  writeFloorPeers(app.peers);
+  let floor;
+  try {
+    floor = exported(FLOOR_DIR, (bundle) => bundle.bytes);
+  } finally {
+    removeFloorPeers();
+  }
+  const packages = [...new Set(app.peers.map((peer) => peer.specifier))];
+  return [
+    `Android Hermes bundle (shipped form): app ${kib(app.bytes)}, ` +
+      `required-peer floor ${kib(floor)}, bare stack ${kib(baseline)}`,
+    `  app / required-peer floor ${(app.bytes / floor).toFixed(3)} (target ≤ 1.05), ` +
+      `app / bare stack ${(app.bytes / baseline).toFixed(3)}`,
+    `  floor peers (${packages.length}): ${packages.join(', ')}`,
+  ];
+}
 
-const { benchPreviewStartup } = await import('./bench-preview.mjs');
-const preview = await benchPreviewStartup({ runs: Number(process.env.BENCH_RUNS ?? 5) });
-lines.push(
-  `Preview start-up (median of ${preview.runs}): splash timer → start page finished ` +
-    `${preview.appMs.toFixed(0)} ms, start page loaded directly ${preview.directMs.toFixed(0)} ms, ` +
-    `ratio ${(preview.appMs / preview.directMs).toFixed(2)}`,
-);
-
+const lines = [];
+if (!argv.includes('--preview-only')) lines.push(...benchBundles());
+if (!argv.includes('--bundle-only')) {
+  const { benchPreviewStartup, formatStartup } = await import('./bench-preview.mjs');
+  lines.push(...formatStartup(await benchPreviewStartup({ runs })));
+}
 console.log(`\n${lines.join('\n')}`);

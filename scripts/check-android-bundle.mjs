@@ -1,48 +1,75 @@
-// The Android Hermes bundle must compile. Built into a temporary folder; the code server origin
-// gets a placeholder when none is set, since a release build requires one.
+// The Android Hermes bundle must compile, in the form a release build ships: hermesc -O with its
+// debug info in a separate source map (`expo export --source-maps` runs hermesc as the release
+// Gradle build does). The source map names every module in the bundle; preview-only code (the
+// device frame under preview/, any *.web.* file) must not be among them. Built into a temporary
+// folder; the code server origin gets a placeholder when none is set, since a release build
+// requires one.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { repoRoot } from './ensure-deps.mjs';
 
-export function exportAndroidBundle(projectDir, outputDir, extraEnv = {}) {
+/** Build options every Android export uses, the app's and the benchmark floors' alike. */
+export const ANDROID_BUILD_ENV = {};
+
+export function exportAndroidBundle(projectDir, outputDir, { extraEnv = {}, quiet = false } = {}) {
   const run = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', outputDir],
+    ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outputDir],
     {
       cwd: projectDir,
-      stdio: 'inherit',
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      encoding: 'utf8',
       env: {
         ...process.env,
         EXPO_PUBLIC_TALVEN_SERVER_ORIGIN:
           process.env.EXPO_PUBLIC_TALVEN_SERVER_ORIGIN || 'https://codes.example.com',
         EXPO_NO_TELEMETRY: '1',
+        ...ANDROID_BUILD_ENV,
         ...extraEnv,
       },
     },
   );
-  if (run.status !== 0) throw new Error(`expo export --platform android failed in ${projectDir}`);
-  return findBundles(outputDir);
+  if (run.status !== 0) {
+    if (quiet) process.stderr.write(`${run.stdout ?? ''}${run.stderr ?? ''}`);
+    throw new Error(`expo export --platform android failed in ${projectDir}`);
+  }
+  const bundles = findFiles(outputDir, '.hbc');
+  if (bundles.length !== 1) throw new Error(`expected one Hermes bundle, found ${bundles.length}`);
+  const [bundle] = bundles;
+  const sourceMap = JSON.parse(readFileSync(`${bundle.path}.map`, 'utf8'));
+  return { ...bundle, sourceMap };
 }
 
-export function findBundles(dir) {
+export function findFiles(dir, suffix) {
   const found = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) found.push(...findBundles(path));
-    else if (name.endsWith('.hbc')) found.push({ path, bytes: statSync(path).size });
+    if (statSync(path).isDirectory()) found.push(...findFiles(path, suffix));
+    else if (name.endsWith(suffix)) found.push({ path, bytes: statSync(path).size });
   }
   return found;
+}
+
+/** Modules that only the device preview may hold: the frame under preview/, any *.web.* file. */
+export function previewOnlyModules(sources) {
+  return sources.filter(
+    (source) => source.startsWith('/preview/') || /\.web\.[^/]+$/.test(source.split('/').pop()),
+  );
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {
   const out = mkdtempSync(join(tmpdir(), 'talven-android-'));
   try {
-    const bundles = exportAndroidBundle(repoRoot, out);
-    if (bundles.length === 0) throw new Error('no Hermes bundle was produced');
-    for (const b of bundles) console.log(`Hermes bundle: ${b.bytes} bytes`);
+    const bundle = exportAndroidBundle(repoRoot, out);
+    console.log(`Hermes bundle: ${bundle.bytes} bytes, ${bundle.sourceMap.sources.length} modules`);
+    const strays = previewOnlyModules(bundle.sourceMap.sources);
+    if (strays.length > 0) {
+      console.error(`Preview-only modules in the Android bundle:\n  ${strays.join('\n  ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

@@ -1,3 +1,4 @@
+// The four calls to the code server. An HTTP status never fails a call; only a missing reply does.
 import type { DebugLog } from '@/platform/debuglog/types';
 import type { HttpClient, HttpReply, HttpRequest } from '@/platform/http/types';
 import type { ToastService } from '@/platform/toast/types';
@@ -5,8 +6,6 @@ import { decodeBody } from '@/services/charset_decoding';
 import { checkRequestUrl } from '@/services/request_url';
 import { encodeFormBody, encodeQueryComponent } from '@/services/uri_encoding';
 import { utf8Encode } from '@/services/utf8';
-
-/** The four calls to the code server. An HTTP status never fails a call; only a missing reply does. */
 
 export type ApiReply = HttpReply;
 

@@ -1,3 +1,4 @@
+// The code server client against a real local HTTP server: the bytes on the wire, both ways.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -11,8 +12,6 @@ import {
   configureApiClient,
   replyBodyText,
 } from '@/services/api_services';
-
-/** The code server client against a real local HTTP server: the bytes on the wire, both ways. */
 
 const toast = { show: jest.fn<void, [string]>() };
 const debugLog = { log: jest.fn<void, [string]>() };

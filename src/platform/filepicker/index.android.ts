@@ -1,6 +1,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
-import { localPathOfUri } from './local_path';
+import { filePathFromUri } from '@/utils/file_uri';
+
 import type { FilePicker, PickedFile, PickFilesOptions } from './types';
 
 export const filePicker = {
@@ -15,7 +16,7 @@ export const filePicker = {
     if (result.canceled || result.assets.length === 0) return null;
     return result.assets.map((asset) => ({
       name: asset.name,
-      path: localPathOfUri(asset.uri),
+      path: filePathFromUri(asset.uri),
       size: asset.size ?? null,
       mimeType: asset.mimeType ?? null,
     }));

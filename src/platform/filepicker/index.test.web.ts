@@ -1,8 +1,7 @@
 import { describe, expect, jest, test } from '@jest/globals';
+import { pickedFileAt } from '@preview/picked_files';
 
 import { filePicker } from '@/platform/filepicker';
-
-import { pickedFileAt } from '../../../preview/picked_files';
 
 const options = {
   type: 'any',

@@ -1,4 +1,5 @@
-import { registerPickedFile } from '../../../preview/picked_files';
+import { registerPickedFile } from '@preview/picked_files';
+
 import type { FilePicker, PickedFile, PickFilesOptions } from './types';
 
 /**

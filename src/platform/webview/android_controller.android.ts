@@ -12,11 +12,12 @@ import type {
 // its sources); a second copy would register the native view twice.
 import { Commands, type NativeProps } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import { type EncodedPageFile, fileAnswerScript } from '@/shared/page_scripts';
+
 import { type FileChooserRequest, parseBridgeMessage } from './bridge_protocol';
 import { chooseFiles, RecordingController } from './controller_state';
 import { webResourceErrorType } from './error_types';
 import { readPageFile } from './page_files.android';
-import { type EncodedPageFile, fileAnswerScript } from './page_scripts';
 import type { NavigationDelegate } from './types';
 
 export type NativeWebViewHost = ComponentRef<HostComponent<NativeProps>>;

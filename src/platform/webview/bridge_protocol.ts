@@ -1,4 +1,5 @@
-import { BRIDGE_TAG } from './page_scripts';
+import { BRIDGE_TAG } from '@/shared/page_scripts';
+
 import type { FileSelectorParams } from './types';
 
 export interface ChannelPost {

@@ -13,9 +13,10 @@ import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import { androidPageScript } from '@/shared/page_scripts';
+import { argbToColor } from '@/utils/k_colors';
+
 import { AndroidWebViewController, type NativeWebViewHost } from './android_controller.android';
-import { argbToCss } from './argb_color';
-import { androidPageScript } from './page_scripts';
 import type { WebViewController, WebViewPlatform, WebViewWidgetProps } from './types';
 
 // One process-wide switch, as Android's WebView.setWebContentsDebuggingEnabled is.
@@ -79,7 +80,7 @@ function WebViewWidget({ controller, style }: WebViewWidgetProps) {
     () => androidPageScript({ channels: settings.channels, fileInputs: settings.fileInputs }),
     [settings.channels, settings.fileInputs],
   );
-  const background = { backgroundColor: argbToCss(settings.backgroundColor) };
+  const background = { backgroundColor: argbToColor(settings.backgroundColor) };
 
   return (
     <WebView

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
 
 import { webViewPlatform } from '@/platform/webview';
+import { androidPageScript, BRIDGE_GLOBAL, BRIDGE_TAG } from '@/shared/page_scripts';
 
-import { androidPageScript, BRIDGE_GLOBAL, BRIDGE_TAG } from './page_scripts';
 import type { NavigationDelegate, WebViewController } from './types';
 
 // react-native-webview as the binding sees it: the component keeps the props it was given and

@@ -1,8 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
+import { renderDom } from '@preview/testing/dom';
 
 import { webViewPlatform } from '@/platform/webview';
-
-import { renderDom } from '../../../preview/testing/dom';
 
 describe('preview web view widget', () => {
   test('the iframe starts at the load asked for before it existed, drawn as configured', async () => {

@@ -1,7 +1,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { argbToCss } from './argb_color';
+import { argbToColor } from '@/utils/k_colors';
+
 import { RecordingController } from './controller_state';
 import { FrameSession } from './preview_frame.web';
 import type { WebViewController, WebViewPlatform, WebViewWidgetProps } from './types';
@@ -48,7 +49,7 @@ function WebViewWidget({ controller, style }: WebViewWidgetProps) {
           display: 'block',
           width: '100%',
           height: '100%',
-          backgroundColor: argbToCss(settings.backgroundColor),
+          backgroundColor: argbToColor(settings.backgroundColor),
         }}
       />
     </View>

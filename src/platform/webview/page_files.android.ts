@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import type { EncodedPageFile } from './page_scripts';
+import type { EncodedPageFile } from '@/shared/page_scripts';
 
 function lastSegment(uri: string): string {
   const path = uri.replace(/[?#].*$/, '');

@@ -4,9 +4,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 import type { Browser, Page } from 'playwright-core';
 
+import { androidPageScript, fileAnswerScript } from '@/shared/page_scripts';
+
 import { type BridgeMessage, parseBridgeMessage } from './bridge_protocol';
 import { html, launchChromium, serve, type TestServer } from './chromium_test_support';
-import { androidPageScript, fileAnswerScript } from './page_scripts';
 
 // The Android page script in Chromium, injected before the page's own scripts as the web view
 // does, with `ReactNativeWebView.postMessage` recording what reaches the app.

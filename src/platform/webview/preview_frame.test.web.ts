@@ -4,7 +4,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 import type { Browser, Page } from 'playwright-core';
 
-import { webviewAgentScript } from '../../../preview/webview_agent';
+import { previewAgentScript } from '@/shared/page_scripts';
+
 import {
   bundle,
   html,
@@ -20,7 +21,7 @@ import {
 const harnessSource = `
 import { ControllerState } from './controller_state';
 import { FrameSession } from './preview_frame.web';
-import { registerPickedFile } from '../../../preview/picked_files';
+import { registerPickedFile } from '@preview/picked_files';
 
 const events: unknown[][] = [];
 const state = new ControllerState();
@@ -74,7 +75,7 @@ beforeAll(async () => {
   });
   server = await serve({
     '/': html('<!doctype html><html><body></body></html>'),
-    '/__preview/webview_agent.js': text(webviewAgentScript(), 'text/javascript'),
+    '/__preview/webview_agent.js': text(previewAgentScript(), 'text/javascript'),
     '/app/start.html': appPage(
       'Start',
       `<a id="next" href="/app/next.html">Next</a>

@@ -1,9 +1,11 @@
-import { pickedFileAt } from '../../../preview/picked_files';
+import { pickedFileAt } from '@preview/picked_files';
+
+import { BRIDGE_GLOBAL, PREVIEW_HOOK } from '@/shared/page_scripts';
+import { filePathFromUri } from '@/utils/file_uri';
+
 import { type FileChooserRequest, parseBridgeMessage } from './bridge_protocol';
 import { chooseFiles, type ControllerState } from './controller_state';
 import { webResourceErrorType } from './error_types';
-import { filePathFromUri } from './file_uri';
-import { BRIDGE_GLOBAL, PREVIEW_HOOK } from './page_scripts';
 import type { NavigationDelegate } from './types';
 
 // The parts of the Navigation API used here (Chromium has it; TypeScript's DOM types do not).

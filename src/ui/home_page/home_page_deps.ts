@@ -1,9 +1,9 @@
 import type { AppServices } from '@/app_services';
 import { apiErrorHandler, callPurchaseDetailInsertAPI } from '@/services/api_services';
 import { deviceId } from '@/utils/device_id';
+import { storeListingUrl } from '@/utils/store_listing';
 
 import type { HomeDeps } from './home_page_state';
-import { storeListingUrl } from './page_messages';
 
 /** The home screen's collaborators, from the app's services. */
 export function homeDeps(services: AppServices): HomeDeps {

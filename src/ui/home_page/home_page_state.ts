@@ -22,10 +22,10 @@ import type {
 import type { ApiReply } from '@/services/api_services';
 import type { ScreenHost, ScreenState } from '@/ui/lifecycle';
 import { amountText } from '@/utils/amount_text';
+import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
 import type { Subscription } from '@/utils/stream';
 
-import { fileUriFromPath } from './file_uri';
 import { classifyPageMessage, isFromServer, messageChannelName } from './page_messages';
 import { readPurchaseItems } from './purchase_message';
 
