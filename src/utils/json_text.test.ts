@@ -20,10 +20,14 @@ test.each([
   expect(jsonString(text)).toBe(json);
 });
 
+// Any UTF-16 code units: lone surrogates, pairs and everything else.
+const codeUnits = fc.string({ unit: fc.nat(0xffff).map((c) => String.fromCharCode(c)) });
+
 test('answers what a well-formed JSON.stringify answers', () => {
   fc.assert(
-    fc.property(fc.string({ unit: 'binary' }), fc.string({ unit: 'grapheme' }), (a, b) => {
-      expect(jsonString(a + b)).toBe(JSON.stringify(a + b));
+    fc.property(codeUnits, (text) => {
+      expect(jsonString(text)).toBe(JSON.stringify(text));
     }),
+    { numRuns: 500 },
   );
 });

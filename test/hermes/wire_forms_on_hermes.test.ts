@@ -38,6 +38,9 @@ const testFiles = [
   'src/utils/amount_text.test.ts',
   'src/inapppurchase/currency_symbol.test.ts',
   'src/ui/home_page/page_messages.test.ts',
+  'src/ui/home_page/purchase_message.test.ts',
+  'src/utils/store_listing.test.ts',
+  'src/utils/json_text.test.ts',
 ];
 
 /** Cases whose test-only oracle a bare VM lacks (React Native brings its own on a device). */
@@ -45,8 +48,19 @@ const vmGaps: Record<string, RegExp> = {
   'query and form components > a query value reads back whole and adds no key':
     /cause: (ReferenceError: )?(Property 'URLSearchParams' doesn't exist|URLSearchParams is not defined)/,
 };
-const unexplained = (results: CaseResult[]) =>
-  results.filter((c) => !c.ok && !vmGaps[c.name]?.test(c.error ?? ''));
+
+/**
+ * Cases whose oracle is the engine itself, where that VM differs from Node: they must fail there,
+ * showing the difference that the module under test does not depend on.
+ */
+const hermesDifferences: Record<string, RegExp> = {
+  // JSON.stringify leaves a lone surrogate unescaped: ours "\\ud800", the VM's raw "\ud800".
+  'answers what a well-formed JSON.stringify answers':
+    /cause: expected "\\"\\\\ud[89a-f][0-9a-f]{2}\\"" to be "\\"\\ud[89a-f][0-9a-f]{2}\\""/,
+};
+
+const unexplained = (results: CaseResult[], tolerated: Record<string, RegExp>) =>
+  results.filter((c) => !c.ok && !vmGaps[c.name]?.test(c.error ?? '') && !tolerated[c.name]);
 
 interface CaseResult {
   name: string;
@@ -85,7 +99,7 @@ function runOnNode(script: string): CaseResult[] {
 }
 
 test.each(testFiles.map((file) => ({ file })))(
-  '$file: every case passes on the Hermes VM as on Node; the release compiler accepts it',
+  '$file: its cases pass on the Hermes VM as on Node; the release compiler accepts it',
   async ({ file }) => {
     compileForRelease(await vmBundle(file, 'hermes-stable'), file);
     const script = await vmBundle(file, 'hermes-v0');
@@ -93,8 +107,11 @@ test.each(testFiles.map((file) => ({ file })))(
     const onNode = runOnNode(script);
     expect(onHermes.length).toBeGreaterThan(0);
     expect(onHermes.map((c) => c.name)).toEqual(onNode.map((c) => c.name));
-    expect(unexplained(onNode)).toEqual([]);
-    expect(unexplained(onHermes)).toEqual([]);
+    expect(unexplained(onNode, {})).toEqual([]);
+    expect(unexplained(onHermes, hermesDifferences)).toEqual([]);
+    for (const c of onHermes.filter((c) => c.name in hermesDifferences)) {
+      expect(c.error ?? 'passed').toMatch(hermesDifferences[c.name]);
+    }
   },
   120_000,
 );
