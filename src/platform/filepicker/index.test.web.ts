@@ -38,6 +38,7 @@ describe('preview file picker', () => {
     const [result] = (await picked) ?? [];
     expect(result).toEqual({
       name: 'my notes.txt',
+      uri: null,
       path: expect.stringMatching(/^\/preview\/picked\/\d+\/my notes\.txt$/),
       size: 5,
       mimeType: 'text/plain',

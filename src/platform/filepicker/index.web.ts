@@ -27,6 +27,7 @@ export const filePicker = {
               ? [
                   {
                     name: file.name,
+                    uri: null,
                     path: registerPickedFile(file),
                     size: file.size,
                     mimeType: file.type === '' ? null : file.type,

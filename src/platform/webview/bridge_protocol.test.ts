@@ -78,9 +78,11 @@ describe('bridge messages', () => {
   ])(
     'file input accept "$accept", multiple $multiple, capture $capture',
     ({ params, ...input }) => {
-      expect(fileSelectorParams({ kind: 'fileChooser', id: 1, ...input })).toEqual({
+      const page = 'https://codes.example.com/com.qmx.talvengen/upload';
+      expect(fileSelectorParams({ kind: 'fileChooser', id: 1, ...input }, page)).toEqual({
         ...params,
         filenameHint: null,
+        pageUrl: page,
       });
     },
   );

@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { argbToColor } from '@/utils/k_colors';
 
-import { RecordingController } from './controller_state';
+import { BaseWebViewController } from './controller_state';
 import { FrameSession } from './preview_frame.web';
-import type { WebViewController, WebViewPlatform, WebViewWidgetProps } from './types';
+import type { WebViewController, WebViewPlatform, WebViewProps } from './types';
 
 /** The preview's web view: the web app in an iframe on the preview's own origin. */
-class PreviewWebViewController extends RecordingController {
+class PreviewWebViewController extends BaseWebViewController {
   readonly session = new FrameSession(this.state);
 
   async loadRequest(url: string): Promise<void> {
@@ -22,10 +22,10 @@ class PreviewWebViewController extends RecordingController {
 
 function previewController(controller: WebViewController): PreviewWebViewController {
   if (controller instanceof PreviewWebViewController) return controller;
-  throw new TypeError('WebViewWidget needs a controller made by this platform');
+  throw new TypeError('WebView needs a controller made by this platform');
 }
 
-function WebViewWidget({ controller, style }: WebViewWidgetProps) {
+function WebView({ controller, style }: WebViewProps) {
   const preview = previewController(controller);
   const settings = useSyncExternalStore(preview.state.subscribe, preview.state.settings);
   const frame = useCallback(
@@ -72,5 +72,5 @@ export const webViewPlatform = {
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
     debuggingRequested = enabled;
   },
-  WebViewWidget,
+  WebView,
 } satisfies WebViewPlatform;

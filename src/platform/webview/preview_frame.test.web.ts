@@ -37,7 +37,7 @@ state.delegate = {
   onWebResourceError: (error) => void events.push(['resourceError', error]),
 };
 state.update({ javaScriptEnabled: true });
-state.addChannel('MessageInvoker', (message) => void events.push(['message', message.message, message.sourceUrl]));
+state.addChannel('MessageInvoker', (message) => void events.push(['message', message.message, message.sourceUrl]), [location.origin]);
 state.setFileSelector(async (params) => {
   events.push(['fileSelector', params]);
   return answers.files;
@@ -415,6 +415,7 @@ describe('file inputs', () => {
         mode: 'openMultiple',
         isCaptureEnabled: false,
         filenameHint: null,
+        pageUrl: await upload.evaluate(() => location.href),
       },
     ]);
     expect(nativeChoosers).toBe(0);

@@ -40,7 +40,7 @@ export function HomePage() {
 
   // The controller exists once initState has run, right after the first mount.
   const controller = state._controller as WebViewController | undefined;
-  const { WebViewWidget } = services.webView;
+  const { WebView } = services.webView;
   const background = AppConfig.of(context)?.primaryColor ?? KColors.white;
   return (
     <View
@@ -56,7 +56,7 @@ export function HomePage() {
       ]}
       testID="home-page"
     >
-      {controller && <WebViewWidget controller={controller} style={styles.webView} />}
+      {controller && <WebView controller={controller} style={styles.webView} />}
       {sheet && <LoadingSheet builder={sheet.builder} onClosed={() => setSheet(null)} />}
     </View>
   );

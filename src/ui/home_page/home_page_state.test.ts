@@ -1,4 +1,5 @@
 import { PlayProductModel } from '@/model/play_product_model';
+import type { PickedFile } from '@/platform/filepicker/types';
 import { AppConstant } from '@/utils/app_constant';
 
 import { _HomePageState } from './home_page_state';
@@ -32,7 +33,7 @@ describe('initialisation', () => {
       { name: 'setJavaScriptMode', args: ['unrestricted'] },
       { name: 'setBackgroundColor', args: [0] },
       { name: 'setNavigationDelegate', args: [h.controller.delegate] },
-      { name: 'addJavaScriptChannel', args: ['MessageInvoker'] },
+      { name: 'addJavaScriptChannel', args: ['MessageInvoker', ['https://codes.example.com']] },
       { name: 'loadRequest', args: [`${root}?deviceId=abc 123`] },
       { name: 'setMediaPlaybackRequiresUserGesture', args: [false] },
       { name: 'setOnShowFileSelector', args: [] },
@@ -255,30 +256,34 @@ describe('file inputs', () => {
     mode: 'openMultiple' as const,
     isCaptureEnabled: true,
     filenameHint: null,
+    pageUrl: `${root}/details/publicId/P1`,
   };
+  const picked = (fields: Partial<PickedFile>): PickedFile[] => [
+    { name: 'my photo.jpg', uri: null, path: null, size: 1, mimeType: 'image/jpeg', ...fields },
+  ];
 
-  test.each([
-    ['cancelled', null, []],
-    ['no file', [], []],
-    ['no path', [{ name: 'a', path: null, size: 1, mimeType: null }], []],
-    [
-      'a path with spaces',
-      [
-        {
-          name: 'my photo.jpg',
-          path: '/data/cache/my photo #1.jpg',
-          size: 1,
-          mimeType: 'image/jpeg',
-        },
-      ],
-      ['file:///data/cache/my%20photo%20%231.jpg'],
-    ],
-  ])('%s', async (_name, picked, answer) => {
+  test.each<{ name: string; pageUrl?: string; picked: PickedFile[] | null; answer: string[] }>([
+    { name: 'cancelled', picked: null, answer: [] },
+    { name: 'no file', picked: [], answer: [] },
+    { name: 'neither URI nor path', picked: picked({}), answer: [] },
+    {
+      name: 'a local path with spaces',
+      picked: picked({ path: '/data/cache/my photo #1.jpg' }),
+      answer: ['file:///data/cache/my%20photo%20%231.jpg'],
+    },
+    {
+      name: 'a document: its own URI, uncopied',
+      picked: picked({
+        uri: 'content://com.android.providers.media.documents/document/image%3A42',
+      }),
+      answer: ['content://com.android.providers.media.documents/document/image%3A42'],
+    },
+  ])('$name', async ({ picked: answerOfPicker, answer }) => {
     const options: unknown[] = [];
     const h = started({
       pick: async (o) => {
         options.push(o);
-        return picked;
+        return answerOfPicker;
       },
     });
     await expect(h.controller.fileSelector?.(request)).resolves.toEqual(answer);
@@ -292,6 +297,14 @@ describe('file inputs', () => {
         withData: false,
       },
     ]);
+  });
+
+  test('a page of another origin gets no picker', async () => {
+    const pick = jest.fn(async () => picked({ uri: 'content://x/1' }));
+    const h = started({ pick });
+    const foreign = { ...request, pageUrl: 'https://elsewhere.example/upload' };
+    await expect(h.controller.fileSelector?.(foreign)).resolves.toEqual([]);
+    expect(pick).not.toHaveBeenCalled();
   });
 });
 

@@ -26,7 +26,7 @@ import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
 import type { Subscription } from '@/utils/stream';
 
-import { classifyPageMessage, isFromServer, messageChannelName } from './page_messages';
+import { classifyPageMessage, isFromServer, messageChannelName, urlOrigin } from './page_messages';
 import { readPurchaseItems } from './purchase_message';
 
 export const detailPagePath = '/details/publicId';
@@ -137,8 +137,11 @@ export class _HomePageState implements ScreenState {
       onProgress: (progress) => this.onProgress(progress),
       onWebResourceError: (error) => this.onWebResourceError(error),
     });
-    void controller.addJavaScriptChannel(messageChannelName, (message) =>
-      this.onPageMessage(message),
+    const serverOrigin = urlOrigin(this.deps.serverRoot());
+    void controller.addJavaScriptChannel(
+      messageChannelName,
+      (message) => this.onPageMessage(message),
+      serverOrigin === null ? [] : [serverOrigin],
     );
     void controller.loadRequest(this._url);
     void this.deps.webView.setWebContentsDebuggingEnabled(true);
@@ -260,10 +263,15 @@ export class _HomePageState implements ScreenState {
     void controller.setOnShowFileSelector((request) => this._androidFilePicker(request));
   }
 
-  async _androidFilePicker(_request: FileSelectorParams): Promise<string[]> {
+  // Only the server's pages get the picker: the request names no frame, so the main frame's
+  // page stands for it.
+  async _androidFilePicker(request: FileSelectorParams): Promise<string[]> {
+    if (!isFromServer(request.pageUrl, this.deps.serverRoot())) return [];
     const picked = await this.deps.pickFiles(filePickerOptions);
     if (!picked || picked.length === 0) return [];
-    const path = picked[0].path;
+    const { uri, path } = picked[0];
+    // The picker's own URI (a content:// document) is read by the web view itself, uncopied.
+    if (uri) return [uri];
     if (!path) return [];
     return [fileUriFromPath(path)];
   }
