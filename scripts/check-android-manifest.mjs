@@ -1,10 +1,12 @@
 // `expo prebuild --platform android` in a temporary copy of the project, then static checks of the
 // generated native project: what the release build ships (app id, permissions, backup, cleartext,
 // icon, splash) and the native code our config plugins add (parsed as Java where it is Java).
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 import { parse as parseJava } from 'java-parser';
 
@@ -57,12 +59,64 @@ function prebuild() {
   return copy;
 }
 
-/** Reads files of the generated project; a missing file reads as null. */
+/** Reads files of the generated project as text (or bytes); a missing file reads as null. */
 function projectReader(androidDir) {
-  return (path) => {
+  const read = (path, encoding = 'utf8') => {
     const file = join(androidDir, path);
-    return existsSync(file) ? readFileSync(file, 'utf8') : null;
+    return existsSync(file) ? readFileSync(file, encoding) : null;
   };
+  read.bytes = (path) => read(path, null);
+  return read;
+}
+
+/**
+ * The RGBA pixel at the fractions (fx, fy) of an 8-bit, non-interlaced RGB or RGBA PNG; null for
+ * other files (image tools that can write WebP write it, others PNG data under the .webp name).
+ */
+function pngPixel(bytes, fx, fy) {
+  if (!bytes || bytes.readUInt32BE(0) !== 0x89504e47) return null;
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const data = [];
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    const body = bytes.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      [width, height] = [body.readUInt32BE(0), body.readUInt32BE(4)];
+      channels = { 2: 3, 6: 4 }[body[9]];
+      if (body[8] !== 8 || !channels || body[12] !== 0) return null;
+    }
+    if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const rows = [];
+  let previous = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = Uint8Array.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? line[i - channels] : 0;
+      const b = previous[i];
+      const c = i >= channels ? previous[i - channels] : 0;
+      const p = a + b - c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+          ? a
+          : Math.abs(p - b) <= Math.abs(p - c)
+            ? b
+            : c;
+      line[i] += [0, a, b, (a + b) >> 1, paeth][filter];
+    }
+    rows.push(line);
+    previous = line;
+  }
+  const [x, y] = [Math.floor(fx * (width - 1)), Math.floor(fy * (height - 1))];
+  const pixel = Array.from(rows[y].subarray(x * channels, (x + 1) * channels));
+  return channels === 3 ? [...pixel, 255] : pixel;
 }
 
 /** Null when the Java source parses, else the parser's message. */
@@ -156,8 +210,17 @@ const checks = [
         problems.push('the adaptive icon has no foreground of ours');
       for (const density of densities) {
         for (const name of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
-          if (read(`app/src/main/res/mipmap-${density}/${name}.webp`) === null)
-            problems.push(`no mipmap-${density}/${name}`);
+          const bytes = read.bytes(`app/src/main/res/mipmap-${density}/${name}.webp`);
+          if (bytes === null) problems.push(`no mipmap-${density}/${name}`);
+          // The edition's mark: a white T, on black (legacy icons) or on nothing (foreground).
+          const centre = pngPixel(bytes, 0.5, 0.5);
+          const corner = pngPixel(bytes, 0.02, 0.02);
+          const cornerAlpha =
+            name === 'ic_launcher_round' ? null : name.endsWith('foreground') ? 0 : 255;
+          if (centre && centre.join() !== '255,255,255,255')
+            problems.push(`mipmap-${density}/${name} does not show the edition's mark`);
+          if (corner && cornerAlpha !== null && (corner[3] !== cornerAlpha || corner[0] !== 0))
+            problems.push(`mipmap-${density}/${name} has the wrong background`);
         }
       }
       if (!/name="iconBackground">#000000</.test(read('app/src/main/res/values/colors.xml') ?? ''))
