@@ -1,7 +1,7 @@
 // The native splash (the window before the first React frame) is plain black like the app's own
 // splash screen, instead of the template's white background with its logo. Android 12 and later
 // draw the launcher icon on that background themselves.
-const { readdirSync, rmSync } = require('node:fs');
+const { existsSync, readdirSync, readFileSync, rmSync } = require('node:fs');
 const { join } = require('node:path');
 
 const {
@@ -39,10 +39,18 @@ module.exports = function withBlackSplash(config) {
   return withDangerousMod(config, [
     'android',
     (modConfig) => {
-      // The template's logo would otherwise ship unused in every density.
+      // The template's logo would otherwise ship unused in every density, with the one drawable
+      // that shows it (the template's icon background, which the adaptive icon no longer uses).
       const res = join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res');
       for (const dir of readdirSync(res).filter((name) => name.startsWith('drawable'))) {
         rmSync(join(res, dir, 'splashscreen_logo.png'), { force: true });
+        const background = join(res, dir, 'ic_launcher_background.xml');
+        if (
+          existsSync(background) &&
+          readFileSync(background, 'utf8').includes('splashscreen_logo')
+        )
+          rmSync(background);
+        if (readdirSync(join(res, dir)).length === 0) rmSync(join(res, dir), { recursive: true });
       }
       return modConfig;
     },

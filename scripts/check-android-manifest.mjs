@@ -3,7 +3,15 @@
 // icon, splash) and the native code our config plugins add (parsed as Java where it is Java).
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -66,6 +74,10 @@ function projectReader(androidDir) {
     return existsSync(file) ? readFileSync(file, encoding) : null;
   };
   read.bytes = (path) => read(path, null);
+  read.list = (path) => {
+    const dir = join(androidDir, path);
+    return existsSync(dir) ? readdirSync(dir) : [];
+  };
   return read;
 }
 
@@ -127,6 +139,45 @@ function javaSyntaxProblem(source) {
   } catch (error) {
     return String(error?.message ?? error).split('\n')[0];
   }
+}
+
+/**
+ * Every `@type/name` that the app's manifest and resources refer to is defined in the app's own
+ * resources (what aapt would otherwise refuse at build time, after a plugin removed a file).
+ */
+function unresolvedResources(read) {
+  const res = 'app/src/main/res';
+  const defined = new Set();
+  const texts = [read('app/src/main/AndroidManifest.xml') ?? ''];
+  for (const dir of read.list(res)) {
+    for (const file of read.list(`${res}/${dir}`)) {
+      if (!file.endsWith('.xml') && dir.startsWith('values')) continue;
+      const text = file.endsWith('.xml') ? read(`${res}/${dir}/${file}`) : null;
+      if (text !== null) texts.push(text);
+      if (dir.startsWith('values')) {
+        for (const [, type, name] of text.matchAll(/<(\w+) name="([^"]+)"/g))
+          defined.add(`${type}/${name}`);
+      } else {
+        defined.add(`${dir.split('-')[0]}/${file.replace(/(\.9)?\.\w+$/, '')}`);
+      }
+    }
+  }
+  const referenced = new Set();
+  for (const text of texts) {
+    for (const [, type, name] of text.matchAll(
+      /"@(drawable|mipmap|color|string|style|xml)\/([\w.]+)"/g,
+    ))
+      referenced.add(`${type}/${name}`);
+    for (const [, type, name] of text.matchAll(
+      />@(drawable|mipmap|color|string|style|xml)\/([\w.]+)</g,
+    ))
+      referenced.add(`${type}/${name}`);
+  }
+  // AppCompat's own drawables (abc_*), which React Native's edit text background uses.
+  const fromLibraries = /^drawable\/abc_/;
+  return [...referenced]
+    .filter((ref) => !defined.has(ref) && !fromLibraries.test(ref))
+    .map((ref) => `@${ref} is not defined`);
 }
 
 const javaDir = `app/src/main/java/${appPackage.replaceAll('.', '/')}`;
@@ -255,6 +306,7 @@ const checks = [
       return problems;
     },
   ],
+  ['resource references resolve', unresolvedResources],
   [
     'exit finishes the activity',
     (read) => {
