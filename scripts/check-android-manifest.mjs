@@ -131,14 +131,14 @@ function pngPixel(bytes, fx, fy) {
   return channels === 3 ? [...pixel, 255] : pixel;
 }
 
-/** Null when the Java source parses, else the parser's message. */
+/** Null when the Java source parses and sits in the app's package, else what is wrong. */
 function javaSyntaxProblem(source) {
   try {
     parseJava(source);
-    return null;
   } catch (error) {
     return String(error?.message ?? error).split('\n')[0];
   }
+  return source.startsWith(`package ${appPackage};`) ? null : `not in package ${appPackage}`;
 }
 
 /**
