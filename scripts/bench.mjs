@@ -4,6 +4,8 @@
 //     the required-peer floor (bench/floor: the bare stack plus every library the app's Android
 //     bundle imports, see bench-floor.mjs).
 //  2. The preview's start-up as a user waits for it (see bench-preview.mjs).
+//  3. The dev server's completion and card payment pages at 1k and 100k stored reports
+//     (see bench-devserver.mjs).
 //
 //   node scripts/bench.mjs [--runs N] [--bundle-only | --preview-only]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -59,5 +61,9 @@ if (!argv.includes('--preview-only')) lines.push(...benchBundles());
 if (!argv.includes('--bundle-only')) {
   const { benchPreviewStartup, formatStartup } = await import('./bench-preview.mjs');
   lines.push(...formatStartup(await benchPreviewStartup({ runs })));
+}
+if (!argv.includes('--bundle-only') && !argv.includes('--preview-only')) {
+  const { benchDevserverPages, formatDevserverBench } = await import('./bench-devserver.mjs');
+  lines.push(...formatDevserverBench(await benchDevserverPages()));
 }
 console.log(`\n${lines.join('\n')}`);

@@ -14,6 +14,7 @@ import type { DialogService } from '@/platform/dialog/types';
 import type { FilePicker } from '@/platform/filepicker/types';
 import type { FirebaseCore } from '@/platform/firebase/types';
 import type { HttpClient } from '@/platform/http/types';
+import type { BridgeInspector } from '@/platform/inspector/types';
 import type { SoftKeyboard } from '@/platform/keyboard/types';
 import type { EditionSettings } from '@/platform/settings/types';
 import type { KeyValueStorage } from '@/platform/storage/types';
@@ -45,6 +46,7 @@ export interface PlatformPorts {
   softKeyboard: SoftKeyboard;
   appearance: AppearanceService;
   webView: WebViewPlatform;
+  inspector: BridgeInspector;
 }
 
 /** What the screens are given, through `ServicesProvider` and `useServices()`. */
@@ -67,6 +69,8 @@ export interface AppServices {
   billing: StoreBillingClient;
   /** Purchase and token reports, kept on the device until the code server answers them. */
   outbox: Outbox;
+  /** Where the app reports what it made of the page's messages and what it did. */
+  inspector: BridgeInspector;
   /** The code server root, resolved afresh at each use. */
   serverRoot(): string;
 }
@@ -80,6 +84,7 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
     http: ports.http,
     toast: ports.toast,
     debugLog: ports.debugLog,
+    inspector: ports.inspector,
     serverRoot,
     deviceId: () => deviceId.value,
   });
@@ -104,6 +109,7 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
     webView: ports.webView,
     billing: createStoreBillingClient(ports.billingBackend),
     outbox,
+    inspector: ports.inspector,
     serverRoot,
   };
 }

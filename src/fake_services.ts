@@ -11,6 +11,7 @@ import { FakeDialogService } from '@/platform/dialog/fake';
 import { FakeFilePicker } from '@/platform/filepicker/fake';
 import { FakeFirebaseCore } from '@/platform/firebase/fake';
 import { createFakeHttpClient, type FakeHttpClient } from '@/platform/http/fake';
+import { FakeBridgeInspector } from '@/platform/inspector/fake';
 import { FakeSoftKeyboard } from '@/platform/keyboard/fake';
 import type { EditionSettings } from '@/platform/settings/types';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
@@ -43,6 +44,7 @@ export interface FakePorts extends PlatformPorts {
   softKeyboard: FakeSoftKeyboard;
   appearance: FakeAppearance;
   webView: FakeWebViewPlatform;
+  inspector: FakeBridgeInspector;
 }
 
 export function createFakePorts(): FakePorts {
@@ -75,6 +77,7 @@ export function createFakePorts(): FakePorts {
     softKeyboard: new FakeSoftKeyboard(),
     appearance: new FakeAppearance(),
     webView: createFakeWebViewPlatform(),
+    inspector: new FakeBridgeInspector(),
   };
 }
 

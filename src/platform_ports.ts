@@ -11,6 +11,7 @@ import { dialogService } from '@/platform/dialog';
 import { filePicker } from '@/platform/filepicker';
 import { firebaseCore } from '@/platform/firebase';
 import { createHttpClient } from '@/platform/http';
+import { createBridgeInspector } from '@/platform/inspector';
 import { softKeyboard } from '@/platform/keyboard';
 import { editionSettings } from '@/platform/settings';
 import { keyValueStorage } from '@/platform/storage';
@@ -43,4 +44,5 @@ export const platformPorts: PlatformPorts = {
   softKeyboard,
   appearance,
   webView: webViewPlatform,
+  inspector: createBridgeInspector(),
 };

@@ -10,6 +10,7 @@ import type {
 } from '@/inapppurchase/store_billing_types';
 import type { ConfirmDialog } from '@/platform/dialog/types';
 import type { PickedFile, PickFilesOptions } from '@/platform/filepicker/types';
+import type { BridgeInspector } from '@/platform/inspector/types';
 import type {
   FileSelectorParams,
   JavaScriptMessage,
@@ -26,6 +27,7 @@ import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
 import type { Subscription } from '@/utils/stream';
 
+import { type MessageContext, pageMessageFacts } from './page_message_facts';
 import { classifyPageMessage, isFromServer, messageChannelName, urlOrigin } from './page_messages';
 import { readPurchaseItems } from './purchase_message';
 
@@ -62,6 +64,7 @@ export interface HomeDeps {
   callPurchaseDetailInsertAPI(data: string): Promise<ApiReply>;
   apiErrorHandler(error: unknown): void;
   outbox: Outbox;
+  inspector: BridgeInspector;
 }
 
 /** The loading overlay as its content builder sees it. */
@@ -173,6 +176,8 @@ export class _HomePageState implements ScreenState {
 
   onPageFinished(url: string): void {
     this.deps.log(`Page finished loading: ${url}`);
+    const otherOrigin = !isFromServer(url, this.deps.serverRoot());
+    this.deps.inspector.report({ kind: 'page', url, otherOrigin });
     this.closeBottomSheet();
   }
 
@@ -213,6 +218,9 @@ export class _HomePageState implements ScreenState {
   // Page messages
 
   onPageMessage({ message, sourceUrl }: JavaScriptMessage): void {
+    for (const fact of pageMessageFacts({ message, sourceUrl }, this.messageContext())) {
+      this.deps.inspector.report(fact);
+    }
     if (!isFromServer(sourceUrl, this.deps.serverRoot())) {
       this.deps.log(`Page message dropped, sent by ${sourceUrl}`);
       return;
@@ -405,6 +413,15 @@ export class _HomePageState implements ScreenState {
   }
 
   // Helpers
+
+  private messageContext(): MessageContext {
+    return {
+      serverRoot: this.deps.serverRoot(),
+      publicId: this._publicId,
+      selectedProductId: this._storeProductId,
+      products: this._products,
+    };
+  }
 
   private sendReport(report: PendingReport): Promise<ApiReply> {
     return this.deps.outbox.send(report);
