@@ -214,11 +214,17 @@ describe('validation', () => {
   describe('field lengths', () => {
     const long = (name: string, by = 1) => 'x'.repeat(FIELD_MAX_LENGTH[name] + by);
     // A catalogue upload as large as the cap allows, of realistic products.
+    // Realistic products, as many as fit in `length` characters.
     const bigCatalogue = (length: number) => {
-      const products = [];
-      for (let i = 0; JSON.stringify(products).length < length - 400; i++)
-        products.push({ ...product, id: `code_${i}`, description: 'd'.repeat(200) });
-      return JSON.stringify(products);
+      const products: string[] = [];
+      let size = 1;
+      for (let i = 0; ; i++) {
+        const next = JSON.stringify({ ...product, id: `code_${i}`, description: 'd'.repeat(200) });
+        if (size + next.length + 1 > length) break;
+        products.push(next);
+        size += next.length + 1;
+      }
+      return `[${products.join(',')}]`;
     };
 
     test.each([
