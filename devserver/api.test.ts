@@ -214,17 +214,14 @@ describe('validation', () => {
   describe('field lengths', () => {
     const long = (name: string, by = 1) => 'x'.repeat(FIELD_MAX_LENGTH[name] + by);
     // A catalogue upload as large as the cap allows, of realistic products.
-    // Realistic products, as many as fit in `length` characters.
     const bigCatalogue = (length: number) => {
-      const products: string[] = [];
-      let size = 1;
-      for (let i = 0; ; i++) {
-        const next = JSON.stringify({ ...product, id: `code_${i}`, description: 'd'.repeat(200) });
-        if (size + next.length + 1 > length) break;
+      const products = [];
+      for (let i = 0, size = 2; size < length - 400; i++) {
+        const next = { ...product, id: `code_${i}`, description: 'd'.repeat(200) };
         products.push(next);
-        size += next.length + 1;
+        size += JSON.stringify(next).length + 1;
       }
-      return `[${products.join(',')}]`;
+      return JSON.stringify(products);
     };
 
     test.each([
