@@ -15,6 +15,7 @@ import type { FilePicker } from '@/platform/filepicker/types';
 import type { FirebaseCore } from '@/platform/firebase/types';
 import type { HttpClient } from '@/platform/http/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
+import type { SoftKeyboard } from '@/platform/keyboard/types';
 import type { EditionSettings } from '@/platform/settings/types';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { SystemBars } from '@/platform/systembars/types';
@@ -42,6 +43,7 @@ export interface PlatformPorts {
   appExit: AppExit;
   backKey: BackKey;
   systemBars: SystemBars;
+  softKeyboard: SoftKeyboard;
   appearance: AppearanceService;
   webView: WebViewPlatform;
   inspector: BridgeInspector;
@@ -60,6 +62,7 @@ export interface AppServices {
   appExit: AppExit;
   backKey: BackKey;
   systemBars: SystemBars;
+  softKeyboard: SoftKeyboard;
   appearance: AppearanceService;
   webView: WebViewPlatform;
   /** The app's one store billing client. */
@@ -101,6 +104,7 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
     appExit: ports.appExit,
     backKey: ports.backKey,
     systemBars: ports.systemBars,
+    softKeyboard: ports.softKeyboard,
     appearance: ports.appearance,
     webView: ports.webView,
     billing: createStoreBillingClient(ports.billingBackend),

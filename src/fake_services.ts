@@ -12,6 +12,7 @@ import { FakeFilePicker } from '@/platform/filepicker/fake';
 import { FakeFirebaseCore } from '@/platform/firebase/fake';
 import { createFakeHttpClient, type FakeHttpClient } from '@/platform/http/fake';
 import { FakeBridgeInspector } from '@/platform/inspector/fake';
+import { FakeSoftKeyboard } from '@/platform/keyboard/fake';
 import type { EditionSettings } from '@/platform/settings/types';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 import { FakeSystemBars } from '@/platform/systembars/fake';
@@ -40,6 +41,7 @@ export interface FakePorts extends PlatformPorts {
   appExit: FakeAppExit;
   backKey: FakeBackKey;
   systemBars: FakeSystemBars;
+  softKeyboard: FakeSoftKeyboard;
   appearance: FakeAppearance;
   webView: FakeWebViewPlatform;
   inspector: FakeBridgeInspector;
@@ -72,6 +74,7 @@ export function createFakePorts(): FakePorts {
     appExit: new FakeAppExit(),
     backKey: new FakeBackKey(),
     systemBars: new FakeSystemBars(),
+    softKeyboard: new FakeSoftKeyboard(),
     appearance: new FakeAppearance(),
     webView: createFakeWebViewPlatform(),
     inspector: new FakeBridgeInspector(),

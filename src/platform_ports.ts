@@ -12,6 +12,7 @@ import { filePicker } from '@/platform/filepicker';
 import { firebaseCore } from '@/platform/firebase';
 import { createHttpClient } from '@/platform/http';
 import { createBridgeInspector } from '@/platform/inspector';
+import { softKeyboard } from '@/platform/keyboard';
 import { editionSettings } from '@/platform/settings';
 import { keyValueStorage } from '@/platform/storage';
 import { systemBars } from '@/platform/systembars';
@@ -40,6 +41,7 @@ export const platformPorts: PlatformPorts = {
   appExit,
   backKey,
   systemBars,
+  softKeyboard,
   appearance,
   webView: webViewPlatform,
   inspector: createBridgeInspector(),

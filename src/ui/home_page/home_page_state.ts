@@ -99,6 +99,8 @@ export class _HomePageState implements ScreenState {
   _sheetContext: SheetContext | null = null;
   _publicId = '';
   _controller!: WebViewController;
+  private userChoiceSubscription: Subscription | null = null;
+  private disposed = false;
 
   constructor(
     private readonly host: HomeHost,
@@ -120,7 +122,11 @@ export class _HomePageState implements ScreenState {
   }
 
   dispose(): void {
+    this.disposed = true;
     this._subscription.cancel();
+    // The store client outlives the screen (a launch after the activity was finished reuses the
+    // JS runtime): a listener left behind would answer each user choice a second time.
+    this.userChoiceSubscription?.cancel();
   }
 
   async setUpWebView(): Promise<void> {
@@ -384,7 +390,10 @@ export class _HomePageState implements ScreenState {
       this.deps.log(`User choice billing not set up = ${String(error)}`);
       return;
     }
-    addition.userChoiceDetailsStream.listen((details) => void this.onUserChoice(details));
+    if (this.disposed) return;
+    this.userChoiceSubscription = addition.userChoiceDetailsStream.listen(
+      (details) => void this.onUserChoice(details),
+    );
   }
 
   async onUserChoice(details: UserChoiceDetails): Promise<void> {
