@@ -8,13 +8,18 @@ import { afterEach, beforeEach, describe, expect, test } from '@jest/globals';
 import { request } from './testing';
 
 const REPO = path.resolve(__dirname, '..');
-const TSX = path.join(REPO, 'node_modules', '.bin', 'tsx');
 
+// Node with the TypeScript loader, as `npm start` runs it: the tsx launcher would sit between the
+// test's signal and the server, and under load it can report the relayed signal as its own.
 function start(args: string[], env: Record<string, string> = {}) {
-  const child = spawn(TSX, [path.join(__dirname, 'main.ts'), ...args], {
-    cwd: REPO,
-    env: { ...process.env, ...env },
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'main.ts'), ...args],
+    {
+      cwd: REPO,
+      env: { ...process.env, ...env },
+    },
+  );
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk));
