@@ -8,13 +8,18 @@ import { afterEach, beforeEach, describe, expect, test } from '@jest/globals';
 import { request } from './testing';
 
 const REPO = path.resolve(__dirname, '..');
-const TSX = path.join(REPO, 'node_modules', '.bin', 'tsx');
 
 function start(args: string[], env: Record<string, string> = {}) {
-  const child = spawn(TSX, [path.join(__dirname, 'main.ts'), ...args], {
-    cwd: REPO,
-    env: { ...process.env, ...env },
-  });
+  // Run as `npm start` runs it: node with the TypeScript loader. The tsx launcher would stand
+  // between the signal and the server, and on a busy machine turns a SIGTERM into exit 143.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'main.ts'), ...args],
+    {
+      cwd: REPO,
+      env: { ...process.env, ...env },
+    },
+  );
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk));
