@@ -9,9 +9,9 @@ import { request } from './testing';
 
 const REPO = path.resolve(__dirname, '..');
 
-// Node with the TypeScript loader, as `npm start` runs it: the tsx launcher would sit between the
-// test's signal and the server, and under load it can report the relayed signal as its own.
 function start(args: string[], env: Record<string, string> = {}) {
+  // Run as `npm start` runs it: node with the TypeScript loader. The tsx launcher would stand
+  // between the signal and the server, and on a busy machine turns a SIGTERM into exit 143.
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'main.ts'), ...args],
