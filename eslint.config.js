@@ -93,9 +93,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // bench/baseline is a separate app, the yardstick for the bundle size.
+    // bench/ holds separate apps, the yardsticks the benchmarks measure the app against.
     ignores: ['bench/**'],
     rules: {
+      // Zones are relative to this file's folder (module.path), whatever the working directory.
       'import/no-restricted-paths': ['error', { basePath: module.path, zones: layerZones }],
       'no-restricted-imports': restrictedImports([
         {
