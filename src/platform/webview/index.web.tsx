@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { argbToCss } from './argb_color';
@@ -27,6 +27,8 @@ function previewController(controller: WebViewController): PreviewWebViewControl
 function WebViewWidget({ controller, style }: WebViewWidgetProps) {
   const preview = previewController(controller);
   const settings = useSyncExternalStore(preview.state.subscribe, preview.state.settings);
+  // Fixed for the element's life: later loads go through the session, never this attribute.
+  const [initialUrl] = useState(() => preview.session.initialUrl() ?? undefined);
   const frame = useCallback(
     (iframe: HTMLIFrameElement | null) => {
       if (iframe) preview.session.mount(iframe);
@@ -38,6 +40,7 @@ function WebViewWidget({ controller, style }: WebViewWidgetProps) {
     <View style={[styles.box, style]}>
       <iframe
         ref={frame}
+        src={initialUrl}
         title="Web view"
         data-testid="web-view"
         allow={settings.mediaPlaybackRequiresUserGesture ? undefined : 'autoplay'}
