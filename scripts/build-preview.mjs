@@ -21,6 +21,7 @@ export const INPUTS = [
   'preview',
   'index.ts',
   'app.config.ts',
+  '.env.production',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
