@@ -23,8 +23,10 @@ const require = createRequire(import.meta.url);
 
 const SERVER_ROOT_PATH = '/com.qmx.talvengen';
 const SPLASH_MS = 3000;
+/** The target for (a), URL opened → splash shown. */
+export const SPLASH_TARGET_MS = 150;
 const FINISHED = 'Page finished loading: ';
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -54,14 +56,8 @@ export function findChromium(env = process.env) {
   );
 }
 
-export function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 /** Starts the dev server CLI on a free port; resolves to its origin and a stop function. */
-function startDevServer(previewDir) {
+export function startDevServer(previewDir) {
   const child = spawn(
     process.execPath,
     [
@@ -100,7 +96,7 @@ function startDevServer(previewDir) {
 }
 
 // Runs in every document of the page before its scripts; only the preview's own window notes.
-const probeScript = ({ splashMs, finished, startPrefix }) => {
+export const probeScript = ({ splashMs, finished, startPrefix }) => {
   if (window !== window.top) return;
   const marks = { timerSet: null, splashShown: null, startPageFinished: null };
   Object.defineProperty(window, '__benchMarks', { value: marks });
@@ -286,7 +282,7 @@ export function formatStartup(result) {
   const afterTimer = result.timerToFinished.median - SPLASH_MS;
   return [
     `Preview start-up, ${result.runs} interleaved runs of each (median, quartiles, range):`,
-    `  (a) URL opened → splash shown          ${describe(result.splashShown)}  target ≤ 150 ms`,
+    `  (a) URL opened → splash shown          ${describe(result.splashShown)}  target ≤ ${SPLASH_TARGET_MS} ms`,
     `  (b) splash timer → start page finished ${describe(result.timerToFinished)}`,
     `  (c) start page alone in a frame        ${describe(result.inFrame)}`,
     `  (d) start page loaded directly         ${describe(result.direct)}`,

@@ -3,7 +3,9 @@
 //     for the app and for two floors built the same way: the bare stack (bench/baseline) and
 //     the required-peer floor (bench/floor: the bare stack plus every library the app's Android
 //     bundle imports, see bench-floor.mjs).
-//  2. The preview's start-up as a user waits for it (see bench-preview.mjs).
+//  2. The preview's start-up as a user waits for it (see bench-preview.mjs), and where the main
+//     thread's time goes until the splash is painted when that misses its target
+//     (bench-preview-profile.mjs).
 //
 //   node scripts/bench.mjs [--runs N] [--bundle-only | --preview-only]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -57,7 +59,14 @@ function benchBundles() {
 const lines = [];
 if (!argv.includes('--preview-only')) lines.push(...benchBundles());
 if (!argv.includes('--bundle-only')) {
-  const { benchPreviewStartup, formatStartup } = await import('./bench-preview.mjs');
-  lines.push(...formatStartup(await benchPreviewStartup({ runs })));
+  const { benchPreviewStartup, formatStartup, SPLASH_TARGET_MS } =
+    await import('./bench-preview.mjs');
+  const startup = await benchPreviewStartup({ runs });
+  lines.push(...formatStartup(startup));
+  // Where the time goes when the splash comes later than it should.
+  if (startup.splashShown.median > SPLASH_TARGET_MS) {
+    const { formatProfile, profilePreviewStartup } = await import('./bench-preview-profile.mjs');
+    lines.push(...formatProfile(await profilePreviewStartup({ runs: 5 })));
+  }
 }
 console.log(`\n${lines.join('\n')}`);
