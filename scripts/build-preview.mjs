@@ -62,7 +62,14 @@ export function settingsHash(env = process.env) {
   return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
 }
 
-const buildEnv = (env) => ({ ...env, TALVEN_TARGET: 'preview' });
+// Tree shaking (set for production bundles in .env.production) is left off here: it makes this
+// build several times slower (no transform cache) for a few percent of the preview's script.
+const buildEnv = (env) => ({
+  ...env,
+  TALVEN_TARGET: 'preview',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
+  EXPO_UNSTABLE_TREE_SHAKING: '0',
+});
 
 /** Whether dist-web/ can be served as it is, and why not. */
 export function previewStatus({ root = REPO_ROOT, env = process.env } = {}) {
