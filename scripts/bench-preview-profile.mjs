@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Where the preview's start goes until the splash screen is painted: Chromium's sampling
-// profiler over a few starts of a web export built with a source map, the main thread's time
+// profiler over a few starts of a web export built as the preview is, with a source map, the main thread's time
 // summed by the package (or app folder) whose code ran. The browser's own work (parsing,
 // style, layout, paint) shows as "(program)"; a forced layout counts to the function that
 // asked for it.
@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { CHROMIUM_ARGS, findChromium, probeScript, startDevServer } from './bench-preview.mjs';
+import { buildEnv } from './build-preview.mjs';
 import { ensureDeps, repoRoot } from './ensure-deps.mjs';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -76,7 +77,7 @@ function exportWithSourceMap(outDir) {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
       encoding: 'utf8',
-      env: { ...process.env, TALVEN_TARGET: 'preview', EXPO_NO_TELEMETRY: '1' },
+      env: { ...buildEnv(process.env), EXPO_NO_TELEMETRY: '1' },
     },
   );
   if (run.status !== 0) throw new Error(`expo export --platform web failed:\n${run.stderr}`);

@@ -64,7 +64,7 @@ export function settingsHash(env = process.env) {
 
 // Tree shaking (set for production bundles in .env.production) is left off here: it makes this
 // build several times slower (no transform cache) for a few percent of the preview's script.
-const buildEnv = (env) => ({
+export const buildEnv = (env) => ({
   ...env,
   TALVEN_TARGET: 'preview',
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
