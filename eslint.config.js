@@ -8,6 +8,68 @@ const platformExtensions = ['.android', '.web', ''].flatMap((suffix) =>
   ['.ts', '.tsx', '.js', '.jsx'].map((ext) => `${suffix}${ext}`),
 );
 
+// Libraries with native code or a device service behind them. Only their binding under
+// src/platform/ imports them; the rest of the app reaches them through the port. React Native
+// itself, React Navigation and safe-area-context are the views' own vocabulary and stay allowed.
+// A new platform library goes on this list.
+const platformLibraries = [
+  'react-native-webview',
+  'react-native-iap',
+  'react-native-nitro-modules',
+  '@react-native-community/netinfo',
+  '@react-native-async-storage/async-storage',
+  'expo-application',
+  'expo-document-picker',
+  'expo-file-system',
+  'expo-navigation-bar',
+  'expo-status-bar',
+  'firebase',
+  'react-native-keyboard-controller',
+];
+
+// The preview's code is reached through one alias from outside its folder.
+const previewByAlias = {
+  regex: '^(\\.\\./)+preview(/|$)',
+  message: 'Import the preview through @preview/.',
+};
+
+const restrictedImports = (patterns) => ['error', { patterns }];
+
+// Which folder may import which. Imports are matched after resolution, so an alias and a
+// relative path are the same import. Only `*.web.*` files (the preview bindings and their tests)
+// may reach the preview: that is how the bindings talk to the device frame.
+const layerZones = [
+  {
+    target: 'src/**/!(*.web.*)',
+    from: 'preview',
+    message: 'Only *.web.* files of the app may import the preview.',
+  },
+  { target: 'src', from: 'devserver', message: 'The app never imports the dev server.' },
+  {
+    target: 'src/**/!(*.web.*)',
+    from: ['src/**/*.web.*'],
+    message: 'A preview-only module (*.web.*) is imported only by other *.web.* files.',
+  },
+  {
+    target: 'devserver',
+    from: 'src',
+    except: ['./shared'],
+    message: 'The dev server shares only src/shared/ with the app.',
+  },
+  { target: 'devserver', from: 'preview', message: 'The dev server does not import the preview.' },
+  {
+    target: 'src/shared',
+    from: 'src',
+    except: ['./shared'],
+    message: 'src/shared/ imports nothing else of the app: the dev server loads it too.',
+  },
+  {
+    target: ['src/utils', 'src/model'],
+    from: 'src/ui',
+    message: 'src/utils and src/model sit below the screens and never import them.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -31,6 +93,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // bench/baseline is a separate app, the yardstick for the bundle size.
+    ignores: ['bench/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: module.path, zones: layerZones }],
+      'no-restricted-imports': restrictedImports([
+        {
+          regex: `^(${platformLibraries.join('|')})(/|$)`,
+          message: 'Platform libraries are imported only by their binding under src/platform/.',
+        },
+        previewByAlias,
+      ]),
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': restrictedImports([previewByAlias]) },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': [
@@ -46,9 +126,6 @@ module.exports = defineConfig([
       'dist-*/*',
       '.expo/*',
       'android/*',
-      'ios/*',
-      'coverage/*',
-      'test-results/*',
       '.test-results/*',
       '.devserver-data/*',
     ],

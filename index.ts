@@ -1,3 +1,4 @@
+import { platformPorts } from '@/platform_ports';
 import { main } from '@/talven_main';
 
-void main();
+void main(platformPorts);

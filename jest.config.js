@@ -30,6 +30,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/test/wire/**/*.test.ts',
         '<rootDir>/test/config/**/*.test.ts',
+        '<rootDir>/test/tools/**/*.test.ts',
         '<rootDir>/devserver/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

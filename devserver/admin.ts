@@ -1,13 +1,10 @@
+// Developer controls outside the server root: the product list's fault, what the server has
+// stored (the e2e tests read it) and a reset between runs.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { type Fault, FAULT_NAMES, faultName, parseFault } from './faults';
 import { HttpError, methodNotAllowed, readBody, sendHtml, sendJson, sendText } from './http_util';
 import type { DevStore } from './store';
-
-/**
- * Developer controls outside the server root: the product list's fault, what the server has
- * stored (the e2e tests read it) and a reset between runs.
- */
 
 export interface FaultState {
   productsList: Fault;

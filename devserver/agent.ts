@@ -1,8 +1,7 @@
-/**
- * The preview's web view agent: a script that every HTML page of the web app loads first, so
- * the preview's iframe-based web view can report what a system WebView reports (page events,
- * navigations, the message channel). Built-in pages and proxied upstream pages get it alike.
- */
+// The preview's web view agent: a script that every HTML page of the web app loads first, so
+// the preview's iframe-based web view can report what a system WebView reports (page events,
+// navigations, the message channel). Built-in pages and proxied upstream pages get it alike.
+import { previewAgentScript } from '../src/shared/page_scripts';
 
 export const AGENT_PATH = '/__preview/webview_agent.js';
 export const AGENT_TAG = `<script src="${AGENT_PATH}"></script>`;
@@ -23,26 +22,6 @@ export function insertAgentScript(html: Buffer): Buffer {
   return Buffer.concat([html.subarray(0, at), Buffer.from(AGENT_TAG), html.subarray(at)]);
 }
 
-export type AgentLoader = () => string | null;
+export type AgentLoader = () => string;
 
-/**
- * The agent's source comes from the preview's own module. It may not exist yet while the
- * preview is being written; that answers null (a 404), any other failure is thrown.
- */
-export const loadAgentScript: AgentLoader = () => {
-  let mod: { webviewAgentScript?: () => string };
-  try {
-    // Loaded on demand: the module belongs to the preview, which may be absent.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    mod = require('../preview/webview_agent');
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (
-      code === 'MODULE_NOT_FOUND' &&
-      (error as Error).message.includes("'../preview/webview_agent'")
-    )
-      return null;
-    throw error;
-  }
-  return typeof mod.webviewAgentScript === 'function' ? mod.webviewAgentScript() : null;
-};
+export const defaultAgentScript: AgentLoader = previewAgentScript;

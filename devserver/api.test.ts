@@ -28,7 +28,7 @@ beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'devserver-api-'));
   productList = path.join(tmp, 'products.json');
   fs.writeFileSync(productList, '[{"productId":"a"},{"productId":"b","extra":1}]');
-  server = await createDevServer({ port: 0, catalogPath: productList });
+  server = await createDevServer({ port: 0, productListPath: productList });
 });
 afterAll(async () => {
   await server.close();

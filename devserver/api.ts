@@ -1,3 +1,4 @@
+// The code server's four calls, answered from the data files and stored in the store.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { readProductList } from './catalogue';
@@ -11,8 +12,6 @@ import {
   sendText,
 } from './http_util';
 import type { DevStore } from './store';
-
-/** The code server's four calls, answered from the data files and stored in the store. */
 
 export interface ApiContext {
   store: DevStore;

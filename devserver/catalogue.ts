@@ -1,11 +1,8 @@
+// The two data files: the code server's product list (which store products the app may sell)
+// and the simulated Play store's catalogue (titles and prices). Both are read on every use so
+// that a developer can edit them while the server runs.
 import fs from 'node:fs';
 import path from 'node:path';
-
-/**
- * The two data files: the code server's product list (which store products the app may sell)
- * and the simulated Play store's catalogue (titles and prices). Both are read on every use so
- * that a developer can edit them while the server runs.
- */
 
 export const DATA_DIR = path.resolve(__dirname, 'data');
 export const DEFAULT_PRODUCT_LIST = path.join(DATA_DIR, 'products.json');

@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     port: parsePort(values.port ?? process.env.PORT ?? '4300'),
     dbPath,
     upstream: values.upstream,
-    catalogPath: fromCwd(values.products),
+    productListPath: fromCwd(values.products),
     storeCataloguePath: fromCwd(values['store-catalogue']),
     previewDir: fromCwd(values.preview),
     fault: values.fault === undefined ? undefined : parseFault(values.fault),

@@ -1,3 +1,4 @@
+// Serves the preview build (the web export of the app) at "/".
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -6,8 +7,6 @@ import { FormError, percentDecode } from './form';
 import { methodNotAllowed, sendHtml, sendText } from './http_util';
 import { assetReply } from './preview_assets';
 import { SERVER_ROOT_PATH } from './root';
-
-/** Serves the preview build (the web export of the app) at "/". */
 
 export const DEFAULT_PREVIEW_DIR = path.resolve(__dirname, '..', 'dist-web');
 

@@ -1,5 +1,6 @@
-/** The server root path: the code server API and the web app live below it. */
-export const SERVER_ROOT_PATH = '/com.qmx.talvengen';
+import { SERVER_ROOT_PATH } from '../src/shared/server_paths';
+
+export { SERVER_ROOT_PATH };
 
 /** The subpath below the server root ("" for the root itself), or null when `path` is outside it. */
 export function subpathOf(path: string): string | null {

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { STORE_CATALOGUE_PATH } from '../src/shared/server_paths';
 import { type FaultState, handleAdmin } from './admin';
-import { AGENT_PATH, type AgentLoader, loadAgentScript } from './agent';
+import { AGENT_PATH, type AgentLoader, defaultAgentScript } from './agent';
 import { handleApi } from './api';
 import { DEFAULT_PRODUCT_LIST, DEFAULT_STORE_CATALOGUE } from './catalogue';
 import { applyFault, type Fault } from './faults';
@@ -20,7 +21,7 @@ export interface DevServerOptions {
   port?: number;
   dbPath?: string;
   /** The product list file (what GET /ProductsList answers). */
-  catalogPath?: string;
+  productListPath?: string;
   /** The simulated Play store's catalogue. */
   storeCataloguePath?: string;
   /** The web export of the app, served at "/". */
@@ -29,7 +30,7 @@ export interface DevServerOptions {
   upstream?: string;
   /** The product list's fault at start. */
   fault?: Fault;
-  /** Source of the web view agent script; the preview's module by default. */
+  /** Source of the web view agent script; the shared page scripts' by default. */
   agentScript?: AgentLoader;
 }
 
@@ -40,8 +41,6 @@ export interface DevServer {
   faults: FaultState;
   close(): Promise<void>;
 }
-
-export const STORE_CATALOGUE_PATH = '/__preview/store-catalogue.json';
 
 function sendPreviewFile(res: ServerResponse, contentType: string, body: string): void {
   const bytes = Buffer.from(body, 'utf8');
@@ -55,11 +54,11 @@ function sendPreviewFile(res: ServerResponse, contentType: string, body: string)
 
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
-  const productListPath = options.catalogPath ?? DEFAULT_PRODUCT_LIST;
+  const productListPath = options.productListPath ?? DEFAULT_PRODUCT_LIST;
   const storeCataloguePath = options.storeCataloguePath ?? DEFAULT_STORE_CATALOGUE;
   const previewDir = options.previewDir ?? DEFAULT_PREVIEW_DIR;
   const upstream = options.upstream ? parseUpstream(options.upstream) : null;
-  const agentScript = options.agentScript ?? loadAgentScript;
+  const agentScript = options.agentScript ?? defaultAgentScript;
   const store = openStore(options.dbPath ?? ':memory:');
   const faults: FaultState = { productsList: options.fault ?? { kind: 'none' } };
   const timers = new Set<NodeJS.Timeout>();
@@ -93,10 +92,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     } else if (path === '/__dev' || path.startsWith('/__dev/')) {
       handleAdmin({ store, faults }, req, res, path).catch((error: unknown) => fail(res, error));
     } else if (path === AGENT_PATH) {
-      const script = agentScript();
-      if (script === null)
-        sendText(res, 404, 'the web view agent (preview/webview_agent.ts) is not there yet\n');
-      else sendPreviewFile(res, 'application/javascript; charset=utf-8', script);
+      sendPreviewFile(res, 'application/javascript; charset=utf-8', agentScript());
     } else if (path === STORE_CATALOGUE_PATH) {
       sendPreviewFile(
         res,

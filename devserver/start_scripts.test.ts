@@ -1,15 +1,12 @@
+// `npm start` and the preview build, run for real in a scratch copy of the repository layout,
+// with `npm` and `npx` replaced by scripts that log their calls (an Expo web export takes
+// minutes and installs need a registry).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, test } from '@jest/globals';
-
-/**
- * `npm start` and the preview build, run for real in a scratch copy of the repository layout,
- * with `npm` and `npx` replaced by scripts that log their calls (an Expo web export takes
- * minutes and installs need a registry).
- */
 
 const REPO = path.resolve(__dirname, '..');
 
@@ -19,7 +16,7 @@ if [ "$1 $2" = "expo export" ]; then
   [ -n "$FAKE_EXPORT_FAIL" ] && exit 3
   mkdir -p dist-web && echo '<!doctype html>' > dist-web/index.html
 fi
-if [ "$1" = "install" ]; then mkdir -p node_modules && touch node_modules/.package-lock.json; fi
+if [ "$1" = "install" ] || [ "$1" = "ci" ]; then mkdir -p node_modules && touch node_modules/.package-lock.json; fi
 exit 0
 `;
 
@@ -54,7 +51,7 @@ beforeEach(() => {
   for (const tool of ['npm', 'npx'])
     fs.writeFileSync(path.join(bin, tool), FAKE_TOOL, { mode: 0o755 });
   fs.mkdirSync(path.join(root, 'scripts'));
-  for (const script of ['start.mjs', 'build-preview.mjs']) {
+  for (const script of ['start.mjs', 'build-preview.mjs', 'ensure-deps.mjs']) {
     fs.copyFileSync(path.join(REPO, 'scripts', script), path.join(root, 'scripts', script));
   }
   fs.mkdirSync(path.join(root, 'src', 'ui'), { recursive: true });
@@ -133,7 +130,7 @@ describe('npm start', () => {
     ]);
     expect(result.status).toBe(0);
     expect(result.calls).toEqual([
-      'npm install TALVEN_TARGET=',
+      'npm install --no-audit --no-fund TALVEN_TARGET=',
       EXPORT_CALL,
       SERVER_CALL(' --upstream https://staging.example.com --port 5000'),
     ]);
@@ -144,10 +141,20 @@ describe('npm start', () => {
     expect(run('start.mjs').calls).toEqual([SERVER_CALL('')]);
     touchLater(path.join(root, 'package-lock.json'));
     expect(run('start.mjs').calls).toEqual([
-      'npm install TALVEN_TARGET=',
+      'npm install --no-audit --no-fund TALVEN_TARGET=',
       EXPORT_CALL,
       SERVER_CALL(''),
     ]);
+  });
+
+  test.each<{ name: string; env: Record<string, string>; install: string }>([
+    { name: 'node_modules without a record of an npm install', env: {}, install: 'install' },
+    { name: 'on CI, from the lockfile as it is', env: { CI: '1' }, install: 'ci' },
+  ])('installs: $name', ({ env, install }) => {
+    fs.mkdirSync(path.join(root, 'node_modules'));
+    expect(run('start.mjs', [], env).calls[0]).toBe(
+      `npm ${install} --no-audit --no-fund TALVEN_TARGET=`,
+    );
   });
 
   test('--rebuild forces a build and is not passed on; a failed build still starts the server', () => {

@@ -1,6 +1,5 @@
+// Test helpers: raw HTTP requests whose path and body go out exactly as written.
 import http from 'node:http';
-
-/** Test helpers: raw HTTP requests whose path and body go out exactly as written. */
 
 export interface RawReply {
   status: number;

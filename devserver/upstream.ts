@@ -1,3 +1,6 @@
+// Stands in front of another code server: requests below the server root go to the upstream's
+// same path, and its replies come back as if this server had made them, so the preview stays
+// on one origin. HTML gets the web view agent like the built-in pages do.
 import http, {
   type IncomingHttpHeaders,
   type IncomingMessage,
@@ -8,12 +11,6 @@ import zlib from 'node:zlib';
 
 import { insertAgentScript } from './agent';
 import { sendText } from './http_util';
-
-/**
- * Stands in front of another code server: requests below the server root go to the upstream's
- * same path, and its replies come back as if this server had made them, so the preview stays
- * on one origin. HTML gets the web view agent like the built-in pages do.
- */
 
 // RFC 9110 7.6.1 connection-specific fields, plus the pre-standard proxy ones.
 const HOP_BY_HOP = new Set([

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import vm from 'node:vm';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 
-import { AGENT_TAG, insertAgentScript, loadAgentScript } from './agent';
+import { previewAgentScript } from '../src/shared/page_scripts';
+import { AGENT_TAG, insertAgentScript } from './agent';
 import { DEFAULT_STORE_CATALOGUE, readStoreCatalogue } from './catalogue';
 import { createDevServer, type DevServer } from './server';
 import { request } from './testing';
@@ -34,15 +34,6 @@ describe('agent script insertion', () => {
       0xe9,
       0xff,
     ]);
-  });
-
-  test("the default loader serves the preview's agent, or nothing while that module is missing", () => {
-    const exists = ['webview_agent.ts', 'webview_agent.web.ts'].some((name) =>
-      fs.existsSync(path.join(__dirname, '..', 'preview', name)),
-    );
-    const script = loadAgentScript();
-    if (exists) expect(typeof script).toBe('string');
-    else expect(script).toBeNull();
   });
 });
 
@@ -253,17 +244,25 @@ describe('the sample web app', () => {
 });
 
 describe('files for the preview', () => {
-  test('the agent script is served from its loader, uncached, and is a 404 while missing', async () => {
-    let script: string | null = 'window.agent = true;';
-    const server = await createDevServer({ port: 0, agentScript: () => script });
+  test.each([
+    {
+      name: 'the shared page agent by default',
+      agentScript: undefined,
+      expected: previewAgentScript(),
+    },
+    {
+      name: 'a given source',
+      agentScript: () => 'window.agent = true;',
+      expected: 'window.agent = true;',
+    },
+  ])('the agent script is served uncached: $name', async ({ agentScript, expected }) => {
+    const server = await createDevServer({ port: 0, agentScript });
     try {
       const reply = await request(server.url, '/__preview/webview_agent.js');
       expect(reply.status).toBe(200);
       expect(reply.headers['content-type']).toBe('application/javascript; charset=utf-8');
       expect(reply.headers['cache-control']).toBe('no-cache');
-      expect(reply.text).toBe(script);
-      script = null;
-      expect((await request(server.url, '/__preview/webview_agent.js')).status).toBe(404);
+      expect(reply.text).toBe(expected);
     } finally {
       await server.close();
     }

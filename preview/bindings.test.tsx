@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { appExit } from '@/platform/appexit';
 import { backKey } from '@/platform/backkey';
 import { connectivity } from '@/platform/connectivity';
-import { debugLog } from '@/platform/debuglog';
+import { createDebugLog } from '@/platform/debuglog';
 import { systemBars } from '@/platform/systembars';
 
 import { DeviceFrame } from './Frame';
@@ -44,7 +44,7 @@ describe('preview bindings through the frame', () => {
       globals.__DEV__ = dev;
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
       const view = await renderFrame();
-      act(() => debugLog.log('Get purchase key api failed = TypeError: Failed to fetch'));
+      act(() => createDebugLog().log('Get purchase key api failed = TypeError: Failed to fetch'));
       expect(view.byTestId('debug-log').textContent).toBe(
         'Get purchase key api failed = TypeError: Failed to fetch',
       );

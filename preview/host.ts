@@ -1,28 +1,13 @@
+// State the device frame shares with the preview bindings. The bindings write it (a store sheet
+// to show, a launched URL, a log line); the frame renders it and feeds user input back
+// (back key, connectivity switch).
 import { type ReactElement, useSyncExternalStore } from 'react';
 
 import type { ConnectionKind } from '@/platform/connectivity/types';
-
-/**
- * State the device frame shares with the preview bindings. The bindings write it (a store sheet
- * to show, a launched URL, a log line); the frame renders it and feeds user input back
- * (back key, connectivity switch).
- */
-class Store<T> {
-  private readonly listeners = new Set<() => void>();
-  constructor(private value: T) {}
-  get = (): T => this.value;
-  set(value: T): void {
-    this.value = value;
-    for (const listener of [...this.listeners]) listener();
-  }
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-}
+import { Observable } from '@/utils/observers';
 
 /** The store's current value; the component re-renders when it changes. */
-export function useStore<T>(store: Store<T>): T {
+export function useStore<T>(store: Observable<T>): T {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
 
@@ -32,17 +17,17 @@ export interface PhoneLayer {
 }
 
 /** Elements drawn over the app inside the phone screen (store sheet, dialogs). */
-export const phoneLayers = new Store<PhoneLayer[]>([]);
+export const phoneLayers = new Observable<PhoneLayer[]>([]);
 
 export function showPhoneLayer(key: string, element: ReactElement): () => void {
   phoneLayers.set([...phoneLayers.get().filter((layer) => layer.key !== key), { key, element }]);
   return () => phoneLayers.set(phoneLayers.get().filter((layer) => layer.key !== key));
 }
 
-export const connectionKinds = new Store<ConnectionKind[]>(['wifi']);
+export const connectionKinds = new Observable<ConnectionKind[]>(['wifi']);
 
 /** Lines of the app's debug log, oldest first. */
-export const debugLines = new Store<string[]>([]);
+export const debugLines = new Observable<string[]>([]);
 
 export function appendDebugLine(line: string): void {
   const lines = debugLines.get();
@@ -50,12 +35,12 @@ export function appendDebugLine(line: string): void {
 }
 
 /** URLs the app handed to another application. */
-export const launchedUrls = new Store<string[]>([]);
+export const launchedUrls = new Observable<string[]>([]);
 
 /** True once the app asked to be left: the frame shows its closed-app screen. */
-export const appExited = new Store<boolean>(false);
+export const appExited = new Observable<boolean>(false);
 
-export const statusBarStyle = new Store<'light' | 'dark'>('dark');
+export const statusBarStyle = new Observable<'light' | 'dark'>('dark');
 
 const backListeners: (() => boolean)[] = [];
 
@@ -74,5 +59,3 @@ export function pressBack(): boolean {
   }
   return false;
 }
-
-export type { Store };

@@ -11,8 +11,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CHROMIUM_ARGS, findChromium, probeScript, startDevServer } from './bench-preview.mjs';
+import { probeScript, startDevServer } from './bench-preview.mjs';
 import { buildEnv } from './build-preview.mjs';
+import { chromiumLaunchOptions } from './chromium.cjs';
 import { ensureDeps, repoRoot } from './ensure-deps.mjs';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -95,7 +96,7 @@ export async function profilePreviewStartup({ runs = 5 } = {}) {
     const lines = decodeMappings(map.mappings);
     Object.assign(server, await startDevServer(outDir));
     const { chromium } = await import('playwright-core');
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await chromium.launch(chromiumLaunchOptions());
     const byOwner = new Map();
     const splash = [];
     for (let i = 0; i < runs; i++) {

@@ -11,52 +11,24 @@
 //
 //   node scripts/bench-preview.mjs [--runs N]
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { buildPreview } from './build-preview.mjs';
+import { chromiumLaunchOptions } from './chromium.cjs';
 import { ensureDeps, repoRoot } from './ensure-deps.mjs';
 
 const require = createRequire(import.meta.url);
 
-const SERVER_ROOT_PATH = '/com.qmx.talvengen';
 const SPLASH_MS = 3000;
 /** The target for (a), URL opened → splash shown. */
 export const SPLASH_TARGET_MS = 150;
 const FINISHED = 'Page finished loading: ';
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-/** $CHROMIUM_PATH, else the first system Chromium on PATH (the e2e tests pick it the same way). */
-export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-      if (dir === '') continue;
-      const file = path.join(dir, name);
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        return file;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error(
-    'No Chromium found on PATH (chromium, chromium-browser, google-chrome); ' +
-      'install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH.',
-  );
-}
-
-/** Starts the dev server CLI on a free port; resolves to its origin and a stop function. */
+/**
+ * Starts the dev server CLI on a free port; resolves to its origin, the code server root it
+ * prints, and a stop function.
+ */
 export function startDevServer(previewDir) {
   const child = spawn(
     process.execPath,
@@ -82,10 +54,11 @@ export function startDevServer(previewDir) {
     const onData = (chunk) => {
       output += chunk;
       const match = /TALVEN dev server on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
+      const root = /code server: +(\S+)\s/.exec(output);
+      if (match && root) {
         child.stdout.off('data', onData);
         child.stdout.resume();
-        resolve({ origin: match[1], stop });
+        resolve({ origin: match[1], serverRoot: root[1], stop });
       }
     };
     child.stdout.setEncoding('utf8').on('data', onData);
@@ -144,11 +117,11 @@ export const probeScript = ({ splashMs, finished, startPrefix }) => {
 };
 
 /** (a) and (b) in one run of the app; also the start page's URL for (c) and (d). */
-async function appRun(browser, origin) {
+async function appRun(browser, origin, serverRoot) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    const startPrefix = `${origin}${SERVER_ROOT_PATH}?deviceId=`;
+    const startPrefix = `${serverRoot}?deviceId=`;
     await page.addInitScript(probeScript, { splashMs: SPLASH_MS, finished: FINISHED, startPrefix });
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => window.__benchMarks?.startPageFinished != null, null, {
@@ -243,13 +216,13 @@ export async function benchPreviewStartup({ runs = 15 } = {}) {
   const server = await startDevServer(previewDir);
   let browser;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await chromium.launch(chromiumLaunchOptions());
     // One run to warm the server and the browser's own start; not counted.
-    const warm = await appRun(browser, server.origin);
+    const warm = await appRun(browser, server.origin, server.serverRoot);
     const figures = { splashShown: [], timerToFinished: [], inFrame: [], direct: [] };
     const kinds = [
       async () => {
-        const run = await appRun(browser, server.origin);
+        const run = await appRun(browser, server.origin, server.serverRoot);
         figures.splashShown.push(run.splashShown);
         figures.timerToFinished.push(run.timerToFinished);
       },

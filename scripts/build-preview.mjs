@@ -15,7 +15,7 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 export const OUT_DIR = 'dist-web';
 const STAMP = '.build-stamp.json';
 
-/** What the web export is made from, relative to the repository root; missing ones are skipped. */
+/** What the web export is made from, relative to the repository root. */
 export const INPUTS = [
   'src',
   'preview',
@@ -24,8 +24,6 @@ export const INPUTS = [
   '.env.production',
   'package-lock.json',
   'babel.config.js',
-  'metro.config.js',
-  'talven.settings.json',
 ];
 
 /** Newest modification time (ms) among the inputs. Directories count too, so a deleted file shows. */

@@ -6,48 +6,19 @@
 //   npm start -- --port 5000 --fault 500
 // `--rebuild` forces a new preview build. Node built-ins only, since this runs before the
 // packages may be there.
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
+import { spawn } from 'node:child_process';
 
 import { buildPreview, REPO_ROOT } from './build-preview.mjs';
+import { ensureDeps } from './ensure-deps.mjs';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-
-function mtime(file) {
-  try {
-    return fs.statSync(file).mtimeMs;
-  } catch {
-    return null;
-  }
-}
-
-/** npm writes node_modules/.package-lock.json at the end of every install. */
-export function packagesStale(root = REPO_ROOT) {
-  const lock = mtime(path.join(root, 'package-lock.json'));
-  const installed =
-    mtime(path.join(root, 'node_modules', '.package-lock.json')) ??
-    mtime(path.join(root, 'node_modules'));
-  if (installed === null) return 'node_modules is missing';
-  if (lock !== null && lock > installed) return 'package-lock.json is newer than node_modules';
-  return null;
-}
 
 async function main() {
   const args = process.argv.slice(2);
   const rebuild = args.includes('--rebuild');
   const serverArgs = args.filter((arg) => arg !== '--rebuild');
 
-  const stale = packagesStale();
-  if (stale) {
-    console.log(`start: ${stale}; running npm install`);
-    const install = spawnSync(npm, ['install'], { cwd: REPO_ROOT, stdio: 'inherit' });
-    if (install.status !== 0) {
-      console.error('start: npm install failed');
-      process.exit(1);
-    }
-  }
+  ensureDeps(REPO_ROOT);
 
   try {
     await buildPreview({ force: rebuild });

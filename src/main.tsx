@@ -2,8 +2,8 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 
-import { ToastHost } from '@/platform/toast';
 import { HomePage } from '@/ui/home_page/home_page';
+import { useServices } from '@/ui/services_provider';
 import { SplashPage } from '@/ui/splash_page/splash_page';
 import { useBuildContext } from '@/utils/app_config';
 import { argbToColor, KColors } from '@/utils/k_colors';
@@ -21,6 +21,7 @@ const lightTheme: Theme = {
 /** The root: the navigator under the global key, the splash screen first. */
 export function MyApp() {
   const context = useBuildContext();
+  const { ToastHost } = useServices().toast;
   useLayoutEffect(() => {
     MyGlobals.navKey.attach(context);
     return () => MyGlobals.navKey.detach(context);

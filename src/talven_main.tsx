@@ -1,24 +1,29 @@
+import { createAppServices, type PlatformPorts } from '@/app_services';
 import { MyApp } from '@/main';
-import { appRoot } from '@/platform/approot';
-import { debugLog } from '@/platform/debuglog';
-import { firebaseCore } from '@/platform/firebase';
-import { editionSettings } from '@/platform/settings';
 import { talvenConfig } from '@/talven_config';
+import { ServicesProvider } from '@/ui/services_provider';
 import { AppConfigProvider } from '@/utils/app_config';
+import { serverRoot } from '@/utils/server_root';
 
-/** The TALVEN edition's entry point. */
-export async function main(): Promise<void> {
-  const config = talvenConfig(editionSettings.serverOrigin);
+/**
+ * The TALVEN edition's entry point and the app's composition root: the one place that builds
+ * the services from the platform's ports and hands them to the screens.
+ */
+export async function main(ports: PlatformPorts): Promise<void> {
+  const config = talvenConfig(ports.settings.serverOrigin);
+  const services = createAppServices(ports, serverRoot);
   // Firebase is only initialised, never used: an app that stayed blank because of it would be
   // worse than one without it, so a failure is logged and the app starts all the same.
   try {
-    await firebaseCore.initializeApp(editionSettings.firebase);
+    await ports.firebase.initializeApp(ports.settings.firebase);
   } catch (error) {
-    debugLog.log(`Firebase initialisation failed = ${String(error)}`);
+    ports.debugLog.log(`Firebase initialisation failed = ${String(error)}`);
   }
-  appRoot.run(
+  ports.appRoot.run(
     <AppConfigProvider config={config}>
-      <MyApp />
+      <ServicesProvider services={services}>
+        <MyApp />
+      </ServicesProvider>
     </AppConfigProvider>,
   );
 }

@@ -1,6 +1,5 @@
+// HTML building for the sample web app: escaping and the page shell.
 import { SERVER_ROOT_PATH } from '../root';
-
-/** HTML building for the sample web app: escaping and the page shell. */
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);

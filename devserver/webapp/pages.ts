@@ -1,9 +1,8 @@
+// The sample web app's pages, as HTML text. What they show comes in as plain data.
 import { type CatalogueProduct, displayPrice } from '../catalogue';
 import { SERVER_ROOT_PATH } from '../root';
 import type { PurchaseRecord, TokenRecord } from '../store';
 import { html, page, type SafeHtml } from './html';
-
-/** The sample web app's pages, as HTML text. What they show comes in as plain data. */
 
 /** The app that the store-listing button asks the phone to show. */
 export const LISTING_APP_ID = 'com.qmx.talvenwallet';

@@ -24,11 +24,10 @@ import type {
 import { StreamController } from '@/utils/stream';
 
 /**
- * The app's store billing client on a billing backend, with the semantics of Flutter's
- * in_app_purchase plugin on Google Play: lazy connection, product details per one-time product
- * and per subscription offer, consumables consumed before their purchased update is passed on,
- * purchase batches handed over one at a time in store order, and the switch to user-choice
- * billing by reconnecting.
+ * The app's store billing client on a billing backend. It connects on first use, lists product
+ * details per one-time product and per subscription offer, consumes a consumable before its
+ * purchased update is passed on, hands purchase batches over one at a time in the store's
+ * order, and switches to user-choice billing by reconnecting.
  */
 export function createStoreBillingClient(backend: BillingBackend): StoreBillingClient {
   let mode: BillingMode = 'play';

@@ -1,26 +1,27 @@
-import { debugLog } from '@/platform/debuglog';
-import { httpClient } from '@/platform/http';
-import type { FakeHttpClient } from '@/platform/http/fake';
-import { toast } from '@/platform/toast';
+import { createFakeHttpClient } from '@/platform/http/fake';
 import {
   apiErrorHandler,
   callGetPurchaseKeyAPI,
   callPurchaseDetailInsertAPI,
   callSendTokenAPI,
   callStorePurchaseDetailsAPI,
+  configureApiClient,
   replyBodyText,
 } from '@/services/api_services';
-import { deviceId } from '@/utils/device_id';
-import { serverRoot } from '@/utils/server_root';
 
-jest.mock('@/platform/http', () => ({
-  httpClient: jest.requireActual('@/platform/http/fake').createFakeHttpClient(),
-}));
-jest.mock('@/platform/toast', () => ({ toast: { show: jest.fn() } }));
-jest.mock('@/platform/debuglog', () => ({ debugLog: { log: jest.fn() } }));
-jest.mock('@/utils/server_root', () => ({ serverRoot: jest.fn() }));
+const fake = createFakeHttpClient();
+const toast = { show: jest.fn<void, [string]>() };
+const debugLog = { log: jest.fn<void, [string]>() };
+const serverRoot = jest.fn<string, []>();
+const deviceId = { value: '' };
+configureApiClient({
+  http: fake,
+  toast,
+  debugLog,
+  serverRoot,
+  deviceId: () => deviceId.value,
+});
 
-const fake = httpClient as FakeHttpClient;
 const ROOT = 'https://codes.example.com/com.qmx.talvengen';
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 const text = (bytes: Uint8Array | undefined) =>

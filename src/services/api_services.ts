@@ -1,17 +1,34 @@
-import { debugLog } from '@/platform/debuglog';
-import { httpClient } from '@/platform/http';
-import type { HttpReply, HttpRequest } from '@/platform/http/types';
-import { toast } from '@/platform/toast';
+// The four calls to the code server. An HTTP status never fails a call; only a missing reply does.
+import type { DebugLog } from '@/platform/debuglog/types';
+import type { HttpClient, HttpReply, HttpRequest } from '@/platform/http/types';
+import type { ToastService } from '@/platform/toast/types';
 import { decodeBody } from '@/services/charset_decoding';
 import { checkRequestUrl } from '@/services/request_url';
 import { encodeFormBody, encodeQueryComponent } from '@/services/uri_encoding';
 import { utf8Encode } from '@/services/utf8';
-import { deviceId } from '@/utils/device_id';
-import { serverRoot } from '@/utils/server_root';
-
-/** The four calls to the code server. An HTTP status never fails a call; only a missing reply does. */
 
 export type ApiReply = HttpReply;
+
+/** What the calls need from the app; the server root and device id are read at each call. */
+export interface ApiConnection {
+  http: HttpClient;
+  toast: ToastService;
+  debugLog: DebugLog;
+  serverRoot(): string;
+  deviceId(): string;
+}
+
+let connection: ApiConnection | null = null;
+
+/** Set once by the composition root, before the first call. */
+export function configureApiClient(next: ApiConnection): void {
+  connection = next;
+}
+
+function configured(): ApiConnection {
+  if (connection === null) throw new Error('The code server client is not configured');
+  return connection;
+}
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -23,12 +40,13 @@ async function call(
   fields?: FormFields,
 ): Promise<ApiReply> {
   const body = fields === undefined ? undefined : utf8Encode(encodeFormBody(fields));
-  const url = checkRequestUrl(serverRoot() + pathAndQuery);
+  const api = configured();
+  const url = checkRequestUrl(api.serverRoot() + pathAndQuery);
   const request: HttpRequest =
     body === undefined
       ? { method, url, headers: {} }
       : { method, url, headers: { 'Content-Type': FORM_CONTENT_TYPE }, body };
-  const reply = await httpClient.send(request);
+  const reply = await api.http.send(request);
   void isResponseFailure(reply);
   return reply;
 }
@@ -39,7 +57,7 @@ export function callGetPurchaseKeyAPI(): Promise<ApiReply> {
 
 export function callPurchaseDetailInsertAPI(data: string): Promise<ApiReply> {
   return call('POST', '/SaveProductsData/insert', [
-    ['deviceId', deviceId.value],
+    ['deviceId', configured().deviceId()],
     ['data', data],
   ]);
 }
@@ -77,7 +95,7 @@ export async function isResponseFailure(reply: ApiReply): Promise<void> {
         : undefined;
   if (message === undefined) return;
   try {
-    toast.show(message);
+    configured().toast.show(message);
   } catch {
     // A toast that cannot be shown must not turn into an unhandled rejection.
   }
@@ -94,7 +112,7 @@ function errorText(error: unknown): string {
 
 /** The error handler every caller attaches to a call: one debug log line, no reply. */
 export function apiErrorHandler(error: unknown): void {
-  debugLog.log('Get purchase key api failed = ' + errorText(error));
+  configured().debugLog.log('Get purchase key api failed = ' + errorText(error));
 }
 
 /** The reply body as text, by the charset of its Content-Type. Throws on malformed bytes. */

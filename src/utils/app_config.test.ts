@@ -1,14 +1,10 @@
-import { connectivity } from '@/platform/connectivity';
+import { FakeConnectivity } from '@/platform/connectivity/fake';
 import type { ConnectionKind } from '@/platform/connectivity/types';
 import { talvenConfig } from '@/talven_config';
 import { AppConfig, isNetworkAvailable } from '@/utils/app_config';
 import { Flavour } from '@/utils/flavour';
 import { MyGlobals } from '@/utils/my_globals';
 import { serverRoot } from '@/utils/server_root';
-
-jest.mock('@/platform/connectivity', () => ({
-  connectivity: { checkConnectivity: jest.fn() },
-}));
 
 test('the edition configuration', () => {
   const config = talvenConfig('https://codes.example.com');
@@ -57,6 +53,7 @@ test.each<[ConnectionKind[], boolean]>([
   [['bluetooth', 'other'], false],
   [['none'], false],
 ])('connection kinds %j: network available %s', async (kinds, available) => {
-  jest.mocked(connectivity.checkConnectivity).mockResolvedValue(kinds);
-  await expect(isNetworkAvailable()).resolves.toBe(available);
+  const connectivity = new FakeConnectivity();
+  connectivity.kinds = kinds;
+  await expect(isNetworkAvailable(connectivity)).resolves.toBe(available);
 });

@@ -1,8 +1,6 @@
 import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
 
-import { connectivity } from '@/platform/connectivity';
-import { urlLauncher } from '@/platform/urllauncher';
-import { storeListingUrl } from '@/ui/home_page/page_messages';
+import type { ConnectivityService } from '@/platform/connectivity/types';
 import type { Flavour } from '@/utils/flavour';
 
 export interface AppConfigFields {
@@ -55,11 +53,6 @@ export class AppConfig implements AppConfigFields {
       old.splashColor !== this.splashColor
     );
   }
-
-  /** Opens the store listing that the page message's first item names. */
-  static launch(message: string): void {
-    void urlLauncher.openExternal(storeListingUrl(message));
-  }
 }
 
 export function AppConfigProvider({
@@ -81,7 +74,7 @@ export function useBuildContext(): BuildContext {
 }
 
 /** True when the device has a mobile or Wi-Fi connection. */
-export async function isNetworkAvailable(): Promise<boolean> {
+export async function isNetworkAvailable(connectivity: ConnectivityService): Promise<boolean> {
   const kinds = await connectivity.checkConnectivity();
   return kinds.includes('mobile') || kinds.includes('wifi');
 }

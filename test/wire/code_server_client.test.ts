@@ -1,24 +1,29 @@
+// The code server client against a real local HTTP server: the bytes on the wire, both ways.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { debugLog } from '@/platform/debuglog';
-import { toast } from '@/platform/toast';
+import { createHttpClient } from '@/platform/http';
 import {
   apiErrorHandler,
   callGetPurchaseKeyAPI,
   callPurchaseDetailInsertAPI,
   callSendTokenAPI,
   callStorePurchaseDetailsAPI,
+  configureApiClient,
   replyBodyText,
 } from '@/services/api_services';
-import { deviceId } from '@/utils/device_id';
-import { serverRoot } from '@/utils/server_root';
 
-/** The code server client against a real local HTTP server: the bytes on the wire, both ways. */
-
-jest.mock('@/platform/toast', () => ({ toast: { show: jest.fn() } }));
-jest.mock('@/platform/debuglog', () => ({ debugLog: { log: jest.fn() } }));
-jest.mock('@/utils/server_root', () => ({ serverRoot: jest.fn() }));
+const toast = { show: jest.fn<void, [string]>() };
+const debugLog = { log: jest.fn<void, [string]>() };
+const serverRoot = jest.fn<string, []>();
+const deviceId = { value: '' };
+configureApiClient({
+  http: createHttpClient(),
+  toast,
+  debugLog,
+  serverRoot,
+  deviceId: () => deviceId.value,
+});
 
 type Received = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
 type Answer = (res: ServerResponse) => void;

@@ -1,23 +1,16 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 
+import { Observable } from '@/utils/observers';
+
 // React Native wants the root component registered while the bundle is evaluated; the app's
 // element is only ready once start-up (which awaits Firebase) has run. The registered root
 // draws nothing until then.
-let rootElement: ReactElement | null = null;
-const listeners = new Set<() => void>();
+const rootElement = new Observable<ReactElement | null>(null);
 
 export function setRootElement(element: ReactElement): void {
-  rootElement = element;
-  for (const listener of [...listeners]) listener();
+  rootElement.set(element);
 }
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
-}
-
-const current = () => rootElement;
 
 export function useRootElement(): ReactElement | null {
-  return useSyncExternalStore(subscribe, current, current);
+  return useSyncExternalStore(rootElement.subscribe, rootElement.get, rootElement.get);
 }

@@ -6,12 +6,12 @@ import { parseStoreCatalogue } from '@/platform/billing/store_catalogue';
 import { cryptoRandomInt } from '@/platform/billing/store_tokens';
 import { StoreSheet } from '@/platform/billing/StoreSheet';
 import type { BillingBackend } from '@/platform/billing/types';
+import { STORE_CATALOGUE_PATH } from '@/shared/server_paths';
 
 /** Served by the dev server from its store catalogue setting, on the preview's origin. */
-const CATALOGUE_URL = '/__preview/store-catalogue.json';
 
 async function loadCatalogue() {
-  const response = await fetch(CATALOGUE_URL, { cache: 'no-store' });
+  const response = await fetch(STORE_CATALOGUE_PATH, { cache: 'no-store' });
   if (!response.ok) throw new Error(`Store catalogue: HTTP ${response.status}`);
   return parseStoreCatalogue(await response.json());
 }

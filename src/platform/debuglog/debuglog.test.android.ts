@@ -1,4 +1,6 @@
-import { debugLog } from '@/platform/debuglog';
+import { createDebugLog } from '@/platform/debuglog';
+
+const debugLog = createDebugLog();
 
 test.each([
   [true, [['Page started loading: https://codes.example.com/com.qmx.talvengen']]],

@@ -16,6 +16,3 @@ export class FakeFilePicker implements FilePicker {
     return answer;
   }
 }
-
-/** Stands in for the port instance under `jest.mock`. */
-export const filePicker = new FakeFilePicker();

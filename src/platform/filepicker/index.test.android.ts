@@ -29,52 +29,52 @@ beforeEach(() => {
 });
 
 describe('Android file picker', () => {
-  test('asks the document picker for one file of any type, copied into the cache', async () => {
+  test('asks the document picker for one file of any type, without a copy', async () => {
     getDocumentAsync.mockResolvedValue({ canceled: true, assets: null });
     await filePicker.pickFiles(options);
     expect(getDocumentAsync.mock.calls).toEqual([
-      [{ type: '*/*', multiple: false, copyToCacheDirectory: true }],
+      [{ type: '*/*', multiple: false, copyToCacheDirectory: false }],
     ]);
   });
+
+  const documentUri = 'content://com.android.providers.downloads.documents/document/msf%3A12';
 
   test.each([
     { name: 'cancelled', result: { canceled: true, assets: null }, picked: null },
     { name: 'no asset', result: { canceled: false, assets: [] }, picked: null },
     {
-      name: 'a cached copy, its path decoded',
+      // The web view reads the document under this URI: name, type, size and bytes come from
+      // the provider, and no JS string ever holds the file.
+      name: 'a document: its own content:// URI',
       result: {
         canceled: false,
-        assets: [
-          asset(
-            'file:///data/user/0/com.qmx.talvengen/cache/DocumentPicker/My%20scan%20%C3%A9.pdf',
-            {
-              size: 2048,
-              mimeType: 'application/pdf',
-            },
-          ),
-        ],
+        assets: [asset(documentUri, { size: 52428800, mimeType: 'video/mp4' })],
       },
       picked: [
         {
           name: 'My scan.pdf',
-          path: '/data/user/0/com.qmx.talvengen/cache/DocumentPicker/My scan é.pdf',
-          size: 2048,
-          mimeType: 'application/pdf',
+          uri: documentUri,
+          path: null,
+          size: 52428800,
+          mimeType: 'video/mp4',
         },
       ],
     },
     {
-      name: 'not a local file',
+      name: 'a local file, its path decoded',
       result: {
         canceled: false,
-        assets: [asset('content://com.android.providers.downloads/document/12')],
+        assets: [asset('file:///data/user/0/com.qmx.talvengen/files/My%20scan%20%C3%A9.pdf')],
       },
-      picked: [{ name: 'My scan.pdf', path: null, size: null, mimeType: null }],
-    },
-    {
-      name: 'a URI that does not decode',
-      result: { canceled: false, assets: [asset('file:///data/cache/bad%E0.pdf')] },
-      picked: [{ name: 'My scan.pdf', path: null, size: null, mimeType: null }],
+      picked: [
+        {
+          name: 'My scan.pdf',
+          uri: 'file:///data/user/0/com.qmx.talvengen/files/My%20scan%20%C3%A9.pdf',
+          path: '/data/user/0/com.qmx.talvengen/files/My scan é.pdf',
+          size: null,
+          mimeType: null,
+        },
+      ],
     },
   ])('$name', async ({ result, picked }) => {
     getDocumentAsync.mockResolvedValue(result as DocumentPickerResult);

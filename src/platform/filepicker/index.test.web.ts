@@ -1,8 +1,7 @@
 import { describe, expect, jest, test } from '@jest/globals';
+import { pickedFileAt } from '@preview/picked_files';
 
 import { filePicker } from '@/platform/filepicker';
-
-import { pickedFileAt } from '../../../preview/picked_files';
 
 const options = {
   type: 'any',
@@ -39,6 +38,7 @@ describe('preview file picker', () => {
     const [result] = (await picked) ?? [];
     expect(result).toEqual({
       name: 'my notes.txt',
+      uri: null,
       path: expect.stringMatching(/^\/preview\/picked\/\d+\/my notes\.txt$/),
       size: 5,
       mimeType: 'text/plain',

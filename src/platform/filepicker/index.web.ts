@@ -1,4 +1,5 @@
-import { registerPickedFile } from '../../../preview/picked_files';
+import { registerPickedFile } from '@preview/picked_files';
+
 import type { FilePicker, PickedFile, PickFilesOptions } from './types';
 
 /**
@@ -26,6 +27,7 @@ export const filePicker = {
               ? [
                   {
                     name: file.name,
+                    uri: null,
                     path: registerPickedFile(file),
                     size: file.size,
                     mimeType: file.type === '' ? null : file.type,

@@ -10,7 +10,9 @@ export interface PickFilesOptions {
 
 export interface PickedFile {
   name: string;
-  /** Absolute path of a local copy, or null when the platform gave none. */
+  /** The picker's URI for the file, which a web view reads itself (content://), or null. */
+  uri: string | null;
+  /** Absolute path of a local file, or null when the platform gave none. */
   path: string | null;
   size: number | null;
   mimeType: string | null;

@@ -43,4 +43,7 @@ function send(request: HttpRequest): Promise<HttpReply> {
   });
 }
 
-export const httpClient = { send } satisfies HttpClient;
+/** A client of its own for the composition root; it keeps nothing between calls. */
+export function createHttpClient(): HttpClient {
+  return { send };
+}

@@ -1,4 +1,6 @@
-import { httpClient } from '@/platform/http';
+import { createHttpClient } from '@/platform/http';
+
+const httpClient = createHttpClient();
 
 /** Stands in for React Native's XMLHttpRequest: records what the binding does, fires events on demand. */
 class FakeXhr {

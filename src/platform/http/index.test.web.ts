@@ -1,4 +1,6 @@
-import { httpClient } from '@/platform/http';
+import { createHttpClient } from '@/platform/http';
+
+const httpClient = createHttpClient();
 
 // In the preview the code server is same-origin, so fetch would send its cookies unless told not to.
 const realFetch = globalThis.fetch;

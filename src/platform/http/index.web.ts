@@ -18,4 +18,7 @@ async function send(request: HttpRequest): Promise<HttpReply> {
   return { status: response.status, headers, body };
 }
 
-export const httpClient = { send } satisfies HttpClient;
+/** A client of its own for the composition root; it keeps nothing between calls. */
+export function createHttpClient(): HttpClient {
+  return { send };
+}

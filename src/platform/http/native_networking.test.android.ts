@@ -1,6 +1,8 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { httpClient } from '@/platform/http';
+import { createHttpClient } from '@/platform/http';
+
+const httpClient = createHttpClient();
 
 /*
  * The binding on React Native's own XMLHttpRequest, with only the native networking module

@@ -1,7 +1,6 @@
-import type { FirebaseOptions } from '@/platform/firebase/types';
-
 // Expo inlines EXPO_PUBLIC_ variables at build time only where `process.env.EXPO_PUBLIC_X` is
 // written out literally, so each one is named here in full. A missing setting is "".
+import type { FirebaseOptions } from '@/platform/firebase/types';
 
 export function serverOriginSetting(): string {
   return process.env.EXPO_PUBLIC_TALVEN_SERVER_ORIGIN ?? '';

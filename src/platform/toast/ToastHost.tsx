@@ -2,7 +2,7 @@ import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { currentToast, finishToast, subscribeToasts, TOAST_DURATION_MS } from './queue';
+import { TOAST_DURATION_MS, type ToastQueue } from './queue';
 
 // Android's toast sits 64 dp above the bottom of the usable screen.
 const BOTTOM_OFFSET = 64;
@@ -11,15 +11,15 @@ const BOTTOM_OFFSET = 64;
  * Draws the toast on screen, if any. Mounted once at the app's root, above the navigator.
  * The insets context is read optionally so the host also works outside a safe-area provider.
  */
-export function ToastHost() {
-  const toast = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
+export function ToastHost({ queue }: { queue: ToastQueue }) {
+  const toast = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   const insets = useContext(SafeAreaInsetsContext);
 
   useEffect(() => {
     if (toast === null) return;
-    const timer = setTimeout(() => finishToast(toast), TOAST_DURATION_MS);
+    const timer = setTimeout(() => queue.finish(toast), TOAST_DURATION_MS);
     return () => clearTimeout(timer);
-  }, [toast]);
+  }, [queue, toast]);
 
   if (toast === null) return null;
   return (

@@ -1,9 +1,12 @@
-import type { ToastService } from './types';
+import type { ToastPlatform } from './types';
 
-export class FakeToast implements ToastService {
+/** Records the toasts requested; its host draws nothing. */
+export class FakeToast implements ToastPlatform {
   readonly messages: string[] = [];
 
   show(message: string): void {
     this.messages.push(message);
   }
+
+  readonly ToastHost = () => null;
 }

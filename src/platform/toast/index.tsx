@@ -1,11 +1,19 @@
-import { enqueueToast } from './queue';
-import type { ToastService } from './types';
+import { ToastQueue } from './queue';
+import { ToastHost } from './ToastHost';
+import type { ToastPlatform } from './types';
 
-export { ToastHost } from './ToastHost';
-
-/** An in-app overlay serves both platforms, so the one form looks the same everywhere. */
-export const toast = {
-  show(message: string): void {
-    enqueueToast(message);
-  },
-} satisfies ToastService;
+/**
+ * An in-app overlay serves both platforms, so the one form looks the same everywhere. Each
+ * instance has its own queue, shown by its own host.
+ */
+export function createToast(): ToastPlatform {
+  const queue = new ToastQueue();
+  return {
+    show(message: string): void {
+      queue.enqueue(message);
+    },
+    ToastHost: function QueuedToastHost() {
+      return <ToastHost queue={queue} />;
+    },
+  };
+}

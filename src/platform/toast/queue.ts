@@ -1,7 +1,7 @@
-/**
- * Toasts waiting to be shown, the one on screen first. Like Android's own toasts they queue:
- * each is shown for the full long duration, in the order requested.
- */
+// Toasts waiting to be shown, the one on screen first. Like Android's own toasts they queue:
+// each is shown for the full long duration, in the order requested.
+import { Observable } from '@/utils/observers';
+
 export const TOAST_DURATION_MS = 3500;
 
 /** One request; its own object, so two requests of the same text are two toasts. */
@@ -9,30 +9,19 @@ export interface QueuedToast {
   readonly message: string;
 }
 
-type Listener = () => void;
+export class ToastQueue {
+  private readonly queue = new Observable<readonly QueuedToast[]>([]);
 
-let queue: readonly QueuedToast[] = [];
-const listeners = new Set<Listener>();
+  enqueue(message: string): void {
+    this.queue.set([...this.queue.get(), { message }]);
+  }
 
-function publish(next: readonly QueuedToast[]): void {
-  queue = next;
-  for (const listener of [...listeners]) listener();
-}
+  /** Removes the given toast once its time is up; the next one, if any, takes its place. */
+  finish(toast: QueuedToast): void {
+    if (this.queue.get()[0] === toast) this.queue.set(this.queue.get().slice(1));
+  }
 
-export function enqueueToast(message: string): void {
-  publish([...queue, { message }]);
-}
+  readonly current = (): QueuedToast | null => this.queue.get()[0] ?? null;
 
-/** Removes the given toast once its time is up; the next one, if any, takes its place. */
-export function finishToast(toast: QueuedToast): void {
-  if (queue[0] === toast) publish(queue.slice(1));
-}
-
-export function currentToast(): QueuedToast | null {
-  return queue.length > 0 ? queue[0] : null;
-}
-
-export function subscribeToasts(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
+  readonly subscribe = this.queue.subscribe;
 }

@@ -3,7 +3,15 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { toast, ToastHost } from '@/platform/toast';
+import { createToast } from '@/platform/toast';
+
+// A fresh instance per test: its own queue, its own host.
+let toast = createToast();
+let ToastHost = toast.ToastHost;
+beforeEach(() => {
+  toast = createToast();
+  ToastHost = toast.ToastHost;
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -1,7 +1,15 @@
 import { renderDom } from '@preview/testing/dom';
 import { act } from 'react';
 
-import { toast, ToastHost } from '@/platform/toast';
+import { createToast } from '@/platform/toast';
+
+// A fresh instance per test: its own queue, its own host.
+let toast = createToast();
+let ToastHost = toast.ToastHost;
+beforeEach(() => {
+  toast = createToast();
+  ToastHost = toast.ToastHost;
+});
 
 // The web project maps `react-native` to React Native itself ahead of react-native-web.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));

@@ -11,6 +11,3 @@ export class FakeUrlLauncher implements UrlLauncher {
     return this.answer;
   }
 }
-
-/** Stands in for the port instance under `jest.mock`. */
-export const urlLauncher = new FakeUrlLauncher();

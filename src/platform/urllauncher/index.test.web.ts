@@ -1,8 +1,7 @@
 import { expect, test } from '@jest/globals';
+import { debugLines, launchedUrls } from '@preview/host';
 
 import { urlLauncher } from '@/platform/urllauncher';
-
-import { debugLines, launchedUrls } from '../../../preview/host';
 
 test('nothing leaves the preview: the URL is shown in the frame and written to the log', async () => {
   launchedUrls.set([]);

@@ -1,4 +1,5 @@
-import { appendDebugLine, launchedUrls } from '../../../preview/host';
+import { appendDebugLine, launchedUrls } from '@preview/host';
+
 import type { UrlLauncher } from './types';
 
 /** Nothing leaves the preview: the frame shows the URL another app would have been given. */

@@ -12,34 +12,38 @@ import type {
 // its sources); a second copy would register the native view twice.
 import { Commands, type NativeProps } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import { type FileChooserRequest, parseBridgeMessage } from './bridge_protocol';
-import { chooseFiles, RecordingController } from './controller_state';
+import { parseBridgeMessage } from './bridge_protocol';
+import { BaseWebViewController, chooseFiles } from './controller_state';
 import { webResourceErrorType } from './error_types';
-import { readPageFile } from './page_files.android';
-import { type EncodedPageFile, fileAnswerScript } from './page_scripts';
-import type { NavigationDelegate } from './types';
+import {
+  type NativeFileChooserRequest,
+  nativeFileChooserRequest,
+  type NativePageFeatures,
+  nativePageFeatures,
+} from './native_events';
+import type { FileSelectorParams, NavigationDelegate } from './types';
 
 export type NativeWebViewHost = ComponentRef<HostComponent<NativeProps>>;
 
-export interface PageInjector {
-  injectJavaScript(script: string): void;
-}
-
 /**
- * A web view controller on react-native-webview. It records the configuration for the widget,
- * turns the library's events into the delegate's, and issues loads through the native
- * `loadUrl` command: the library's ref has no load method, and a new `source` with the URL
- * already shown is ignored by the native view.
+ * A web view controller on react-native-webview (with this app's patch of its Java). It records
+ * the configuration for the view, turns the library's events into the delegate's, issues loads
+ * through the native `loadUrl` command (a new `source` with the URL already shown is ignored
+ * natively) and answers the web view's own file chooser.
  */
-export class AndroidWebViewController extends RecordingController {
+export class AndroidWebViewController extends BaseWebViewController {
   private host: NativeWebViewHost | null = null;
-  private injector: PageInjector | null = null;
   private pendingUrl: string | null = null;
   private lastUrl: string | null = null;
   // From a load the app issues until its page starts (or fails), navigation requests are that
   // load's redirects, and are not the page's.
   private ownLoadPending = false;
   private canGoBackNow = false;
+  // Counts the main frame's documents, so that a file chooser answer reaches only the page
+  // that asked.
+  private pageCount = 0;
+  private features: NativePageFeatures = {};
+  private readonly featureListeners = new Set<() => void>();
 
   async loadRequest(url: string): Promise<void> {
     this.ownLoadPending = true;
@@ -67,35 +71,45 @@ export class AndroidWebViewController extends RecordingController {
     }
   }
 
-  attachInjector(injector: PageInjector | null): void {
-    this.injector = injector;
-  }
+  /** What the native side reported of the WebView, for the scripts the view is drawn with. */
+  pageFeatures = (): NativePageFeatures => this.features;
+
+  subscribePageFeatures = (listener: () => void): (() => void) => {
+    this.featureListeners.add(listener);
+    return () => void this.featureListeners.delete(listener);
+  };
 
   private get delegate(): NavigationDelegate {
     return this.state.delegate;
   }
 
   /**
-   * Answered synchronously: Android waits for it while the navigation is held. A delegate that
-   * answers with a Promise cannot be waited for here, so such an answer counts as navigate.
+   * Answered synchronously: Android holds the navigation until the answer (up to 250 ms). A
+   * delegate that answers with a Promise cannot be waited for, so that counts as navigate.
    */
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    if (this.ownLoadPending) return true;
-    // This library version sends no frame flag on Android's synchronous path (undefined there);
-    // only a navigation it marks as a subframe one is left out.
+    // A frame's navigation is the frame's business, not the page's.
     if (request.isTopFrame === false) return true;
+    if (this.ownLoadPending) return true;
     const decision = this.delegate.onNavigationRequest?.({ url: request.url, isMainFrame: true });
     return decision !== 'prevent';
   };
 
+  // Load start comes once from onPageStarted for each new document, and again from every
+  // history update, which also follows same-document changes (pushState, fragments); those only
+  // update what canGoBack answers (through onNavigationStateChange).
   onLoadStart = (event: WebViewNavigationEvent): void => {
+    const native = event.nativeEvent as WebViewNavigationEvent['nativeEvent'] & {
+      pageStarted?: boolean;
+    };
+    if (native.pageStarted === false) return;
     this.ownLoadPending = false;
-    this.delegate.onPageStarted?.(event.nativeEvent.url);
+    this.pageCount += 1;
+    this.updateFeatures(nativePageFeatures(native));
+    this.delegate.onPageStarted?.(native.url);
   };
 
-  // `onLoadEnd` follows both a loaded page and a failed main-frame load, once each, as a system
-  // web view's page-finished does; a page that failed to load still finishes (and so closes
-  // the loading overlay).
+  // Once per load: after a loaded page, and after the error of a failed one.
   onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
     this.ownLoadPending = false;
     this.delegate.onPageFinished?.(event.nativeEvent.url);
@@ -123,37 +137,70 @@ export class AndroidWebViewController extends RecordingController {
   };
 
   /**
-   * `nativeEvent.url` is the sender's origin where the system web view has message listeners
-   * (the library then uses them), else the main frame's URL.
+   * A page's message (`nativeEvent.url` is the sender's origin, `isMainFrame` its frame) or the
+   * web view's file chooser request, which only native code can put on the event.
    */
   onMessage = (event: WebViewMessageEvent): void => {
-    const { data, url } = event.nativeEvent;
-    const message = parseBridgeMessage(data);
-    if (!message) return;
-    if (message.kind === 'channel') {
-      this.state.channelHandler(message.name)?.({ message: message.message, sourceUrl: url });
-    } else {
-      void this.answerFileChooser(message);
+    const native = event.nativeEvent as WebViewMessageEvent['nativeEvent'] & {
+      fileChooser?: unknown;
+      isMainFrame?: unknown;
+    };
+    const chooser = nativeFileChooserRequest(native.fileChooser);
+    if (chooser) {
+      void this.answerFileChooser(chooser, native.url);
+      return;
     }
+    // Without the message listener feature the library's channel is a JavaScript interface of
+    // every frame that names the main frame's URL as the sender: such messages are dropped.
+    if (typeof native.isMainFrame !== 'boolean') return;
+    const message = parseBridgeMessage(native.data);
+    if (message?.kind !== 'channel') return;
+    this.state.channelHandler(
+      message.name,
+      native.url,
+    )?.({
+      message: message.message,
+      sourceUrl: native.url,
+    });
   };
+
+  private updateFeatures(reported: NativePageFeatures): void {
+    const next = { ...this.features, ...reported };
+    if (
+      next.documentStartScript === this.features.documentStartScript &&
+      next.webMessageListener === this.features.webMessageListener
+    ) {
+      return;
+    }
+    this.features = next;
+    for (const listener of [...this.featureListeners]) listener();
+  }
 
   private reportError(event: WebViewErrorEvent, isForMainFrame: boolean): void {
     const { code, description } = event.nativeEvent;
     this.delegate.onWebResourceError?.({
       errorCode: code,
       description,
-      errorType: webResourceErrorType(code),
+      errorType: webResourceErrorType(code, description),
       isForMainFrame,
     });
   }
 
-  private async answerFileChooser(request: FileChooserRequest): Promise<void> {
-    const uris = await chooseFiles(this.state, request);
-    const files: EncodedPageFile[] = [];
-    for (const uri of uris) {
-      const file = await readPageFile(uri);
-      if (file) files.push(file);
-    }
-    this.injector?.injectJavaScript(fileAnswerScript(request.id, files));
+  // Always answered, also when the handler fails: an unanswered chooser keeps every later file
+  // input of the web view from opening.
+  private async answerFileChooser(request: NativeFileChooserRequest, pageUrl: string) {
+    const page = this.pageCount;
+    const params: FileSelectorParams = {
+      acceptTypes: request.acceptTypes,
+      mode: request.allowMultiple ? 'openMultiple' : 'open',
+      isCaptureEnabled: request.isCaptureEnabled,
+      filenameHint: request.filenameHint,
+      pageUrl,
+    };
+    const uris = await chooseFiles(this.state, params);
+    // A single-file input takes one file.
+    const fitting = request.allowMultiple ? uris : uris.slice(0, 1);
+    const answer = page === this.pageCount ? fitting : [];
+    if (this.host) Commands.answerFileChooser(this.host, request.id, JSON.stringify(answer));
   }
 }

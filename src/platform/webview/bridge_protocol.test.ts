@@ -1,8 +1,8 @@
 import { describe, expect, test } from '@jest/globals';
 
+import { BRIDGE_TAG } from '@/shared/page_scripts';
+
 import { fileSelectorParams, parseBridgeMessage } from './bridge_protocol';
-import { filePathFromUri } from './file_uri';
-import { BRIDGE_TAG } from './page_scripts';
 
 const tagged = (body: object) => JSON.stringify({ bridge: BRIDGE_TAG, ...body });
 
@@ -78,27 +78,12 @@ describe('bridge messages', () => {
   ])(
     'file input accept "$accept", multiple $multiple, capture $capture',
     ({ params, ...input }) => {
-      expect(fileSelectorParams({ kind: 'fileChooser', id: 1, ...input })).toEqual({
+      const page = 'https://codes.example.com/com.qmx.talvengen/upload';
+      expect(fileSelectorParams({ kind: 'fileChooser', id: 1, ...input }, page)).toEqual({
         ...params,
         filenameHint: null,
+        pageUrl: page,
       });
     },
   );
-});
-
-describe('file URIs back to paths', () => {
-  test.each([
-    { uri: 'file:///preview/picked/1/my%20notes.txt', path: '/preview/picked/1/my notes.txt' },
-    {
-      uri: 'file:///preview/picked/2/%C3%A9t%C3%A9%20%23%3F.pdf',
-      path: '/preview/picked/2/été #?.pdf',
-    },
-    { uri: 'FILE://localhost/data/a.txt', path: '/data/a.txt' },
-    { uri: 'file:///data/bad%E0%A4.txt', path: null },
-    { uri: 'file:///data/a.txt?x=1', path: null },
-    { uri: 'content://media/external/1', path: null },
-    { uri: '/data/a.txt', path: null },
-  ])('$uri', ({ uri, path }) => {
-    expect(filePathFromUri(uri)).toBe(path);
-  });
 });

@@ -1,4 +1,5 @@
-import { BRIDGE_TAG } from './page_scripts';
+import { BRIDGE_TAG } from '@/shared/page_scripts';
+
 import type { FileSelectorParams } from './types';
 
 export interface ChannelPost {
@@ -45,8 +46,11 @@ export function parseBridgeMessage(text: string): BridgeMessage | null {
   return null;
 }
 
-/** What a system web view reports for a file input: its accept list, mode and capture flag. */
-export function fileSelectorParams(request: FileChooserRequest): FileSelectorParams {
+/** What a system web view reports for a file input of the page at `pageUrl`. */
+export function fileSelectorParams(
+  request: FileChooserRequest,
+  pageUrl: string,
+): FileSelectorParams {
   return {
     acceptTypes: request.accept
       .split(',')
@@ -55,5 +59,6 @@ export function fileSelectorParams(request: FileChooserRequest): FileSelectorPar
     mode: request.multiple ? 'openMultiple' : 'open',
     isCaptureEnabled: request.capture !== null,
     filenameHint: null,
+    pageUrl,
   };
 }

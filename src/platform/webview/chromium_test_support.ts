@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { type Browser, chromium } from 'playwright-core';
 
+import { chromiumLaunchOptions } from '../../../scripts/chromium.cjs';
+
 export type Route = (request: IncomingMessage, response: ServerResponse) => void;
 
 export interface TestServer {
@@ -49,7 +51,7 @@ export async function serve(routes: Record<string, Route>): Promise<TestServer> 
 }
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  return chromium.launch(chromiumLaunchOptions());
 }
 
 /** Bundles `source` (TypeScript, imports resolved from this folder) into a browser script. */

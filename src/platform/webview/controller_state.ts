@@ -1,11 +1,17 @@
-import { type FileChooserRequest, fileSelectorParams } from './bridge_protocol';
 import type {
   FileSelectorHandler,
+  FileSelectorParams,
   JavaScriptMessage,
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
 } from './types';
+
+/** A message channel and the origins whose documents get it. */
+export interface ChannelConfig {
+  name: string;
+  allowedOrigins: readonly string[];
+}
 
 /** What a mounted web view is drawn with; a change redraws it. */
 export interface WebViewSettings {
@@ -13,8 +19,8 @@ export interface WebViewSettings {
   /** 32-bit ARGB. */
   backgroundColor: number;
   mediaPlaybackRequiresUserGesture: boolean;
-  /** Names of the channel objects the page gets. */
-  channels: readonly string[];
+  /** The channel objects pages get. */
+  channels: readonly ChannelConfig[];
   /** True once a file-selector handler answers the page's file inputs. */
   fileInputs: boolean;
 }
@@ -30,12 +36,15 @@ const defaultSettings: WebViewSettings = {
 
 /**
  * The configuration a controller records: handlers read when events arrive, and settings a
- * widget subscribes to. Requests made before any widget is shown are simply kept here.
+ * mounted web view subscribes to. Requests made before any web view is shown are kept here.
  */
 export class ControllerState {
   delegate: NavigationDelegate = {};
   fileSelector: FileSelectorHandler | null = null;
-  private readonly channelHandlers = new Map<string, (message: JavaScriptMessage) => void>();
+  private readonly channelHandlers = new Map<
+    string,
+    { config: ChannelConfig; handler: (message: JavaScriptMessage) => void }
+  >();
   private current: WebViewSettings = defaultSettings;
   private readonly listeners = new Set<() => void>();
 
@@ -51,13 +60,28 @@ export class ControllerState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  addChannel(name: string, handler: (message: JavaScriptMessage) => void): void {
-    this.channelHandlers.set(name, handler);
-    this.update({ channels: [...this.channelHandlers.keys()] });
+  addChannel(
+    name: string,
+    handler: (message: JavaScriptMessage) => void,
+    allowedOrigins: readonly string[],
+  ): void {
+    this.channelHandlers.set(name, {
+      config: { name, allowedOrigins: [...allowedOrigins] },
+      handler,
+    });
+    this.update({ channels: [...this.channelHandlers.values()].map((channel) => channel.config) });
   }
 
-  channelHandler(name: string): ((message: JavaScriptMessage) => void) | undefined {
-    return this.channelHandlers.get(name);
+  /** The handler of channel `name` for a message from `origin`; none for another origin. */
+  channelHandler(
+    name: string,
+    origin: string | null,
+  ): ((message: JavaScriptMessage) => void) | undefined {
+    const channel = this.channelHandlers.get(name);
+    if (!channel || origin === null || !channel.config.allowedOrigins.includes(origin)) {
+      return undefined;
+    }
+    return channel.handler;
   }
 
   setFileSelector(handler: FileSelectorHandler): void {
@@ -66,8 +90,8 @@ export class ControllerState {
   }
 }
 
-/** The configuration requests every platform's controller records the same way. */
-export abstract class RecordingController implements WebViewController {
+/** Base of every platform's controller: the configuration requests, recorded the same way. */
+export abstract class BaseWebViewController implements WebViewController {
   readonly state = new ControllerState();
 
   abstract loadRequest(url: string): Promise<void>;
@@ -88,8 +112,9 @@ export abstract class RecordingController implements WebViewController {
   async addJavaScriptChannel(
     name: string,
     onMessageReceived: (message: JavaScriptMessage) => void,
+    allowedOrigins: readonly string[],
   ): Promise<void> {
-    this.state.addChannel(name, onMessageReceived);
+    this.state.addChannel(name, onMessageReceived, allowedOrigins);
   }
 
   async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
@@ -107,11 +132,11 @@ export abstract class RecordingController implements WebViewController {
  */
 export async function chooseFiles(
   state: ControllerState,
-  request: FileChooserRequest,
+  params: FileSelectorParams,
 ): Promise<string[]> {
   if (!state.fileSelector) return [];
   try {
-    return await state.fileSelector(fileSelectorParams(request));
+    return await state.fileSelector(params);
   } catch {
     return [];
   }

@@ -18,7 +18,24 @@ const errorTypes: Record<number, string> = {
   [-16]: 'unsafeResource',
 };
 
-/** The name of an Android web view error code; "unknown" for any code Android does not name. */
-export function webResourceErrorType(code: number): string {
-  return Object.prototype.hasOwnProperty.call(errorTypes, code) ? errorTypes[code] : 'unknown';
+// The web view's onReceivedSslError reports android.net.http.SslError's primary error instead
+// (0 to 5), with a description the library starts with this text.
+const sslDescriptionPrefix = 'SSL error: ';
+const sslErrorTypes: Record<number, string> = {
+  0: 'sslNotYetValid',
+  1: 'sslExpired',
+  2: 'sslIdMismatch',
+  3: 'sslUntrusted',
+  4: 'sslDateInvalid',
+  5: 'sslInvalid',
+};
+
+function named(table: Record<number, string>, code: number): string | undefined {
+  return Object.prototype.hasOwnProperty.call(table, code) ? table[code] : undefined;
+}
+
+/** The name of an Android web view error; "unknown" for a code Android does not name. */
+export function webResourceErrorType(code: number, description = ''): string {
+  if (description.startsWith(sslDescriptionPrefix)) return named(sslErrorTypes, code) ?? 'ssl';
+  return named(errorTypes, code) ?? 'unknown';
 }

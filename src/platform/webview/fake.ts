@@ -11,7 +11,7 @@ import type {
   WebResourceError,
   WebViewController,
   WebViewPlatform,
-  WebViewWidgetProps,
+  WebViewProps,
 } from './types';
 
 export interface FakeWebViewCall {
@@ -59,8 +59,9 @@ export class FakeWebViewController implements WebViewController {
   async addJavaScriptChannel(
     name: string,
     onMessageReceived: (message: JavaScriptMessage) => void,
+    allowedOrigins: readonly string[],
   ): Promise<void> {
-    this.record('addJavaScriptChannel', name);
+    this.record('addJavaScriptChannel', name, allowedOrigins);
     this.channels.set(name, onMessageReceived);
   }
 
@@ -120,6 +121,7 @@ export class FakeWebViewController implements WebViewController {
       mode: 'open',
       isCaptureEnabled: false,
       filenameHint: null,
+      pageUrl: '',
       ...params,
     });
   }
@@ -132,7 +134,7 @@ export interface FakeWebViewPlatform extends WebViewPlatform {
   reset(): void;
 }
 
-function FakeWebViewWidget({ style }: WebViewWidgetProps) {
+function FakeWebView({ style }: WebViewProps) {
   return createElement(View, { style, testID: 'web-view' });
 }
 
@@ -150,13 +152,10 @@ export function createFakeWebViewPlatform(): FakeWebViewPlatform {
     async setWebContentsDebuggingEnabled(enabled: boolean) {
       debuggingSwitches.push(enabled);
     },
-    WebViewWidget: FakeWebViewWidget,
+    WebView: FakeWebView,
     reset() {
       controllers.length = 0;
       debuggingSwitches.length = 0;
     },
   };
 }
-
-/** Stands in for the port instance, e.g. `jest.mock('@/platform/webview', () => require('@/platform/webview/fake'))`. */
-export const webViewPlatform = createFakeWebViewPlatform();

@@ -3,20 +3,19 @@ import {
   forwardRef,
   type Ref,
   useCallback,
-  useEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { StyleSheet } from 'react-native';
-import WebView from 'react-native-webview';
+import LibraryWebView from 'react-native-webview';
 import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import { argbToColor } from '@/utils/k_colors';
+
 import { AndroidWebViewController, type NativeWebViewHost } from './android_controller.android';
-import { argbToCss } from './argb_color';
-import { androidPageScript } from './page_scripts';
-import type { WebViewController, WebViewPlatform, WebViewWidgetProps } from './types';
+import { androidChannelScript } from './android_page_script';
+import type { WebViewController, WebViewPlatform, WebViewProps } from './types';
 
 // One process-wide switch, as Android's WebView.setWebContentsDebuggingEnabled is.
 let debuggingRequested = false;
@@ -31,7 +30,7 @@ const debugging = {
 
 function androidController(controller: WebViewController): AndroidWebViewController {
   if (controller instanceof AndroidWebViewController) return controller;
-  throw new TypeError('WebViewWidget needs a controller made by this platform');
+  throw new TypeError('WebView needs a controller made by this platform');
 }
 
 type NativeProps = ComponentProps<typeof RNCWebView>;
@@ -42,7 +41,7 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 }
 
 // The library renders `nativeConfig.component` in place of its native view; this one passes
-// everything through and keeps the native instance, which the `loadUrl` command needs.
+// everything through and keeps the native instance, which the view's commands need.
 function hostCapturing(controller: AndroidWebViewController) {
   const Capturing = forwardRef<NativeWebViewHost, NativeProps>(function Capturing(props, ref) {
     const capture = useCallback(
@@ -57,33 +56,27 @@ function hostCapturing(controller: AndroidWebViewController) {
   return Capturing as unknown as typeof RNCWebView;
 }
 
-function WebViewWidget({ controller, style }: WebViewWidgetProps) {
+function WebView({ controller, style }: WebViewProps) {
   const native = androidController(controller);
   const settings = useSyncExternalStore(native.state.subscribe, native.state.settings);
+  const features = useSyncExternalStore(native.subscribePageFeatures, native.pageFeatures);
   const debuggingOn = useSyncExternalStore(debugging.subscribe, debugging.get);
   const [source] = useState(() => {
     const url = native.takeInitialUrl();
     return url === null ? undefined : { uri: url };
   });
   const nativeConfig = useMemo(() => ({ component: hostCapturing(native) }), [native]);
-  const webView = useRef<WebView>(null);
 
-  useEffect(() => {
-    native.attachInjector({
-      injectJavaScript: (script) => webView.current?.injectJavaScript(script),
-    });
-    return () => native.attachInjector(null);
-  }, [native]);
-
-  const pageScript = useMemo(
-    () => androidPageScript({ channels: settings.channels, fileInputs: settings.fileInputs }),
-    [settings.channels, settings.fileInputs],
+  // Where messages cannot name their frame, no page gets a channel.
+  const channelScript = useMemo(
+    () =>
+      features.webMessageListener === false ? undefined : androidChannelScript(settings.channels),
+    [features.webMessageListener, settings.channels],
   );
-  const background = { backgroundColor: argbToCss(settings.backgroundColor) };
+  const background = { backgroundColor: argbToColor(settings.backgroundColor) };
 
   return (
-    <WebView
-      ref={webView}
+    <LibraryWebView
       source={source}
       containerStyle={[styles.container, background, style]}
       style={background}
@@ -98,10 +91,11 @@ function WebViewWidget({ controller, style }: WebViewWidgetProps) {
       // to another app; only the URL launcher opens other apps.
       originWhitelist={['*']}
       setSupportMultipleWindows={false}
-      // The bridge guards against a second install; the copy after load covers a page whose
-      // scripts started before the first one ran.
-      injectedJavaScriptBeforeContentLoaded={pageScript}
-      injectedJavaScript={pageScript}
+      // Registered natively to run at every document start, before the page's scripts. Where
+      // the WebView cannot, the library runs it from onPageStarted (a race), so the copy after
+      // load covers a page whose scripts started first; the script guards against a second run.
+      injectedJavaScriptBeforeContentLoaded={channelScript}
+      injectedJavaScript={features.documentStartScript === true ? undefined : channelScript}
       onShouldStartLoadWithRequest={native.onShouldStartLoadWithRequest}
       onLoadStart={native.onLoadStart}
       onLoadEnd={native.onLoadEnd}
@@ -125,5 +119,5 @@ export const webViewPlatform = {
     debuggingRequested = enabled;
     for (const listener of [...debuggingListeners]) listener();
   },
-  WebViewWidget,
+  WebView,
 } satisfies WebViewPlatform;

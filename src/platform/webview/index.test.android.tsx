@@ -1,117 +1,191 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { webViewPlatform } from '@/platform/webview';
+import { BRIDGE_TAG } from '@/shared/page_scripts';
 
-import { androidPageScript, BRIDGE_GLOBAL, BRIDGE_TAG } from './page_scripts';
-import type { NavigationDelegate, WebViewController } from './types';
+import { androidChannelScript } from './android_page_script';
+import type { FileSelectorHandler, NavigationDelegate, WebViewController } from './types';
 
-// react-native-webview as the binding sees it: the component keeps the props it was given and
-// renders `nativeConfig.component` in place of its native view, as the library does; its ref
-// records injected scripts. The native module's `loadUrl` command records its calls.
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const fake = { props: null as Record<string, unknown> | null, injected: [] as string[] };
-  const WebView = React.forwardRef(function FakeWebView(props: Record<string, unknown>, ref) {
-    fake.props = props;
-    React.useImperativeHandle(ref, () => ({
-      injectJavaScript: (script: string) => fake.injected.push(script),
-    }));
-    const nativeConfig = props.nativeConfig as { component?: React.ElementType } | undefined;
-    const Native = nativeConfig?.component;
-    return Native ? React.createElement(Native, { source: props.source }) : null;
-  });
-  return { __esModule: true, default: WebView, WebView, fake };
-});
+// The library's real JS (WebView.android.tsx, WebViewShared.tsx) from the sources Metro bundles
+// (the package's "react-native" entry), with only its native view and native module faked. The
+// fakes below send what the library's Java (with this app's patch) sends; each names the Java
+// method it stands for.
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const React = jest.requireActual<typeof import('react')>('react');
-  const native = { loads: [] as { host: unknown; url: string }[], hosts: [] as object[] };
-  const Host = React.forwardRef(function FakeNativeWebView(_props: object, ref) {
-    const [host] = React.useState(() => {
-      const created = { tag: native.hosts.length + 1 };
-      native.hosts.push(created);
-      return created;
-    });
-    React.useImperativeHandle(ref, () => host);
+  const native = {
+    renders: [] as Record<string, unknown>[],
+    commands: [] as unknown[][],
+    host: { tag: 11 },
+  };
+  const RNCWebView = React.forwardRef(function FakeNativeWebView(
+    props: Record<string, unknown>,
+    ref,
+  ) {
+    native.renders.push(props);
+    React.useImperativeHandle(ref, () => native.host);
     return null;
   });
+  const record =
+    (name: string) =>
+    (host: unknown, ...args: unknown[]) =>
+      native.commands.push([name, host, ...args]);
+  const Commands = Object.fromEntries(
+    ['goBack', 'reload', 'stopLoading', 'injectJavaScript', 'postMessage', 'loadUrl'].map(
+      (name) => [name, record(name)],
+    ),
+  );
+  Commands.answerFileChooser = record('answerFileChooser');
+  return { __esModule: true, default: RNCWebView, Commands, native };
+});
+
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: async () => true,
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+
+interface NativeView {
+  renders: Record<string, unknown>[];
+  commands: unknown[][];
+  host: object;
+}
+const { native } = jest.requireMock<{ native: NativeView }>(
+  'react-native-webview/src/RNCWebViewNativeComponent',
+);
+const nativeModule = jest.requireMock<{
+  default: { shouldStartLoadWithLockIdentifier: jest.Mock };
+}>('react-native-webview/src/NativeRNCWebViewModule').default;
+
+const origin = 'https://codes.example.com';
+const root = `${origin}/com.qmx.talvengen`;
+const start = `${root}?deviceId=d1`;
+const detail = `${root}/details/publicId/P1`;
+
+const props = () => native.renders[native.renders.length - 1];
+
+/** A React Native event as the library's handlers receive it from a native view. */
+function syntheticEvent(nativeEvent: Record<string, unknown>) {
+  let prevented = false;
   return {
-    __esModule: true,
-    default: Host,
-    Commands: { loadUrl: (host: unknown, url: string) => native.loads.push({ host, url }) },
-    native,
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
   };
-});
-
-// The new expo-file-system API: files by URI, read as base64.
-jest.mock('expo-file-system', () => {
-  const stored = new Map<string, { type: string; lastModified: number; data: string }>();
-  class File {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get type() {
-      return stored.get(this.uri)?.type ?? '';
-    }
-    get lastModified() {
-      return stored.get(this.uri)?.lastModified ?? null;
-    }
-    get modificationTime() {
-      return null;
-    }
-    async base64() {
-      const file = stored.get(this.uri);
-      if (!file) throw new Error(`cannot read ${this.uri}`);
-      return file.data;
-    }
-  }
-  return { File, stored };
-});
-
-interface FakeWebView {
-  props: Record<string, unknown> | null;
-  injected: string[];
-}
-const { fake } = jest.requireMock<{ fake: FakeWebView }>('react-native-webview');
-const { native } = jest.requireMock<{
-  native: { loads: { host: unknown; url: string }[]; hosts: object[] };
-}>('react-native-webview/src/RNCWebViewNativeComponent');
-const { stored } = jest.requireMock<{
-  stored: Map<string, { type: string; lastModified: number; data: string }>;
-}>('expo-file-system');
-
-const start = 'https://codes.example.com/com.qmx.talvengen?deviceId=d1';
-const detail = 'https://codes.example.com/com.qmx.talvengen/details/publicId/P1';
-
-function prop<T = (...args: never[]) => unknown>(name: string): T {
-  if (!fake.props) throw new Error('web view not rendered');
-  return fake.props[name] as T;
 }
 
-/** Calls a library callback prop the way the library does, and lets React settle. */
-function fire(name: string, payload: unknown): unknown {
-  let result: unknown;
+// The fields of RNCWebViewClient.createWebViewEvent.
+let history = { canGoBack: false, canGoForward: false };
+const webViewEvent = (url: string, fields: Record<string, unknown> = {}) => ({
+  target: 11,
+  url,
+  loading: false,
+  title: '',
+  ...history,
+  ...fields,
+});
+
+function viewEvent(prop: string, nativeEvent: Record<string, unknown>) {
   act(() => {
-    result = prop<(value: unknown) => unknown>(name)(payload);
+    (props()[prop] as (event: unknown) => void)(syntheticEvent(nativeEvent));
   });
-  return result;
 }
 
-const nativeEvent = (fields: Record<string, unknown>) => ({
-  nativeEvent: { loading: false, title: '', canGoBack: false, canGoForward: false, ...fields },
-  preventDefault: jest.fn(),
-});
+// RNCWebView.dispatchDirectMessage and dispatchDirectShouldStartLoadWithRequest: calls of the JS
+// module the library registers, addressed to this view by its messaging module name.
+function directEvent(method: string, nativeEvent: Record<string, unknown>) {
+  const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
+    string,
+    (event: unknown) => void
+  >;
+  act(() => {
+    module[method]({ nativeEvent, messagingModuleName: props().messagingModuleName });
+  });
+}
 
-const envelope = (body: Record<string, unknown>) => JSON.stringify({ bridge: BRIDGE_TAG, ...body });
+const java = {
+  /** RNCWebViewClient.onPageStarted (patched): one load start per new document. */
+  onPageStarted(url: string, features = { documentStartScript: true, webMessageListener: true }) {
+    viewEvent(
+      'onLoadingStart',
+      webViewEvent(url, { loading: true, pageStarted: true, ...features }),
+    );
+  },
+  /** RNCWebViewClient.doUpdateVisitedHistory (patched): also for pushState and fragments. */
+  doUpdateVisitedHistory(url: string, canGoBack: boolean) {
+    history = { ...history, canGoBack };
+    viewEvent('onLoadingStart', webViewEvent(url, { pageStarted: false, isReload: false }));
+  },
+  /** RNCWebChromeClient.onProgressChanged. */
+  onProgressChanged(url: string, newProgress: number) {
+    viewEvent('onLoadingProgress', webViewEvent(url, { progress: newProgress / 100 }));
+  },
+  /** RNCWebViewClient.onPageFinished: emits only when the load did not fail. */
+  onPageFinished(url: string, lastLoadFailed = false) {
+    if (!lastLoadFailed) viewEvent('onLoadingFinish', webViewEvent(url));
+  },
+  /** RNCWebViewClient.onReceivedError (patched): the error alone, no finish event first. */
+  onReceivedError(url: string, code: number, description: string) {
+    viewEvent('onLoadingError', webViewEvent(url, { code, description }));
+  },
+  /** RNCWebViewClient.onReceivedError(WebResourceRequest) (patched) for a sub-resource. */
+  onReceivedSubResourceError(url: string, code: number, description: string) {
+    viewEvent('onLoadingSubResourceError', webViewEvent(url, { code, description }));
+  },
+  /** RNCWebViewClient.onReceivedSslError: a sub-resource's goes to onReceivedSubResourceSslError. */
+  onReceivedSslError(url: string, primaryError: number, text: string, mainFrame: boolean) {
+    const fields = { code: primaryError, description: `SSL error: ${text}` };
+    viewEvent(
+      mainFrame ? 'onLoadingError' : 'onLoadingSubResourceError',
+      webViewEvent(url, fields),
+    );
+  },
+  /** RNCWebViewClient.shouldOverrideUrlLoading(WebResourceRequest) (patched), direct path. */
+  shouldOverrideUrlLoading(url: string, isForMainFrame: boolean, lockIdentifier: number) {
+    directEvent('onShouldStartLoadWithRequest', {
+      ...webViewEvent(url),
+      lockIdentifier,
+      isTopFrame: isForMainFrame,
+    });
+  },
+  /** RNCWebView's WebMessageListener.onPostMessage (patched): sender origin and frame. */
+  onPostMessage(data: string, sourceOrigin: string, isMainFrame: boolean) {
+    directEvent('onMessage', { ...webViewEvent(sourceOrigin), data, isMainFrame });
+  },
+  /** RNCWebViewBridge.postMessage, the JavaScript interface: every frame, main frame's URL. */
+  javascriptInterfacePostMessage(data: string, mainFrameUrl: string) {
+    directEvent('onMessage', { ...webViewEvent(mainFrameUrl), data });
+  },
+  /** RNCWebChromeClient.onShowFileChooser → RNCWebView.requestFileChooser (patched). */
+  onShowFileChooser(id: number, mainFrameUrl: string, accept = ['']) {
+    directEvent('onMessage', {
+      ...webViewEvent(mainFrameUrl),
+      data: '',
+      fileChooser: {
+        id,
+        acceptTypes: accept,
+        allowMultiple: false,
+        isCaptureEnabled: false,
+        filenameHint: null,
+      },
+    });
+  },
+};
 
 function recordingDelegate() {
   const seen: unknown[][] = [];
   const delegate: NavigationDelegate = {
     onNavigationRequest: (request) => {
-      seen.push(['navigationRequest', request.url, request.isMainFrame]);
-      return 'navigate';
+      seen.push(['navigationRequest', request.url]);
+      return request.url.includes('blocked') ? 'prevent' : 'navigate';
     },
     onPageStarted: (url) => void seen.push(['pageStarted', url]),
     onPageFinished: (url) => void seen.push(['pageFinished', url]),
@@ -127,56 +201,57 @@ async function configuredController(delegate: NavigationDelegate = {}) {
   await controller.setJavaScriptMode('unrestricted');
   await controller.setBackgroundColor(0x00000000);
   await controller.setNavigationDelegate(delegate);
+  await controller.addJavaScriptChannel('MessageInvoker', () => {}, [origin]);
   await controller.loadRequest(start);
   await controller.setMediaPlaybackRequiresUserGesture(false);
   return controller;
 }
 
 function show(controller: WebViewController) {
-  return render(<webViewPlatform.WebViewWidget controller={controller} />);
+  return render(<webViewPlatform.WebView controller={controller} />);
 }
 
+async function shown(delegate: NavigationDelegate = {}) {
+  const controller = await configuredController(delegate);
+  show(controller);
+  return controller;
+}
+
+const answers = () => native.commands.filter(([name]) => name === 'answerFileChooser');
+const lockAnswers = () => nativeModule.shouldStartLoadWithLockIdentifier.mock.calls;
+
 beforeEach(() => {
-  fake.props = null;
-  fake.injected.length = 0;
-  native.loads.length = 0;
-  native.hosts.length = 0;
-  stored.clear();
+  native.renders.length = 0;
+  native.commands.length = 0;
+  nativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+  history = { canGoBack: false, canGoForward: false };
 });
 
 describe('configuration', () => {
-  test('what the controller was told before the widget mounted reaches the web view', async () => {
-    const controller = await configuredController();
-    await controller.addJavaScriptChannel('MessageInvoker', () => {});
-    await controller.setOnShowFileSelector(async () => []);
-    show(controller);
-
-    expect(fake.props).toMatchObject({
-      source: { uri: start },
+  test('the first props carry the source together with the channel script', async () => {
+    await shown();
+    const script = androidChannelScript([{ name: 'MessageInvoker', allowedOrigins: [origin] }]);
+    expect(native.renders[0]).toMatchObject({
+      newSource: { uri: start },
+      injectedJavaScriptBeforeContentLoaded: script,
+      injectedJavaScript: script,
+      messagingEnabled: true,
       javaScriptEnabled: true,
-      style: { backgroundColor: 'rgba(0, 0, 0, 0)' },
       mediaPlaybackRequiresUserAction: false,
       allowFileAccess: false,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
-      originWhitelist: ['*'],
       setSupportMultipleWindows: false,
     });
-    expect(fake.props).not.toHaveProperty('onHttpError');
-    const script = androidPageScript({ channels: ['MessageInvoker'], fileInputs: true });
-    expect(prop('injectedJavaScriptBeforeContentLoaded')).toBe(script);
-    expect(native.loads).toEqual([]);
+    expect(native.commands).toEqual([]);
   });
 
-  test('a setting changed after mounting redraws the web view', async () => {
-    const controller = await configuredController();
-    show(controller);
+  test('a setting changed after mounting reaches the native view', async () => {
+    const controller = await shown();
     await act(() => controller.setMediaPlaybackRequiresUserGesture(true));
     await act(() => controller.setBackgroundColor(0x80ff0000));
-    expect(fake.props).toMatchObject({
-      mediaPlaybackRequiresUserAction: true,
-      style: { backgroundColor: 'rgba(255, 0, 0, 0.502)' },
-    });
+    expect(props()).toMatchObject({ mediaPlaybackRequiresUserAction: true });
+    expect(JSON.stringify(props().style)).toContain('rgba(255, 0, 0, 0.502)');
   });
 
   test.each([
@@ -189,298 +264,331 @@ describe('configuration', () => {
     globals.__DEV__ = row.dev;
     try {
       await webViewPlatform.setWebContentsDebuggingEnabled(row.requested);
-      show(await configuredController());
-      expect(prop('webviewDebuggingEnabled')).toBe(row.enabled);
+      await shown();
+      expect(props().webviewDebuggingEnabled).toBe(row.enabled);
     } finally {
       globals.__DEV__ = dev;
       await act(() => webViewPlatform.setWebContentsDebuggingEnabled(false));
     }
   });
+
+  test.each([
+    {
+      name: 'document-start scripts: no copy after load',
+      features: { documentStartScript: true, webMessageListener: true },
+      beforeContent: true,
+      afterLoad: false,
+    },
+    {
+      name: 'no document-start scripts: today’s injection, with the copy after load',
+      features: { documentStartScript: false, webMessageListener: true },
+      beforeContent: true,
+      afterLoad: true,
+    },
+    {
+      name: 'no message listener: no channel at all',
+      features: { documentStartScript: false, webMessageListener: false },
+      beforeContent: false,
+      afterLoad: false,
+    },
+  ])('$name', async ({ features, beforeContent, afterLoad }) => {
+    await shown();
+    java.onPageStarted(start, features);
+    const script = androidChannelScript([{ name: 'MessageInvoker', allowedOrigins: [origin] }]);
+    expect(props().injectedJavaScriptBeforeContentLoaded).toBe(beforeContent ? script : undefined);
+    expect(props().injectedJavaScript).toBe(afterLoad ? script : undefined);
+  });
 });
 
 describe('loads', () => {
   test('loads after mounting go through the native loadUrl command, the same URL again too', async () => {
-    const controller = await configuredController();
-    show(controller);
-    const [host] = native.hosts;
+    const controller = await shown();
     await controller.loadRequest(detail);
     await controller.loadRequest(detail);
-    expect(native.loads).toEqual([
-      { host, url: detail },
-      { host, url: detail },
+    expect(native.commands).toEqual([
+      ['loadUrl', native.host, detail],
+      ['loadUrl', native.host, detail],
     ]);
-    expect(prop('source')).toEqual({ uri: start });
+    expect(props().newSource).toEqual({ uri: start });
+  });
+});
+
+describe('page events, as the Java emits them', () => {
+  test('a normal load: one page started, progress, one page finished', async () => {
+    const { seen, delegate } = recordingDelegate();
+    await shown(delegate);
+    java.onPageStarted(start);
+    java.doUpdateVisitedHistory(start, false);
+    java.onProgressChanged(start, 10);
+    java.onProgressChanged(start, 100);
+    java.onPageFinished(start);
+    expect(seen).toEqual([
+      ['pageStarted', start],
+      ['progress', 10],
+      ['progress', 100],
+      ['pageFinished', start],
+    ]);
+  });
+
+  test('a failed load: the error, then page finished once; the library’s error view stays away', async () => {
+    const { seen, delegate } = recordingDelegate();
+    await shown(delegate);
+    java.onPageStarted(start);
+    java.doUpdateVisitedHistory(start, false);
+    java.onReceivedError(start, -2, 'net::ERR_NAME_NOT_RESOLVED');
+    java.onPageFinished(start, true);
+    expect(seen).toEqual([
+      ['pageStarted', start],
+      [
+        'resourceError',
+        {
+          errorCode: -2,
+          description: 'net::ERR_NAME_NOT_RESOLVED',
+          errorType: 'hostLookup',
+          isForMainFrame: true,
+        },
+      ],
+      ['pageFinished', start],
+    ]);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  test('pushState and fragment changes are no page starts, and update canGoBack', async () => {
+    const { seen, delegate } = recordingDelegate();
+    const controller = await shown(delegate);
+    java.onPageStarted(start);
+    java.doUpdateVisitedHistory(start, false);
+    java.onPageFinished(start);
+    seen.length = 0;
+    java.doUpdateVisitedHistory(`${root}/catalogue`, true);
+    expect(await controller.canGoBack()).toBe(true);
+    java.doUpdateVisitedHistory(`${root}/catalogue#top`, true);
+    java.doUpdateVisitedHistory(start, false);
+    expect(await controller.canGoBack()).toBe(false);
+    expect(seen).toEqual([]);
+  });
+
+  test.each([
+    [-6, 'net::ERR_CONNECTION_REFUSED', 'connect', true],
+    [-8, 'net::ERR_TIMED_OUT', 'timeout', true],
+    [-11, 'net::ERR_SSL_PROTOCOL_ERROR', 'failedSslHandshake', true],
+    [-1, 'net::ERR_FAILED', 'unknown', true],
+    [7, 'net::ERR_X', 'unknown', true],
+    [-2, 'net::ERR_NAME_NOT_RESOLVED', 'hostLookup', false],
+  ])('error %i (%s): %s, main frame %s', async (code, description, errorType, main) => {
+    const { seen, delegate } = recordingDelegate();
+    await shown(delegate);
+    if (main) java.onReceivedError(detail, code, description);
+    else java.onReceivedSubResourceError(`${origin}/logo.png`, code, description);
+    expect(seen[0]).toEqual([
+      'resourceError',
+      { errorCode: code, description, errorType, isForMainFrame: main },
+    ]);
+  });
+
+  test.each([
+    { primaryError: 1, text: 'The certificate has expired', errorType: 'sslExpired', main: true },
+    {
+      primaryError: 3,
+      text: 'The certificate authority is not trusted',
+      errorType: 'sslUntrusted',
+      main: false,
+    },
+    {
+      primaryError: 0,
+      text: 'The certificate is not yet valid',
+      errorType: 'sslNotYetValid',
+      main: false,
+    },
+    { primaryError: 9, text: 'Unknown SSL Error', errorType: 'ssl', main: true },
+  ])('SSL error $primaryError: $errorType', async ({ primaryError, text, errorType, main }) => {
+    const { seen, delegate } = recordingDelegate();
+    await shown(delegate);
+    java.onReceivedSslError(`${origin}/x`, primaryError, text, main);
+    expect(seen[0]).toEqual([
+      'resourceError',
+      {
+        errorCode: primaryError,
+        description: `SSL error: ${text}`,
+        errorType,
+        isForMainFrame: main,
+      },
+    ]);
   });
 });
 
 describe('navigation requests', () => {
-  const request = (url: string, fields: Record<string, unknown> = {}) => ({
-    url,
-    loading: true,
-    title: '',
-    canGoBack: false,
-    canGoForward: false,
-    lockIdentifier: 1,
-    navigationType: 'other',
-    ...fields,
-  });
-
-  test('the first load and its redirects are not the page’s; a link after it started is', async () => {
+  test('the app’s own load and its redirects are not the page’s, also across a pushState', async () => {
     const { seen, delegate } = recordingDelegate();
-    show(await configuredController(delegate));
-
-    expect(fire('onShouldStartLoadWithRequest', request(`${start}&redirected=1`))).toBe(true);
-    fire('onLoadStart', nativeEvent({ url: `${start}&redirected=1` }));
-    expect(fire('onShouldStartLoadWithRequest', request(detail))).toBe(true);
-
-    expect(seen).toEqual([
-      ['pageStarted', `${start}&redirected=1`],
-      ['navigationRequest', detail, true],
+    const controller = await shown(delegate);
+    java.onPageStarted(start);
+    java.onPageFinished(start);
+    await controller.loadRequest(detail);
+    // The old page changes its history before the new one starts.
+    java.doUpdateVisitedHistory(`${start}#menu`, true);
+    java.shouldOverrideUrlLoading(`${detail}?moved=1`, true, 1);
+    java.onPageStarted(`${detail}?moved=1`);
+    java.shouldOverrideUrlLoading(`${root}/details/publicId/P2`, true, 2);
+    java.shouldOverrideUrlLoading(`${root}/blocked`, true, 3);
+    expect(seen.filter(([kind]) => kind === 'navigationRequest')).toEqual([
+      ['navigationRequest', `${root}/details/publicId/P2`],
+      ['navigationRequest', `${root}/blocked`],
+    ]);
+    expect(lockAnswers()).toEqual([
+      [true, 1],
+      [true, 2],
+      [false, 3],
     ]);
   });
 
-  test('a load the app issues later is not reported until its page started', async () => {
+  test('a frame’s navigation is not asked about and goes ahead', async () => {
     const { seen, delegate } = recordingDelegate();
-    const controller = await configuredController(delegate);
-    show(controller);
-    fire('onLoadEnd', nativeEvent({ url: start }));
-    await controller.loadRequest(detail);
-    fire('onShouldStartLoadWithRequest', request(`${detail}?moved=1`));
-    fire(
-      'onError',
-      nativeEvent({ url: detail, code: -6, description: 'net::ERR_CONNECTION_REFUSED' }),
-    );
-    seen.length = 0;
-    fire('onShouldStartLoadWithRequest', request(start));
-    expect(seen).toEqual([['navigationRequest', start, true]]);
-  });
-
-  test.each([
-    {
-      name: 'a subframe navigation',
-      isTopFrame: false,
-      answer: 'navigate',
-      asked: false,
-      result: true,
-    },
-    {
-      name: 'a main-frame navigation',
-      isTopFrame: true,
-      answer: 'navigate',
-      asked: true,
-      result: true,
-    },
-    {
-      name: 'a navigation the delegate prevents',
-      isTopFrame: undefined,
-      answer: 'prevent',
-      asked: true,
-      result: false,
-    },
-    {
-      name: 'a Promise answer (cannot be awaited)',
-      isTopFrame: undefined,
-      answer: Promise.resolve('prevent'),
-      asked: true,
-      result: true,
-    },
-  ])('$name', async ({ isTopFrame, answer, asked, result }) => {
-    const onNavigationRequest = jest.fn(() => answer as 'navigate');
-    show(await configuredController({ onNavigationRequest }));
-    fire('onLoadStart', nativeEvent({ url: start }));
-    expect(fire('onShouldStartLoadWithRequest', request(detail, { isTopFrame }))).toBe(result);
-    expect(onNavigationRequest).toHaveBeenCalledTimes(asked ? 1 : 0);
-  });
-});
-
-describe('page events', () => {
-  test.each([
-    {
-      name: 'onLoadStart',
-      prop: 'onLoadStart',
-      fields: { url: detail },
-      seen: ['pageStarted', detail],
-    },
-    {
-      name: 'onLoadEnd, after a loaded or a failed page',
-      prop: 'onLoadEnd',
-      fields: { url: detail },
-      seen: ['pageFinished', detail],
-    },
-    {
-      name: 'progress 0.456',
-      prop: 'onLoadProgress',
-      fields: { progress: 0.456 },
-      seen: ['progress', 46],
-    },
-    {
-      name: 'progress 1',
-      prop: 'onLoadProgress',
-      fields: { progress: 1 },
-      seen: ['progress', 100],
-    },
-    ...[
-      [-2, 'hostLookup'],
-      [-6, 'connect'],
-      [-8, 'timeout'],
-      [-11, 'failedSslHandshake'],
-      [-1, 'unknown'],
-      [3, 'unknown'],
-    ].map(([code, errorType]) => ({
-      name: `main-frame error ${code}`,
-      prop: 'onError',
-      fields: { url: detail, code, description: 'net::ERR_X' },
-      seen: [
-        'resourceError',
-        { errorCode: code, description: 'net::ERR_X', errorType, isForMainFrame: true },
-      ],
-    })),
-    {
-      name: 'subresource error',
-      prop: 'onLoadSubResourceError',
-      fields: { url: `${detail}/logo.png`, code: 3, description: 'SSL error: untrusted' },
-      seen: [
-        'resourceError',
-        {
-          errorCode: 3,
-          description: 'SSL error: untrusted',
-          errorType: 'unknown',
-          isForMainFrame: false,
-        },
-      ],
-    },
-  ])('$name', async (row) => {
-    const { seen, delegate } = recordingDelegate();
-    show(await configuredController(delegate));
-    fire(row.prop, nativeEvent(row.fields));
-    expect(seen).toEqual([row.seen]);
-  });
-
-  test('a main-frame error keeps the library’s own error view away', async () => {
-    show(await configuredController());
-    const event = nativeEvent({ url: detail, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
-    fire('onError', event);
-    expect(event.preventDefault).toHaveBeenCalled();
-  });
-
-  test('canGoBack answers what the latest navigation state said', async () => {
-    const controller = await configuredController();
-    show(controller);
-    expect(await controller.canGoBack()).toBe(false);
-    fire('onNavigationStateChange', { url: detail, canGoBack: true });
-    expect(await controller.canGoBack()).toBe(true);
-    fire('onNavigationStateChange', { url: start, canGoBack: false });
-    expect(await controller.canGoBack()).toBe(false);
+    await shown(delegate);
+    java.onPageStarted(detail);
+    java.shouldOverrideUrlLoading('https://ads.example/frame?blocked', false, 4);
+    expect(seen).toEqual([['pageStarted', detail]]);
+    expect(lockAnswers()).toEqual([[true, 4]]);
   });
 });
 
 describe('message channel', () => {
+  const envelope = (message: unknown, name = 'MessageInvoker') =>
+    JSON.stringify({ bridge: BRIDGE_TAG, kind: 'channel', name, message });
+
   test.each([
     {
-      name: 'a channel message, with the sender the library names',
-      data: envelope({
-        kind: 'channel',
-        name: 'MessageInvoker',
-        message: 'buycode:P1;storeProductId:x',
-      }),
-      received: [
-        { message: 'buycode:P1;storeProductId:x', sourceUrl: 'https://codes.example.com' },
-      ],
+      name: 'the main frame of the server',
+      post: () => java.onPostMessage(envelope('buycode:P1;storeProductId:x'), origin, true),
+      received: [{ message: 'buycode:P1;storeProductId:x', sourceUrl: origin }],
     },
-    { name: 'a page’s own text', data: 'buycode:P1;storeProductId:x', received: [] },
     {
-      name: 'text shaped like a channel message without the tag',
-      data: JSON.stringify({ kind: 'channel', name: 'MessageInvoker', message: 'googlePlayId:x' }),
+      name: 'a frame of the server',
+      post: () => java.onPostMessage(envelope('googlePlayId:x'), origin, false),
+      received: [{ message: 'googlePlayId:x', sourceUrl: origin }],
+    },
+    {
+      name: 'a frame of another origin posting on the library’s channel',
+      post: () => java.onPostMessage(envelope('googlePlayId:x'), 'https://ads.example', false),
+      received: [],
+    },
+    {
+      name: 'the JavaScript interface, which names no frame',
+      // Even where the main frame's URL reads as the server's origin.
+      post: () => java.javascriptInterfacePostMessage(envelope('googlePlayId:x'), origin),
+      received: [],
+    },
+    {
+      name: 'a page’s own text',
+      post: () => java.onPostMessage('buycode:P1;storeProductId:x', origin, true),
       received: [],
     },
     {
       name: 'another channel',
-      data: envelope({ kind: 'channel', name: 'Other', message: 'googlePlayId:x' }),
+      post: () => java.onPostMessage(envelope('googlePlayId:x', 'Other'), origin, true),
       received: [],
     },
     {
       name: 'a message that is not text',
-      data: envelope({ kind: 'channel', name: 'MessageInvoker', message: 5 }),
+      post: () => java.onPostMessage(envelope(5), origin, true),
       received: [],
     },
-  ])('$name', async ({ data, received }) => {
+  ])('$name', async ({ post, received }) => {
     const controller = await configuredController();
     const handler = jest.fn();
-    await controller.addJavaScriptChannel('MessageInvoker', handler);
+    await controller.addJavaScriptChannel('MessageInvoker', handler, [origin]);
     show(controller);
-    fire('onMessage', nativeEvent({ url: 'https://codes.example.com', data }));
+    post();
     expect(handler.mock.calls.map(([message]) => message)).toEqual(received);
   });
 });
 
 describe('file inputs', () => {
-  /** Runs the script the binding injected against a page whose bridge records its answers. */
-  function pageAnswers(): unknown[][] {
-    const deliverEncoded = jest.fn();
-    for (const script of fake.injected) {
-      new Function('window', script)({ [BRIDGE_GLOBAL]: { deliverEncoded } });
-    }
-    return deliverEncoded.mock.calls;
-  }
+  const picked = 'content://com.android.providers.media.documents/document/image%3A42';
 
-  async function chooseFile(answer: () => Promise<string[]>) {
+  async function withHandler(handler: FileSelectorHandler) {
     const controller = await configuredController();
-    const handler = jest.fn(answer);
-    await controller.setOnShowFileSelector(handler);
+    const selector = jest.fn(handler);
+    await controller.setOnShowFileSelector(selector);
     show(controller);
-    const request = {
-      kind: 'fileChooser',
-      id: 7,
-      accept: 'image/*, .pdf',
-      multiple: true,
-      capture: '',
-    };
-    await act(async () => {
-      prop<(event: unknown) => void>('onMessage')(
-        nativeEvent({ url: detail, data: envelope(request) }),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    return handler;
+    return selector;
   }
 
-  test('the page’s request reaches the handler, and the chosen file reaches the page', async () => {
-    stored.set('file:///data/cache/My%20scan.pdf', {
-      type: 'application/pdf',
-      lastModified: 1700000000000,
-      data: 'JVBERi0=',
-    });
-    const handler = await chooseFile(async () => ['file:///data/cache/My%20scan.pdf']);
-    expect(handler).toHaveBeenCalledWith({
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  test.each([
+    {
+      name: 'tapped before the page finished',
+      finishFirst: false,
+      accept: ['image/*', '.pdf'],
       acceptTypes: ['image/*', '.pdf'],
-      mode: 'openMultiple',
-      isCaptureEnabled: true,
+    },
+    // An input without "accept" reports one empty type.
+    { name: 'tapped after the page finished', finishFirst: true, accept: [''], acceptTypes: [] },
+  ])('$name: the chooser’s request reaches the handler, the URI goes back', async (row) => {
+    const selector = await withHandler(async () => [picked]);
+    java.onPageStarted(detail);
+    if (row.finishFirst) java.onPageFinished(detail);
+    java.onShowFileChooser(3, detail, row.accept);
+    await settle();
+    expect(selector).toHaveBeenCalledWith({
+      acceptTypes: row.acceptTypes,
+      mode: 'open',
+      isCaptureEnabled: false,
       filenameHint: null,
+      pageUrl: detail,
     });
-    expect(pageAnswers()).toEqual([
-      [
-        7,
-        [
-          {
-            name: 'My scan.pdf',
-            type: 'application/pdf',
-            lastModified: 1700000000000,
-            data: 'JVBERi0=',
-          },
-        ],
-      ],
-    ]);
+    expect(answers()).toEqual([['answerFileChooser', native.host, 3, JSON.stringify([picked])]]);
   });
 
   test.each([
-    { name: 'a cancelled choice', answer: async () => [] },
+    { name: 'a cancelled choice', handler: async () => [] },
     {
       name: 'a handler that fails',
-      answer: async (): Promise<string[]> => Promise.reject(new Error('picker')),
+      handler: async (): Promise<string[]> => Promise.reject(new Error('picker')),
     },
-    { name: 'a file that cannot be read', answer: async () => ['file:///data/cache/gone.txt'] },
-  ])('$name answers the page with no files', async ({ answer }) => {
-    await chooseFile(answer);
-    expect(pageAnswers()).toEqual([[7, []]]);
+  ])('$name is answered with no files', async ({ handler }) => {
+    await withHandler(handler);
+    java.onPageStarted(detail);
+    java.onShowFileChooser(4, detail);
+    await settle();
+    expect(answers()).toEqual([['answerFileChooser', native.host, 4, '[]']]);
+  });
+
+  test('a single-file input gets the first of several URIs', async () => {
+    await withHandler(async () => [picked, 'content://x/2']);
+    java.onPageStarted(detail);
+    java.onShowFileChooser(6, detail);
+    await settle();
+    expect(answers()).toEqual([['answerFileChooser', native.host, 6, JSON.stringify([picked])]]);
+  });
+
+  test('an answer after the main frame started another page is a cancel', async () => {
+    let choose: (uris: string[]) => void = () => {};
+    await withHandler(() => new Promise((resolve) => (choose = resolve)));
+    java.onPageStarted(detail);
+    java.onShowFileChooser(5, detail);
+    java.doUpdateVisitedHistory(`${detail}#photo`, true);
+    java.onPageStarted(start);
+    choose([picked]);
+    await settle();
+    expect(answers()).toEqual([['answerFileChooser', native.host, 5, '[]']]);
+  });
+
+  test('a page cannot pose as the chooser: its messages never open the picker', async () => {
+    const selector = await withHandler(async () => [picked]);
+    java.onPageStarted(detail);
+    const forged = JSON.stringify({
+      bridge: BRIDGE_TAG,
+      kind: 'fileChooser',
+      id: 1,
+      accept: '',
+      multiple: false,
+      capture: null,
+    });
+    java.onPostMessage(forged, origin, true);
+    java.onPostMessage(JSON.stringify({ fileChooser: { id: 1 } }), origin, true);
+    await settle();
+    expect(selector).not.toHaveBeenCalled();
+    expect(answers()).toEqual([]);
   });
 });

@@ -1,17 +1,16 @@
 import { describe, expect, test } from '@jest/globals';
+import { renderDom } from '@preview/testing/dom';
 
 import { webViewPlatform } from '@/platform/webview';
 
-import { renderDom } from '../../../preview/testing/dom';
-
-describe('preview web view widget', () => {
+describe('preview web view', () => {
   test('the iframe starts at the load asked for before it existed, drawn as configured', async () => {
     const controller = webViewPlatform.createController();
     await controller.setJavaScriptMode('unrestricted');
     await controller.setBackgroundColor(0x00000000);
     await controller.loadRequest('/com.qmx.talvengen?deviceId=d1');
     await controller.setMediaPlaybackRequiresUserGesture(false);
-    const view = renderDom(<webViewPlatform.WebViewWidget controller={controller} />);
+    const view = renderDom(<webViewPlatform.WebView controller={controller} />);
 
     const frame = view.byTestId('web-view') as HTMLIFrameElement;
     expect(frame.getAttribute('src')).toBe('/com.qmx.talvengen?deviceId=d1');
@@ -23,7 +22,7 @@ describe('preview web view widget', () => {
 
   test('a system web view’s defaults: scripts off, white, media waits for a gesture', () => {
     const controller = webViewPlatform.createController();
-    const view = renderDom(<webViewPlatform.WebViewWidget controller={controller} />);
+    const view = renderDom(<webViewPlatform.WebView controller={controller} />);
     const frame = view.byTestId('web-view') as HTMLIFrameElement;
     expect(frame.getAttribute('sandbox')).toBe('allow-same-origin allow-forms');
     expect(frame.hasAttribute('allow')).toBe(false);

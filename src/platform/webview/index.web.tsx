@@ -1,13 +1,14 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { argbToCss } from './argb_color';
-import { RecordingController } from './controller_state';
+import { argbToColor } from '@/utils/k_colors';
+
+import { BaseWebViewController } from './controller_state';
 import { FrameSession } from './preview_frame.web';
-import type { WebViewController, WebViewPlatform, WebViewWidgetProps } from './types';
+import type { WebViewController, WebViewPlatform, WebViewProps } from './types';
 
 /** The preview's web view: the web app in an iframe on the preview's own origin. */
-class PreviewWebViewController extends RecordingController {
+class PreviewWebViewController extends BaseWebViewController {
   readonly session = new FrameSession(this.state);
 
   async loadRequest(url: string): Promise<void> {
@@ -21,10 +22,10 @@ class PreviewWebViewController extends RecordingController {
 
 function previewController(controller: WebViewController): PreviewWebViewController {
   if (controller instanceof PreviewWebViewController) return controller;
-  throw new TypeError('WebViewWidget needs a controller made by this platform');
+  throw new TypeError('WebView needs a controller made by this platform');
 }
 
-function WebViewWidget({ controller, style }: WebViewWidgetProps) {
+function WebView({ controller, style }: WebViewProps) {
   const preview = previewController(controller);
   const settings = useSyncExternalStore(preview.state.subscribe, preview.state.settings);
   // Fixed for the element's life: later loads go through the session, never this attribute.
@@ -51,7 +52,7 @@ function WebViewWidget({ controller, style }: WebViewWidgetProps) {
           display: 'block',
           width: '100%',
           height: '100%',
-          backgroundColor: argbToCss(settings.backgroundColor),
+          backgroundColor: argbToColor(settings.backgroundColor),
         }}
       />
     </View>
@@ -74,5 +75,5 @@ export const webViewPlatform = {
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
     debuggingRequested = enabled;
   },
-  WebViewWidget,
+  WebView,
 } satisfies WebViewPlatform;

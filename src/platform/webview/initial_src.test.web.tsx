@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, jest, test } from '@jest/globals';
+import { renderDom } from '@preview/testing/dom';
 
 import { webViewPlatform } from '@/platform/webview';
-
-import { renderDom } from '../../../preview/testing/dom';
 
 // Every write of an iframe's src, and whether the element was in the document then: a frame
 // given its URL only once attached first loads an empty document, then navigates.
@@ -43,7 +42,7 @@ describe('preview web view: the first load', () => {
     const controller = webViewPlatform.createController();
     if (before) await controller.loadRequest(url);
     const writes = recordSrcWrites();
-    const view = renderDom(<webViewPlatform.WebViewWidget controller={controller} />);
+    const view = renderDom(<webViewPlatform.WebView controller={controller} />);
     if (!before) await controller.loadRequest(url);
     expect((view.byTestId('web-view') as HTMLIFrameElement).getAttribute('src')).toBe(url);
     // Before it exists, the element is created with its URL; after, the frame navigates to it.

@@ -4,13 +4,24 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 import type { Browser, Page } from 'playwright-core';
 
+import { BRIDGE_GLOBAL, PREVIEW_HOOK, previewAgentScript } from '@/shared/page_scripts';
+
 import { type BridgeMessage, parseBridgeMessage } from './bridge_protocol';
 import { html, launchChromium, serve, type TestServer } from './chromium_test_support';
-import { androidPageScript, fileAnswerScript } from './page_scripts';
 
-// The Android page script in Chromium, injected before the page's own scripts as the web view
-// does, with `ReactNativeWebView.postMessage` recording what reaches the app.
-const transport = `window.__posted = []; window.ReactNativeWebView = { postMessage: function (text) { window.__posted.push(text); } };`;
+// The preview's agent script in Chromium, first in the page as the dev server puts it. The
+// page's parent is replaced by a stand-in preview host whose `post` records what reaches the app.
+function hostScript(fileInputs: boolean, channels = ['MessageInvoker']): string {
+  const host = `{ channels: ${JSON.stringify(channels)}, fileInputs: ${fileInputs}, post: function (text) { window.__posted.push(text); } }`;
+  return `window.__posted = window.__posted || []; window.parent = { ${JSON.stringify(PREVIEW_HOOK)}: { attach: function () { return ${host}; } } };`;
+}
+
+interface Entry {
+  name: string;
+  type: string;
+  lastModified: number;
+  text: string;
+}
 
 const formPage = `<!doctype html>
 <html><head><script>window.__channelAtStart = typeof MessageInvoker;</script></head>
@@ -47,9 +58,7 @@ async function open(fileInputs: boolean): Promise<void> {
   page = await browser.newPage();
   nativeChoosers = 0;
   page.on('filechooser', () => void nativeChoosers++);
-  await page.addInitScript({
-    content: transport + androidPageScript({ channels: ['MessageInvoker'], fileInputs }),
-  });
+  await page.addInitScript({ content: hostScript(fileInputs) + previewAgentScript() });
   await page.goto(`${server.origin}/form.html`);
 }
 
@@ -59,6 +68,26 @@ async function posted(): Promise<(BridgeMessage | null)[]> {
 }
 
 const events = () => page.evaluate(() => (window as unknown as { __events: string[] }).__events);
+
+/** The preview web view's answer to file request `id`: the bridge's deliverFiles. */
+function answer(id: number, entries: Entry[]): Promise<boolean> {
+  return page.evaluate(
+    ({ global, id, entries }) => {
+      const files = entries.map(
+        (entry) =>
+          new File([new TextEncoder().encode(entry.text)], entry.name, {
+            type: entry.type,
+            lastModified: entry.lastModified,
+          }),
+      );
+      const bridge = (
+        window as unknown as Record<string, { deliverFiles(...args: unknown[]): boolean }>
+      )[global];
+      return bridge.deliverFiles(id, files);
+    },
+    { global: BRIDGE_GLOBAL, id, entries },
+  );
+}
 
 beforeEach(async () => {
   await page?.close();
@@ -133,17 +162,15 @@ describe('file inputs', () => {
   test('the answer sets the input’s files and fires input then change', async () => {
     await open(true);
     await page.click('#one');
-    await page.evaluate(
-      fileAnswerScript(1, [
-        {
-          name: 'My scan.pdf',
-          type: 'application/pdf',
-          lastModified: 1700000000000,
-          data: btoa('%PDF-1.7 é'),
-        },
-        { name: 'second.txt', type: 'text/plain', lastModified: 1, data: btoa('two') },
-      ]),
-    );
+    await answer(1, [
+      {
+        name: 'My scan.pdf',
+        type: 'application/pdf',
+        lastModified: 1700000000000,
+        text: '%PDF-1.7 é',
+      },
+      { name: 'second.txt', type: 'text/plain', lastModified: 1, text: 'two' },
+    ]);
     const files = await page.evaluate(async () => {
       const input = document.getElementById('one') as HTMLInputElement;
       return Promise.all(
@@ -161,7 +188,7 @@ describe('file inputs', () => {
         name: 'My scan.pdf',
         type: 'application/pdf',
         lastModified: 1700000000000,
-        bytes: Array.from(Buffer.from('%PDF-1.7 é', 'latin1')),
+        bytes: Array.from(Buffer.from('%PDF-1.7 é', 'utf8')),
       },
     ]);
     expect(await events()).toEqual(['one click', 'one input', 'one change']);
@@ -173,17 +200,12 @@ describe('file inputs', () => {
     expect(await posted()).toEqual([
       request(1, { accept: '', multiple: true, capture: 'environment' }),
     ]);
-    const entry = (name: string) => ({
-      name,
-      type: 'text/plain',
-      lastModified: 1,
-      data: btoa(name),
-    });
-    await page.evaluate(fileAnswerScript(1, [entry('a.txt'), entry('b.txt')]));
+    const entry = (name: string) => ({ name, type: 'text/plain', lastModified: 1, text: name });
+    await answer(1, [entry('a.txt'), entry('b.txt')]);
     await page.click('#many');
-    await page.evaluate(fileAnswerScript(2, []));
+    await answer(2, []);
     // An answer nobody waits for any more changes nothing.
-    await page.evaluate(fileAnswerScript(2, [entry('late.txt')]));
+    expect(await answer(2, [entry('late.txt')])).toBe(false);
     const names = await page.evaluate(() =>
       Array.from((document.getElementById('many') as HTMLInputElement).files ?? []).map(
         (file) => file.name,
@@ -208,10 +230,7 @@ describe('file inputs', () => {
 
   test('a second install of the script changes nothing', async () => {
     await open(true);
-    await page.evaluate(
-      transport.replace('window.__posted = [];', '') +
-        androidPageScript({ channels: ['Other'], fileInputs: true }),
-    );
+    await page.evaluate(hostScript(true, ['Other']) + previewAgentScript());
     await page.click('#one');
     expect(await posted()).toEqual([request(1)]);
     expect(await page.evaluate(() => 'Other' in window)).toBe(false);

@@ -1,9 +1,11 @@
-import { pickedFileAt } from '../../../preview/picked_files';
-import { type FileChooserRequest, parseBridgeMessage } from './bridge_protocol';
+import { pickedFileAt } from '@preview/picked_files';
+
+import { BRIDGE_GLOBAL, PREVIEW_HOOK } from '@/shared/page_scripts';
+import { filePathFromUri } from '@/utils/file_uri';
+
+import { type FileChooserRequest, fileSelectorParams, parseBridgeMessage } from './bridge_protocol';
 import { chooseFiles, type ControllerState } from './controller_state';
 import { webResourceErrorType } from './error_types';
-import { filePathFromUri } from './file_uri';
-import { BRIDGE_GLOBAL, PREVIEW_HOOK } from './page_scripts';
 import type { NavigationDelegate } from './types';
 
 // The parts of the Navigation API used here (Chromium has it; TypeScript's DOM types do not).
@@ -168,8 +170,11 @@ export class FrameSession {
     this.emit((delegate) => delegate.onPageStarted?.(href));
     this.emit((delegate) => delegate.onProgress?.(10));
     const settings = this.state.settings();
+    const origin = win.location.origin;
     return {
-      channels: settings.channels,
+      channels: settings.channels
+        .filter((channel) => channel.allowedOrigins.includes(origin))
+        .map((channel) => channel.name),
       fileInputs: settings.fileInputs,
       post: (text: string) => this.receive(win, doc, text),
     };
@@ -328,7 +333,7 @@ export class FrameSession {
     if (!message) return;
     if (message.kind === 'channel') {
       const sourceUrl = win.location.href;
-      const handler = this.state.channelHandler(message.name);
+      const handler = this.state.channelHandler(message.name, win.location.origin);
       this.emit(() => handler?.({ message: message.message, sourceUrl }));
     } else {
       void this.answerFileChooser(win, doc, message);
@@ -341,7 +346,7 @@ export class FrameSession {
     doc: Document,
     request: FileChooserRequest,
   ): Promise<void> {
-    const uris = await chooseFiles(this.state, request);
+    const uris = await chooseFiles(this.state, fileSelectorParams(request, win.location.href));
     const files: File[] = [];
     for (const uri of uris) {
       const path = filePathFromUri(uri);

@@ -157,6 +157,7 @@ describe('file inputs', () => {
         mode: 'openMultiple',
         isCaptureEnabled: false,
         filenameHint: null,
+        pageUrl: await upload.evaluate(() => location.href),
       },
     ]);
     expect(nativeChoosers).toBe(0);

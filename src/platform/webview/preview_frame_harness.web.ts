@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from '@jest/globals';
 import type { Browser, Page } from 'playwright-core';
 
-import { webviewAgentScript } from '../../../preview/webview_agent';
+import { previewAgentScript } from '@/shared/page_scripts';
+
 import {
   bundle,
   html,
@@ -18,7 +19,7 @@ import {
 const harnessSource = `
 import { ControllerState } from './controller_state';
 import { FrameSession } from './preview_frame.web';
-import { registerPickedFile } from '../../../preview/picked_files';
+import { registerPickedFile } from '@preview/picked_files';
 
 const events: unknown[][] = [];
 const state = new ControllerState();
@@ -34,7 +35,7 @@ state.delegate = {
   onWebResourceError: (error) => void events.push(['resourceError', error]),
 };
 state.update({ javaScriptEnabled: true });
-state.addChannel('MessageInvoker', (message) => void events.push(['message', message.message, message.sourceUrl]));
+state.addChannel('MessageInvoker', (message) => void events.push(['message', message.message, message.sourceUrl]), [location.origin]);
 state.setFileSelector(async (params) => {
   events.push(['fileSelector', params]);
   return answers.files;
@@ -75,7 +76,7 @@ export function setUpPreviewFrameHarness(): void {
     });
     server = await serve({
       '/': html('<!doctype html><html><body></body></html>'),
-      '/__preview/webview_agent.js': text(webviewAgentScript(), 'text/javascript'),
+      '/__preview/webview_agent.js': text(previewAgentScript(), 'text/javascript'),
       '/app/start.html': appPage(
         'Start',
         `<a id="next" href="/app/next.html">Next</a>

@@ -42,9 +42,15 @@ export interface FileSelectorParams {
   mode: 'open' | 'openMultiple';
   isCaptureEnabled: boolean;
   filenameHint: string | null;
+  /** URL of the main frame's page when the input asked (the request names no frame). */
+  pageUrl: string;
 }
 
-/** Answers a page's file input with file URIs; an empty list cancels the choice. */
+/**
+ * Answers a page's file input with URIs the web view reads the files from (content:// or
+ * file://); an empty list cancels the choice. The answer reaches only the page that asked: after
+ * the main frame has started another page, the request is cancelled instead.
+ */
 export type FileSelectorHandler = (params: FileSelectorParams) => Promise<string[]>;
 
 export interface WebViewController {
@@ -52,10 +58,15 @@ export interface WebViewController {
   /** 32-bit ARGB. */
   setBackgroundColor(argb: number): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
-  /** Installs a global object `name` with `postMessage(text)` before page scripts run. */
+  /**
+   * Installs a global object `name` with `postMessage(text)` before page scripts run, in the
+   * documents of `allowedOrigins` ("scheme://host[:port]") only; messages from other origins
+   * are dropped.
+   */
   addJavaScriptChannel(
     name: string,
     onMessageReceived: (message: JavaScriptMessage) => void,
+    allowedOrigins: readonly string[],
   ): Promise<void>;
   /** GET, no extra headers; loads even when the URL equals the current one. */
   loadRequest(url: string): Promise<void>;
@@ -64,7 +75,7 @@ export interface WebViewController {
   setOnShowFileSelector(handler: FileSelectorHandler): Promise<void>;
 }
 
-export interface WebViewWidgetProps {
+export interface WebViewProps {
   controller: WebViewController;
   style?: StyleProp<ViewStyle>;
 }
@@ -73,5 +84,6 @@ export interface WebViewPlatform {
   createController(): WebViewController;
   /** Process-wide switch for inspecting web content. */
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
-  WebViewWidget: ComponentType<WebViewWidgetProps>;
+  /** Shows the web view of a controller made by this platform. */
+  WebView: ComponentType<WebViewProps>;
 }

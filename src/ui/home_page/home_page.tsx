@@ -1,65 +1,51 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { backKey } from '@/platform/backkey';
-import { systemBars } from '@/platform/systembars';
-import { webViewPlatform } from '@/platform/webview';
-import { Lifecycle } from '@/ui/lifecycle';
+import type { WebViewController } from '@/platform/webview/types';
+import { useScreenState } from '@/ui/lifecycle';
+import { useServices } from '@/ui/services_provider';
 import { AppConfig, useBuildContext } from '@/utils/app_config';
 import { argbToColor, KColors } from '@/utils/k_colors';
 
 import { homeDeps } from './home_page_deps';
-import { _HomePageState, type HomeDeps, type SheetBuilder } from './home_page_state';
+import { _HomePageState, type SheetBuilder } from './home_page_state';
 import { LoadingSheet } from './loading_sheet';
 
-const { WebViewWidget } = webViewPlatform;
-
-export function HomePage({ deps = homeDeps }: { deps?: HomeDeps }) {
+export function HomePage() {
   const context = useBuildContext();
+  const services = useServices();
   const insets = useSafeAreaInsets();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [sheet, setSheet] = useState<{ builder: SheetBuilder } | null>(null);
-  const [lifecycle] = useState(() => new Lifecycle(true));
+  const state = useScreenState(
+    (host) =>
+      new _HomePageState(
+        { ...host, showBottomSheet: (builder) => setSheet({ builder }) },
+        homeDeps(services),
+      ),
+  );
 
-  const [state] = useState(() => {
-    const created = new _HomePageState(
-      {
-        isMounted: () => lifecycle.mounted,
-        setState: (change) => {
-          change?.();
-          rebuild();
-        },
-        showBottomSheet: (builder) => setSheet({ builder }),
-      },
-      deps,
-    );
-    created.initState();
-    return created;
-  });
+  useEffect(
+    () =>
+      services.backKey.addListener(() => {
+        void state.exitApp();
+        return true;
+      }),
+    [services, state],
+  );
 
-  useEffect(() => {
-    lifecycle.mount();
-    const removeBackListener = backKey.addListener(() => {
-      void state.exitApp();
-      return true;
-    });
-    return () => {
-      lifecycle.unmount();
-      removeBackListener();
-      state.dispose();
-    };
-  }, [state, lifecycle]);
+  useEffect(() => services.systemBars.setLightStyle());
 
-  useEffect(() => systemBars.setLightStyle());
-
+  // The controller exists once initState has run, right after the first mount.
+  const controller = state._controller as WebViewController | undefined;
+  const { WebView } = services.webView;
   const background = AppConfig.of(context)?.primaryColor ?? KColors.white;
   return (
     <View
       style={[styles.screen, { backgroundColor: argbToColor(background), paddingTop: insets.top }]}
       testID="home-page"
     >
-      <WebViewWidget controller={state._controller} style={styles.webView} />
+      {controller && <WebView controller={controller} style={styles.webView} />}
       {sheet && <LoadingSheet builder={sheet.builder} onClosed={() => setSheet(null)} />}
     </View>
   );

@@ -1,57 +1,27 @@
-import { inAppPurchase } from '@/inapppurchase/in_app_purchase_instance';
-import { type PendingReport, ReportOutbox } from '@/inapppurchase/report_outbox';
-import { appearance } from '@/platform/appearance';
-import { appExit } from '@/platform/appexit';
-import { debugLog } from '@/platform/debuglog';
-import { dialogService } from '@/platform/dialog';
-import { filePicker } from '@/platform/filepicker';
-import { keyValueStorage } from '@/platform/storage';
-import { toast } from '@/platform/toast';
-import { webViewPlatform } from '@/platform/webview';
-import {
-  apiErrorHandler,
-  callPurchaseDetailInsertAPI,
-  callSendTokenAPI,
-  callStorePurchaseDetailsAPI,
-} from '@/services/api_services';
-import { AppConfig } from '@/utils/app_config';
+import type { AppServices } from '@/app_services';
+import { apiErrorHandler, callPurchaseDetailInsertAPI } from '@/services/api_services';
 import { deviceId } from '@/utils/device_id';
-import { serverRoot } from '@/utils/server_root';
+import { storeListingUrl } from '@/utils/store_listing';
 
 import type { HomeDeps } from './home_page_state';
 
-function sendPendingReport(report: PendingReport) {
-  return report.kind === 'purchase'
-    ? callStorePurchaseDetailsAPI(
-        report.amount,
-        report.currencyCode,
-        report.publicId,
-        report.tokenId,
-        report.transId,
-      )
-    : callSendTokenAPI(report.token, report.publicId);
+/** The home screen's collaborators, from the app's services. */
+export function homeDeps(services: AppServices): HomeDeps {
+  return {
+    inAppPurchase: services.billing,
+    webView: services.webView,
+    serverRoot: () => services.serverRoot(),
+    deviceId: () => deviceId.value,
+    log: (line) => services.debugLog.log(line),
+    showToast: (message) => services.toast.show(message),
+    launchStoreListing: (message) =>
+      void services.urlLauncher.openExternal(storeListingUrl(message)),
+    pickFiles: (options) => services.filePicker.pickFiles(options),
+    showDialog: (dialog) => services.dialog.show(dialog),
+    leaveApp: () => services.appExit.exitApp(),
+    isDark: () => services.appearance.isDark(),
+    callPurchaseDetailInsertAPI,
+    apiErrorHandler,
+    outbox: services.outbox,
+  };
 }
-
-const outbox = new ReportOutbox({
-  storage: keyValueStorage,
-  send: sendPendingReport,
-  log: (line) => debugLog.log(line),
-});
-
-/** The home screen's collaborators on this platform. */
-export const homeDeps: HomeDeps = {
-  inAppPurchase,
-  webView: webViewPlatform,
-  serverRoot,
-  deviceId: () => deviceId.value,
-  log: (line) => debugLog.log(line),
-  showToast: (message) => toast.show(message),
-  launchStoreListing: (message) => AppConfig.launch(message),
-  pickFiles: (options) => filePicker.pickFiles(options),
-  showDialog: (dialog) => dialogService.show(dialog),
-  exitApp: () => appExit.exitApp(),
-  isDark: () => appearance.isDark(),
-  callPurchaseDetailInsertAPI,
-  apiErrorHandler,
-  outbox,
-};

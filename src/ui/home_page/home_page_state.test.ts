@@ -1,4 +1,5 @@
 import { PlayProductModel } from '@/model/play_product_model';
+import type { PickedFile } from '@/platform/filepicker/types';
 import { AppConstant } from '@/utils/app_constant';
 
 import {
@@ -28,15 +29,15 @@ describe('initialisation', () => {
     expect(h.billing.purchases.hasListeners).toBe(true);
     expect(h.billing.calls[0]).toBe('isAvailable');
     expect(h.controller.calls).toEqual([
-      'setJavaScriptMode unrestricted',
-      'setBackgroundColor 0',
-      'setNavigationDelegate',
-      'addJavaScriptChannel MessageInvoker',
-      `loadRequest ${root}?deviceId=abc 123`,
-      'setWebContentsDebuggingEnabled true',
-      'setMediaPlaybackRequiresUserGesture false',
-      'setOnShowFileSelector',
+      { name: 'setJavaScriptMode', args: ['unrestricted'] },
+      { name: 'setBackgroundColor', args: [0] },
+      { name: 'setNavigationDelegate', args: [h.controller.delegate] },
+      { name: 'addJavaScriptChannel', args: ['MessageInvoker', ['https://codes.example.com']] },
+      { name: 'loadRequest', args: [`${root}?deviceId=abc 123`] },
+      { name: 'setMediaPlaybackRequiresUserGesture', args: [false] },
+      { name: 'setOnShowFileSelector', args: [] },
     ]);
+    expect(h.services.ports.webView.debuggingSwitches).toEqual([true]);
     expect(h.state._controller).toBe(h.controller);
   });
 
@@ -196,11 +197,11 @@ describe('page messages', () => {
     const h = started();
     h.state._publicId = 'P1';
     h.state._products = [product('coins')];
-    h.controller.post('buycode:P1;storeProductId:coins;googlePlayId:x');
-    h.controller.post('googlePlayId:com.other.app;buycode:P1');
-    h.controller.post('hello');
+    h.post('buycode:P1;storeProductId:coins;googlePlayId:x');
+    h.post('googlePlayId:com.other.app;buycode:P1');
+    h.post('hello');
     expect(h.billing.bought.map((p) => p.id)).toEqual(['coins']);
-    expect(h.launched).toEqual(['googlePlayId:com.other.app;buycode:P1']);
+    expect(h.launched).toEqual(['market://details?id=com.other.app']);
   });
 
   test.each([
@@ -210,7 +211,7 @@ describe('page messages', () => {
     ['a page without an origin', 'about:blank'],
   ])('a message sent by %s is dropped and logged', (_name, sourceUrl) => {
     const h = started();
-    h.controller.post('googlePlayId:com.other.app', sourceUrl);
+    h.post('googlePlayId:com.other.app', sourceUrl);
     expect(h.launched).toEqual([]);
     expect(h.log).toContain(`Page message dropped, sent by ${sourceUrl}`);
   });
@@ -219,7 +220,7 @@ describe('page messages', () => {
 describe('back key', () => {
   test('with history: loads the server root without the device identifier, no dialog', async () => {
     const h = started();
-    h.controller.canGoBackAnswer = async () => true;
+    h.controller.canGoBackAnswer = true;
     await h.state.exitApp();
     expect(h.controller.loads.at(-1)).toBe(root);
     expect(h.dialogs).toHaveLength(0);
@@ -242,9 +243,7 @@ describe('back key', () => {
 
   test('a failing history query does nothing', async () => {
     const h = started();
-    h.controller.canGoBackAnswer = async () => {
-      throw new Error('gone');
-    };
+    h.controller.canGoBackAnswer = new Error('gone');
     await h.state.exitApp();
     expect([h.dialogs.length, h.controller.loads.length]).toEqual([0, 1]);
   });
@@ -256,30 +255,34 @@ describe('file inputs', () => {
     mode: 'openMultiple' as const,
     isCaptureEnabled: true,
     filenameHint: null,
+    pageUrl: `${root}/details/publicId/P1`,
   };
+  const picked = (fields: Partial<PickedFile>): PickedFile[] => [
+    { name: 'my photo.jpg', uri: null, path: null, size: 1, mimeType: 'image/jpeg', ...fields },
+  ];
 
-  test.each([
-    ['cancelled', null, []],
-    ['no file', [], []],
-    ['no path', [{ name: 'a', path: null, size: 1, mimeType: null }], []],
-    [
-      'a path with spaces',
-      [
-        {
-          name: 'my photo.jpg',
-          path: '/data/cache/my photo #1.jpg',
-          size: 1,
-          mimeType: 'image/jpeg',
-        },
-      ],
-      ['file:///data/cache/my%20photo%20%231.jpg'],
-    ],
-  ])('%s', async (_name, picked, answer) => {
+  test.each<{ name: string; pageUrl?: string; picked: PickedFile[] | null; answer: string[] }>([
+    { name: 'cancelled', picked: null, answer: [] },
+    { name: 'no file', picked: [], answer: [] },
+    { name: 'neither URI nor path', picked: picked({}), answer: [] },
+    {
+      name: 'a local path with spaces',
+      picked: picked({ path: '/data/cache/my photo #1.jpg' }),
+      answer: ['file:///data/cache/my%20photo%20%231.jpg'],
+    },
+    {
+      name: 'a document: its own URI, uncopied',
+      picked: picked({
+        uri: 'content://com.android.providers.media.documents/document/image%3A42',
+      }),
+      answer: ['content://com.android.providers.media.documents/document/image%3A42'],
+    },
+  ])('$name', async ({ picked: answerOfPicker, answer }) => {
     const options: unknown[] = [];
     const h = started({
       pick: async (o) => {
         options.push(o);
-        return picked;
+        return answerOfPicker;
       },
     });
     await expect(h.controller.fileSelector?.(request)).resolves.toEqual(answer);
@@ -293,6 +296,14 @@ describe('file inputs', () => {
         withData: false,
       },
     ]);
+  });
+
+  test('a page of another origin gets no picker', async () => {
+    const pick = jest.fn(async () => picked({ uri: 'content://x/1' }));
+    const h = started({ pick });
+    const foreign = { ...request, pageUrl: 'https://elsewhere.example/upload' };
+    await expect(h.controller.fileSelector?.(foreign)).resolves.toEqual([]);
+    expect(pick).not.toHaveBeenCalled();
   });
 });
 

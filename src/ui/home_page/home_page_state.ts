@@ -1,6 +1,7 @@
 import { catalogueUploadData } from '@/inapppurchase/catalogue_upload';
 import { InApp } from '@/inapppurchase/in_app';
-import type { PendingReport, ReportOutbox } from '@/inapppurchase/report_outbox';
+import type { Outbox } from '@/inapppurchase/outbox';
+import type { PendingReport } from '@/inapppurchase/report_outbox';
 import type {
   ProductDetails,
   PurchaseDetails,
@@ -19,12 +20,13 @@ import type {
   WebViewPlatform,
 } from '@/platform/webview/types';
 import type { ApiReply } from '@/services/api_services';
+import type { ScreenHost, ScreenState } from '@/ui/lifecycle';
 import { amountText } from '@/utils/amount_text';
+import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
 import type { Subscription } from '@/utils/stream';
 
-import { fileUriFromPath } from './file_uri';
-import { classifyPageMessage, isFromServer, messageChannelName } from './page_messages';
+import { classifyPageMessage, isFromServer, messageChannelName, urlOrigin } from './page_messages';
 import { readPurchaseItems } from './purchase_message';
 
 export const detailPagePath = '/details/publicId';
@@ -54,11 +56,12 @@ export interface HomeDeps {
   launchStoreListing(message: string): void;
   pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null>;
   showDialog(dialog: ConfirmDialog): () => void;
-  exitApp(): void;
+  /** Leaves the app (the exit dialog's "Yes"). */
+  leaveApp(): void;
   isDark(): boolean;
   callPurchaseDetailInsertAPI(data: string): Promise<ApiReply>;
   apiErrorHandler(error: unknown): void;
-  outbox: ReportOutbox;
+  outbox: Outbox;
 }
 
 /** The loading overlay as its content builder sees it. */
@@ -76,15 +79,12 @@ export interface SheetContent {
 export type SheetBuilder = (context: SheetContext) => SheetContent;
 
 /** What only the view can do for the state. */
-export interface HomeHost {
-  isMounted(): boolean;
-  /** Runs `change` (if any) and rebuilds the screen. */
-  setState(change?: () => void): void;
+export interface HomeHost extends ScreenHost {
   showBottomSheet(builder: SheetBuilder): void;
 }
 
 /** The home screen's state: the web view, the page's messages and the purchase flow. */
-export class _HomePageState {
+export class _HomePageState implements ScreenState {
   _subscription!: Subscription;
   readonly _inAppPurchase: StoreBillingClient;
   _products: ProductDetails[] = [];
@@ -131,8 +131,11 @@ export class _HomePageState {
       onProgress: (progress) => this.onProgress(progress),
       onWebResourceError: (error) => this.onWebResourceError(error),
     });
-    void controller.addJavaScriptChannel(messageChannelName, (message) =>
-      this.onPageMessage(message),
+    const serverOrigin = urlOrigin(this.deps.serverRoot());
+    void controller.addJavaScriptChannel(
+      messageChannelName,
+      (message) => this.onPageMessage(message),
+      serverOrigin === null ? [] : [serverOrigin],
     );
     void controller.loadRequest(this._url);
     void this.deps.webView.setWebContentsDebuggingEnabled(true);
@@ -242,7 +245,7 @@ export class _HomePageState {
       title: exitDialogTitle,
       buttons: [
         { text: 'No', onPress: () => close() },
-        { text: 'Yes', onPress: () => this.deps.exitApp() },
+        { text: 'Yes', onPress: () => this.deps.leaveApp() },
       ],
       onDismiss: () => {},
     });
@@ -254,10 +257,15 @@ export class _HomePageState {
     void controller.setOnShowFileSelector((request) => this._androidFilePicker(request));
   }
 
-  async _androidFilePicker(_request: FileSelectorParams): Promise<string[]> {
+  // Only the server's pages get the picker: the request names no frame, so the main frame's
+  // page stands for it.
+  async _androidFilePicker(request: FileSelectorParams): Promise<string[]> {
+    if (!isFromServer(request.pageUrl, this.deps.serverRoot())) return [];
     const picked = await this.deps.pickFiles(filePickerOptions);
     if (!picked || picked.length === 0) return [];
-    const path = picked[0].path;
+    const { uri, path } = picked[0];
+    // The picker's own URI (a content:// document) is read by the web view itself, uncopied.
+    if (uri) return [uri];
     if (!path) return [];
     return [fileUriFromPath(path)];
   }

@@ -1,4 +1,5 @@
-import type { ReportOutbox } from '@/inapppurchase/report_outbox';
+import { createFakeServices, fakeServerRoot, type FakeServices } from '@/fake_services';
+import { type Outbox, sendPendingReport } from '@/inapppurchase/outbox';
 import type {
   AndroidPlatformAddition,
   BillingChoiceMode,
@@ -9,20 +10,17 @@ import type {
   UserChoiceDetails,
 } from '@/inapppurchase/store_billing_types';
 import type { ConfirmDialog } from '@/platform/dialog/types';
-import type {
-  FileSelectorHandler,
-  JavaScriptMessage,
-  NavigationDelegate,
-  WebViewController,
-} from '@/platform/webview/types';
+import type { FakeWebViewController } from '@/platform/webview/fake';
 import type { ApiReply } from '@/services/api_services';
 import { StreamController } from '@/utils/stream';
 
+import { homeDeps } from './home_page_deps';
 import { _HomePageState, type HomeDeps, type HomeHost, type SheetBuilder } from './home_page_state';
+import { messageChannelName } from './page_messages';
 
 export { deferred } from '@/utils/deferred';
 
-export const root = 'https://codes.example.com/com.qmx.talvengen';
+export const root = fakeServerRoot;
 
 /** Resolves when every pending promise job has run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -53,49 +51,6 @@ export function purchase(fields: Partial<PurchaseDetails> = {}): PurchaseDetails
     error: null,
     ...fields,
   };
-}
-
-/** Records every controller request in order, and lets a test fire the page's events. */
-export class FakeController implements WebViewController {
-  readonly calls: string[] = [];
-  delegate: NavigationDelegate = {};
-  channels = new Map<string, (message: JavaScriptMessage) => void>();
-  fileSelector: FileSelectorHandler | null = null;
-  canGoBackAnswer: () => Promise<boolean> = async () => false;
-  loads: string[] = [];
-
-  async setJavaScriptMode(mode: string) {
-    this.calls.push(`setJavaScriptMode ${mode}`);
-  }
-  async setBackgroundColor(argb: number) {
-    this.calls.push(`setBackgroundColor ${argb.toString(16)}`);
-  }
-  async setNavigationDelegate(delegate: NavigationDelegate) {
-    this.calls.push('setNavigationDelegate');
-    this.delegate = delegate;
-  }
-  async addJavaScriptChannel(name: string, handler: (message: JavaScriptMessage) => void) {
-    this.calls.push(`addJavaScriptChannel ${name}`);
-    this.channels.set(name, handler);
-  }
-  async loadRequest(url: string) {
-    this.calls.push(`loadRequest ${url}`);
-    this.loads.push(url);
-  }
-  canGoBack() {
-    return this.canGoBackAnswer();
-  }
-  async setMediaPlaybackRequiresUserGesture(required: boolean) {
-    this.calls.push(`setMediaPlaybackRequiresUserGesture ${required}`);
-  }
-  async setOnShowFileSelector(handler: FileSelectorHandler) {
-    this.calls.push('setOnShowFileSelector');
-    this.fileSelector = handler;
-  }
-
-  post(message: string, sourceUrl = `${root}/details/publicId/P1`) {
-    this.channels.get('MessageInvoker')?.({ message, sourceUrl });
-  }
 }
 
 /** A scriptable store billing client that records what the app asks of it. */
@@ -155,14 +110,18 @@ export class FakeBillingClient implements StoreBillingClient {
 
 export interface Harness {
   state: _HomePageState;
-  controller: FakeController;
+  /** The app's services on fake ports, as the view would derive the deps from them. */
+  services: FakeServices;
+  /** The web view controller the state created (there is none before initState). */
+  readonly controller: FakeWebViewController;
   billing: FakeBillingClient;
-  log: string[];
-  toasts: string[];
-  launched: string[];
-  dialogs: ConfirmDialog[];
-  closedDialogs: number;
-  exits: number;
+  readonly log: string[];
+  readonly toasts: string[];
+  /** The store listing URLs handed to the URL launcher. */
+  readonly launched: string[];
+  readonly dialogs: ConfirmDialog[];
+  readonly closedDialogs: number;
+  readonly exits: number;
   sheets: SheetBuilder[];
   rebuilds: number;
   mounted: boolean;
@@ -170,6 +129,8 @@ export interface Harness {
   uploads: string[];
   deps: HomeDeps;
   host: HomeHost;
+  /** The page posts a message on the app's channel, by default from a detail page. */
+  post(message: string, sourceUrl?: string): void;
 }
 
 export interface HarnessOptions {
@@ -182,76 +143,80 @@ export interface HarnessOptions {
   report?: (kind: string, args: string[]) => Promise<ApiReply>;
 }
 
+/**
+ * The home screen's state on the deps its view derives from the app's services (fake ports),
+ * with the billing client, the catalogue upload and the reports scripted by the test. Reports
+ * go through the app's own report mapping and are answered at once, never kept.
+ */
 export function createHarness(options: HarnessOptions = {}): Harness {
-  const controller = new FakeController();
+  const services = createFakeServices({ serverRoot: () => options.serverRoot ?? root });
+  const { ports } = services;
+  ports.appearance.dark = options.isDark ?? false;
+  if (options.pick) ports.filePicker.pickFiles = options.pick;
   const billing = new FakeBillingClient();
-  const h = {
-    controller,
+  const report = options.report ?? (async () => reply(200));
+  const reports: Harness['reports'] = [];
+  const uploads: string[] = [];
+  const recorded =
+    (kind: string) =>
+    (...args: string[]) => {
+      reports.push({ kind, args });
+      return report(kind, args);
+    };
+  const outbox: Outbox = {
+    send: (pending) =>
+      sendPendingReport(pending, {
+        callStorePurchaseDetailsAPI: recorded('purchase'),
+        callSendTokenAPI: recorded('token'),
+      }),
+    flush: async () => {},
+  };
+  const deps: HomeDeps = {
+    ...homeDeps(services),
+    inAppPurchase: billing,
+    deviceId: () => options.deviceId ?? 'dev-1',
+    callPurchaseDetailInsertAPI: async (data) => {
+      uploads.push(data);
+      return (options.upload ?? (async () => reply(200)))(data);
+    },
+    outbox,
+  };
+  const h: Harness = {
+    state: undefined as unknown as _HomePageState,
+    services,
+    get controller() {
+      const [controller] = ports.webView.controllers;
+      if (!controller) throw new Error('no web view controller yet');
+      return controller;
+    },
     billing,
-    log: [],
-    toasts: [],
-    launched: [],
-    dialogs: [],
-    closedDialogs: 0,
-    exits: 0,
+    log: ports.debugLog.lines,
+    toasts: ports.toast.messages,
+    launched: ports.urlLauncher.opened,
+    dialogs: ports.dialog.shown,
+    get closedDialogs() {
+      return ports.dialog.closedByApp;
+    },
+    get exits() {
+      return ports.appExit.exits;
+    },
     sheets: [],
     rebuilds: 0,
     mounted: true,
-    reports: [],
-    uploads: [],
-  } as unknown as Harness;
-  const report = options.report ?? (async () => reply(200));
-  const outbox = {
-    send: async (pending: Parameters<ReportOutbox['send']>[0]) => {
-      const args =
-        pending.kind === 'purchase'
-          ? [
-              pending.amount,
-              pending.currencyCode,
-              pending.publicId,
-              pending.tokenId,
-              pending.transId,
-            ]
-          : [pending.token, pending.publicId];
-      h.reports.push({ kind: pending.kind, args });
-      return report(pending.kind, args);
-    },
-    flush: async () => {},
-  } as unknown as ReportOutbox;
-  h.deps = {
-    inAppPurchase: billing,
-    webView: {
-      createController: () => controller,
-      setWebContentsDebuggingEnabled: async (enabled) => {
-        controller.calls.push(`setWebContentsDebuggingEnabled ${enabled}`);
+    reports,
+    uploads,
+    deps,
+    host: {
+      isMounted: () => h.mounted,
+      setState: (change) => {
+        change?.();
+        h.rebuilds++;
       },
+      showBottomSheet: (builder) => h.sheets.push(builder),
     },
-    serverRoot: () => options.serverRoot ?? root,
-    deviceId: () => options.deviceId ?? 'dev-1',
-    log: (line) => h.log.push(line),
-    showToast: (message) => h.toasts.push(message),
-    launchStoreListing: (message) => h.launched.push(message),
-    pickFiles: options.pick ?? (async () => null),
-    showDialog: (dialog) => {
-      h.dialogs.push(dialog);
-      return () => h.closedDialogs++;
+    post(message, sourceUrl = `${root}/details/publicId/P1`) {
+      h.controller.postMessage(messageChannelName, message, sourceUrl);
     },
-    exitApp: () => h.exits++,
-    isDark: () => options.isDark ?? false,
-    callPurchaseDetailInsertAPI: async (data) => {
-      h.uploads.push(data);
-      return (options.upload ?? (async () => reply(200)))(data);
-    },
-    apiErrorHandler: (error) => h.log.push(`Get purchase key api failed = ${String(error)}`),
-    outbox,
-  };
-  h.host = {
-    isMounted: () => h.mounted,
-    setState: (change) => {
-      change?.();
-      h.rebuilds++;
-    },
-    showBottomSheet: (builder) => h.sheets.push(builder),
   };
   h.state = new _HomePageState(h.host, h.deps);
   return h;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
-import { backKey } from '@/platform/backkey';
+import { useServices } from '@/ui/services_provider';
 
 import type { SheetBuilder, SheetContext } from './home_page_state';
 
@@ -31,6 +31,7 @@ export function LoadingSheet({
   builder: SheetBuilder;
   onClosed: () => void;
 }) {
+  const { backKey } = useServices();
   const [context] = useState(() => new ShownSheet(onClosed));
   const [drag] = useState(() =>
     PanResponder.create({
@@ -47,7 +48,7 @@ export function LoadingSheet({
         context.close();
         return true;
       }),
-    [context],
+    [backKey, context],
   );
 
   const content = builder(context);

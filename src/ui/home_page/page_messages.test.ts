@@ -1,12 +1,8 @@
 import { assert, property, string } from 'fast-check';
 
-import {
-  classifyPageMessage,
-  isFromServer,
-  storeListingAppId,
-  storeListingUrl,
-  urlOrigin,
-} from './page_messages';
+import { storeListingUrl } from '@/utils/store_listing';
+
+import { classifyPageMessage, isFromServer, urlOrigin } from './page_messages';
 
 describe('dispatch', () => {
   test.each([
@@ -29,24 +25,6 @@ describe('dispatch', () => {
     ['empty', '', 'ignored'],
   ])('%s', (_name, message, kind) => {
     expect(classifyPageMessage(message)).toBe(kind);
-  });
-});
-
-describe('store listing URL', () => {
-  test.each([
-    ['googlePlayId:com.other.app;x:y', 'market://details?id=com.other.app'],
-    ['x:com.first;googlePlayId:com.later', 'market://details?id=com.first'],
-    ['googlePlayId', 'market://details?id=googlePlayId'],
-    ['googlePlayId:a:b', 'market://details?id=a%3Ab'],
-    ['googlePlayId:com.a&referrer=evil#frag', 'market://details?id=com.a%26referrer%3Devil%23frag'],
-    ['googlePlayId:com.a=b', 'market://details?id=com.a%3Db'],
-    ['googlePlayId:', 'market://details?id='],
-  ])('%j opens %s', (message, url) => {
-    expect(storeListingUrl(message)).toBe(url);
-  });
-
-  test('the identifier is everything after the first colon of the first item', () => {
-    expect(storeListingAppId('googlePlayId:a:b;c')).toBe('a:b');
   });
 });
 

@@ -1,7 +1,4 @@
-import { encodeQueryComponent } from '@/services/uri_encoding';
-
 export const messageChannelName = 'MessageInvoker';
-export const storeListingPrefix = 'market://details?id=';
 
 export type PageMessageKind = 'purchase' | 'storeListing' | 'ignored';
 
@@ -10,18 +7,6 @@ export function classifyPageMessage(message: string): PageMessageKind {
   if (message.includes('buycode') && message.includes('storeProductId')) return 'purchase';
   if (message.includes('googlePlayId')) return 'storeListing';
   return 'ignored';
-}
-
-/** The text after the first ":" of the first ";"-item, or that whole item. */
-export function storeListingAppId(message: string): string {
-  const firstItem = message.split(';')[0];
-  const colon = firstItem.indexOf(':');
-  return colon < 0 ? firstItem : firstItem.substring(colon + 1);
-}
-
-/** The identifier is encoded as a query value so page text cannot add to or change the URL. */
-export function storeListingUrl(message: string): string {
-  return storeListingPrefix + encodeQueryComponent(storeListingAppId(message));
 }
 
 /** "scheme://host[:port]" in lower case with default ports dropped; null for other URLs. */

@@ -10,7 +10,7 @@ interface Run {
   events: string[];
   deviceIds: string[];
   productIds: PlayProductModel[];
-  timers: { ms: number; fire: () => void }[];
+  timers: { ms: number; fire: () => void; cancelled: boolean }[];
 }
 
 function setUp(overrides: Partial<SplashDeps> = {}): Run {
@@ -26,14 +26,23 @@ function setUp(overrides: Partial<SplashDeps> = {}): Run {
     replyBodyText: (reply) => String.fromCharCode(...reply.body),
     apiErrorHandler: (error) => events.push(`log ${String(error)}`),
     showToast: (message) => events.push(`toast ${message}`),
-    setTimer: (fire, ms) => timers.push({ ms, fire }),
+    setTimer: (fire, ms) => {
+      const timer = { ms, fire, cancelled: false };
+      timers.push(timer);
+      return () => {
+        timer.cancelled = true;
+      };
+    },
     ...overrides,
   };
   let state!: SplashPageState;
   state = new SplashPageState(
     {
       isMounted: () => true,
-      rebuild: () => events.push(`spinner ${state.getIsLoader()}`),
+      setState: (change) => {
+        change?.();
+        events.push(`spinner ${state.getIsLoader()}`);
+      },
       replaceWithHome: () => events.push('home'),
     },
     deps,
@@ -56,6 +65,15 @@ test('the sequence starts once, three seconds after the screen is first shown', 
   run.timers[0].fire();
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(run.events).toEqual(['spinner true', 'spinner false', 'home']);
+  run.state.dispose();
+  expect(run.timers[0].cancelled).toBe(false);
+});
+
+test('a screen disposed of during the wait cancels the sequence', () => {
+  const run = setUp();
+  run.state.initState();
+  run.state.dispose();
+  expect(run.timers.map((t) => t.cancelled)).toEqual([true]);
 });
 
 test.each([

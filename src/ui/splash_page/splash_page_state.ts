@@ -1,5 +1,6 @@
 import { PlayProductModel } from '@/model/play_product_model';
 import type { ApiReply } from '@/services/api_services';
+import type { ScreenHost, ScreenState } from '@/ui/lifecycle';
 import { AppConstant } from '@/utils/app_constant';
 
 export const noConnectionMessage = 'Please check your internet connection.';
@@ -14,19 +15,19 @@ export interface SplashDeps {
   replyBodyText(reply: ApiReply): string;
   apiErrorHandler(error: unknown): void;
   showToast(message: string): void;
-  setTimer(callback: () => void, ms: number): void;
+  /** Calls `callback` once after `ms`; the returned function cancels that call. */
+  setTimer(callback: () => void, ms: number): () => void;
 }
 
 /** What only the view can do for the state. */
-export interface SplashHost {
-  isMounted(): boolean;
-  rebuild(): void;
+export interface SplashHost extends ScreenHost {
   replaceWithHome(): void;
 }
 
 /** The splash screen's state: a 3-second wait, then the start-up sequence, run once. */
-export class SplashPageState {
+export class SplashPageState implements ScreenState {
   private _isLoading = false;
+  private cancelTimer: (() => void) | null = null;
 
   constructor(
     private readonly host: SplashHost,
@@ -35,7 +36,16 @@ export class SplashPageState {
   ) {}
 
   initState(): void {
-    this.deps.setTimer(() => void this.callGetPurchaseKey(), splashDelayMs);
+    this.cancelTimer = this.deps.setTimer(() => {
+      this.cancelTimer = null;
+      void this.callGetPurchaseKey();
+    }, splashDelayMs);
+  }
+
+  /** A screen gone before its wait is over starts no sequence. */
+  dispose(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = null;
   }
 
   getIsLoader(): boolean {
@@ -90,8 +100,9 @@ export class SplashPageState {
   }
 
   private setLoading(value: boolean): void {
-    this._isLoading = value;
-    this.host.rebuild();
+    this.host.setState(() => {
+      this._isLoading = value;
+    });
   }
 }
 

@@ -1,7 +1,6 @@
-// Scripts that run inside the web page. They are plain JavaScript text, not functions turned
-// into text: Hermes release builds keep no function source. The same text runs on Android
-// (injected before content loads) and in the preview (the agent script the dev server puts
-// first in every page). No imports: the dev server loads this module under tsx.
+// Scripts that run inside the preview's web pages: the agent script the dev server puts first
+// in every page. They are plain JavaScript text, not functions turned into text. No imports:
+// the dev server loads this module under tsx.
 
 /** Marks the bridge's own messages so that no text a page posts can pass for one. */
 export const BRIDGE_TAG = 'app-shell-bridge/1';
@@ -19,14 +18,6 @@ export const PREVIEW_HOOK = '__appShellPreview';
 export interface PageHostConfig {
   channels: readonly string[];
   fileInputs: boolean;
-}
-
-/** A file the app hands to a page's file input, its bytes in base64. */
-export interface EncodedPageFile {
-  name: string;
-  type: string;
-  lastModified: number;
-  data: string;
 }
 
 // `win` is the page's window and `host` is { channels, fileInputs, post(text) }. Every DOM
@@ -83,12 +74,6 @@ const pageBridgeFunction = String.raw`function (win, host) {
     input.dispatchEvent(new win.Event('change', { bubbles: true }));
     return true;
   }
-  function decode(entry) {
-    var binary = win.atob(entry.data);
-    var bytes = new win.Uint8Array(binary.length);
-    for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return new win.File([bytes], entry.name, { type: entry.type, lastModified: entry.lastModified });
-  }
   function copy(file) {
     return new win.File([file], file.name, { type: file.type, lastModified: file.lastModified });
   }
@@ -123,11 +108,6 @@ const pageBridgeFunction = String.raw`function (win, host) {
 
   Object.defineProperty(win, ${JSON.stringify(BRIDGE_GLOBAL)}, {
     value: {
-      deliverEncoded: function (id, entries) {
-        var files = [];
-        for (var i = 0; i < entries.length; i++) files.push(decode(entries[i]));
-        return finish(id, files);
-      },
       deliverFiles: function (id, list) {
         var files = [];
         for (var i = 0; i < list.length; i++) files.push(copy(list[i]));
@@ -136,12 +116,6 @@ const pageBridgeFunction = String.raw`function (win, host) {
     }
   });
 }`;
-
-/** Script text that installs the page bridge in the Android web view's main frame. */
-export function androidPageScript(config: PageHostConfig): string {
-  const host = `{ channels: ${JSON.stringify(config.channels)}, fileInputs: ${config.fileInputs}, post: function (text) { window.ReactNativeWebView.postMessage(text); } }`;
-  return `(${pageBridgeFunction})(window, ${host});\ntrue;`;
-}
 
 /**
  * The preview's agent script: it asks the parent (same origin, synchronously) to attach this
@@ -161,17 +135,4 @@ export function previewAgentScript(): string {
   if (host) (${pageBridgeFunction})(window, host);
 })();
 `;
-}
-
-// JSON is JavaScript except for these two line terminators in older engines.
-function jsonForScript(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
-
-/** Script text that answers file request `id`; no files cancels the choice. */
-export function fileAnswerScript(id: number, files: readonly EncodedPageFile[]): string {
-  const global = JSON.stringify(BRIDGE_GLOBAL);
-  return `(function () { var bridge = window[${global}]; if (bridge) bridge.deliverEncoded(${jsonForScript(id)}, ${jsonForScript(files)}); })();\ntrue;`;
 }

@@ -1,0 +1,105 @@
+import { type Outbox, sendPendingReport } from '@/inapppurchase/outbox';
+import { ReportOutbox } from '@/inapppurchase/report_outbox';
+import { createStoreBillingClient } from '@/inapppurchase/store_billing_client';
+import type { StoreBillingClient } from '@/inapppurchase/store_billing_types';
+import type { AppearanceService } from '@/platform/appearance/types';
+import type { AppExit } from '@/platform/appexit/types';
+import type { AppRoot } from '@/platform/approot/types';
+import type { BackKey } from '@/platform/backkey/types';
+import type { BillingBackend } from '@/platform/billing/types';
+import type { ConnectivityService } from '@/platform/connectivity/types';
+import type { DebugLog } from '@/platform/debuglog/types';
+import type { DeviceIdService } from '@/platform/deviceid/types';
+import type { DialogService } from '@/platform/dialog/types';
+import type { FilePicker } from '@/platform/filepicker/types';
+import type { FirebaseCore } from '@/platform/firebase/types';
+import type { HttpClient } from '@/platform/http/types';
+import type { EditionSettings } from '@/platform/settings/types';
+import type { KeyValueStorage } from '@/platform/storage/types';
+import type { SystemBars } from '@/platform/systembars/types';
+import type { ToastPlatform } from '@/platform/toast/types';
+import type { UrlLauncher } from '@/platform/urllauncher/types';
+import type { WebViewPlatform } from '@/platform/webview/types';
+import { configureApiClient } from '@/services/api_services';
+import { deviceId } from '@/utils/device_id';
+
+/** One instance of every platform port, each picked by file suffix (see `platform_ports.ts`). */
+export interface PlatformPorts {
+  appRoot: AppRoot;
+  firebase: FirebaseCore;
+  settings: EditionSettings;
+  http: HttpClient;
+  storage: KeyValueStorage;
+  billingBackend: BillingBackend;
+  debugLog: DebugLog;
+  toast: ToastPlatform;
+  connectivity: ConnectivityService;
+  deviceId: DeviceIdService;
+  dialog: DialogService;
+  filePicker: FilePicker;
+  urlLauncher: UrlLauncher;
+  appExit: AppExit;
+  backKey: BackKey;
+  systemBars: SystemBars;
+  appearance: AppearanceService;
+  webView: WebViewPlatform;
+}
+
+/** What the screens are given, through `ServicesProvider` and `useServices()`. */
+export interface AppServices {
+  debugLog: DebugLog;
+  /** Toasts, and the host that shows them above the navigator. */
+  toast: ToastPlatform;
+  connectivity: ConnectivityService;
+  deviceId: DeviceIdService;
+  dialog: DialogService;
+  filePicker: FilePicker;
+  urlLauncher: UrlLauncher;
+  appExit: AppExit;
+  backKey: BackKey;
+  systemBars: SystemBars;
+  appearance: AppearanceService;
+  webView: WebViewPlatform;
+  /** The app's one store billing client. */
+  billing: StoreBillingClient;
+  /** Purchase and token reports, kept on the device until the code server answers them. */
+  outbox: Outbox;
+  /** The code server root, resolved afresh at each use. */
+  serverRoot(): string;
+}
+
+/**
+ * Builds the app's services on the given ports and points the code server calls at them.
+ * Called once per process by `main()`, and by the tests on fake ports.
+ */
+export function createAppServices(ports: PlatformPorts, serverRoot: () => string): AppServices {
+  configureApiClient({
+    http: ports.http,
+    toast: ports.toast,
+    debugLog: ports.debugLog,
+    serverRoot,
+    deviceId: () => deviceId.value,
+  });
+  const outbox = new ReportOutbox({
+    storage: ports.storage,
+    send: (report) => sendPendingReport(report),
+    log: (line) => ports.debugLog.log(line),
+  });
+  return {
+    debugLog: ports.debugLog,
+    toast: ports.toast,
+    connectivity: ports.connectivity,
+    deviceId: ports.deviceId,
+    dialog: ports.dialog,
+    filePicker: ports.filePicker,
+    urlLauncher: ports.urlLauncher,
+    appExit: ports.appExit,
+    backKey: ports.backKey,
+    systemBars: ports.systemBars,
+    appearance: ports.appearance,
+    webView: ports.webView,
+    billing: createStoreBillingClient(ports.billingBackend),
+    outbox,
+    serverRoot,
+  };
+}

@@ -1,0 +1,96 @@
+import { type AppServices, createAppServices, type PlatformPorts } from '@/app_services';
+import { FakeAppearance } from '@/platform/appearance/fake';
+import { FakeAppExit } from '@/platform/appexit/fake';
+import { FakeAppRoot } from '@/platform/approot/fake';
+import { FakeBackKey } from '@/platform/backkey/fake';
+import { FakeBillingBackend } from '@/platform/billing/fake';
+import { FakeConnectivity } from '@/platform/connectivity/fake';
+import { FakeDebugLog } from '@/platform/debuglog/fake';
+import { FakeDeviceId } from '@/platform/deviceid/fake';
+import { FakeDialogService } from '@/platform/dialog/fake';
+import { FakeFilePicker } from '@/platform/filepicker/fake';
+import { FakeFirebaseCore } from '@/platform/firebase/fake';
+import { createFakeHttpClient, type FakeHttpClient } from '@/platform/http/fake';
+import type { EditionSettings } from '@/platform/settings/types';
+import { FakeKeyValueStorage } from '@/platform/storage/fake';
+import { FakeSystemBars } from '@/platform/systembars/fake';
+import { FakeToast } from '@/platform/toast/fake';
+import { FakeUrlLauncher } from '@/platform/urllauncher/fake';
+import { createFakeWebViewPlatform, type FakeWebViewPlatform } from '@/platform/webview/fake';
+
+export const fakeServerOrigin = 'https://codes.example.com';
+export const fakeServerRoot = `${fakeServerOrigin}/com.qmx.talvengen`;
+
+/** Every platform port as its in-memory fake, for a test to script and inspect. */
+export interface FakePorts extends PlatformPorts {
+  appRoot: FakeAppRoot;
+  firebase: FakeFirebaseCore;
+  settings: EditionSettings;
+  http: FakeHttpClient;
+  storage: FakeKeyValueStorage;
+  billingBackend: FakeBillingBackend;
+  debugLog: FakeDebugLog;
+  toast: FakeToast;
+  connectivity: FakeConnectivity;
+  deviceId: FakeDeviceId;
+  dialog: FakeDialogService;
+  filePicker: FakeFilePicker;
+  urlLauncher: FakeUrlLauncher;
+  appExit: FakeAppExit;
+  backKey: FakeBackKey;
+  systemBars: FakeSystemBars;
+  appearance: FakeAppearance;
+  webView: FakeWebViewPlatform;
+}
+
+export function createFakePorts(): FakePorts {
+  return {
+    appRoot: new FakeAppRoot(),
+    firebase: new FakeFirebaseCore(),
+    settings: {
+      serverOrigin: fakeServerOrigin,
+      firebase: {
+        apiKey: 'AIzaSyD-secret-key-0123456789abcdefghij',
+        appId: '1:2:android:3',
+        messagingSenderId: '2',
+        projectId: 'talven',
+        storageBucket: 'talven.appspot.com',
+      },
+    },
+    http: createFakeHttpClient(),
+    storage: new FakeKeyValueStorage(),
+    billingBackend: new FakeBillingBackend(),
+    debugLog: new FakeDebugLog(),
+    toast: new FakeToast(),
+    connectivity: new FakeConnectivity(),
+    deviceId: new FakeDeviceId(),
+    dialog: new FakeDialogService(),
+    filePicker: new FakeFilePicker(),
+    urlLauncher: new FakeUrlLauncher(),
+    appExit: new FakeAppExit(),
+    backKey: new FakeBackKey(),
+    systemBars: new FakeSystemBars(),
+    appearance: new FakeAppearance(),
+    webView: createFakeWebViewPlatform(),
+  };
+}
+
+/** The app's real services (billing client, outbox, code server calls) on fake ports. */
+export interface FakeServices extends AppServices {
+  readonly ports: FakePorts;
+}
+
+export interface FakeServicesOptions {
+  /** The code server root the services resolve; by default the fake server's. */
+  serverRoot?: () => string;
+}
+
+/**
+ * Builds the services as `main()` does, on fresh fake ports. Like `main()` it points the code
+ * server calls at its ports, so the latest services built answer them.
+ */
+export function createFakeServices(options: FakeServicesOptions = {}): FakeServices {
+  const ports = createFakePorts();
+  const services = createAppServices(ports, options.serverRoot ?? (() => fakeServerRoot));
+  return { ...services, ports };
+}

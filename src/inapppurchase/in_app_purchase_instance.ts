@@ -1,5 +1,0 @@
-import { createStoreBillingClient } from '@/inapppurchase/store_billing_client';
-import { billingBackend } from '@/platform/billing';
-
-/** The app's one store billing client, on the platform's billing backend. */
-export const inAppPurchase = createStoreBillingClient(billingBackend);

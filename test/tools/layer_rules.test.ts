@@ -1,0 +1,147 @@
+// The layer rules of eslint.config.js on imports written for the purpose: each violating import
+// must be reported by a layer rule, and each allowed one by none. Imports name real modules, so
+// that the rules see resolved paths as they do in the code base.
+import path from 'node:path';
+
+import { describe, expect, test } from '@jest/globals';
+import { ESLint, type Linter } from 'eslint';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+const LAYER_RULES = new Set(['import/no-restricted-paths', 'no-restricted-imports']);
+
+// Loaded here rather than by ESLint: its own config loading uses import(), which Jest lacks.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../../eslint.config.js') as Linter.Config[];
+
+const eslint = new ESLint({ cwd: repoRoot, overrideConfigFile: true, overrideConfig: config });
+
+async function layerErrors(file: string, source: string): Promise<string[]> {
+  const code = `import * as imported from '${source}';\n\nexport const value = imported;\n`;
+  const [result] = await eslint.lintText(code, { filePath: path.join(repoRoot, file) });
+  return result.messages
+    .filter((message) => message.ruleId !== null && LAYER_RULES.has(message.ruleId))
+    .map((message) => `${message.ruleId}: ${message.message}`);
+}
+
+interface Case {
+  name: string;
+  file: string;
+  source: string;
+}
+
+const violations: Case[] = [
+  { name: 'a screen imports the preview', file: 'src/ui/x.ts', source: '@preview/host' },
+  {
+    name: 'an Android binding imports the preview',
+    file: 'src/platform/dialog/index.android.ts',
+    source: '@preview/host',
+  },
+  {
+    name: 'app code imports the dev server',
+    file: 'src/utils/x.ts',
+    source: '../../devserver/store',
+  },
+  {
+    name: 'a web binding imports the dev server',
+    file: 'src/platform/dialog/index.web.tsx',
+    source: '../../../devserver/store',
+  },
+  {
+    name: 'a non-web file imports a preview-only module',
+    file: 'src/platform/dialog/index.android.ts',
+    source: './DialogView.web',
+  },
+  {
+    name: 'the preview by a relative path',
+    file: 'src/platform/urllauncher/index.web.ts',
+    source: '../../../preview/host',
+  },
+  {
+    name: 'the dev server imports app code',
+    file: 'devserver/x.ts',
+    source: '../src/utils/amount_text',
+  },
+  { name: 'the dev server imports the preview', file: 'devserver/x.ts', source: '../preview/host' },
+  {
+    name: 'the shared module imports app code',
+    file: 'src/shared/x.ts',
+    source: '@/utils/amount_text',
+  },
+  { name: 'utils import a screen', file: 'src/utils/x.ts', source: '@/ui/home_page/page_messages' },
+  { name: 'the model imports a screen', file: 'src/model/x.ts', source: '@/ui/lifecycle' },
+  {
+    name: 'a screen imports the web view library',
+    file: 'src/ui/x.tsx',
+    source: 'react-native-webview',
+  },
+  { name: 'a screen imports part of Firebase', file: 'src/ui/x.ts', source: 'firebase/app' },
+  {
+    name: 'a service imports the storage library',
+    file: 'src/services/x.ts',
+    source: '@react-native-async-storage/async-storage',
+  },
+  {
+    name: 'the preview imports a platform library',
+    file: 'preview/x.tsx',
+    source: 'expo-status-bar',
+  },
+  {
+    name: 'one binding imports another port’s library',
+    file: 'src/inapppurchase/x.ts',
+    source: 'react-native-iap',
+  },
+];
+
+const allowed: Case[] = [
+  {
+    name: 'a web binding imports the preview',
+    file: 'src/platform/dialog/index.web.tsx',
+    source: '@preview/host',
+  },
+  {
+    name: 'a web test imports the preview',
+    file: 'src/platform/dialog/dialog.test.web.tsx',
+    source: '@preview/Frame',
+  },
+  { name: 'the preview within itself', file: 'preview/Frame.tsx', source: './host' },
+  { name: 'the preview imports a port', file: 'preview/x.tsx', source: '@/platform/backkey' },
+  {
+    name: 'the dev server imports the shared module',
+    file: 'devserver/agent.ts',
+    source: '../src/shared/page_scripts',
+  },
+  {
+    name: 'a binding imports the shared module',
+    file: 'src/platform/webview/index.android.tsx',
+    source: '@/shared/page_scripts',
+  },
+  {
+    name: 'the binding imports its library',
+    file: 'src/platform/webview/index.android.tsx',
+    source: 'react-native-webview',
+  },
+  { name: 'the Firebase port', file: 'src/talven_main.tsx', source: '@/platform/firebase' },
+  { name: 'a view imports React Native', file: 'src/ui/x.tsx', source: 'react-native' },
+  {
+    name: 'a view imports React Navigation',
+    file: 'src/ui/x.tsx',
+    source: '@react-navigation/native',
+  },
+  {
+    name: 'a view imports safe-area-context',
+    file: 'src/ui/x.tsx',
+    source: 'react-native-safe-area-context',
+  },
+  { name: 'a screen imports utils', file: 'src/ui/x.ts', source: '@/utils/store_listing' },
+  { name: 'e2e imports the dev server', file: 'e2e/x.ts', source: '../devserver/server' },
+];
+
+describe('layer rules', () => {
+  test.each(violations)('reported: $name', async ({ file, source }) => {
+    expect(await layerErrors(file, source)).not.toEqual([]);
+  });
+
+  test.each(allowed)('allowed: $name', async ({ file, source }) => {
+    expect(await layerErrors(file, source)).toEqual([]);
+  });
+});
