@@ -52,6 +52,7 @@ function benchBundles() {
       `required-peer floor ${kib(floor)}, bare stack ${kib(baseline)}`,
     `  app / required-peer floor ${(app.bytes / floor).toFixed(3)} (target ≤ 1.05), ` +
       `app / bare stack ${(app.bytes / baseline).toFixed(3)}`,
+    `  the app's own code: ${kib(app.bytes - floor)} (${kib(floor * 0.05)} at the target)`,
     `  floor peers (${packages.length}): ${packages.join(', ')}`,
   ];
 }
