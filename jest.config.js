@@ -30,6 +30,8 @@ module.exports = {
       testMatch: [
         '<rootDir>/test/wire/**/*.test.ts',
         '<rootDir>/test/config/**/*.test.ts',
+        '<rootDir>/test/hermes/**/*.test.ts',
+        '<rootDir>/test/release/**/*.test.ts',
         '<rootDir>/test/tools/**/*.test.ts',
         '<rootDir>/devserver/**/*.test.ts',
       ],

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 
+import { FIELD_MAX_LENGTH } from './api';
 import { createDevServer, type DevServer } from './server';
 import { FORM, postForm, request } from './testing';
 
@@ -208,6 +209,100 @@ describe('validation', () => {
     const reply = await request(server.url, `${ROOT}${target}`, { method });
     expect(reply.status).toBe(405);
     expect(reply.headers.allow).toBe(allow);
+  });
+
+  describe('field lengths', () => {
+    const long = (name: string, by = 1) => 'x'.repeat(FIELD_MAX_LENGTH[name] + by);
+    // A catalogue upload as large as the cap allows, of realistic products.
+    const bigCatalogue = (length: number) => {
+      const products = [];
+      for (let i = 0, size = 2; size < length - 400; i++) {
+        const next = { ...product, id: `code_${i}`, description: 'd'.repeat(200) };
+        products.push(next);
+        size += JSON.stringify(next).length + 1;
+      }
+      return JSON.stringify(products);
+    };
+
+    test.each([
+      {
+        name: 'tokenId',
+        target: purchase,
+        body: `transId=GPA.1&amount=1.99&currencyCode=EUR&tokenId=${long('tokenId')}`,
+      },
+      {
+        name: 'transId',
+        target: purchase,
+        body: `transId=${long('transId')}&amount=1.99&currencyCode=EUR&tokenId=t`,
+      },
+      {
+        name: 'currencyCode',
+        target: purchase,
+        body: `transId=GPA.1&amount=1.99&currencyCode=${long('currencyCode')}&tokenId=t`,
+      },
+      {
+        name: 'amount',
+        target: purchase,
+        body: `transId=GPA.1&amount=1.${'0'.repeat(FIELD_MAX_LENGTH.amount)}&currencyCode=EUR&tokenId=t`,
+      },
+      {
+        name: 'publicId',
+        target: `${ROOT}/GoogleApi/save?publicId=${long('publicId')}`,
+        body: goodPurchase,
+      },
+      { name: 'deviceId', target: upload, body: `deviceId=${long('deviceId')}&data=%5B%5D` },
+      {
+        name: 'data',
+        target: upload,
+        body: `deviceId=d&data=${enc(bigCatalogue(FIELD_MAX_LENGTH.data + 500))}`,
+      },
+    ])('a $name over its cap → 400 naming it', async ({ name, target, body }) => {
+      const reply = await postForm(server.url, target, body);
+      expect(reply.status).toBe(400);
+      expect(reply.text).toMatch(
+        new RegExp(`field "${name}" is \\d+ characters long; the most is`),
+      );
+      expect(server.store.records()).toEqual({ uploads: [], tokens: [], purchases: [] });
+    });
+
+    test.each(['publicId', 'token', 'externalTransactionId'])(
+      'a token report with a %s over its cap → 400 naming it',
+      async (name) => {
+        const fields: Record<string, string> = {
+          publicId: 'P',
+          token: 't',
+          externalTransactionId: '',
+        };
+        fields[name] = long(name);
+        const query = Object.entries(fields)
+          .map(([key, value]) => `${key}=${value}`)
+          .join('&');
+        const reply = await request(server.url, `${ROOT}/token/save?${query}`);
+        expect(reply.status).toBe(400);
+        expect(reply.text).toMatch(`field "${name}" is`);
+      },
+    );
+
+    test('values at their caps are stored', async () => {
+      const at = (name: string) => long(name, 0);
+      const reports = [
+        postForm(
+          server.url,
+          `${ROOT}/GoogleApi/save?publicId=${at('publicId')}`,
+          `transId=${at('transId')}&amount=1.0&currencyCode=${at('currencyCode')}&tokenId=${at('tokenId')}`,
+        ),
+        request(
+          server.url,
+          `${ROOT}/token/save?publicId=${at('publicId')}&token=${at('token')}&externalTransactionId=${at('externalTransactionId')}`,
+        ),
+        postForm(
+          server.url,
+          upload,
+          `deviceId=${at('deviceId')}&data=${enc(bigCatalogue(FIELD_MAX_LENGTH.data))}`,
+        ),
+      ];
+      expect((await Promise.all(reports)).map((reply) => reply.status)).toEqual([200, 200, 200]);
+    });
   });
 
   test('a body over the limit is refused with 413', async () => {

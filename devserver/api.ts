@@ -31,6 +31,24 @@ const PRODUCT_FIELDS = [
 const AMOUNT = /^\d+(\.\d+)?(e[+-]?\d+)?$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * Longest value each field may have, in characters: well above what the app sends (a store
+ * order id is about 25 characters, a purchase token a few hundred, the catalogue upload a few
+ * hundred characters per product), so a real report is never refused, yet a page cannot fill
+ * the database with megabytes per field.
+ */
+export const FIELD_MAX_LENGTH: Readonly<Record<string, number>> = {
+  deviceId: 256,
+  data: 512 * 1024,
+  publicId: 1024,
+  token: 4096,
+  externalTransactionId: 4096,
+  tokenId: 4096,
+  transId: 256,
+  amount: 64,
+  currencyCode: 16,
+};
+
 function requireField(
   fields: Map<string, string>,
   name: string,
@@ -41,6 +59,17 @@ function requireField(
   if (value === undefined) throw new HttpError(400, `missing ${where} field "${name}"`);
   if (nonEmpty && value === '')
     throw new HttpError(400, `${where} field "${name}" must not be empty`);
+  return checkLength(value, name, where);
+}
+
+function checkLength(value: string, name: string, where: string): string {
+  const max = FIELD_MAX_LENGTH[name];
+  if (max !== undefined && value.length > max) {
+    throw new HttpError(
+      400,
+      `${where} field "${name}" is ${value.length} characters long; the most is ${max}`,
+    );
+  }
   return value;
 }
 
@@ -122,7 +151,11 @@ function saveToken(ctx: ApiContext, query: string, res: ServerResponse): void {
   const fields = queryOf(query);
   const publicId = requireField(fields, 'publicId', 'query', true);
   const token = requireField(fields, 'token', 'query', true);
-  const externalTransactionId = fields.get('externalTransactionId') ?? '';
+  const externalTransactionId = checkLength(
+    fields.get('externalTransactionId') ?? '',
+    'externalTransactionId',
+    'query',
+  );
   sendJson(res, 200, {
     ok: true,
     ...ctx.store.addToken({ publicId, token, externalTransactionId }),
@@ -151,6 +184,14 @@ async function savePurchase(
     ...ctx.store.addPurchase({ publicId, transId, amount, currencyCode, tokenId }),
   });
 }
+
+/** The API's calls, below the server root. */
+export const API_PATHS: ReadonlySet<string> = new Set([
+  '/ProductsList',
+  '/SaveProductsData/insert',
+  '/token/save',
+  '/GoogleApi/save',
+]);
 
 /** Answers true when `subpath` (below the server root) is one of the API's calls. */
 export async function handleApi(

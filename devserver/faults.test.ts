@@ -13,6 +13,7 @@ describe('fault names', () => {
     ['503', { kind: 'status', status: 503 }, '503'],
     ['slow', { kind: 'slow', delayMs: DEFAULT_SLOW_MS }, 'slow:10'],
     ['slow:0.25', { kind: 'slow', delayMs: 250 }, 'slow:0.25'],
+    ['slow:3600', { kind: 'slow', delayMs: 3_600_000 }, 'slow:3600'],
     [' drop ', { kind: 'drop' }, 'drop'],
     ['broken', { kind: 'broken' }, 'broken'],
   ])('%j', (text, fault, name) => {
@@ -26,6 +27,11 @@ describe('fault names', () => {
       expect(() => parseFault(text)).toThrow(/unknown fault/);
     },
   );
+
+  // Past 2^31 ms a timer fires at once: "slow" must never turn into "fast".
+  test.each(['slow:3600.5', 'slow:3000000'])('refuses %j as too long', (text) => {
+    expect(() => parseFault(text)).toThrow(/too long; the most is 3600 seconds/);
+  });
 });
 
 describe('product list faults', () => {
@@ -93,6 +99,7 @@ describe('product list faults', () => {
     [{ productsList: 'teapot' }, /unknown fault "teapot"/],
     [{}, /missing "productsList"/],
     [{ productsList: 'slow', slowSeconds: -2 }, /slowSeconds/],
+    [{ productsList: 'slow', slowSeconds: 3_000_000 }, /too long/],
   ])('the admin API refuses %j', async (body, reason) => {
     const reply = await setFault(body);
     expect(reply.status).toBe(400);

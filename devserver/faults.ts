@@ -13,6 +13,10 @@ export type Fault =
 export const FAULT_NAMES = ['none', '401', '404', '500', '503', 'slow', 'drop', 'broken'] as const;
 
 export const DEFAULT_SLOW_MS = 10_000;
+/** Far past any start-up wait worth watching, and far below the timer's 2^31 ms limit. */
+export const MAX_SLOW_SECONDS = 3600;
+
+export class FaultError extends Error {}
 
 /** "none", "401", "404", "500", "503", "slow", "slow:<seconds>", "drop" or "broken". */
 export function parseFault(text: string): Fault {
@@ -33,11 +37,16 @@ export function parseFault(text: string): Fault {
     case 'slow': {
       if (arg === undefined) return { kind: 'slow', delayMs: DEFAULT_SLOW_MS };
       const seconds = /^\d+(\.\d+)?$/.test(arg) ? Number(arg) : NaN;
-      if (Number.isFinite(seconds)) return { kind: 'slow', delayMs: Math.round(seconds * 1000) };
-      break;
+      if (!Number.isFinite(seconds)) break;
+      if (seconds > MAX_SLOW_SECONDS) {
+        throw new FaultError(
+          `slow fault of ${arg} seconds is too long; the most is ${MAX_SLOW_SECONDS} seconds`,
+        );
+      }
+      return { kind: 'slow', delayMs: Math.round(seconds * 1000) };
     }
   }
-  throw new Error(
+  throw new FaultError(
     `unknown fault "${text}"; use one of ${FAULT_NAMES.join(', ')} (slow takes slow:<seconds>)`,
   );
 }

@@ -44,7 +44,10 @@ describe('the dev server command', () => {
     const products = path.join(tmp, 'products.json');
     fs.writeFileSync(products, '[{"productId":"only_this"}]');
     const db = path.join(tmp, 'data', 'dev.sqlite');
-    const server = start(['--port', '0', '--db', db, '--products', products, '--fault', '503']);
+    const server = start([
+      ...['--port', '0', '--db', db, '--products', products, '--fault', '503'],
+      ...['--allow-host', '10.0.2.2', '--allow-host', 'dev.lan'],
+    ]);
     running = server.child;
     const url = await server.url;
     expect(server.output()).toContain(`Open ${url}/ in a browser.`);
@@ -55,6 +58,11 @@ describe('the dev server command', () => {
       { productId: 'only_this' },
     ]);
     expect(fs.existsSync(db)).toBe(true);
+    const port = new URL(url).port;
+    for (const host of [`10.0.2.2:${port}`, `dev.lan:${port}`, `evil.test:${port}`]) {
+      const reply = await request(url, '/__dev/records', { headers: { Host: host } });
+      expect([host, reply.status]).toEqual([host, host.startsWith('evil') ? 403 : 200]);
+    }
 
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
@@ -72,6 +80,8 @@ describe('the dev server command', () => {
     [['--fault', 'teapot'], /unknown fault "teapot"/],
     [['--port', 'x'], /invalid port "x"/],
     [['--upstream', 'ftp://a'], /must be http or https/],
+    [['--allow-host', 'http://10.0.2.2'], /must be a host name/],
+    [['--fault', 'slow:9999999'], /too long/],
     [['--nope'], /Unknown option '--nope'/],
   ])(
     'refuses %j with the usage',

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { parseFault } from './faults';
+import { parseAllowedHost } from './guard';
 import { SERVER_ROOT_PATH } from './root';
 import { createDevServer } from './server';
 
@@ -15,6 +16,7 @@ const USAGE = `Usage: tsx devserver/main.ts [options]
   --store-catalogue FILE the simulated Play store's catalogue
   --preview DIR          the web export served at / (default: dist-web)
   --fault KIND           product list fault: none 401 404 500 503 slow[:seconds] drop broken
+  --allow-host HOST      answer requests for HOST too (e.g. 10.0.2.2 from an emulator); repeatable
 `;
 
 function parsePort(text: string): number {
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
       'store-catalogue': { type: 'string' },
       preview: { type: 'string' },
       fault: { type: 'string' },
+      'allow-host': { type: 'string', multiple: true },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -54,6 +57,7 @@ async function main(): Promise<void> {
     storeCataloguePath: fromCwd(values['store-catalogue']),
     previewDir: fromCwd(values.preview),
     fault: values.fault === undefined ? undefined : parseFault(values.fault),
+    allowedHosts: (values['allow-host'] ?? []).map(parseAllowedHost),
   });
   const lines = [
     `TALVEN dev server on ${server.url}`,
@@ -63,6 +67,8 @@ async function main(): Promise<void> {
     `  database:        ${dbPath}`,
   ];
   if (values.fault) lines.push(`  product list fault: ${values.fault}`);
+  if (values['allow-host']?.length)
+    lines.push(`  also answers to:  ${values['allow-host'].join(', ')}`);
   process.stdout.write(`${lines.join('\n')}\nOpen ${server.url}/ in a browser.\n`);
 
   // `npm start` forwards the terminal's signal, which the server may also get directly: the

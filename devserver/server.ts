@@ -5,10 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { STORE_CATALOGUE_PATH } from '../src/shared/server_paths';
 import { type FaultState, handleAdmin } from './admin';
 import { AGENT_PATH, type AgentLoader, defaultAgentScript } from './agent';
-import { handleApi } from './api';
+import { API_PATHS, handleApi } from './api';
 import { DEFAULT_PRODUCT_LIST, DEFAULT_STORE_CATALOGUE } from './catalogue';
 import { applyFault, type Fault } from './faults';
-import { sendText, splitTarget } from './http_util';
+import { allowedHostHeaders, refusalOf } from './guard';
+import { methodNotAllowed, sendText, splitTarget } from './http_util';
 import { DEFAULT_PREVIEW_DIR, handlePreview } from './preview_host';
 import { subpathOf } from './root';
 import { type DevStore, openStore } from './store';
@@ -32,6 +33,8 @@ export interface DevServerOptions {
   fault?: Fault;
   /** Source of the web view agent script; the shared page scripts' by default. */
   agentScript?: AgentLoader;
+  /** Host names the server answers to besides 127.0.0.1 and localhost (e.g. 10.0.2.2). */
+  allowedHosts?: string[];
 }
 
 export interface DevServer {
@@ -62,6 +65,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const store = openStore(options.dbPath ?? ':memory:');
   const faults: FaultState = { productsList: options.fault ?? { kind: 'none' } };
   const timers = new Set<NodeJS.Timeout>();
+  let hosts = new Set<string>();
 
   function underRoot(
     req: IncomingMessage,
@@ -84,13 +88,26 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   function handle(req: IncomingMessage, res: ServerResponse): void {
     const { path, query } = splitTarget(req.url ?? '/');
     const subpath = subpathOf(path);
+    const isAdmin = path === '/__dev' || path.startsWith('/__dev/');
+    const changesState =
+      (req.method !== 'GET' && req.method !== 'HEAD') ||
+      isAdmin ||
+      (subpath !== null && API_PATHS.has(subpath));
+    const refusal = refusalOf(req, hosts, changesState);
+    if (refusal !== null) {
+      req.resume();
+      sendText(res, 403, `refused: ${refusal}\n`);
+      return;
+    }
     if (subpath !== null) {
       const proceed = () => underRoot(req, res, subpath, query);
       if (subpath === '/ProductsList' && applyFault(faults.productsList, req, res, proceed, timers))
         return;
       proceed();
-    } else if (path === '/__dev' || path.startsWith('/__dev/')) {
+    } else if (isAdmin) {
       handleAdmin({ store, faults }, req, res, path).catch((error: unknown) => fail(res, error));
+    } else if (path.startsWith('/__preview/') && req.method !== 'GET' && req.method !== 'HEAD') {
+      methodNotAllowed(res, 'GET, HEAD');
     } else if (path === AGENT_PATH) {
       sendPreviewFile(res, 'application/javascript; charset=utf-8', agentScript());
     } else if (path === STORE_CATALOGUE_PATH) {
@@ -128,6 +145,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
   });
   const port = (server.address() as AddressInfo).port;
+  hosts = allowedHostHeaders({ port, allowedHosts: options.allowedHosts });
 
   return {
     url: `http://${host}:${port}`,

@@ -1,12 +1,16 @@
 // `npm start` and the preview build, run for real in a scratch copy of the repository layout,
 // with `npm` and `npx` replaced by scripts that log their calls (an Expo web export takes
-// minutes and installs need a registry).
-import { spawnSync } from 'node:child_process';
+// minutes and installs need a registry). The dev server is a script that logs its arguments,
+// run through the real TypeScript loader, which the fake install links in.
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, test } from '@jest/globals';
+
+import { request } from './testing';
 
 const REPO = path.resolve(__dirname, '..');
 
@@ -16,8 +20,15 @@ if [ "$1 $2" = "expo export" ]; then
   [ -n "$FAKE_EXPORT_FAIL" ] && exit 3
   mkdir -p dist-web && echo '<!doctype html>' > dist-web/index.html
 fi
-if [ "$1" = "install" ] || [ "$1" = "ci" ]; then mkdir -p node_modules && touch node_modules/.package-lock.json; fi
+if [ "$1" = "install" ] || [ "$1" = "ci" ]; then
+  mkdir -p node_modules && ln -sfn "$REAL_TSX" node_modules/tsx && touch node_modules/.package-lock.json
+fi
 exit 0
+`;
+
+const FAKE_SERVER = `import fs from 'node:fs';
+const args = process.argv.slice(2).map((arg) => ' ' + arg).join('');
+fs.appendFileSync(process.env.FAKE_LOG, 'server' + args + ' TALVEN_TARGET=' + (process.env.TALVEN_TARGET ?? '') + '\\n');
 `;
 
 let root: string;
@@ -28,11 +39,20 @@ function run(script: string, args: string[] = [], env: Record<string, string> = 
   const result = spawnSync(process.execPath, [path.join(root, 'scripts', script), ...args], {
     cwd: root,
     encoding: 'utf8',
-    env: { PATH: `${bin}${path.delimiter}${process.env.PATH}`, FAKE_LOG: log, HOME: root, ...env },
+    env: { ...scratchEnv(), ...env },
   });
   const calls = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n') : [];
   fs.rmSync(log, { force: true });
   return { status: result.status, out: result.stdout + result.stderr, calls };
+}
+
+function scratchEnv(): Record<string, string> {
+  return {
+    PATH: `${bin}${path.delimiter}${process.env.PATH}`,
+    FAKE_LOG: log,
+    HOME: root,
+    REAL_TSX: path.join(REPO, 'node_modules', 'tsx'),
+  };
 }
 
 const EXPORT_CALL = 'npx expo export --platform web --output-dir dist-web TALVEN_TARGET=preview';
@@ -54,6 +74,8 @@ beforeEach(() => {
   for (const script of ['start.mjs', 'build-preview.mjs', 'ensure-deps.mjs']) {
     fs.copyFileSync(path.join(REPO, 'scripts', script), path.join(root, 'scripts', script));
   }
+  fs.mkdirSync(path.join(root, 'devserver'));
+  fs.writeFileSync(path.join(root, 'devserver', 'main.ts'), FAKE_SERVER);
   fs.mkdirSync(path.join(root, 'src', 'ui'), { recursive: true });
   fs.writeFileSync(path.join(root, 'src', 'ui', 'page.tsx'), 'export {};');
   fs.writeFileSync(path.join(root, 'src', 'ui', 'page.test.tsx'), 'export {};');
@@ -119,7 +141,7 @@ describe('build-preview', () => {
 });
 
 describe('npm start', () => {
-  const SERVER_CALL = (args: string) => `npx tsx devserver/main.ts${args} TALVEN_TARGET=`;
+  const SERVER_CALL = (args: string) => `server${args} TALVEN_TARGET=`;
 
   test('in a fresh clone: installs, builds the preview, then runs the server with the given options', () => {
     const result = run('start.mjs', [
@@ -167,4 +189,64 @@ describe('npm start', () => {
     expect(failed.out).toMatch(/preview build failed/);
     expect(failed.calls).toEqual([EXPORT_CALL, SERVER_CALL('')]);
   });
+});
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+describe('stopping npm start', () => {
+  // The real dev server this time, reached through the real packages.
+  beforeEach(() => {
+    fs.rmSync(path.join(root, 'devserver'), { recursive: true });
+    fs.symlinkSync(path.join(REPO, 'devserver'), path.join(root, 'devserver'));
+    fs.symlinkSync(path.join(REPO, 'node_modules'), path.join(root, 'node_modules'));
+    fs.utimesSync(path.join(root, 'package-lock.json'), new Date(0), new Date(0));
+  });
+
+  test.each(['SIGTERM', 'SIGINT'] as const)(
+    '%s ends the server and frees its port',
+    async (signal) => {
+      const port = await freePort();
+      const start = spawn(
+        process.execPath,
+        [path.join(root, 'scripts', 'start.mjs'), '--port', String(port), '--db', ':memory:'],
+        { cwd: root, env: scratchEnv() },
+      );
+      let output = '';
+      const exited = new Promise<number | null>((resolve) => start.on('exit', resolve));
+      try {
+        await new Promise<void>((resolve, reject) => {
+          start.stdout.on('data', (chunk: Buffer) => {
+            output += chunk;
+            if (output.includes('TALVEN dev server on')) resolve();
+          });
+          start.stderr.on('data', (chunk: Buffer) => (output += chunk));
+          void exited.then((code) => reject(new Error(`npm start exited ${code}: ${output}`)));
+        });
+        expect((await request(`http://127.0.0.1:${port}`, '/__dev/records')).status).toBe(200);
+
+        start.kill(signal);
+        expect(await exited).toBe(0);
+        expect(await portIsFree(port)).toBe(true);
+      } finally {
+        if (start.exitCode === null && start.signalCode === null) start.kill('SIGKILL');
+      }
+    },
+    30_000,
+  );
 });

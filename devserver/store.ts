@@ -35,18 +35,30 @@ export interface SaveResult {
   duplicate: boolean;
 }
 
+export interface StoredRecords {
+  uploads: UploadRecord[];
+  tokens: TokenRecord[];
+  purchases: PurchaseRecord[];
+}
+
+/** The newest records of each kind, newest first, with how many of each there are in all. */
+export interface RecentRecords extends StoredRecords {
+  counts: { uploads: number; tokens: number; purchases: number };
+}
+
 export interface DevStore {
   addUpload(upload: Omit<UploadRecord, 'id' | 'receivedAt'>): SaveResult;
   addToken(token: Omit<TokenRecord, 'id' | 'receivedAt'>): SaveResult;
   addPurchase(purchase: Omit<PurchaseRecord, 'id' | 'receivedAt'>): SaveResult;
-  records(): { uploads: UploadRecord[]; tokens: TokenRecord[]; purchases: PurchaseRecord[] };
+  records(): StoredRecords;
+  recent(limit: number): RecentRecords;
   tokensFor(publicIds: string[]): TokenRecord[];
   purchasesFor(publicIds: string[]): PurchaseRecord[];
   clear(): void;
   close(): void;
 }
 
-const SCHEMA = `
+export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS uploads (
   id INTEGER PRIMARY KEY,
   device_id TEXT NOT NULL,
@@ -70,7 +82,26 @@ CREATE TABLE IF NOT EXISTS purchases (
   token_id TEXT NOT NULL UNIQUE,
   received_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS purchases_by_public_id ON purchases (public_id);
 `;
+
+const TOKEN_COLUMNS = `id, public_id AS publicId, token,
+  external_transaction_id AS externalTransactionId, received_at AS receivedAt`;
+const PURCHASE_COLUMNS = `id, public_id AS publicId, trans_id AS transId, amount,
+  currency_code AS currencyCode, token_id AS tokenId, received_at AS receivedAt`;
+
+/**
+ * The completion and card pages look their rows up by public identifier, so these must stay
+ * index searches (the tokens' unique key starts with the public identifier). The identifier
+ * list is bound as one JSON array, so the SQL text never varies; a filter that may be switched
+ * off in the same statement ("? IS NULL OR ...") would make SQLite scan the whole table.
+ */
+export const LOOKUP_SQL = {
+  tokensFor: `SELECT ${TOKEN_COLUMNS} FROM tokens
+    WHERE public_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+  purchasesFor: `SELECT ${PURCHASE_COLUMNS} FROM purchases
+    WHERE public_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+} as const;
 
 export function openStore(dbPath = ':memory:'): DevStore {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
@@ -100,17 +131,25 @@ export function openStore(dbPath = ':memory:'): DevStore {
   const allUploads = db.prepare<[], UploadRecord>(
     'SELECT id, device_id AS deviceId, data, received_at AS receivedAt FROM uploads ORDER BY id',
   );
-  // The identifier lists are bound as one JSON array parameter, so the SQL text never varies.
-  const tokensByPublicId = db.prepare<[{ ids: string | null }], TokenRecord>(
-    `SELECT id, public_id AS publicId, token, external_transaction_id AS externalTransactionId,
-       received_at AS receivedAt
-     FROM tokens WHERE @ids IS NULL OR public_id IN (SELECT value FROM json_each(@ids)) ORDER BY id`,
+  const allTokens = db.prepare<[], TokenRecord>(`SELECT ${TOKEN_COLUMNS} FROM tokens ORDER BY id`);
+  const allPurchases = db.prepare<[], PurchaseRecord>(
+    `SELECT ${PURCHASE_COLUMNS} FROM purchases ORDER BY id`,
   );
-  const purchasesByPublicId = db.prepare<[{ ids: string | null }], PurchaseRecord>(
-    `SELECT id, public_id AS publicId, trans_id AS transId, amount, currency_code AS currencyCode,
-       token_id AS tokenId, received_at AS receivedAt
-     FROM purchases WHERE @ids IS NULL OR public_id IN (SELECT value FROM json_each(@ids)) ORDER BY id`,
+  const recentUploads = db.prepare<[number], UploadRecord>(
+    'SELECT id, device_id AS deviceId, data, received_at AS receivedAt FROM uploads ORDER BY id DESC LIMIT ?',
   );
+  const recentTokens = db.prepare<[number], TokenRecord>(
+    `SELECT ${TOKEN_COLUMNS} FROM tokens ORDER BY id DESC LIMIT ?`,
+  );
+  const recentPurchases = db.prepare<[number], PurchaseRecord>(
+    `SELECT ${PURCHASE_COLUMNS} FROM purchases ORDER BY id DESC LIMIT ?`,
+  );
+  const counts = db.prepare<[], RecentRecords['counts']>(
+    `SELECT (SELECT COUNT(*) FROM uploads) AS uploads, (SELECT COUNT(*) FROM tokens) AS tokens,
+       (SELECT COUNT(*) FROM purchases) AS purchases`,
+  );
+  const tokensByPublicId = db.prepare<[string], TokenRecord>(LOOKUP_SQL.tokensFor);
+  const purchasesByPublicId = db.prepare<[string], PurchaseRecord>(LOOKUP_SQL.purchasesFor);
   const deletes = [
     db.prepare('DELETE FROM uploads'),
     db.prepare('DELETE FROM tokens'),
@@ -139,11 +178,17 @@ export function openStore(dbPath = ':memory:'): DevStore {
     },
     records: () => ({
       uploads: allUploads.all(),
-      tokens: tokensByPublicId.all({ ids: null }),
-      purchases: purchasesByPublicId.all({ ids: null }),
+      tokens: allTokens.all(),
+      purchases: allPurchases.all(),
     }),
-    tokensFor: (publicIds) => tokensByPublicId.all({ ids: JSON.stringify(publicIds) }),
-    purchasesFor: (publicIds) => purchasesByPublicId.all({ ids: JSON.stringify(publicIds) }),
+    recent: (limit) => ({
+      uploads: recentUploads.all(limit),
+      tokens: recentTokens.all(limit),
+      purchases: recentPurchases.all(limit),
+      counts: counts.get()!,
+    }),
+    tokensFor: (publicIds) => tokensByPublicId.all(JSON.stringify(publicIds)),
+    purchasesFor: (publicIds) => purchasesByPublicId.all(JSON.stringify(publicIds)),
     clear: () => clearAll(),
     close: () => db.close(),
   };

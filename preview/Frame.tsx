@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ConnectivitySwitch } from './ConnectivitySwitch';
 import { DebugLogPanel } from './DebugLogPanel';
+import { InspectorPanel } from './InspectorPanel';
 import { LaunchedUrls } from './LaunchedUrls';
 import { PhoneScreen } from './PhoneScreen';
 import { Section } from './Section';
@@ -35,6 +36,7 @@ export function DeviceFrame({ children, storeSwitches }: DeviceFrameProps) {
             <Section title="Opened externally">
               <LaunchedUrls />
             </Section>
+            <InspectorPanel />
             <DebugLogPanel />
           </>
         )}

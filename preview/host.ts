@@ -4,6 +4,7 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 
 import type { ConnectionKind } from '@/platform/connectivity/types';
+import type { InspectorRecord } from '@/platform/inspector/types';
 import { Observable } from '@/utils/observers';
 
 /** The store's current value; the component re-renders when it changes. */
@@ -32,6 +33,14 @@ export const debugLines = new Observable<string[]>([]);
 export function appendDebugLine(line: string): void {
   const lines = debugLines.get();
   debugLines.set([...(lines.length >= 2000 ? lines.slice(-1999) : lines), line]);
+}
+
+/** What the bridge inspector was told, oldest first. */
+export const inspectorRecords = new Observable<InspectorRecord[]>([]);
+
+export function appendInspectorRecord(record: InspectorRecord): void {
+  const records = inspectorRecords.get();
+  inspectorRecords.set([...(records.length >= 1000 ? records.slice(-999) : records), record]);
 }
 
 /** URLs the app handed to another application. */

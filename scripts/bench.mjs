@@ -6,6 +6,8 @@
 //  2. The preview's start-up as a user waits for it (see bench-preview.mjs), and where the main
 //     thread's time goes until the splash is painted when that misses its target
 //     (bench-preview-profile.mjs).
+//  3. The dev server's completion and card payment pages at 1k and 100k stored reports
+//     (see bench-devserver.mjs).
 //
 //   node scripts/bench.mjs [--runs N] [--bundle-only | --preview-only]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -69,5 +71,9 @@ if (!argv.includes('--bundle-only')) {
     const { formatProfile, profilePreviewStartup } = await import('./bench-preview-profile.mjs');
     lines.push(...formatProfile(await profilePreviewStartup({ runs: 5 })));
   }
+}
+if (!argv.includes('--bundle-only') && !argv.includes('--preview-only')) {
+  const { benchDevserverPages, formatDevserverBench } = await import('./bench-devserver.mjs');
+  lines.push(...formatDevserverBench(await benchDevserverPages()));
 }
 console.log(`\n${lines.join('\n')}`);

@@ -11,8 +11,6 @@ import { spawn } from 'node:child_process';
 import { buildPreview, REPO_ROOT } from './build-preview.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-
 async function main() {
   const args = process.argv.slice(2);
   const rebuild = args.includes('--rebuild');
@@ -29,11 +27,14 @@ async function main() {
     );
   }
 
-  const server = spawn(npx, ['tsx', 'devserver/main.ts', ...serverArgs], {
+  // The server runs in a child of this process itself (node with the TypeScript loader), not
+  // behind npx and the tsx launcher: a signal passed on to it then reaches the process that
+  // holds the port, and this one exits only once the server has, so the port is free again.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', ...serverArgs], {
     cwd: REPO_ROOT,
     stdio: 'inherit',
   });
-  for (const signal of ['SIGINT', 'SIGTERM']) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.on(signal, () => server.kill(signal));
   }
   server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -14,6 +14,8 @@ import type { DialogService } from '@/platform/dialog/types';
 import type { FilePicker } from '@/platform/filepicker/types';
 import type { FirebaseCore } from '@/platform/firebase/types';
 import type { HttpClient } from '@/platform/http/types';
+import type { BridgeInspector } from '@/platform/inspector/types';
+import type { SoftKeyboard } from '@/platform/keyboard/types';
 import type { EditionSettings } from '@/platform/settings/types';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { SystemBars } from '@/platform/systembars/types';
@@ -41,8 +43,10 @@ export interface PlatformPorts {
   appExit: AppExit;
   backKey: BackKey;
   systemBars: SystemBars;
+  softKeyboard: SoftKeyboard;
   appearance: AppearanceService;
   webView: WebViewPlatform;
+  inspector: BridgeInspector;
 }
 
 /** What the screens are given, through `ServicesProvider` and `useServices()`. */
@@ -58,12 +62,15 @@ export interface AppServices {
   appExit: AppExit;
   backKey: BackKey;
   systemBars: SystemBars;
+  softKeyboard: SoftKeyboard;
   appearance: AppearanceService;
   webView: WebViewPlatform;
   /** The app's one store billing client. */
   billing: StoreBillingClient;
   /** Purchase and token reports, kept on the device until the code server answers them. */
   outbox: Outbox;
+  /** Where the app reports what it made of the page's messages and what it did. */
+  inspector: BridgeInspector;
   /** The code server root, resolved afresh at each use. */
   serverRoot(): string;
 }
@@ -77,6 +84,7 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
     http: ports.http,
     toast: ports.toast,
     debugLog: ports.debugLog,
+    inspector: ports.inspector,
     serverRoot,
     deviceId: () => deviceId.value,
   });
@@ -96,10 +104,12 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
     appExit: ports.appExit,
     backKey: ports.backKey,
     systemBars: ports.systemBars,
+    softKeyboard: ports.softKeyboard,
     appearance: ports.appearance,
     webView: ports.webView,
     billing: createStoreBillingClient(ports.billingBackend),
     outbox,
+    inspector: ports.inspector,
     serverRoot,
   };
 }

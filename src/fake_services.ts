@@ -11,6 +11,8 @@ import { FakeDialogService } from '@/platform/dialog/fake';
 import { FakeFilePicker } from '@/platform/filepicker/fake';
 import { FakeFirebaseCore } from '@/platform/firebase/fake';
 import { createFakeHttpClient, type FakeHttpClient } from '@/platform/http/fake';
+import { FakeBridgeInspector } from '@/platform/inspector/fake';
+import { FakeSoftKeyboard } from '@/platform/keyboard/fake';
 import type { EditionSettings } from '@/platform/settings/types';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 import { FakeSystemBars } from '@/platform/systembars/fake';
@@ -39,8 +41,10 @@ export interface FakePorts extends PlatformPorts {
   appExit: FakeAppExit;
   backKey: FakeBackKey;
   systemBars: FakeSystemBars;
+  softKeyboard: FakeSoftKeyboard;
   appearance: FakeAppearance;
   webView: FakeWebViewPlatform;
+  inspector: FakeBridgeInspector;
 }
 
 export function createFakePorts(): FakePorts {
@@ -70,8 +74,10 @@ export function createFakePorts(): FakePorts {
     appExit: new FakeAppExit(),
     backKey: new FakeBackKey(),
     systemBars: new FakeSystemBars(),
+    softKeyboard: new FakeSoftKeyboard(),
     appearance: new FakeAppearance(),
     webView: createFakeWebViewPlatform(),
+    inspector: new FakeBridgeInspector(),
   };
 }
 

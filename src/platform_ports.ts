@@ -11,6 +11,8 @@ import { dialogService } from '@/platform/dialog';
 import { filePicker } from '@/platform/filepicker';
 import { firebaseCore } from '@/platform/firebase';
 import { createHttpClient } from '@/platform/http';
+import { createBridgeInspector } from '@/platform/inspector';
+import { softKeyboard } from '@/platform/keyboard';
 import { editionSettings } from '@/platform/settings';
 import { keyValueStorage } from '@/platform/storage';
 import { systemBars } from '@/platform/systembars';
@@ -39,6 +41,8 @@ export const platformPorts: PlatformPorts = {
   appExit,
   backKey,
   systemBars,
+  softKeyboard,
   appearance,
   webView: webViewPlatform,
+  inspector: createBridgeInspector(),
 };

@@ -1,21 +1,22 @@
 import type { ProductDetails } from '@/inapppurchase/store_billing_types';
 import { amountText } from '@/utils/amount_text';
+import { jsonString } from '@/utils/json_text';
 
 /**
  * The catalogue upload data: compact JSON, seven members in a fixed order, "rawPrice" in the
- * amount form (5.0, 0.99). JSON.stringify already escapes exactly the quote, the backslash,
- * control characters and lone surrogates, and writes other non-ASCII characters as they are.
+ * amount form (5.0, 0.99). Strings escape exactly the quote, the backslash, control characters
+ * and lone surrogates (on every engine), and keep other non-ASCII characters as they are.
  */
 export function catalogueUploadData(products: readonly ProductDetails[]): string {
   const objects = products.map(
     (product) =>
-      `{"id":${JSON.stringify(product.id)}` +
-      `,"title":${JSON.stringify(product.title)}` +
-      `,"description":${JSON.stringify(product.description)}` +
-      `,"price":${JSON.stringify(product.price)}` +
+      `{"id":${jsonString(product.id)}` +
+      `,"title":${jsonString(product.title)}` +
+      `,"description":${jsonString(product.description)}` +
+      `,"price":${jsonString(product.price)}` +
       `,"rawPrice":${amountText(product.rawPrice)}` +
-      `,"currencyCode":${JSON.stringify(product.currencyCode)}` +
-      `,"currencySymbol":${JSON.stringify(product.currencySymbol)}}`,
+      `,"currencyCode":${jsonString(product.currencyCode)}` +
+      `,"currencySymbol":${jsonString(product.currencySymbol)}}`,
   );
   return `[${objects.join(',')}]`;
 }

@@ -11,6 +11,7 @@ configureApiClient({
   http,
   toast: { show: () => {} },
   debugLog: { log: () => {} },
+  inspector: { report: () => {} },
   serverRoot: () => root,
   deviceId: () => 'device-1',
 });

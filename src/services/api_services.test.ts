@@ -1,4 +1,5 @@
 import { createFakeHttpClient } from '@/platform/http/fake';
+import { FakeBridgeInspector } from '@/platform/inspector/fake';
 import {
   apiErrorHandler,
   callGetPurchaseKeyAPI,
@@ -14,10 +15,12 @@ const toast = { show: jest.fn<void, [string]>() };
 const debugLog = { log: jest.fn<void, [string]>() };
 const serverRoot = jest.fn<string, []>();
 const deviceId = { value: '' };
+const inspector = new FakeBridgeInspector();
 configureApiClient({
   http: fake,
   toast,
   debugLog,
+  inspector,
   serverRoot,
   deviceId: () => deviceId.value,
 });
@@ -150,6 +153,48 @@ describe('a call without a reply', () => {
     fake.fail(error);
     await expect(callSendTokenAPI('t', 'p')).rejects.toBe(error);
     expect(toast.show).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the inspector is told', () => {
+  beforeEach(() => {
+    inspector.facts.length = 0;
+  });
+
+  test('each call: method, path after the root, status and time; a toast it shows', async () => {
+    jest.useFakeTimers({ now: 1000 });
+    try {
+      const sent = callSendTokenAPI('t&k', 'PUB-1');
+      jest.setSystemTime(1042);
+      fake.reply({ status: 500 });
+      await sent;
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(inspector.facts).toEqual([
+      {
+        kind: 'call',
+        method: 'GET',
+        path: '/token/save?publicId=PUB-1&token=t%26k&externalTransactionId=',
+        status: 500,
+        error: null,
+        ms: 42,
+      },
+      { kind: 'toast', text: 'Internal Server Error' },
+    ]);
+  });
+
+  test('a call without a reply: no status, the error', async () => {
+    fake.fail(new TypeError('Failed to fetch'));
+    await expect(callStorePurchaseDetailsAPI('1.0', 'EUR', 'P', 't', 'GPA.1')).rejects.toThrow();
+    expect(inspector.facts).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: '/GoogleApi/save?publicId=P',
+        status: null,
+        error: 'TypeError: Failed to fetch',
+      }),
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The four calls to the code server. An HTTP status never fails a call; only a missing reply does.
 import type { DebugLog } from '@/platform/debuglog/types';
 import type { HttpClient, HttpReply, HttpRequest } from '@/platform/http/types';
+import type { BridgeInspector } from '@/platform/inspector/types';
 import type { ToastService } from '@/platform/toast/types';
 import { decodeBody } from '@/services/charset_decoding';
 import { checkRequestUrl } from '@/services/request_url';
@@ -14,6 +15,8 @@ export interface ApiConnection {
   http: HttpClient;
   toast: ToastService;
   debugLog: DebugLog;
+  /** Told of every call: method, path, status and time taken. */
+  inspector: BridgeInspector;
   serverRoot(): string;
   deviceId(): string;
 }
@@ -46,7 +49,24 @@ async function call(
     body === undefined
       ? { method, url, headers: {} }
       : { method, url, headers: { 'Content-Type': FORM_CONTENT_TYPE }, body };
-  const reply = await api.http.send(request);
+  const started = Date.now();
+  const report = (status: number | null, error: string | null) =>
+    api.inspector.report({
+      kind: 'call',
+      method,
+      path: pathAndQuery,
+      status,
+      error,
+      ms: Date.now() - started,
+    });
+  let reply: ApiReply;
+  try {
+    reply = await api.http.send(request);
+  } catch (error) {
+    report(null, errorText(error));
+    throw error;
+  }
+  report(reply.status, null);
   void isResponseFailure(reply);
   return reply;
 }
@@ -95,6 +115,7 @@ export async function isResponseFailure(reply: ApiReply): Promise<void> {
         : undefined;
   if (message === undefined) return;
   try {
+    configured().inspector.report({ kind: 'toast', text: message });
     configured().toast.show(message);
   } catch {
     // A toast that cannot be shown must not turn into an unhandled rejection.

@@ -31,6 +31,34 @@ test('an Android release build without a code server origin fails, saying what t
 });
 
 test.each([
+  {
+    name: 'http:// (release builds allow no cleartext traffic)',
+    origin: 'http://codes.example.com',
+  },
+  { name: 'no scheme', origin: 'codes.example.com' },
+  { name: 'a trailing slash', origin: 'https://codes.example.com/' },
+  { name: 'a path', origin: 'https://codes.example.com/com.qmx.talvengen' },
+  { name: 'not a URL', origin: 'https://' },
+])('a release build refuses an origin with $name', ({ origin }) => {
+  expect(() => loadConfig({ ...release, EXPO_PUBLIC_TALVEN_SERVER_ORIGIN: origin })).toThrow(
+    /needs an https:\/\/ origin/,
+  );
+});
+
+test.each([
+  { name: 'a debug build', env: { NODE_ENV: 'development' } },
+  { name: 'the preview build', env: { NODE_ENV: 'production', TALVEN_TARGET: 'preview' } },
+])('$name accepts an http:// origin (dev code server)', ({ env }) => {
+  const origin = { EXPO_PUBLIC_TALVEN_SERVER_ORIGIN: 'http://10.0.2.2:4300' };
+  expect(() => loadConfig({ ...env, ...origin })).not.toThrow();
+});
+
+test('a release build accepts an https:// origin with a port', () => {
+  const origin = 'https://codes.example.com:8443';
+  expect(() => loadConfig({ ...release, EXPO_PUBLIC_TALVEN_SERVER_ORIGIN: origin })).not.toThrow();
+});
+
+test.each([
   [
     'a release build with an origin',
     { ...release, EXPO_PUBLIC_TALVEN_SERVER_ORIGIN: 'https://codes.example.com' },

@@ -1,6 +1,8 @@
 // The layer rules of eslint.config.js on imports written for the purpose: each violating import
 // must be reported by a layer rule, and each allowed one by none. Imports name real modules, so
 // that the rules see resolved paths as they do in the code base.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { describe, expect, test } from '@jest/globals';
@@ -144,4 +146,44 @@ describe('layer rules', () => {
   test.each(allowed)('allowed: $name', async ({ file, source }) => {
     expect(await layerErrors(file, source)).toEqual([]);
   });
+});
+
+// Libraries the views may use directly; anything else a binding imports is a platform library.
+const VIEW_LIBRARIES = new Set([
+  'react',
+  'react-native',
+  'react-native-safe-area-context',
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  'expo',
+]);
+
+/** The packages the bindings under src/platform/ import (tests and test support aside). */
+function bindingPackages(): string[] {
+  const files = execFileSync('git', ['ls-files', 'src/platform'], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.|test_support/.test(file));
+  const packages = new Set<string>();
+  for (const file of files) {
+    const text = fs.readFileSync(path.join(repoRoot, file), 'utf8');
+    for (const [, source] of text.matchAll(/from '([^'.][^']*)'/g)) {
+      if (source.startsWith('@/') || source.startsWith('@preview/')) continue;
+      const parts = source.split('/');
+      packages.add(source.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
+    }
+  }
+  return [...packages].filter((name) => !VIEW_LIBRARIES.has(name)).sort();
+}
+
+test('every library a binding imports is restricted outside src/platform/', async () => {
+  const packages = bindingPackages();
+  expect(packages).toContain('react-native-webview');
+  const unrestricted: string[] = [];
+  for (const name of packages) {
+    if ((await layerErrors('src/ui/x.ts', name)).length === 0) unrestricted.push(name);
+  }
+  expect(unrestricted).toEqual([]);
 });

@@ -21,6 +21,7 @@ configureApiClient({
   http: createHttpClient(),
   toast,
   debugLog,
+  inspector: { report: () => {} },
   serverRoot,
   deviceId: () => deviceId.value,
 });

@@ -8,8 +8,7 @@ import { StoreSheet } from '@/platform/billing/StoreSheet';
 import type { BillingBackend } from '@/platform/billing/types';
 import { STORE_CATALOGUE_PATH } from '@/shared/server_paths';
 
-/** Served by the dev server from its store catalogue setting, on the preview's origin. */
-
+/** The dev server serves the catalogue from its store catalogue setting, on the preview's origin. */
 async function loadCatalogue() {
   const response = await fetch(STORE_CATALOGUE_PATH, { cache: 'no-store' });
   if (!response.ok) throw new Error(`Store catalogue: HTTP ${response.status}`);

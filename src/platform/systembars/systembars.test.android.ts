@@ -1,14 +1,33 @@
-import { NavigationBar } from 'expo-navigation-bar';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar as NativeStatusBar } from 'react-native';
 
 import { systemBars } from '@/platform/systembars';
 
-jest.mock('expo-status-bar', () => ({ StatusBar: { setStyle: jest.fn() } }));
-jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn() } }));
+// Only the native side of expo-navigation-bar is faked: its JS (style resolution and the
+// de-duplication of repeated requests) runs as shipped. The fake records what
+// NavigationBarModule's AsyncFunction("setStyle") receives.
+jest.mock('expo-modules-core', () => {
+  const actual = jest.requireActual('expo-modules-core');
+  const nativeNavigationBar = {
+    setStyle: jest.fn(async (_style: string) => {}),
+    setHidden: jest.fn(async (_hidden: boolean) => {}),
+  };
+  return {
+    ...actual,
+    nativeNavigationBar,
+    requireNativeModule: (name: string) =>
+      name === 'ExpoNavigationBar' ? nativeNavigationBar : actual.requireNativeModule(name),
+  };
+});
+const { nativeNavigationBar } = jest.requireMock<{
+  nativeNavigationBar: { setStyle: jest.Mock };
+}>('expo-modules-core');
 
-test('light style: light status-bar icons and light navigation buttons, no colours', () => {
+test('light style: native receives light navigation buttons and light status-bar icons', () => {
+  const setBarStyle = jest.spyOn(NativeStatusBar, 'setBarStyle').mockImplementation(() => {});
   systemBars.setLightStyle();
-  expect(jest.mocked(StatusBar.setStyle).mock.calls).toEqual([['light']]);
-  // expo-navigation-bar names bars by their background: 'dark' carries light buttons.
-  expect(jest.mocked(NavigationBar.setStyle).mock.calls).toEqual([['dark']]);
+  systemBars.setLightStyle();
+  // NavigationBarModule: only 'dark' sets isAppearanceLightNavigationBars (dark buttons).
+  expect(nativeNavigationBar.setStyle.mock.calls).toEqual([['light']]);
+  expect(setBarStyle).toHaveBeenLastCalledWith('light-content', undefined);
+  setBarStyle.mockRestore();
 });

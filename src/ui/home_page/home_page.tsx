@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from '@/platform/keyboard/use_keyboard_height';
 import type { WebViewController } from '@/platform/webview/types';
 import { useScreenState } from '@/ui/lifecycle';
 import { useServices } from '@/ui/services_provider';
@@ -16,6 +17,7 @@ export function HomePage() {
   const context = useBuildContext();
   const services = useServices();
   const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight(services.softKeyboard);
   const [sheet, setSheet] = useState<{ builder: SheetBuilder } | null>(null);
   const state = useScreenState(
     (host) =>
@@ -42,7 +44,16 @@ export function HomePage() {
   const background = AppConfig.of(context)?.primaryColor ?? KColors.white;
   return (
     <View
-      style={[styles.screen, { backgroundColor: argbToColor(background), paddingTop: insets.top }]}
+      style={[
+        styles.screen,
+        // Edge-to-edge: the page ends above the navigation bar (and the keyboard), and the
+        // backdrop shows behind both bars.
+        {
+          backgroundColor: argbToColor(background),
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom + keyboardHeight,
+        },
+      ]}
       testID="home-page"
     >
       {controller && <WebView controller={controller} style={styles.webView} />}

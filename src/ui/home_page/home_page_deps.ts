@@ -23,5 +23,6 @@ export function homeDeps(services: AppServices): HomeDeps {
     callPurchaseDetailInsertAPI,
     apiErrorHandler,
     outbox: services.outbox,
+    inspector: services.inspector,
   };
 }

@@ -2,6 +2,7 @@ import { PlayProductModel } from '@/model/play_product_model';
 import type { PickedFile } from '@/platform/filepicker/types';
 import { AppConstant } from '@/utils/app_constant';
 
+import { _HomePageState } from './home_page_state';
 import {
   createHarness,
   deferred,
@@ -680,6 +681,30 @@ describe('user-choice billing', () => {
       throw new Error('not supported');
     };
     await h.state.callExternalBillingChoice();
+    expect(h.billing.userChoices.hasListeners).toBe(false);
+  });
+
+  test('a home screen of a later launch answers each event once: disposal unsubscribes', async () => {
+    const first = started();
+    await first.state.callExternalBillingChoice();
+    first.state.dispose();
+    // The next launch in the same JS runtime: a new screen on the same store client.
+    const second = new _HomePageState(first.host, first.deps);
+    second.initState();
+    await second.callExternalBillingChoice();
+    first.billing.userChoices.add(choice);
+    await settle();
+    expect(first.reports).toEqual([{ kind: 'token', args: ['ext-token', 'No PUBLIC ID FOUND'] }]);
+  });
+
+  test('a screen disposed while the switch is pending subscribes nothing', async () => {
+    const h = started();
+    const switched = deferred<void>();
+    h.billing.billingChoice = () => switched.promise;
+    const setUp = h.state.callExternalBillingChoice();
+    h.state.dispose();
+    switched.resolve();
+    await setUp;
     expect(h.billing.userChoices.hasListeners).toBe(false);
   });
 

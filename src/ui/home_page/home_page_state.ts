@@ -10,6 +10,7 @@ import type {
 } from '@/inapppurchase/store_billing_types';
 import type { ConfirmDialog } from '@/platform/dialog/types';
 import type { PickedFile, PickFilesOptions } from '@/platform/filepicker/types';
+import type { BridgeInspector } from '@/platform/inspector/types';
 import type {
   FileSelectorParams,
   JavaScriptMessage,
@@ -26,6 +27,7 @@ import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
 import type { Subscription } from '@/utils/stream';
 
+import { type MessageContext, pageMessageFacts } from './page_message_facts';
 import { classifyPageMessage, isFromServer, messageChannelName, urlOrigin } from './page_messages';
 import { readPurchaseItems } from './purchase_message';
 
@@ -62,6 +64,7 @@ export interface HomeDeps {
   callPurchaseDetailInsertAPI(data: string): Promise<ApiReply>;
   apiErrorHandler(error: unknown): void;
   outbox: Outbox;
+  inspector: BridgeInspector;
 }
 
 /** The loading overlay as its content builder sees it. */
@@ -96,6 +99,8 @@ export class _HomePageState implements ScreenState {
   _sheetContext: SheetContext | null = null;
   _publicId = '';
   _controller!: WebViewController;
+  private userChoiceSubscription: Subscription | null = null;
+  private disposed = false;
 
   constructor(
     private readonly host: HomeHost,
@@ -117,7 +122,11 @@ export class _HomePageState implements ScreenState {
   }
 
   dispose(): void {
+    this.disposed = true;
     this._subscription.cancel();
+    // The store client outlives the screen (a launch after the activity was finished reuses the
+    // JS runtime): a listener left behind would answer each user choice a second time.
+    this.userChoiceSubscription?.cancel();
   }
 
   async setUpWebView(): Promise<void> {
@@ -167,6 +176,8 @@ export class _HomePageState implements ScreenState {
 
   onPageFinished(url: string): void {
     this.deps.log(`Page finished loading: ${url}`);
+    const otherOrigin = !isFromServer(url, this.deps.serverRoot());
+    this.deps.inspector.report({ kind: 'page', url, otherOrigin });
     this.closeBottomSheet();
   }
 
@@ -207,6 +218,9 @@ export class _HomePageState implements ScreenState {
   // Page messages
 
   onPageMessage({ message, sourceUrl }: JavaScriptMessage): void {
+    for (const fact of pageMessageFacts({ message, sourceUrl }, this.messageContext())) {
+      this.deps.inspector.report(fact);
+    }
     if (!isFromServer(sourceUrl, this.deps.serverRoot())) {
       this.deps.log(`Page message dropped, sent by ${sourceUrl}`);
       return;
@@ -376,7 +390,10 @@ export class _HomePageState implements ScreenState {
       this.deps.log(`User choice billing not set up = ${String(error)}`);
       return;
     }
-    addition.userChoiceDetailsStream.listen((details) => void this.onUserChoice(details));
+    if (this.disposed) return;
+    this.userChoiceSubscription = addition.userChoiceDetailsStream.listen(
+      (details) => void this.onUserChoice(details),
+    );
   }
 
   async onUserChoice(details: UserChoiceDetails): Promise<void> {
@@ -396,6 +413,15 @@ export class _HomePageState implements ScreenState {
   }
 
   // Helpers
+
+  private messageContext(): MessageContext {
+    return {
+      serverRoot: this.deps.serverRoot(),
+      publicId: this._publicId,
+      selectedProductId: this._storeProductId,
+      products: this._products,
+    };
+  }
 
   private sendReport(report: PendingReport): Promise<ApiReply> {
     return this.deps.outbox.send(report);

@@ -13,10 +13,9 @@ interface Run {
   timers: { ms: number; fire: () => void; cancelled: boolean }[];
 }
 
-function setUp(overrides: Partial<SplashDeps> = {}): Run {
+function setUp(overrides: Partial<SplashDeps> = {}, productIds: PlayProductModel[] = []): Run {
   const events: string[] = [];
   const deviceIds: string[] = [];
-  const productIds: PlayProductModel[] = [];
   const timers: Run['timers'] = [];
   const deps: SplashDeps = {
     getDeviceId: async () => 'device-1',
@@ -184,4 +183,13 @@ test('a failing device identifier service ends the sequence without a spinner', 
   });
   await expect(run.state.callGetPurchaseKey()).rejects.toThrow('no id');
   expect(run.events).toEqual([]);
+});
+
+test('a second launch in the same JS runtime keeps one copy of the product list', async () => {
+  const productList = async () => reply(200, '[{"productId":"a"},{"productId":"b"}]');
+  const first = setUp({ callGetPurchaseKeyAPI: productList });
+  await first.state.callGetPurchaseKey();
+  const second = setUp({ callGetPurchaseKeyAPI: productList }, first.productIds);
+  await second.state.callGetPurchaseKey();
+  expect(first.productIds.map((p) => p.productId)).toEqual(['a', 'b']);
 });

@@ -88,6 +88,9 @@ export class SplashPageState implements ScreenState {
     }
     this.setLoading(false);
 
+    // A launch after the activity was finished runs in the same JS runtime: the list holds this
+    // launch's reply only.
+    this.productIds.length = 0;
     try {
       for (const element of list) this.productIds.push(PlayProductModel.fromJson(element));
     } catch (error) {

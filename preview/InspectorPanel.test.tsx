@@ -1,0 +1,105 @@
+import { act } from 'react';
+
+import { inspectorRecords } from './host';
+import { InspectorPanel } from './InspectorPanel';
+import { renderDom } from './testing/dom';
+
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+const AT = '2026-12-20T10:15:30.123Z';
+const MESSAGE = 'buycode:PUB-1001;storeProductId:talven_code_basic';
+
+beforeEach(() => inspectorRecords.set([]));
+
+const texts = (view: ReturnType<typeof renderDom>) =>
+  view.allByTestId('inspector-record').map((record) => record.textContent);
+
+test('the records in time order, each with its time, what happened and why', () => {
+  const view = renderDom(<InspectorPanel />);
+  expect(view.byTestId('inspector').textContent).toBe('Nothing yet.');
+  act(() =>
+    inspectorRecords.set([
+      {
+        at: AT,
+        kind: 'message',
+        origin: 'http://127.0.0.1:4300',
+        text: 'buycode:PUB-2;storeProductId:talven_code_basic',
+        verdict: 'purchase',
+        items: ['buycode:PUB-2', 'storeProductId:talven_code_basic'],
+        reason: "buycode PUB-2 does not match this page's public id PUB-1001",
+      },
+      {
+        at: AT,
+        kind: 'purchaseSheet',
+        productId: 'talven_code_basic',
+        amount: '1.99',
+        currencyCode: 'EUR',
+      },
+      {
+        at: AT,
+        kind: 'call',
+        method: 'GET',
+        path: '/token/save?publicId=P',
+        status: null,
+        error: 'TypeError: Failed to fetch',
+        ms: 3,
+      },
+    ]),
+  );
+  expect(texts(view)).toEqual([
+    '10:15:30.123 Page message from http://127.0.0.1:4300: purchase' +
+      'text: "buycode:PUB-2;storeProductId:talven_code_basic"' +
+      'items: "buycode:PUB-2", "storeProductId:talven_code_basic"' +
+      "why nothing happened: buycode PUB-2 does not match this page's public id PUB-1001",
+    '10:15:30.123 Purchase sheet opened for talven_code_basicamount 1.99 EUR',
+    '10:15:30.123 GET /token/save?publicId=P → no reply (3 ms)TypeError: Failed to fetch',
+  ]);
+});
+
+test('posts to the preview from a page of another origin show as dropped; its own do not', () => {
+  const view = renderDom(<InspectorPanel />);
+  const post = (data: unknown, origin: string) =>
+    act(() => void window.dispatchEvent(new MessageEvent('message', { data, origin })));
+  post(
+    JSON.stringify({
+      bridge: 'app-shell-bridge/1',
+      kind: 'channel',
+      name: 'MessageInvoker',
+      message: MESSAGE,
+    }),
+    'http://127.0.0.1:4300',
+  );
+  post(MESSAGE, 'http://127.0.0.1:4300');
+  post(MESSAGE, window.location.origin);
+  post({ message: MESSAGE }, 'http://127.0.0.1:4300');
+  expect(
+    inspectorRecords.get().map((r) => r.kind === 'message' && [r.origin, r.verdict, r.text]),
+  ).toEqual([
+    ['http://127.0.0.1:4300', 'foreign', MESSAGE],
+    ['http://127.0.0.1:4300', 'foreign', MESSAGE],
+  ]);
+  expect(texts(view)[0]).toContain('dropped as foreign');
+
+  view.unmount();
+  post(MESSAGE, 'http://127.0.0.1:4300');
+  expect(inspectorRecords.get()).toHaveLength(2);
+});
+
+test('Copy as JSON copies every record; Clear empties the panel', async () => {
+  const writeText = jest.fn(async (_text: string) => {});
+  Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+  const view = renderDom(<InspectorPanel />);
+  const records = [
+    { at: AT, kind: 'toast' as const, text: 'Product ID not available' },
+    { at: AT, kind: 'externalUrl' as const, url: 'market://details?id=a' },
+  ];
+  act(() => inspectorRecords.set(records));
+  view.press(view.byTestId('inspector-copy'));
+  await act(async () => {});
+  expect(JSON.parse(writeText.mock.calls[0][0])).toEqual(records);
+  expect(view.container.textContent).toContain('Copied');
+
+  view.press(view.byTestId('inspector-clear'));
+  expect(inspectorRecords.get()).toEqual([]);
+  expect(view.allByTestId('inspector-record')).toHaveLength(0);
+});

@@ -1,0 +1,130 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { describeFact } from '@/platform/inspector/format';
+import type { InspectorRecord } from '@/platform/inspector/types';
+
+import { watchForeignPosts } from './foreign_posts';
+import { appendInspectorRecord, inspectorRecords, useStore } from './host';
+import { Section } from './Section';
+
+const timeOf = (iso: string) => iso.slice(11, 23);
+
+function tone(record: InspectorRecord): 'plain' | 'good' | 'bad' {
+  if (record.kind === 'message') {
+    if (record.reason !== null) return 'bad';
+    return record.verdict === 'ignored' ? 'plain' : 'good';
+  }
+  if (record.kind === 'call')
+    return record.status === null || record.status >= 400 ? 'bad' : 'good';
+  if (record.kind === 'page') return record.otherOrigin ? 'bad' : 'plain';
+  return 'good';
+}
+
+/** Writes the text to the clipboard; answers whether the browser let it. */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function Button({
+  testID,
+  label,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable testID={testID} role="button" style={styles.button} onPress={onPress}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The bridge inspector: in time order, each page message and what the app made of it, what it
+ * did in answer, each code server call and each page shown, so one purchase reads as a
+ * timeline from the tap to the completion page.
+ */
+export function InspectorPanel() {
+  const records = useStore(inspectorRecords);
+  const [copied, setCopied] = useState<string | null>(null);
+  useEffect(
+    () =>
+      watchForeignPosts(window, (fact) =>
+        appendInspectorRecord({ ...fact, at: new Date().toISOString() }),
+      ),
+    [],
+  );
+
+  const actions = (
+    <View style={styles.actions}>
+      {copied !== null && <Text style={styles.copied}>{copied}</Text>}
+      <Button
+        testID="inspector-copy"
+        label="Copy as JSON"
+        onPress={() => {
+          void copyText(JSON.stringify(inspectorRecords.get(), null, 2)).then((ok) =>
+            setCopied(ok ? 'Copied' : 'Copy refused by the browser'),
+          );
+        }}
+      />
+      <Button
+        testID="inspector-clear"
+        label="Clear"
+        onPress={() => {
+          setCopied(null);
+          inspectorRecords.set([]);
+        }}
+      />
+    </View>
+  );
+
+  return (
+    <Section title="Bridge inspector" action={actions}>
+      <ScrollView testID="inspector" aria-label="Bridge inspector" style={styles.panel}>
+        {records.length === 0 && <Text style={styles.empty}>Nothing yet.</Text>}
+        {records.map((record, i) => {
+          const { title, details } = describeFact(record);
+          return (
+            <View key={i} testID="inspector-record" style={[styles.record, styles[tone(record)]]}>
+              <Text selectable style={styles.title}>
+                <Text style={styles.time}>{timeOf(record.at)} </Text>
+                {title}
+              </Text>
+              {details.map((detail, j) => (
+                <Text key={j} selectable style={styles.detail}>
+                  {detail}
+                </Text>
+              ))}
+            </View>
+          );
+        })}
+      </ScrollView>
+    </Section>
+  );
+}
+
+const mono = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  button: { minHeight: 28, paddingHorizontal: 10, justifyContent: 'center', borderRadius: 14 },
+  buttonText: { fontSize: 13, color: '#1A73E8', fontWeight: '500' },
+  copied: { fontSize: 12, color: '#5F6368' },
+  panel: { maxHeight: 420, borderRadius: 6, backgroundColor: '#FFFFFF' },
+  empty: { fontSize: 12, color: '#5F6368', padding: 8 },
+  record: { paddingVertical: 4, paddingHorizontal: 8, borderLeftWidth: 3, marginVertical: 1 },
+  plain: { borderLeftColor: '#DADCE0' },
+  good: { borderLeftColor: '#34A853' },
+  bad: { borderLeftColor: '#EA4335', backgroundColor: '#FCE8E6' },
+  title: { fontSize: 12, color: '#202124', fontFamily: mono },
+  time: { color: '#80868B' },
+  detail: { fontSize: 11.5, color: '#3C4043', fontFamily: mono, paddingLeft: 12 },
+});

@@ -1,0 +1,177 @@
+import type { InspectorFact } from '@/platform/inspector/types';
+
+import { createHarness, product, root } from './home_page_test_support';
+import { type MessageContext, pageMessageFacts } from './page_message_facts';
+
+const detailPage = (publicId: string) => `${root}/details/publicId/${publicId}`;
+const products = [product('talven_code_basic', 1.99, 'EUR'), product('talven_code_plus', 5, 'USD')];
+
+interface Case {
+  name: string;
+  message: string;
+  sourceUrl?: string;
+  publicId?: string;
+  selectedProductId?: string;
+  verdict: string;
+  reason: string | null;
+  then: InspectorFact[];
+}
+
+const cases: Case[] = [
+  {
+    name: 'a purchase of a product the store has',
+    message: 'buycode:PUB-1;storeProductId:talven_code_plus',
+    verdict: 'purchase',
+    reason: null,
+    then: [
+      {
+        kind: 'purchaseSheet',
+        productId: 'talven_code_plus',
+        amount: '5.0',
+        currencyCode: 'USD',
+      },
+    ],
+  },
+  {
+    name: 'a request for another detail page',
+    message: 'buycode:PUB-2;storeProductId:talven_code_basic',
+    verdict: 'purchase',
+    reason: "buycode PUB-2 does not match this page's public id PUB-1",
+    then: [],
+  },
+  {
+    name: 'a request from a page that is not a detail page',
+    message: 'buycode:PUB-1;storeProductId:talven_code_basic',
+    publicId: '',
+    verdict: 'purchase',
+    reason: 'buycode PUB-1 was sent from a page that is not a detail page (no public id)',
+    then: [],
+  },
+  {
+    name: '"buycode" only inside another item',
+    message: 'note:buycode;storeProductId:talven_code_basic',
+    verdict: 'purchase',
+    reason: 'no item "buycode:<public id>": "buycode" only appears inside another item',
+    then: [],
+  },
+  {
+    name: 'a product the store does not have',
+    message: 'storeProductId:code_x;buycode:PUB-1',
+    verdict: 'purchase',
+    reason: "product code_x is not in the store's products",
+    then: [{ kind: 'toast', text: 'Product ID not available' }],
+  },
+  {
+    name: 'a request without a product item keeps the earlier selection',
+    message: 'buycode:PUB-1;productId=storeProductId',
+    selectedProductId: 'talven_code_basic',
+    verdict: 'purchase',
+    reason: null,
+    then: [
+      {
+        kind: 'purchaseSheet',
+        productId: 'talven_code_basic',
+        amount: '1.99',
+        currencyCode: 'EUR',
+      },
+    ],
+  },
+  {
+    name: 'an empty product item and no earlier selection',
+    message: 'buycode:PUB-1;storeProductId:',
+    verdict: 'purchase',
+    reason: 'no "storeProductId:" item names a product',
+    then: [],
+  },
+  {
+    name: 'a store listing',
+    message: 'googlePlayId:com.qmx.talvenwallet&x=1;other:item',
+    verdict: 'storeListing',
+    reason: null,
+    then: [{ kind: 'externalUrl', url: 'market://details?id=com.qmx.talvenwallet%26x%3D1' }],
+  },
+  {
+    name: 'a message of neither kind',
+    message: 'BuyCode:PUB-1;StoreProductId:talven_code_basic',
+    verdict: 'ignored',
+    reason:
+      'it holds neither "buycode" with "storeProductId" (a purchase) nor "googlePlayId" (a store listing)',
+    then: [],
+  },
+  {
+    name: 'a message from another origin',
+    message: 'buycode:PUB-1;storeProductId:talven_code_basic',
+    sourceUrl: 'http://localhost:4300/com.qmx.talvengen/details/publicId/PUB-1',
+    verdict: 'foreign',
+    reason: "the code server's origin is https://codes.example.com",
+    then: [],
+  },
+];
+
+describe("the inspector's account of a page message", () => {
+  test.each(cases)('$name', (c) => {
+    const sourceUrl = c.sourceUrl ?? detailPage('PUB-1');
+    const context: MessageContext = {
+      serverRoot: root,
+      publicId: c.publicId ?? 'PUB-1',
+      selectedProductId: c.selectedProductId ?? '',
+      products,
+    };
+    const [message, ...then] = pageMessageFacts({ message: c.message, sourceUrl }, context);
+    expect(message).toEqual({
+      kind: 'message',
+      origin: new URL(sourceUrl).origin,
+      text: c.message,
+      verdict: c.verdict,
+      items: c.message.split(';'),
+      reason: c.reason,
+    });
+    expect(then).toEqual(c.then);
+  });
+
+  // The account is only worth reading if it says what the home screen really does.
+  test.each(cases)('agrees with what the home screen does: $name', async (c) => {
+    const h = createHarness();
+    h.state.initState();
+    h.state._products = products;
+    h.state._publicId = c.publicId ?? 'PUB-1';
+    h.state._storeProductId = c.selectedProductId ?? '';
+    const sourceUrl = c.sourceUrl ?? detailPage('PUB-1');
+    const facts = pageMessageFacts(
+      { message: c.message, sourceUrl },
+      {
+        serverRoot: root,
+        publicId: h.state._publicId,
+        selectedProductId: h.state._storeProductId,
+        products,
+      },
+    );
+    h.post(c.message, sourceUrl);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const sheet = facts.find((f) => f.kind === 'purchaseSheet');
+    expect(h.billing.bought.map((p) => [p.id, h.state._amount, h.state._currencyCode])).toEqual(
+      sheet ? [[sheet.productId, sheet.amount, sheet.currencyCode]] : [],
+    );
+    expect(h.toasts).toEqual(facts.filter((f) => f.kind === 'toast').map((f) => f.text));
+    expect(h.launched.length).toBe(facts.filter((f) => f.kind === 'externalUrl').length);
+  });
+});
+
+describe('what the home screen reports', () => {
+  test('each page message with its account, and each page shown', () => {
+    const h = createHarness();
+    h.state.initState();
+    h.state._products = products;
+    h.state._publicId = 'PUB-1';
+    const { facts } = h.services.ports.inspector;
+    h.post('buycode:PUB-1;storeProductId:talven_code_basic', detailPage('PUB-1'));
+    h.controller.delegate.onPageFinished?.(`${root}/about`);
+    h.controller.delegate.onPageFinished?.('http://localhost:4300/elsewhere');
+    expect(facts.map((fact) => fact.kind)).toEqual(['message', 'purchaseSheet', 'page', 'page']);
+    expect(facts.slice(2)).toEqual([
+      { kind: 'page', url: `${root}/about`, otherOrigin: false },
+      { kind: 'page', url: 'http://localhost:4300/elsewhere', otherOrigin: true },
+    ]);
+  });
+});

@@ -1,0 +1,58 @@
+import { factLine } from '@/platform/inspector/format';
+
+import { docExample } from '../../../test/doc_examples';
+import { createHarness, product, purchase, settle } from './home_page_test_support';
+import { pageMessageFacts } from './page_message_facts';
+
+/** What the web integration guide says of pages and messages is what the home screen does. */
+
+const root = 'http://127.0.0.1:4300/com.qmx.talvengen';
+const basic = product('talven_code_basic', 1.99, 'EUR');
+
+function onDetailPage() {
+  const h = createHarness({ serverRoot: root });
+  h.state.initState();
+  h.state._products = [basic];
+  h.controller.delegate.onNavigationRequest?.({ url: docExample('detail-url'), isMainFrame: true });
+  return h;
+}
+
+test('the detail page URL gives the public id, and the purchase ends on the completion page', async () => {
+  const h = onDetailPage();
+  expect(h.state._publicId).toBe('PUB-1001');
+
+  h.post(docExample('purchase-message'), docExample('detail-url'));
+  expect(h.billing.bought).toEqual([basic]);
+  h.billing.purchases.add([purchase({ productID: 'talven_code_basic' })]);
+  await settle();
+  expect(h.controller.loads.at(-1)).toBe(docExample('completion-url'));
+});
+
+test('the alternative payment ends on the card payment page', async () => {
+  const h = onDetailPage();
+  await h.state.callExternalBillingChoice();
+  h.billing.userChoices.add({
+    externalTransactionToken: 'ext-7f3a9c2e',
+    originalExternalTransactionId: '',
+    products: [],
+  });
+  await settle();
+  expect(h.controller.loads.at(-1)).toBe(docExample('card-url'));
+});
+
+test('the store-listing message opens the URL the guide shows', () => {
+  const h = onDetailPage();
+  h.post(docExample('store-listing-message'), docExample('detail-url'));
+  expect(h.launched).toEqual([docExample('store-listing-url')]);
+});
+
+test.each([
+  { name: 'inspector-mismatch', message: 'buycode:PUB-1002;storeProductId:talven_code_basic' },
+  { name: 'inspector-missing-product', message: 'buycode:PUB-1001;storeProductId:code_x' },
+])('the inspector explains it as the guide shows: $name', ({ name, message }) => {
+  const [fact] = pageMessageFacts(
+    { message, sourceUrl: docExample('detail-url') },
+    { serverRoot: root, publicId: 'PUB-1001', selectedProductId: '', products: [basic] },
+  );
+  expect(factLine(fact).split('\n  ')).toContain(docExample(name));
+});

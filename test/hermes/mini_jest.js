@@ -1,0 +1,188 @@
+// A small stand-in for Jest's test API (describe, test/it with .each, expect with the matchers
+// the wire-form tests use), so that those test files run unchanged in a JavaScript VM without
+// Jest. `globalThis.__runTests()` runs what was registered and answers ASCII-only JSON text.
+'use strict';
+
+const registered = [];
+const prefixes = [];
+
+/** ASCII-only JSON: every non-ASCII code unit as \uXXXX, lone surrogates included. */
+function asciiJson(value) {
+  if (typeof value === 'string') {
+    let out = '"';
+    for (let i = 0; i < value.length; i++) {
+      const c = value.charCodeAt(i);
+      if (c === 0x22) out += '\\"';
+      else if (c === 0x5c) out += '\\\\';
+      else if (c < 0x20 || c > 0x7e) out += '\\u' + ('000' + c.toString(16)).slice(-4);
+      else out += value[i];
+    }
+    return out + '"';
+  }
+  if (Array.isArray(value)) return '[' + value.map(asciiJson).join(',') + ']';
+  if (value && typeof value === 'object') {
+    const keys = Object.keys(value).filter((key) => value[key] !== undefined);
+    return '{' + keys.map((key) => asciiJson(key) + ':' + asciiJson(value[key])).join(',') + '}';
+  }
+  return value === undefined ? 'null' : JSON.stringify(value);
+}
+
+function show(value) {
+  if (value instanceof Uint8Array) return 'Uint8Array' + asciiJson(Array.from(value));
+  if (typeof value === 'function') return '[Function]';
+  if (value instanceof RegExp) return String(value);
+  if (typeof value === 'bigint') return String(value) + 'n';
+  try {
+    return asciiJson(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function formatTitle(title, args, index) {
+  if (args.length === 1 && args[0] && typeof args[0] === 'object' && !Array.isArray(args[0])) {
+    const row = args[0];
+    return title.replace(/\$([A-Za-z_]\w*)/g, (whole, key) =>
+      key in row ? String(row[key]) : whole,
+    );
+  }
+  let next = 0;
+  return title.replace(/%([sdipjo#%])/g, (whole, kind) => {
+    if (kind === '%') return '%';
+    if (kind === '#') return String(index);
+    const value = args[next++];
+    if (kind === 's') return String(value);
+    if (kind === 'd' || kind === 'i') return String(Number(value));
+    return show(value);
+  });
+}
+
+function register(title, fn) {
+  registered.push({ name: prefixes.concat([title]).join(' > '), fn });
+}
+
+function each(rows) {
+  return (title, fn) =>
+    rows.forEach((row, index) => {
+      const args = Array.isArray(row) ? row : [row];
+      register(formatTitle(title, args, index), () => fn(...args));
+    });
+}
+
+function describe(title, body) {
+  prefixes.push(title);
+  try {
+    body();
+  } finally {
+    prefixes.pop();
+  }
+}
+describe.each = (rows) => (title, body) =>
+  rows.forEach((row, index) => {
+    const args = Array.isArray(row) ? row : [row];
+    describe(formatTitle(title, args, index), () => body(...args));
+  });
+
+const test = (title, fn) => register(title, fn);
+test.each = each;
+
+function equal(a, b) {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (a instanceof Uint8Array || b instanceof Uint8Array) {
+    return a.length === b.length && Array.from(a).every((x, i) => x === b[i]);
+  }
+  const keysA = Object.keys(a).filter((k) => a[k] !== undefined);
+  const keysB = Object.keys(b).filter((k) => b[k] !== undefined);
+  return keysA.length === keysB.length && keysA.every((k) => equal(a[k], b[k]));
+}
+
+function thrown(fn) {
+  try {
+    fn();
+  } catch (error) {
+    return { error };
+  }
+  return null;
+}
+
+const matchers = {
+  toBe: (actual, expected) => [
+    Object.is(actual, expected),
+    `${show(actual)} to be ${show(expected)}`,
+  ],
+  toEqual: (actual, expected) => [
+    equal(actual, expected),
+    `${show(actual)} to equal ${show(expected)}`,
+  ],
+  toStrictEqual: (actual, expected) => [
+    equal(actual, expected),
+    `${show(actual)} to equal ${show(expected)}`,
+  ],
+  toBeNull: (actual) => [actual === null, `${show(actual)} to be null`],
+  toBeUndefined: (actual) => [actual === undefined, `${show(actual)} to be undefined`],
+  toBeDefined: (actual) => [actual !== undefined, `${show(actual)} to be defined`],
+  toBeTruthy: (actual) => [Boolean(actual), `${show(actual)} to be truthy`],
+  toBeFalsy: (actual) => [!actual, `${show(actual)} to be falsy`],
+  toHaveLength: (actual, length) => [
+    actual.length === length,
+    `${show(actual)} to have length ${length}`,
+  ],
+  toMatch: (actual, pattern) => [
+    typeof actual === 'string' &&
+      (typeof pattern === 'string' ? actual.includes(pattern) : pattern.test(actual)),
+    `${show(actual)} to match ${show(pattern)}`,
+  ],
+  toContain: (actual, item) => [actual.includes(item), `${show(actual)} to contain ${show(item)}`],
+  toThrow: (fn, expected) => {
+    const result = thrown(fn);
+    if (!result) return [false, 'the function to throw'];
+    const message = String(result.error && result.error.message);
+    const ok =
+      expected === undefined ||
+      (typeof expected === 'string' && message.includes(expected)) ||
+      (expected instanceof RegExp && expected.test(message)) ||
+      (typeof expected === 'function' && result.error instanceof expected);
+    return [ok, `the thrown ${show(message)} to match ${show(expected)}`];
+  },
+};
+
+function expect(actual) {
+  const build = (negated) => {
+    const api = {};
+    for (const name of Object.keys(matchers)) {
+      api[name] = (...expected) => {
+        const [pass, text] = matchers[name](actual, ...expected);
+        if (pass === negated) throw new Error(`expected ${negated ? 'not ' : ''}${text}`);
+      };
+    }
+    return api;
+  };
+  const api = build(false);
+  api.not = build(true);
+  return api;
+}
+
+function describeError(error) {
+  const text = String((error && error.message) || error);
+  // fast-check keeps the property's own error as the cause.
+  return error && error.cause ? `${text}\ncause: ${describeError(error.cause)}` : text;
+}
+
+function run() {
+  const results = registered.map(({ name, fn }) => {
+    try {
+      const value = fn();
+      if (value && typeof value.then === 'function') {
+        return { name, ok: false, error: 'asynchronous tests are not supported here' };
+      }
+      return { name, ok: true };
+    } catch (error) {
+      return { name, ok: false, error: describeError(error) };
+    }
+  });
+  return asciiJson(results);
+}
+
+Object.assign(globalThis, { describe, test, it: test, expect, __runTests: run });

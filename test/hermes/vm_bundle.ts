@@ -1,0 +1,74 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { transformAsync } from '@babel/core';
+import { build, type Plugin } from 'esbuild';
+
+export const repoRoot = join(__dirname, '..', '..');
+
+/**
+ * Hermes profiles of the app's Babel preset: 'hermes-stable' is what a release build uses for
+ * React Native 0.85's engine; 'hermes-v0' also lowers classes, block scoping and the like, for
+ * the older VM that the tests can run.
+ */
+export type HermesProfile = 'hermes-stable' | 'hermes-v0';
+
+/** Every module lowered as the app's Babel preset lowers it for Android on Hermes. */
+const lowerForHermes = (profile: HermesProfile): Plugin => ({
+  name: 'lower-for-hermes',
+  setup(pluginBuild) {
+    pluginBuild.onLoad({ filter: /\.[cm]?[jt]sx?$/ }, async ({ path }) => {
+      const source = await readFile(path, 'utf8');
+      const result = await transformAsync(source, {
+        filename: path,
+        babelrc: false,
+        configFile: false,
+        presets: [
+          [
+            'babel-preset-expo',
+            {
+              unstable_transformProfile: profile,
+              enableBabelRuntime: false,
+              disableImportExportTransform: true,
+            },
+          ],
+        ],
+        caller: {
+          name: 'metro',
+          bundler: 'metro',
+          platform: 'android',
+          engine: 'hermes',
+          isDev: false,
+          supportsStaticESM: true,
+        } as never,
+      });
+      return { contents: result?.code ?? '', loader: 'js' };
+    });
+  },
+});
+
+/**
+ * One script: the Jest stand-in, then `testFile` with what it imports (Android bindings first),
+ * then a line that prints the results through the VM's `print`.
+ */
+export async function vmBundle(testFile: string, profile: HermesProfile): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents: `import './test/hermes/mini_jest.js';\nimport './${testFile}';\n`,
+      resolveDir: repoRoot,
+      sourcefile: 'vm_entry.js',
+    },
+    absWorkingDir: repoRoot,
+    tsconfig: join(repoRoot, 'tsconfig.android.json'),
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'neutral',
+    target: 'esnext',
+    mainFields: ['react-native', 'module', 'main'],
+    resolveExtensions: ['.android.ts', '.android.js', '.ts', '.js', '.json'],
+    logLevel: 'silent',
+    plugins: [lowerForHermes(profile)],
+  });
+  return `${result.outputFiles[0].text}\nprint(globalThis.__runTests());\n`;
+}
