@@ -17,7 +17,7 @@ import {
   setUpPreviewFrameHarness,
   start,
   url,
-} from './preview_frame_harness.web';
+} from './preview_frame_test_support.web';
 
 // The preview's web view in Chromium: page events, the message channel and file inputs.
 setUpPreviewFrameHarness();

@@ -14,7 +14,7 @@ import {
   setUpPreviewFrameHarness,
   start,
   url,
-} from './preview_frame_harness.web';
+} from './preview_frame_test_support.web';
 
 // The preview's web view in Chromium: navigation requests and history.
 setUpPreviewFrameHarness();
