@@ -195,6 +195,10 @@ async function directRun(browser, url) {
   }
 }
 
+export function median(values) {
+  return spread(values).median;
+}
+
 /** Median, quartiles and range of a list of numbers. */
 export function spread(values) {
   const sorted = [...values].sort((a, b) => a - b);

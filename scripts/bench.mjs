@@ -59,21 +59,27 @@ function benchBundles() {
   ];
 }
 
+// Each section is printed as soon as it is measured (a later one failing loses nothing), and
+// all of them together at the end.
 const lines = [];
-if (!argv.includes('--preview-only')) lines.push(...benchBundles());
+const report = (section) => {
+  console.log(`\n${section.join('\n')}`);
+  lines.push(...section);
+};
+if (!argv.includes('--preview-only')) report(benchBundles());
 if (!argv.includes('--bundle-only')) {
   const { benchPreviewStartup, formatStartup, SPLASH_TARGET_MS } =
     await import('./bench-preview.mjs');
   const startup = await benchPreviewStartup({ runs });
-  lines.push(...formatStartup(startup));
+  report(formatStartup(startup));
   // Where the time goes when the splash comes later than it should.
   if (startup.splashShown.median > SPLASH_TARGET_MS) {
     const { formatProfile, profilePreviewStartup } = await import('./bench-preview-profile.mjs');
-    lines.push(...formatProfile(await profilePreviewStartup({ runs: 5 })));
+    report(formatProfile(await profilePreviewStartup({ runs: 5 })));
   }
 }
 if (!argv.includes('--bundle-only') && !argv.includes('--preview-only')) {
   const { benchDevserverPages, formatDevserverBench } = await import('./bench-devserver.mjs');
-  lines.push(...formatDevserverBench(await benchDevserverPages()));
+  report(formatDevserverBench(await benchDevserverPages()));
 }
-console.log(`\n${lines.join('\n')}`);
+console.log(`\n${'='.repeat(72)}\n${lines.join('\n')}`);
