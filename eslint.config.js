@@ -128,6 +128,8 @@ module.exports = defineConfig([
       'android/*',
       '.test-results/*',
       '.devserver-data/*',
+      // Written by the benchmark before each floor build.
+      'bench/floor/peers.generated.js',
     ],
   },
 ]);
