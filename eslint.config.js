@@ -129,6 +129,8 @@ module.exports = defineConfig([
       'android/*',
       '.test-results/*',
       '.devserver-data/*',
+      // Written by the benchmark before each floor build.
+      'bench/floor/peers.generated.js',
     ],
   },
 ]);

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { FormError, percentDecode } from './form';
 import { methodNotAllowed, sendHtml, sendText } from './http_util';
+import { assetReply } from './preview_assets';
 import { SERVER_ROOT_PATH } from './root';
 
 export const DEFAULT_PREVIEW_DIR = path.resolve(__dirname, '..', 'dist-web');
@@ -61,14 +62,14 @@ function statFile(file: string): fs.Stats | null {
 }
 
 function sendFile(req: IncomingMessage, res: ServerResponse, file: string, stat: fs.Stats): void {
-  res.writeHead(200, {
-    'Content-Type': contentTypeOf(file),
-    'Content-Length': String(stat.size),
-    'Cache-Control': 'no-cache',
-    'Last-Modified': stat.mtime.toUTCString(),
-  });
-  if (req.method === 'HEAD') {
+  const reply = assetReply(req, file, stat, contentTypeOf(file));
+  res.writeHead(reply.status, reply.headers);
+  if (req.method === 'HEAD' || reply.status === 304) {
     res.end();
+    return;
+  }
+  if (reply.body) {
+    res.end(reply.body);
     return;
   }
   const stream = fs.createReadStream(file);

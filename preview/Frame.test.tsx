@@ -14,7 +14,7 @@ import {
   statusBarStyle,
 } from './host';
 import { restartPreview } from './restart';
-import { renderDom } from './testing/dom';
+import { afterNextPaint, renderDom } from './testing/dom';
 
 // The web project maps `react-native` to React Native itself ahead of react-native-web.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -36,24 +36,27 @@ function App() {
   );
 }
 
-function renderFrame() {
-  return renderDom(
+/** The frame with the app in it, once its side panels are drawn. */
+async function renderFrame() {
+  const view = renderDom(
     <DeviceFrame>
       <App />
     </DeviceFrame>,
   );
+  await afterNextPaint();
+  return view;
 }
 
 describe('device frame', () => {
-  test('the app sits in the phone, inset at the top by the status bar strip', () => {
-    const view = renderFrame();
+  test('the app sits in the phone, inset at the top by the status bar strip', async () => {
+    const view = await renderFrame();
     expect(view.byTestId('app').textContent).toBe('top 24 bottom 0 392x768');
     expect(view.byTestId('frame-screen').contains(view.byTestId('app'))).toBe(true);
     expect(getComputedStyle(view.byTestId('frame-status-bar')).height).toBe('24px');
   });
 
-  test('the back key asks the latest listener first and stops at one that consumes it', () => {
-    const view = renderFrame();
+  test('the back key asks the latest listener first and stops at one that consumes it', async () => {
+    const view = await renderFrame();
     const calls: string[] = [];
     const removeHome = addBackListener(() => {
       calls.push('home');
@@ -79,9 +82,9 @@ describe('device frame', () => {
     ['ethernet', ['ethernet']],
     ['vpn', ['vpn']],
     ['none', ['none']],
-  ])('the connectivity switch %s sets the connection to %j', (id, kinds) => {
+  ])('the connectivity switch %s sets the connection to %j', async (id, kinds) => {
     connectionKinds.set(id === 'wifi' ? ['none'] : ['wifi']);
-    const view = renderFrame();
+    const view = await renderFrame();
     const option = view.byTestId(`connectivity-${id}`);
     expect(option.getAttribute('aria-checked')).toBe('false');
     view.press(option);
@@ -91,17 +94,17 @@ describe('device frame', () => {
     expect(checked).toHaveLength(1);
   });
 
-  test('the connectivity options form one labelled radio group with the five choices', () => {
-    const view = renderFrame();
+  test('the connectivity options form one labelled radio group with the five choices', async () => {
+    const view = await renderFrame();
     const group = view.container.querySelector('[role="radiogroup"]')!;
     expect(group.getAttribute('aria-label')).toBe('Connectivity');
     const labels = [...group.querySelectorAll('[role="radio"]')].map((radio) => radio.textContent);
     expect(labels).toEqual(['Wi-Fi', 'Mobile', 'Ethernet only', 'VPN only', 'None']);
   });
 
-  test('the debug log shows lines as they come, newest last, in monospace; Clear empties it', () => {
+  test('the debug log shows lines as they come, newest last, in monospace; Clear empties it', async () => {
     appendDebugLine('Page started loading: http://localhost/com.qmx.talvengen');
-    const view = renderFrame();
+    const view = await renderFrame();
     act(() => appendDebugLine('Page finished loading: http://localhost/com.qmx.talvengen'));
     const lines = [...view.byTestId('debug-log').querySelectorAll('[dir="auto"]')];
     expect(lines.map((line) => line.textContent)).toEqual([
@@ -114,8 +117,8 @@ describe('device frame', () => {
     expect(view.byTestId('debug-log').textContent).toBe('');
   });
 
-  test('launched URLs are shown as notices', () => {
-    const view = renderFrame();
+  test('launched URLs are shown as notices', async () => {
+    const view = await renderFrame();
     expect(view.allByTestId('launched-url')).toHaveLength(0);
     act(() => launchedUrls.set(['market://details?id=com.example.app%26x%3D1']));
     expect(view.allByTestId('launched-url').map((n) => n.textContent)).toEqual([
@@ -123,8 +126,8 @@ describe('device frame', () => {
     ]);
   });
 
-  test('the status bar shows the requested icon style', () => {
-    const view = renderFrame();
+  test('the status bar shows the requested icon style', async () => {
+    const view = await renderFrame();
     const bar = view.byTestId('frame-status-bar');
     expect(bar.getAttribute('aria-label')).toBe('Status bar, dark icons');
     act(() => statusBarStyle.set('light'));
@@ -132,8 +135,8 @@ describe('device frame', () => {
     expect(getComputedStyle(bar.firstElementChild!).color).toBe('rgb(255, 255, 255)');
   });
 
-  test('phone layers are drawn over the app inside the screen, in order, and removed', () => {
-    const view = renderFrame();
+  test('phone layers are drawn over the app inside the screen, in order, and removed', async () => {
+    const view = await renderFrame();
     let removeSheet = () => {};
     act(() => {
       removeSheet = showPhoneLayer('sheet', <Text testID="sheet">sheet</Text>);
@@ -153,8 +156,8 @@ describe('device frame', () => {
     act(() => showPhoneLayer('dialog', <Text>gone</Text>)());
   });
 
-  test('leaving the app closes it: the closed-app screen, a dead back key, a restart', () => {
-    const view = renderFrame();
+  test('leaving the app closes it: the closed-app screen, a dead back key, a restart', async () => {
+    const view = await renderFrame();
     const back = jest.fn(() => true);
     const removeBack = addBackListener(back);
     act(() => appExited.set(true));
@@ -167,8 +170,8 @@ describe('device frame', () => {
     removeBack();
   });
 
-  test('the store switches appear in their own section when given', () => {
-    const without = renderFrame();
+  test('the store switches appear in their own section when given', async () => {
+    const without = await renderFrame();
     expect(without.container.textContent).not.toContain('Store');
     without.unmount();
     const view = renderDom(
@@ -176,7 +179,27 @@ describe('device frame', () => {
         <App />
       </DeviceFrame>,
     );
+    await afterNextPaint();
     expect(view.byTestId('store-switches').textContent).toBe('switches');
     expect(view.byTestId('frame-screen').contains(view.byTestId('store-switches'))).toBe(false);
+  });
+
+  test('the side panels are drawn once a frame with the app in it was painted, not before', async () => {
+    appendDebugLine('kept while the panel waits');
+    const view = renderDom(<DeviceFrame>{null}</DeviceFrame>);
+    await afterNextPaint();
+    // No app yet (start-up has not set the root element): nothing to wait for has been painted.
+    expect(view.queryByTestId('debug-log')).toBeNull();
+    view.rerender(
+      <DeviceFrame>
+        <App />
+      </DeviceFrame>,
+    );
+    expect(view.byTestId('app')).toBeTruthy();
+    expect(view.queryByTestId('debug-log')).toBeNull();
+    expect(view.queryByTestId('connectivity-wifi')).toBeNull();
+    await afterNextPaint();
+    expect(view.byTestId('debug-log').textContent).toBe('kept while the panel waits');
+    expect(view.byTestId('connectivity-wifi')).toBeTruthy();
   });
 });

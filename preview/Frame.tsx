@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ConnectivitySwitch } from './ConnectivitySwitch';
@@ -20,24 +20,51 @@ export interface DeviceFrameProps {
 
 /** The device preview: the app in a phone-sized frame, with the developer's controls beside it. */
 export function DeviceFrame({ children, storeSwitches }: DeviceFrameProps) {
+  const panelsShown = usePaintedWith(children != null);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
       <View style={styles.bezel}>
         <PhoneScreen>{children}</PhoneScreen>
       </View>
       <View style={styles.side}>
-        <Section title="Connectivity">
-          <ConnectivitySwitch />
-        </Section>
-        {storeSwitches !== undefined && <Section title="Store">{storeSwitches}</Section>}
-        <Section title="Opened externally">
-          <LaunchedUrls />
-        </Section>
-        <InspectorPanel />
-        <DebugLogPanel />
+        {panelsShown && (
+          <>
+            <Section title="Connectivity">
+              <ConnectivitySwitch />
+            </Section>
+            {storeSwitches !== undefined && <Section title="Store">{storeSwitches}</Section>}
+            <Section title="Opened externally">
+              <LaunchedUrls />
+            </Section>
+            <InspectorPanel />
+            <DebugLogPanel />
+          </>
+        )}
       </View>
     </ScrollView>
   );
+}
+
+/**
+ * False until a frame holding the app's first screen has been painted. The developer panels
+ * wait for it, so the app's first screen is not held back by drawing them; what they show is
+ * kept in the frame's stores meanwhile.
+ */
+function usePaintedWith(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from an animation frame callback runs once that frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, painted]);
+  return painted;
 }
 
 const styles = StyleSheet.create({

@@ -9,7 +9,7 @@ import { systemBars } from '@/platform/systembars';
 
 import { DeviceFrame } from './Frame';
 import { appExited, connectionKinds, debugLines, statusBarStyle } from './host';
-import { renderDom } from './testing/dom';
+import { afterNextPaint, renderDom } from './testing/dom';
 
 // The web project maps `react-native` to React Native itself ahead of react-native-web.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -21,12 +21,15 @@ beforeEach(() => {
   statusBarStyle.set('dark');
 });
 
-function renderFrame() {
-  return renderDom(
+/** The frame with the app in it, once its side panels are drawn. */
+async function renderFrame() {
+  const view = renderDom(
     <DeviceFrame>
       <Text testID="app">app</Text>
     </DeviceFrame>,
   );
+  await afterNextPaint();
+  return view;
 }
 
 describe('preview bindings through the frame', () => {
@@ -35,12 +38,12 @@ describe('preview bindings through the frame', () => {
     [false, 0],
   ])(
     'debug log lines reach the panel whether __DEV__ is %s; the console only in development',
-    (dev, consoleLines) => {
+    async (dev, consoleLines) => {
       const globals = globalThis as unknown as { __DEV__: boolean };
       const wasDev = globals.__DEV__;
       globals.__DEV__ = dev;
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-      const view = renderFrame();
+      const view = await renderFrame();
       act(() => createDebugLog().log('Get purchase key api failed = TypeError: Failed to fetch'));
       expect(view.byTestId('debug-log').textContent).toBe(
         'Get purchase key api failed = TypeError: Failed to fetch',
@@ -52,7 +55,7 @@ describe('preview bindings through the frame', () => {
   );
 
   test('the connectivity service answers what the switch is set to, as a copy', async () => {
-    const view = renderFrame();
+    const view = await renderFrame();
     view.press(view.byTestId('connectivity-ethernet'));
     const kinds = await connectivity.checkConnectivity();
     expect(kinds).toEqual(['ethernet']);
@@ -60,16 +63,16 @@ describe('preview bindings through the frame', () => {
     await expect(connectivity.checkConnectivity()).resolves.toEqual(['ethernet']);
   });
 
-  test('the light style turns the status bar icons light', () => {
-    const view = renderFrame();
+  test('the light style turns the status bar icons light', async () => {
+    const view = await renderFrame();
     act(() => systemBars.setLightStyle());
     expect(view.byTestId('frame-status-bar').getAttribute('aria-label')).toBe(
       'Status bar, light icons',
     );
   });
 
-  test("the app's back handlers hear the frame's back key until removed", () => {
-    const view = renderFrame();
+  test("the app's back handlers hear the frame's back key until removed", async () => {
+    const view = await renderFrame();
     const handler = jest.fn(() => true);
     const remove = backKey.addListener(handler);
     view.press(view.byTestId('frame-back'));
@@ -78,8 +81,8 @@ describe('preview bindings through the frame', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
-  test('leaving the app shows the closed-app screen', () => {
-    const view = renderFrame();
+  test('leaving the app shows the closed-app screen', async () => {
+    const view = await renderFrame();
     act(() => appExit.exitApp());
     expect(view.queryByTestId('app')).toBeNull();
     expect(view.byTestId('frame-closed-app').textContent).toContain('App closed');

@@ -3,7 +3,9 @@
 //     for the app and for two floors built the same way: the bare stack (bench/baseline) and
 //     the required-peer floor (bench/floor: the bare stack plus every library the app's Android
 //     bundle imports, see bench-floor.mjs).
-//  2. The preview's start-up as a user waits for it (see bench-preview.mjs).
+//  2. The preview's start-up as a user waits for it (see bench-preview.mjs), and where the main
+//     thread's time goes until the splash is painted when that misses its target
+//     (bench-preview-profile.mjs).
 //  3. The dev server's completion and card payment pages at 1k and 100k stored reports
 //     (see bench-devserver.mjs).
 //
@@ -52,18 +54,32 @@ function benchBundles() {
       `required-peer floor ${kib(floor)}, bare stack ${kib(baseline)}`,
     `  app / required-peer floor ${(app.bytes / floor).toFixed(3)} (target ≤ 1.05), ` +
       `app / bare stack ${(app.bytes / baseline).toFixed(3)}`,
+    `  the app's own code: ${kib(app.bytes - floor)} (${kib(floor * 0.05)} at the target)`,
     `  floor peers (${packages.length}): ${packages.join(', ')}`,
   ];
 }
 
+// Each section is printed as soon as it is measured (a later one failing loses nothing), and
+// all of them together at the end.
 const lines = [];
-if (!argv.includes('--preview-only')) lines.push(...benchBundles());
+const report = (section) => {
+  console.log(`\n${section.join('\n')}`);
+  lines.push(...section);
+};
+if (!argv.includes('--preview-only')) report(benchBundles());
 if (!argv.includes('--bundle-only')) {
-  const { benchPreviewStartup, formatStartup } = await import('./bench-preview.mjs');
-  lines.push(...formatStartup(await benchPreviewStartup({ runs })));
+  const { benchPreviewStartup, formatStartup, SPLASH_TARGET_MS } =
+    await import('./bench-preview.mjs');
+  const startup = await benchPreviewStartup({ runs });
+  report(formatStartup(startup));
+  // Where the time goes when the splash comes later than it should.
+  if (startup.splashShown.median > SPLASH_TARGET_MS) {
+    const { formatProfile, profilePreviewStartup } = await import('./bench-preview-profile.mjs');
+    report(formatProfile(await profilePreviewStartup({ runs: 5 })));
+  }
 }
 if (!argv.includes('--bundle-only') && !argv.includes('--preview-only')) {
   const { benchDevserverPages, formatDevserverBench } = await import('./bench-devserver.mjs');
-  lines.push(...formatDevserverBench(await benchDevserverPages()));
+  report(formatDevserverBench(await benchDevserverPages()));
 }
-console.log(`\n${lines.join('\n')}`);
+console.log(`\n${'='.repeat(72)}\n${lines.join('\n')}`);

@@ -21,6 +21,7 @@ export const INPUTS = [
   'preview',
   'index.ts',
   'app.config.ts',
+  '.env.production',
   'package-lock.json',
   'babel.config.js',
 ];
@@ -59,7 +60,14 @@ export function settingsHash(env = process.env) {
   return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
 }
 
-const buildEnv = (env) => ({ ...env, TALVEN_TARGET: 'preview' });
+// Tree shaking (set for production bundles in .env.production) is left off here: it makes this
+// build several times slower (no transform cache) for a few percent of the preview's script.
+export const buildEnv = (env) => ({
+  ...env,
+  TALVEN_TARGET: 'preview',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
+  EXPO_UNSTABLE_TREE_SHAKING: '0',
+});
 
 /** Whether dist-web/ can be served as it is, and why not. */
 export function previewStatus({ root = REPO_ROOT, env = process.env } = {}) {

@@ -2,8 +2,8 @@
 // debug info in a separate source map (`expo export --source-maps` runs hermesc as the release
 // Gradle build does). The source map names every module in the bundle; preview-only code (the
 // device frame under preview/, any *.web.* file) must not be among them. Built into a temporary
-// folder; the code server origin gets a placeholder when none is set, since a release build
-// requires one.
+// folder, with the app's bundler options (tree shaking); the code server origin gets a
+// placeholder when none is set, since a release build requires one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,8 +11,25 @@ import { join } from 'node:path';
 
 import { repoRoot } from './ensure-deps.mjs';
 
-/** Build options every Android export uses, the app's and the benchmark floors' alike. */
-export const ANDROID_BUILD_ENV = {};
+/**
+ * The bundler options of the app's production builds (.env.production, which Expo reads for the
+ * app itself), given to every export here so that the benchmark floors, built from their own
+ * folders, are built the same way as the app.
+ */
+export function bundlerOptions(root = repoRoot) {
+  let text;
+  try {
+    text = readFileSync(join(root, '.env.production'), 'utf8');
+  } catch {
+    return {};
+  }
+  const options = {};
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*(EXPO_UNSTABLE_[A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match) options[match[1]] = match[2];
+  }
+  return options;
+}
 
 export function exportAndroidBundle(projectDir, outputDir, { extraEnv = {}, quiet = false } = {}) {
   const run = spawnSync(
@@ -27,7 +44,7 @@ export function exportAndroidBundle(projectDir, outputDir, { extraEnv = {}, quie
         EXPO_PUBLIC_TALVEN_SERVER_ORIGIN:
           process.env.EXPO_PUBLIC_TALVEN_SERVER_ORIGIN || 'https://codes.example.com',
         EXPO_NO_TELEMETRY: '1',
-        ...ANDROID_BUILD_ENV,
+        ...bundlerOptions(),
         ...extraEnv,
       },
     },

@@ -6,8 +6,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { WebView } from 'react-native-webview';
 
-// eslint-disable-next-line import/no-unresolved -- written before each build, never committed
-import { peers } from './peers.generated';
+// Written before each build, never committed (a require, so that lint needs no such file).
+const { peers } = require('./peers.generated');
 
 const Stack = createNativeStackNavigator();
 

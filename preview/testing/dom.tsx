@@ -23,6 +23,13 @@ afterEach(() => {
   for (const view of [...mounted]) view.unmount();
 });
 
+/** Lets the browser paint a frame and run what waited for it (the frame's side panels do). */
+export async function afterNextPaint(): Promise<void> {
+  await act(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
 export function renderDom(element: ReactElement): DomView {
   const container = document.createElement('div');
   document.body.appendChild(container);

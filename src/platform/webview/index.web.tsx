@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { argbToColor } from '@/utils/k_colors';
@@ -28,6 +28,8 @@ function previewController(controller: WebViewController): PreviewWebViewControl
 function WebView({ controller, style }: WebViewProps) {
   const preview = previewController(controller);
   const settings = useSyncExternalStore(preview.state.subscribe, preview.state.settings);
+  // Fixed for the element's life: later loads go through the session, never this attribute.
+  const [initialUrl] = useState(() => preview.session.initialUrl() ?? undefined);
   const frame = useCallback(
     (iframe: HTMLIFrameElement | null) => {
       if (iframe) preview.session.mount(iframe);
@@ -39,6 +41,7 @@ function WebView({ controller, style }: WebViewProps) {
     <View style={[styles.box, style]}>
       <iframe
         ref={frame}
+        src={initialUrl}
         title="Web view"
         data-testid="web-view"
         allow={settings.mediaPlaybackRequiresUserGesture ? undefined : 'autoplay'}

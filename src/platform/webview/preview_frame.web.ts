@@ -96,6 +96,14 @@ export class FrameSession {
     private readonly top: Window = window,
   ) {}
 
+  /**
+   * The URL a new frame element is created with, so that its load starts as it is attached
+   * rather than after an empty document; `mount` then leaves it loading.
+   */
+  initialUrl(): string | null {
+    return this.pendingUrl ?? this.lastUrl;
+  }
+
   mount(iframe: HTMLIFrameElement): void {
     this.iframe = iframe;
     sessions.add(this);
@@ -103,7 +111,9 @@ export class FrameSession {
     iframe.addEventListener('load', this.onFrameLoad);
     const url = this.pendingUrl ?? this.lastUrl;
     this.pendingUrl = null;
-    if (url !== null) this.navigateElement(iframe, url);
+    if (url === null) return;
+    if (iframe.getAttribute('src') === url) this.expectedUrl = url;
+    else this.navigateElement(iframe, url);
   }
 
   unmount(): void {
