@@ -1,14 +1,11 @@
+// The developer page: the product list's fault switch and what the server has stored, as
+// tables a person reads at a glance (newest first, catalogue uploads decoded into products),
+// each row's raw JSON one click away. The tables come from the server as one HTML fragment
+// that the page fetches again every two seconds.
 import { FAULT_NAMES } from './faults';
 import { SERVER_ROOT_PATH } from './root';
 import type { PurchaseRecord, RecentRecords, TokenRecord, UploadRecord } from './store';
 import { html, SafeHtml } from './webapp/html';
-
-/**
- * The developer page: the product list's fault switch and what the server has stored, as
- * tables a person reads at a glance (newest first, catalogue uploads decoded into products),
- * each row's raw JSON one click away. The tables come from the server as one HTML fragment
- * that the page fetches again every two seconds.
- */
 
 export const TABLES_PATH = '/__dev/tables';
 /** Rows per table; the rest is in /__dev/records. */

@@ -1,16 +1,13 @@
+// The dev server answers only its own pages. It listens on 127.0.0.1, but every web page the
+// developer opens can still reach it through the browser: a cross-site form or image can store
+// a fake report or wipe the records, and a rebound DNS name can read them. So a request is
+// refused when
+// - its Host is not one of this server's names (DNS rebinding);
+// - the browser marks it as coming from another site (Sec-Fetch-Site, which pages cannot set);
+//   GETs too, since the token report is a GET and an <img> sends no Origin;
+// - it may change something and carries an Origin other than the one it was sent to.
+// The app on a device sends neither Sec-Fetch-Site nor Origin, and the preview is same-origin.
 import type { IncomingMessage } from 'node:http';
-
-/**
- * The dev server answers only its own pages. It listens on 127.0.0.1, but every web page the
- * developer opens can still reach it through the browser: a cross-site form or image can store
- * a fake report or wipe the records, and a rebound DNS name can read them. So a request is
- * refused when
- * - its Host is not one of this server's names (DNS rebinding);
- * - the browser marks it as coming from another site (Sec-Fetch-Site, which pages cannot set);
- *   GETs too, since the token report is a GET and an <img> sends no Origin;
- * - it may change something and carries an Origin other than the one it was sent to.
- * The app on a device sends neither Sec-Fetch-Site nor Origin, and the preview is same-origin.
- */
 
 export interface GuardOptions {
   port: number;

@@ -1,13 +1,10 @@
+// How the preview build's files are sent: compressed when the browser accepts it, and cached for
+// good when the file's name carries a hash of its content (the web export names its scripts and
+// assets so); anything else is revalidated on every use by its entity tag.
 import fs from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-
-/**
- * How the preview build's files are sent: compressed when the browser accepts it, and cached for
- * good when the file's name carries a hash of its content (the web export names its scripts and
- * assets so); anything else is revalidated on every use by its entity tag.
- */
 
 // Below this a compressed reply saves less than its framing costs.
 const MIN_COMPRESSED_BYTES = 1024;

@@ -1,10 +1,9 @@
+// The dev code server takes the guide's example requests as a code server should.
 import { afterAll, beforeAll, beforeEach, expect, test } from '@jest/globals';
 
 import { docExample, fieldsOf, parseHttpExample } from '../test/doc_examples';
 import { createDevServer, type DevServer } from './server';
 import { request } from './testing';
-
-/** The dev code server takes the guide's example requests as a code server should. */
 
 let server: DevServer;
 beforeAll(async () => {

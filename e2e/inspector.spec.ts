@@ -1,10 +1,7 @@
+// The bridge inspector, read as a shop developer reads it. The messages and URLs come from
+// docs/web-integration.md, so the guide's examples are run here too.
 import { atOrigin, docExample } from '../test/doc_examples';
 import { expect, type Preview, test } from './fixtures';
-
-/**
- * The bridge inspector, read as a shop developer reads it. The messages and URLs come from
- * docs/web-integration.md, so the guide's examples are run here too.
- */
 
 const records = (preview: Preview) =>
   preview.page.getByTestId('inspector-record').allTextContents();

@@ -1,10 +1,7 @@
+// The examples of a guide in docs/: each fenced block right after a comment
+// `<!-- example: NAME -->`. Tests read them, so what the guide shows is what the system does.
 import fs from 'node:fs';
 import path from 'node:path';
-
-/**
- * The examples of a guide in docs/: each fenced block right after a comment
- * `<!-- example: NAME -->`. Tests read them, so what the guide shows is what the system does.
- */
 
 export const DOC_ORIGIN = 'http://127.0.0.1:4300';
 

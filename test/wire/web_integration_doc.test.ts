@@ -1,3 +1,4 @@
+// The guide's example requests are byte for byte what the app's code server client sends.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -11,8 +12,6 @@ import {
 } from '@/services/api_services';
 
 import { docExample, fieldsOf, type HttpExample, parseHttpExample } from '../doc_examples';
-
-/** The guide's example requests are byte for byte what the app's code server client sends. */
 
 let root = '';
 let deviceId = '';

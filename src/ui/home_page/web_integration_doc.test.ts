@@ -1,10 +1,9 @@
+// What the web integration guide says of pages and messages is what the home screen does.
 import { factLine } from '@/platform/inspector/format';
 
 import { docExample } from '../../../test/doc_examples';
 import { createHarness, product, purchase, settle } from './home_page_test_support';
 import { pageMessageFacts } from './page_message_facts';
-
-/** What the web integration guide says of pages and messages is what the home screen does. */
 
 const root = 'http://127.0.0.1:4300/com.qmx.talvengen';
 const basic = product('talven_code_basic', 1.99, 'EUR');
