@@ -16,12 +16,11 @@ import { tsImport } from 'tsx/esm/api';
 import { median } from './bench-preview.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 
-const ROOT = '/com.qmx.talvengen';
 const PUBLIC_ID = 'PUB-BENCH';
 export const SIZES = [1_000, 100_000];
 const PAGES = [
-  { name: 'completion page', target: `${ROOT}/RedirToComplete/redir?publicId=${PUBLIC_ID}` },
-  { name: 'card payment page', target: `${ROOT}/cardPay/view?publicId=${PUBLIC_ID}` },
+  { name: 'completion page', target: `/RedirToComplete/redir?publicId=${PUBLIC_ID}` },
+  { name: 'card payment page', target: `/cardPay/view?publicId=${PUBLIC_ID}` },
 ];
 
 function fill(store, size) {
@@ -64,6 +63,7 @@ function timeGet(agent, url) {
 /** Median milliseconds per page and size: `{ [page]: { [size]: ms } }`. */
 export async function benchDevserverPages({ runs = 200, sizes = SIZES } = {}) {
   const { createDevServer } = await tsImport('../devserver/server.ts', import.meta.url);
+  const { SERVER_ROOT_PATH } = await tsImport('../src/shared/server_paths.ts', import.meta.url);
   const results = Object.fromEntries(PAGES.map((page) => [page.name, {}]));
   for (const size of sizes) {
     const server = await createDevServer({ port: 0, dbPath: ':memory:' });
@@ -71,7 +71,7 @@ export async function benchDevserverPages({ runs = 200, sizes = SIZES } = {}) {
     try {
       fill(server.store, size);
       for (const page of PAGES) {
-        const url = `${server.url}${page.target}`;
+        const url = `${server.url}${SERVER_ROOT_PATH}${page.target}`;
         for (let i = 0; i < 20; i++) await timeGet(agent, url);
         const times = [];
         for (let i = 0; i < runs; i++) times.push(await timeGet(agent, url));
