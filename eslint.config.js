@@ -20,7 +20,6 @@ const platformLibraries = [
   '@react-native-async-storage/async-storage',
   'expo-application',
   'expo-document-picker',
-  'expo-file-system',
   'expo-navigation-bar',
   'expo-status-bar',
   'firebase',

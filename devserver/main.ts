@@ -69,8 +69,7 @@ async function main(): Promise<void> {
   if (values.fault) lines.push(`  product list fault: ${values.fault}`);
   if (values['allow-host']?.length)
     lines.push(`  also answers to:  ${values['allow-host'].join(', ')}`);
-  process.stdout.write(`${lines.join('\n')}\nOpen ${server.url}/ in a browser.\n`);
-
+  // Listening before the address is printed: whoever reads it may signal at once.
   // `npm start` forwards the terminal's signal, which the server may also get directly: the
   // second one is not a reason to exit uncleanly.
   let closing = false;
@@ -85,6 +84,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.stdout.write(`${lines.join('\n')}\nOpen ${server.url}/ in a browser.\n`);
 }
 
 main().catch((error: unknown) => {

@@ -22,6 +22,24 @@ export const PREVIEW_DIR = path.join(REPO_ROOT, 'dist-web');
 /** The splash screen's wait before the start-up sequence. */
 export const SPLASH_MS = 3000;
 
+type SplashTimerWindow = Window & { __splashTimerSetAt?: number };
+
+/** Runs in the page before its scripts: notes the page time the splash wait's timer is set. */
+function recordSplashTimer(splashMs: number): void {
+  const pageWindow = window as SplashTimerWindow;
+  const setTimeout = pageWindow.setTimeout;
+  pageWindow.setTimeout = function (
+    this: unknown,
+    handler: TimerHandler,
+    ms?: number,
+    ...rest: unknown[]
+  ) {
+    if (ms === splashMs && pageWindow.__splashTimerSetAt === undefined)
+      pageWindow.__splashTimerSetAt = Date.now();
+    return setTimeout.call(this, handler, ms, ...rest);
+  } as typeof pageWindow.setTimeout;
+}
+
 export interface Records {
   uploads: UploadRecord[];
   tokens: TokenRecord[];
@@ -106,8 +124,25 @@ export class Preview {
    */
   async open(): Promise<void> {
     await this.page.clock.install();
+    await this.page.addInitScript(recordSplashTimer, SPLASH_MS);
     await this.page.goto(`${this.server.url}/`);
     await this.holdOnSplash();
+  }
+
+  /**
+   * Lets the held splash screen's wait reach `ms` of page time since its timer was set. Real
+   * time runs between the timer being set and the clock being paused; on a busy machine that
+   * alone can be more than the test's margin, so it is counted in.
+   */
+  async runSplashWaitTo(ms: number): Promise<void> {
+    const { setAt, now } = await this.page.evaluate(() => ({
+      setAt: (window as SplashTimerWindow).__splashTimerSetAt,
+      now: Date.now(),
+    }));
+    if (setAt === undefined) throw new Error('the splash timer was never set');
+    const remaining = setAt + ms - now;
+    if (remaining < 0) throw new Error(`the page's clock was held only after ${now - setAt} ms`);
+    await this.page.clock.runFor(remaining);
   }
 
   /** Reloads the preview, which is a cold start of the app; held on the splash screen again. */

@@ -11,7 +11,7 @@ test.describe('start-up', () => {
     const productList = watchRequests(page, 'GET', '/ProductsList');
     await preview.open();
     // Half a second before the three seconds are up, the splash is still waiting.
-    await page.clock.runFor(SPLASH_MS - 500);
+    await preview.runSplashWaitTo(SPLASH_MS - 500);
     await expect(page.getByTestId('splash-page')).toBeVisible();
     await expect(page.getByTestId('splash-spinner')).toHaveCount(0);
     expect(productList.sent).toHaveLength(0);
