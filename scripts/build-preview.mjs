@@ -40,7 +40,7 @@ export function newestInputTime(root = REPO_ROOT) {
     if (!stat.isDirectory()) return;
     for (const name of fs.readdirSync(file)) {
       // Tests are not bundled.
-      if (name === 'node_modules' || /\.test\.[cm]?[jt]sx?$/.test(name)) continue;
+      if (name === 'node_modules' || /\.test(\.(android|web))?\.[cm]?[jt]sx?$/.test(name)) continue;
       visit(path.join(file, name));
     }
   };

@@ -1,12 +1,13 @@
+import { Observers } from '@/utils/observers';
+
 import type { SoftKeyboard } from './types';
 
 /** A keyboard a test shows and hides. */
 export class FakeSoftKeyboard implements SoftKeyboard {
-  private readonly listeners = new Set<(height: number) => void>();
+  private readonly listeners = new Observers<number>();
 
   addHeightListener(listener: (height: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   get listenerCount(): number {
@@ -14,7 +15,7 @@ export class FakeSoftKeyboard implements SoftKeyboard {
   }
 
   show(height: number): void {
-    for (const listener of [...this.listeners]) listener(height);
+    this.listeners.notify(height);
   }
 
   hide(): void {

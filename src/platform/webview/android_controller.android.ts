@@ -12,6 +12,8 @@ import type {
 // its sources); a second copy would register the native view twice.
 import { Commands, type NativeProps } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import { Observable } from '@/utils/observers';
+
 import { parseBridgeMessage } from './bridge_protocol';
 import { BaseWebViewController, chooseFiles } from './controller_state';
 import { webResourceErrorType } from './error_types';
@@ -42,8 +44,7 @@ export class AndroidWebViewController extends BaseWebViewController {
   // Counts the main frame's documents, so that a file chooser answer reaches only the page
   // that asked.
   private pageCount = 0;
-  private features: NativePageFeatures = {};
-  private readonly featureListeners = new Set<() => void>();
+  private readonly features = new Observable<NativePageFeatures>({});
 
   async loadRequest(url: string): Promise<void> {
     this.ownLoadPending = true;
@@ -72,12 +73,9 @@ export class AndroidWebViewController extends BaseWebViewController {
   }
 
   /** What the native side reported of the WebView, for the scripts the view is drawn with. */
-  pageFeatures = (): NativePageFeatures => this.features;
+  pageFeatures = (): NativePageFeatures => this.features.get();
 
-  subscribePageFeatures = (listener: () => void): (() => void) => {
-    this.featureListeners.add(listener);
-    return () => void this.featureListeners.delete(listener);
-  };
+  subscribePageFeatures = this.features.subscribe;
 
   private get delegate(): NavigationDelegate {
     return this.state.delegate;
@@ -165,15 +163,15 @@ export class AndroidWebViewController extends BaseWebViewController {
   };
 
   private updateFeatures(reported: NativePageFeatures): void {
-    const next = { ...this.features, ...reported };
+    const current = this.features.get();
+    const next = { ...current, ...reported };
     if (
-      next.documentStartScript === this.features.documentStartScript &&
-      next.webMessageListener === this.features.webMessageListener
+      next.documentStartScript === current.documentStartScript &&
+      next.webMessageListener === current.webMessageListener
     ) {
       return;
     }
-    this.features = next;
-    for (const listener of [...this.featureListeners]) listener();
+    this.features.set(next);
   }
 
   private reportError(event: WebViewErrorEvent, isForMainFrame: boolean): void {

@@ -1,3 +1,5 @@
+import { Observable } from '@/utils/observers';
+
 import type {
   FileSelectorHandler,
   FileSelectorParams,
@@ -45,19 +47,14 @@ export class ControllerState {
     string,
     { config: ChannelConfig; handler: (message: JavaScriptMessage) => void }
   >();
-  private current: WebViewSettings = defaultSettings;
-  private readonly listeners = new Set<() => void>();
+  private readonly current = new Observable<WebViewSettings>(defaultSettings);
 
-  settings = (): WebViewSettings => this.current;
+  settings = (): WebViewSettings => this.current.get();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  subscribe = this.current.subscribe;
 
   update(change: Partial<WebViewSettings>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.current.set({ ...this.current.get(), ...change });
   }
 
   addChannel(

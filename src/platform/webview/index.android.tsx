@@ -12,21 +12,14 @@ import LibraryWebView from 'react-native-webview';
 import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { argbToColor } from '@/utils/k_colors';
+import { Observable } from '@/utils/observers';
 
 import { AndroidWebViewController, type NativeWebViewHost } from './android_controller.android';
 import { androidChannelScript } from './android_page_script';
 import type { WebViewController, WebViewPlatform, WebViewProps } from './types';
 
 // One process-wide switch, as Android's WebView.setWebContentsDebuggingEnabled is.
-let debuggingRequested = false;
-const debuggingListeners = new Set<() => void>();
-const debugging = {
-  get: () => debuggingRequested,
-  subscribe: (listener: () => void) => {
-    debuggingListeners.add(listener);
-    return () => void debuggingListeners.delete(listener);
-  },
-};
+const debugging = new Observable(false);
 
 function androidController(controller: WebViewController): AndroidWebViewController {
   if (controller instanceof AndroidWebViewController) return controller;
@@ -116,8 +109,7 @@ const styles = StyleSheet.create({
 export const webViewPlatform = {
   createController: () => new AndroidWebViewController(),
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
-    debuggingRequested = enabled;
-    for (const listener of [...debuggingListeners]) listener();
+    debugging.set(enabled);
   },
   WebView,
 } satisfies WebViewPlatform;
