@@ -48,33 +48,35 @@ export interface PlatformPorts {
   softKeyboard: SoftKeyboard;
   appearance: AppearanceService;
   webView: WebViewPlatform;
+  /** Where the app reports what it made of the page's messages and what it did. */
   inspector: BridgeInspector;
 }
 
+/** The ports the screens use as they are; the rest are only for building the services. */
+type ScreenPorts =
+  | 'debugLog'
+  | 'toast'
+  | 'connectivity'
+  | 'deviceId'
+  | 'dialog'
+  | 'filePicker'
+  | 'urlLauncher'
+  | 'appExit'
+  | 'backKey'
+  | 'systemBars'
+  | 'softKeyboard'
+  | 'appearance'
+  | 'webView'
+  | 'inspector';
+
 /** What the screens are given, through `ServicesProvider` and `useServices()`. */
-export interface AppServices {
-  debugLog: DebugLog;
-  /** Toasts, and the host that shows them above the navigator. */
-  toast: ToastPlatform;
-  connectivity: ConnectivityService;
-  deviceId: DeviceIdService;
-  dialog: DialogService;
-  filePicker: FilePicker;
-  urlLauncher: UrlLauncher;
-  appExit: AppExit;
-  backKey: BackKey;
-  systemBars: SystemBars;
-  softKeyboard: SoftKeyboard;
-  appearance: AppearanceService;
-  webView: WebViewPlatform;
+export interface AppServices extends Pick<PlatformPorts, ScreenPorts> {
   /** The app's one store billing client. */
   billing: StoreBillingClient;
   /** Purchase and token reports, kept on the device until the code server answers them. */
   outbox: Outbox;
   /** Each purchase reported (its report kept before it is consumed) or left with the store. */
   delivery: PurchaseDelivery;
-  /** Where the app reports what it made of the page's messages and what it did. */
-  inspector: BridgeInspector;
   /** The code server root, resolved afresh at each use. */
   serverRoot(): string;
 }
