@@ -30,7 +30,7 @@ import type { Subscription } from '@/utils/stream';
 
 import { type MessageContext, pageMessageFacts } from './page_message_facts';
 import { classifyPageMessage, isFromServer, messageChannelName, urlOrigin } from './page_messages';
-import { readPurchaseItems } from './purchase_message';
+import { readPurchaseRequest } from './purchase_message';
 
 export const detailPagePath = '/details/publicId';
 export const completionPagePath = '/RedirToComplete/redir';
@@ -330,17 +330,12 @@ export class _HomePageState implements ScreenState {
   // Purchase request
 
   async onTapPurchase(message: string): Promise<void> {
-    let valid = false;
-    for (const event of readPurchaseItems(message, this._publicId)) {
-      if (event.kind === 'request') {
-        this.deps.log(event.item);
-        valid = true;
-      } else {
-        this._storeProductId = event.storeProductId;
-        this.deps.log(this._storeProductId);
-      }
+    const request = readPurchaseRequest(message, this._publicId, this._storeProductId);
+    for (const event of request.events) {
+      this.deps.log(event.kind === 'request' ? event.item : event.storeProductId);
     }
-    if (!valid || this._storeProductId === '') return;
+    this._storeProductId = request.productId;
+    if (!request.isRequest || this._storeProductId === '') return;
 
     const product = this._products.find((details) => details.id === this._storeProductId);
     if (!product) {

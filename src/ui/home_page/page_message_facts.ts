@@ -6,7 +6,7 @@ import { storeListingUrl } from '@/utils/store_listing';
 
 import { productNotAvailableMessage } from './home_page_state';
 import { classifyPageMessage, isFromServer, urlOrigin } from './page_messages';
-import { readPurchaseItems } from './purchase_message';
+import { readPurchaseRequest } from './purchase_message';
 
 /** What the home screen knows when a page message arrives. */
 export interface MessageContext {
@@ -69,12 +69,12 @@ export function pageMessageFacts(
       break;
   }
 
-  const events = readPurchaseItems(message, context.publicId);
-  if (!events.some((event) => event.kind === 'request')) {
-    return [fact('purchase', requestMismatch(items, context.publicId))];
-  }
-  let productId = context.selectedProductId;
-  for (const event of events) if (event.kind === 'product') productId = event.storeProductId;
+  const { isRequest, productId } = readPurchaseRequest(
+    message,
+    context.publicId,
+    context.selectedProductId,
+  );
+  if (!isRequest) return [fact('purchase', requestMismatch(items, context.publicId))];
   if (productId === '') {
     return [fact('purchase', 'no "storeProductId:" item names a product')];
   }

@@ -17,3 +17,23 @@ export function readPurchaseItems(message: string, publicId: string): PurchaseIt
   }
   return events;
 }
+
+/** What a purchase message asks for, read against the page shown and the current selection. */
+export interface PurchaseRequestReading {
+  events: PurchaseItemEvent[];
+  /** Whether an item names the detail page shown ("buycode:" and its public identifier). */
+  isRequest: boolean;
+  /** The last product item's identifier, or the earlier selection when no item names one. */
+  productId: string;
+}
+
+export function readPurchaseRequest(
+  message: string,
+  publicId: string,
+  selectedProductId: string,
+): PurchaseRequestReading {
+  const events = readPurchaseItems(message, publicId);
+  let productId = selectedProductId;
+  for (const event of events) if (event.kind === 'product') productId = event.storeProductId;
+  return { events, isRequest: events.some((event) => event.kind === 'request'), productId };
+}
