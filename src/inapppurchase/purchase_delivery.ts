@@ -3,6 +3,7 @@ import type { PurchaseRequest, PurchaseRequests } from '@/inapppurchase/purchase
 import type { KeptReport } from '@/inapppurchase/report_outbox';
 import type { PurchaseDetails, StoreBillingClient } from '@/inapppurchase/store_billing_types';
 import type { ApiReply } from '@/services/api_services';
+import { errorText } from '@/utils/error_text';
 
 /** How one purchased update ended. */
 export type DeliveryOutcome =
@@ -21,8 +22,6 @@ export interface PurchaseDeliveryDeps {
   requests: PurchaseRequests;
   log(line: string): void;
 }
-
-const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const nameOf = (update: PurchaseDetails) =>
   `Purchase ${update.purchaseID ?? '(no order id)'} of ${update.productID}`;
@@ -45,7 +44,7 @@ export class PurchaseDelivery {
       return true;
     } catch (error) {
       this.deps.log(
-        `Purchase of ${request.productId} not started: request not kept = ${textOf(error)}`,
+        `Purchase of ${request.productId} not started: request not kept = ${errorText(error)}`,
       );
       return false;
     }
@@ -59,7 +58,7 @@ export class PurchaseDelivery {
     try {
       return await this.deliverOnce(update, token);
     } catch (error) {
-      this.deps.log(`${nameOf(update)} not delivered = ${textOf(error)}`);
+      this.deps.log(`${nameOf(update)} not delivered = ${errorText(error)}`);
       return { kind: 'not-consumed' };
     } finally {
       this.inHand.delete(token);
@@ -92,7 +91,7 @@ export class PurchaseDelivery {
       );
       await this.deps.requests
         .remove(request)
-        .catch((error: unknown) => log(`Purchase request not removed = ${textOf(error)}`));
+        .catch((error: unknown) => log(`Purchase request not removed = ${errorText(error)}`));
     }
     return this.consumeAndSend(update, kept);
   }
@@ -110,7 +109,7 @@ export class PurchaseDelivery {
     await outbox
       .markConsumed(kept.id)
       .catch((error: unknown) =>
-        log(`Kept report ${kept.id} not marked consumed = ${textOf(error)}`),
+        log(`Kept report ${kept.id} not marked consumed = ${errorText(error)}`),
       );
     const publicId = kept.report.kind === 'purchase' ? kept.report.publicId : '';
     try {
@@ -131,7 +130,7 @@ export class PurchaseDelivery {
     try {
       held = await this.deps.billing.unconsumedPurchases();
     } catch (error) {
-      log(`Store purchases not checked at start-up = ${textOf(error)}`);
+      log(`Store purchases not checked at start-up = ${errorText(error)}`);
       return [];
     }
     if (held.length > 0) log(`The store holds ${held.length} unconsumed purchase(s)`);

@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { ApiReply } from '@/services/api_services';
+import { errorText } from '@/utils/error_text';
 
 export type PendingReport =
   | {
@@ -109,8 +110,6 @@ const counterOf = (text: string | null) => {
   return Number.isSafeInteger(value) && value >= 0 ? value : 0;
 };
 
-const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * Purchase and token reports, kept on the device before they are sent and removed once the code
  * server has answered them: a report survives a dropped connection, a server that never answers
@@ -185,7 +184,7 @@ export class ReportOutbox {
     try {
       kept = await this.keep(report, { awaitingConsumption: false });
     } catch (error) {
-      this.deps.log(`Report not kept on the device = ${textOf(error)}`);
+      this.deps.log(`Report not kept on the device = ${errorText(error)}`);
       return this.deps.send(report, { quiet: false });
     }
     return this.attempt(kept, { quiet: false });
@@ -202,7 +201,7 @@ export class ReportOutbox {
           !this.inFlight.has(kept.id),
       );
     } catch (error) {
-      this.deps.log(`Kept reports not readable = ${textOf(error)}`);
+      this.deps.log(`Kept reports not readable = ${errorText(error)}`);
       return;
     }
     await Promise.all(
@@ -236,7 +235,7 @@ export class ReportOutbox {
     }
     await this.settle(kept, reply)
       .catch((error: unknown) =>
-        this.deps.log(`Kept report ${kept.id} not updated = ${textOf(error)}`),
+        this.deps.log(`Kept report ${kept.id} not updated = ${errorText(error)}`),
       )
       .finally(() => this.inFlight.delete(kept.id));
     if (reply === null) throw failure;

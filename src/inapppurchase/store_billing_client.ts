@@ -24,6 +24,7 @@ import type {
   StoreUserChoice,
 } from '@/platform/billing/types';
 import { type Deferred, deferred } from '@/utils/deferred';
+import { errorText } from '@/utils/error_text';
 import { StreamController } from '@/utils/stream';
 
 export interface StoreBillingClientOptions {
@@ -37,8 +38,6 @@ interface OpenFlow {
   relaunched: boolean;
   answered: Deferred<void>;
 }
-
-const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The app's store billing client on a billing backend: lazy connection, product details per
@@ -68,7 +67,7 @@ export function createStoreBillingClient(
     connecting ??= backend
       .connect(mode)
       .catch((error: unknown) => {
-        log(`Billing did not connect = ${textOf(error)}`);
+        log(`Billing did not connect = ${errorText(error)}`);
         return false;
       })
       .finally(() => {
@@ -92,7 +91,7 @@ export function createStoreBillingClient(
       await ensureConnected();
       return wrap(await backend.consume(purchase.verificationData.serverVerificationData));
     } catch (error) {
-      return { responseCode: 'error', debugMessage: textOf(error) };
+      return { responseCode: 'error', debugMessage: errorText(error) };
     }
   }
 
@@ -115,7 +114,7 @@ export function createStoreBillingClient(
     try {
       launched = (await connect()) && (await backend.launchPurchase(flow.target));
     } catch (error) {
-      log(`Purchase not launched again = ${textOf(error)}`);
+      log(`Purchase not launched again = ${errorText(error)}`);
     }
     if (launched) return;
     closeFlow(flow);
@@ -143,7 +142,7 @@ export function createStoreBillingClient(
       log(`Purchases the store still holds after the switch: ${held.length}`);
       enqueue({ kind: 'purchases', purchases: held });
     } catch (error) {
-      log(`Unconsumed purchases not read after the switch = ${textOf(error)}`);
+      log(`Unconsumed purchases not read after the switch = ${errorText(error)}`);
     }
   }
 
@@ -155,12 +154,12 @@ export function createStoreBillingClient(
     try {
       await backend.disconnect();
     } catch (error) {
-      log(`Billing connection not ended cleanly = ${textOf(error)}`);
+      log(`Billing connection not ended cleanly = ${errorText(error)}`);
     }
     mode = next;
     let why = 'not ready';
     const connected = await backend.connect(mode).catch((error: unknown) => {
-      why = textOf(error);
+      why = errorText(error);
       return false;
     });
     if (!connected && mode !== 'play') {
@@ -204,7 +203,7 @@ export function createStoreBillingClient(
     try {
       return await backend.queryProducts(ids, type);
     } catch (error) {
-      log(`Product query (${type}) failed = ${textOf(error)}`);
+      log(`Product query (${type}) failed = ${errorText(error)}`);
       throw error;
     }
   }
@@ -230,7 +229,7 @@ export function createStoreBillingClient(
           notFoundIDs: ids,
           error: {
             code: typeof code === 'string' ? code : 'query_failed',
-            message: textOf(error),
+            message: errorText(error),
           },
         };
       }
