@@ -1,9 +1,19 @@
-const shared = {
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@preview/(.*)$': '<rootDir>/preview/$1' },
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@preview/(.*)$': '<rootDir>/preview/$1',
 };
 
+// No test waits on the clock: each waits on the event it needs (a render, a reply, a page event,
+// a child process's exit). The limit only turns a hang into a failure, so it is far above what a
+// test takes on a machine busy with every other step of `npm test` (the slowest in-process test,
+// a first render under StrictMode, has taken over 5 s there). Tests that start a bundler or a
+// browser set their own, longer limits.
+const testTimeout = 60_000;
+
+const shared = { moduleNameMapper };
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       ...shared,
@@ -25,7 +35,7 @@ module.exports = {
       // Real sockets: the code server client's wire form and the dev code server.
       displayName: 'node',
       testEnvironment: 'node',
-      moduleNameMapper: shared.moduleNameMapper,
+      moduleNameMapper,
       moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'json'],
       testMatch: [
         '<rootDir>/test/wire/**/*.test.ts',

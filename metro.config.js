@@ -16,4 +16,7 @@ const settings = Object.keys(process.env)
 const settingsKey = createHash('sha256').update(settings).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey}`;
 
+// `npm test` runs Metro beside its other steps and gives it a share of the cores.
+if (process.env.BUNDLER_WORKERS) config.maxWorkers = Number(process.env.BUNDLER_WORKERS);
+
 module.exports = config;

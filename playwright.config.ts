@@ -1,8 +1,7 @@
-import { availableParallelism } from 'node:os';
-
 import { defineConfig } from '@playwright/test';
 
 import { chromiumLaunchOptions } from './scripts/chromium.cjs';
+import { workerBudget } from './scripts/test-budget.mjs';
 
 // Each test starts its own dev server on a free port, so tests run in parallel safely.
 export default defineConfig({
@@ -10,11 +9,9 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   globalSetup: './e2e/support/global_setup.ts',
   fullyParallel: true,
-  // Each worker drives a Chromium and a dev server; half the cores leaves room for the other
-  // steps of `npm test` running beside it.
-  workers: process.env.E2E_WORKERS
-    ? Number(process.env.E2E_WORKERS)
-    : Math.max(2, Math.floor(availableParallelism() / 2)),
+  // Each worker drives a Chromium and a dev server; the share of the cores that leaves room for
+  // the other steps of `npm test` beside it (E2E_WORKERS sets the number).
+  workers: workerBudget().e2e,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 45_000,

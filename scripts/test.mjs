@@ -9,6 +9,7 @@ import { createWriteStream, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureDeps, repoRoot } from './ensure-deps.mjs';
+import { budgetEnv, workerBudget } from './test-budget.mjs';
 
 ensureDeps();
 
@@ -17,13 +18,23 @@ const logs = join(results, 'logs');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(logs, { recursive: true });
 
+const budget = workerBudget();
+const stepEnv = { ...process.env, ...budgetEnv(budget) };
+
 /** name, command, and the step whose success it needs (run only when both are selected). */
 const ALL_STEPS = [
   { name: 'preview build', command: ['node', 'scripts/build-preview.mjs'] },
   { name: 'e2e', command: ['npx', 'playwright', 'test'], needs: 'preview build' },
   {
     name: 'jest',
-    command: ['npx', 'jest', '--ci', '--json', `--outputFile=${join(results, 'jest.json')}`],
+    command: [
+      'npx',
+      'jest',
+      '--ci',
+      `--maxWorkers=${budget.jest}`,
+      '--json',
+      `--outputFile=${join(results, 'jest.json')}`,
+    ],
   },
   { name: 'android bundle', command: ['node', 'scripts/check-android-bundle.mjs'] },
   { name: 'lint', command: ['npx', 'eslint', '.', '--max-warnings=0'] },
@@ -68,7 +79,7 @@ function runStep({ name, command }) {
   return new Promise((resolve) => {
     const child = spawn(command[0], command.slice(1), {
       cwd: repoRoot,
-      env: process.env,
+      env: stepEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.add(child);
@@ -122,6 +133,10 @@ function report(step, outcome) {
 }
 
 console.log(`Running ${steps.map((step) => step.name).join(', ')}; logs in .test-results/logs/`);
+console.log(
+  `Sized for ${budget.cpus} cores: Jest ${budget.jest} workers, browser tests ${budget.e2e}, ` +
+    `each bundle export ${budget.bundler}`,
+);
 await Promise.all(steps.map(start));
 
 function readJson(file) {

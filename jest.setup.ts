@@ -1,2 +1,0 @@
-// Shared setup for the android and web Jest projects.
-export {};

@@ -1,0 +1,51 @@
+// How many workers each step of `npm test` gets, so that the steps running side by side fit the
+// cores this process may use (its CPU affinity, e.g. under `taskset`), whatever their number.
+//
+// The heavy steps share the machine: Jest (its tests also start Chromium, Metro and Hermes), the
+// browser tests (each worker drives a Chromium and a dev server) and the two bundle exports
+// (Metro's transform workers). The light steps (three type checks, lint, the format and manifest
+// checks) take one core each and end early. Jest gets half the cores, the browser tests a quarter,
+// each export an eighth: at the start, with the light steps, that is about 1.6 times the cores,
+// and once they have ended, under the cores.
+import { availableParallelism } from 'node:os';
+
+/** The settings that override a computed count, by the field they set. */
+export const WORKER_SETTINGS = {
+  cpus: 'TEST_CPUS',
+  jest: 'JEST_WORKERS',
+  e2e: 'E2E_WORKERS',
+  bundler: 'BUNDLER_WORKERS',
+};
+
+function positiveInteger(name, value) {
+  if (value === undefined || value === '') return null;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
+  }
+  return number;
+}
+
+/**
+ * The worker counts for a machine of `cores` cores; `env` may set any of them (WORKER_SETTINGS),
+ * or the number of cores to size for (TEST_CPUS).
+ */
+export function workerBudget(env = process.env, cores = availableParallelism()) {
+  const setting = (field) => positiveInteger(WORKER_SETTINGS[field], env[WORKER_SETTINGS[field]]);
+  const cpus = setting('cpus') ?? cores;
+  return {
+    cpus,
+    jest: setting('jest') ?? Math.max(2, Math.floor(cpus / 2)),
+    e2e: setting('e2e') ?? Math.max(1, Math.floor(cpus / 4)),
+    bundler: setting('bundler') ?? Math.max(1, Math.floor(cpus / 8)),
+  };
+}
+
+/** The environment that hands the budget to the steps and to what their tests start. */
+export function budgetEnv(budget) {
+  return {
+    [WORKER_SETTINGS.jest]: String(budget.jest),
+    [WORKER_SETTINGS.e2e]: String(budget.e2e),
+    [WORKER_SETTINGS.bundler]: String(budget.bundler),
+  };
+}
