@@ -24,7 +24,7 @@ process.stdout.write(JSON.stringify(cases.map(({ env, cores }) => {
 }
 
 describe('worker budget', () => {
-  test.each([
+  test.each<{ cores: number; env: Env; expected: Outcome }>([
     { cores: 2, env: {}, expected: { cpus: 2, jest: 2, e2e: 1, bundler: 1 } },
     { cores: 8, env: {}, expected: { cpus: 8, jest: 4, e2e: 2, bundler: 1 } },
     { cores: 15, env: {}, expected: { cpus: 15, jest: 7, e2e: 3, bundler: 1 } },

@@ -1,14 +1,16 @@
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 
+import { expect } from '@jest/globals';
+
 import { repoRoot, vmBundle } from './vm_bundle';
 
 /*
  * The app's JS runs on Hermes on Android, its tests on Node. The wire-form modules' own test
- * files run here a second time, lowered for Android, on the Hermes VM of the hermes-engine-cli
+ * files run a second time (the `*_on_hermes.test.ts` files here list them), lowered for Android, on the Hermes VM of the hermes-engine-cli
  * package and on Node: every case must pass on both. That VM is older than the engine React
  * Native 0.85 ships, so a failure here is a warning sign to make the code engine-independent.
  * React Native's own compiler (hermes-compiler) cannot run code, but it must accept the same
@@ -28,20 +30,6 @@ const releaseCompiler = join(
   process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin',
   'hermesc',
 );
-
-const testFiles = [
-  'src/services/uri_encoding.test.ts',
-  'src/services/utf8.test.ts',
-  'src/services/charset_decoding.test.ts',
-  'src/services/request_url.test.ts',
-  'src/inapppurchase/catalogue_upload.test.ts',
-  'src/utils/amount_text.test.ts',
-  'src/inapppurchase/currency_symbol.test.ts',
-  'src/ui/home_page/page_messages.test.ts',
-  'src/ui/home_page/purchase_message.test.ts',
-  'src/utils/store_listing.test.ts',
-  'src/utils/json_text.test.ts',
-];
 
 /** Cases whose test-only oracle a bare VM lacks (React Native brings its own on a device). */
 const vmGaps: Record<string, RegExp> = {
@@ -68,50 +56,76 @@ interface CaseResult {
   error?: string;
 }
 
-const workDir = mkdtempSync(join(tmpdir(), 'talven-hermes-'));
-afterAll(() => rmSync(workDir, { recursive: true, force: true }));
+let workDir = '';
+function scratchDir(): string {
+  workDir ||= mkdtempSync(join(tmpdir(), 'talven-hermes-'));
+  return workDir;
+}
+
+/** Removes the scripts written for this test file. */
+export function removeScratch(): void {
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+  workDir = '';
+}
+
+/**
+ * How long one VM run or compile may take: a hang guard only (a case that never settles), far above
+ * the seconds a run takes on a busy machine.
+ */
+const RUN_LIMIT_MS = 60_000;
+
+/** Why a child run failed, naming what it was doing when it timed out. */
+function failure(run: SpawnSyncReturns<string>, doing: string): string {
+  if (run.error && 'code' in run.error && run.error.code === 'ETIMEDOUT') {
+    return `${doing}: no answer within ${RUN_LIMIT_MS / 1000} s`;
+  }
+  return `${doing}: exited with ${run.status ?? run.signal}: ${run.stderr}`;
+}
 
 function runOnHermes(script: string, file: string): CaseResult[] {
-  const path = join(workDir, file.replaceAll('/', '_') + '.js');
+  const path = join(scratchDir(), file.replaceAll('/', '_') + '.js');
   writeFileSync(path, script);
-  const run = spawnSync(hermesBinary, ['-w', path], { encoding: 'utf8', timeout: 60_000 });
-  if (run.status !== 0) throw new Error(`hermes exited with ${run.status}: ${run.stderr}`);
+  const run = spawnSync(hermesBinary, ['-w', path], { encoding: 'utf8', timeout: RUN_LIMIT_MS });
+  if (run.status !== 0) throw new Error(failure(run, `the Hermes VM running ${file}`));
   return JSON.parse(run.stdout) as CaseResult[];
 }
 
 function compileForRelease(script: string, file: string): void {
-  const path = join(workDir, file.replaceAll('/', '_') + '.release.js');
+  const path = join(scratchDir(), file.replaceAll('/', '_') + '.release.js');
   writeFileSync(path, script);
   const out = `${path}.hbc`;
   const run = spawnSync(releaseCompiler, ['-w', '-emit-binary', `-out=${out}`, path], {
     encoding: 'utf8',
-    timeout: 60_000,
+    timeout: RUN_LIMIT_MS,
   });
-  if (run.status !== 0) throw new Error(`hermesc rejected ${file}: ${run.stderr}`);
+  if (run.status !== 0) throw new Error(failure(run, `hermesc compiling ${file} for release`));
 }
 
 function runOnNode(script: string): CaseResult[] {
   let printed = '';
   // A bare context, with the host functions the Hermes shell has too.
   const host = { print: (text: string) => (printed += text), setTimeout, clearTimeout };
-  runInContext(script, createContext(host), { timeout: 60_000 });
+  runInContext(script, createContext(host), { timeout: RUN_LIMIT_MS });
   return JSON.parse(printed) as CaseResult[];
 }
 
-test.each(testFiles.map((file) => ({ file })))(
-  '$file: its cases pass on the Hermes VM as on Node; the release compiler accepts it',
-  async ({ file }) => {
-    compileForRelease(await vmBundle(file, 'hermes-stable'), file);
-    const script = await vmBundle(file, 'hermes-v0');
-    const onHermes = runOnHermes(script, file);
-    const onNode = runOnNode(script);
-    expect(onHermes.length).toBeGreaterThan(0);
-    expect(onHermes.map((c) => c.name)).toEqual(onNode.map((c) => c.name));
-    expect(unexplained(onNode, {})).toEqual([]);
-    expect(unexplained(onHermes, hermesDifferences)).toEqual([]);
-    for (const c of onHermes.filter((c) => c.name in hermesDifferences)) {
-      expect(c.error ?? 'passed').toMatch(hermesDifferences[c.name]);
-    }
-  },
-  120_000,
-);
+/** `file`'s cases pass on the Hermes VM as on Node, and the release compiler accepts it. */
+export async function expectSameOnHermes(file: string): Promise<void> {
+  compileForRelease(await vmBundle(file, 'hermes-stable'), file);
+  const script = await vmBundle(file, 'hermes-v0');
+  const onHermes = runOnHermes(script, file);
+  const onNode = runOnNode(script);
+  expect(onHermes.length).toBeGreaterThan(0);
+  expect(onHermes.map((c) => c.name)).toEqual(onNode.map((c) => c.name));
+  expect(unexplained(onNode, {})).toEqual([]);
+  expect(unexplained(onHermes, hermesDifferences)).toEqual([]);
+  for (const c of onHermes.filter((c) => c.name in hermesDifferences)) {
+    expect(c.error ?? 'passed').toMatch(hermesDifferences[c.name]);
+  }
+}
+
+/**
+ * Per file: two esbuild bundles through Babel, a Hermes run, a Node run and a release compile;
+ * seconds alone, several times that on a machine busy with the rest of `npm test`.
+ */
+export const HERMES_TEST_TIMEOUT = 180_000;

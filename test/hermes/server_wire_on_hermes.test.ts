@@ -1,0 +1,12 @@
+// The wire-form tests of the code server's charsets and request URLs, again on the Hermes VM and on Node (see hermes_runner.ts).
+import { afterAll, test } from '@jest/globals';
+
+import { expectSameOnHermes, HERMES_TEST_TIMEOUT, removeScratch } from './hermes_runner';
+
+afterAll(removeScratch);
+
+test.each(['src/services/charset_decoding.test.ts', 'src/services/request_url.test.ts'])(
+  '%s: its cases pass on the Hermes VM as on Node; the release compiler accepts it',
+  (file) => expectSameOnHermes(file),
+  HERMES_TEST_TIMEOUT,
+);
