@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { afterAll, afterEach, beforeAll, describe, expect, test } from '@jest/globals';
 
 import { BROKEN_BODY, DEFAULT_SLOW_MS, faultName, parseFault } from './faults';
@@ -119,11 +121,24 @@ describe('product list faults', () => {
 
   test('the fault given at start applies until changed, and closing does not wait for a slow reply', async () => {
     const slow = await createDevServer({ port: 0, fault: parseFault('slow:30') });
-    const pending = request(slow.url, LIST).catch((error: unknown) => error);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const pending = deferred<unknown>();
+    const sent = new Promise<void>((resolve) => {
+      const waiting = http.get(`${slow.url}${LIST}`, { agent: false });
+      waiting.once('finish', resolve);
+      waiting.once('error', (error) => pending.resolve(error));
+      waiting.once('response', (reply) => pending.resolve({ answered: reply.statusCode }));
+    });
+    await sent;
     const started = Date.now();
     await slow.close();
-    expect(Date.now() - started).toBeLessThan(1000);
-    expect(await pending).toMatchObject({ code: 'ECONNRESET' });
+    // Well under the 30 s the reply would take: closing did not wait for it.
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(await pending.promise).toMatchObject({ code: 'ECONNRESET' });
   });
 });
+
+function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
