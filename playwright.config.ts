@@ -14,6 +14,9 @@ export default defineConfig({
   workers: workerBudget().e2e,
   forbidOnly: !!process.env.CI,
   retries: 0,
+  // The tests wait on what the page shows (web-first assertions retry until it does); these limits
+  // only end a test that hangs, and leave several times what a step takes on a machine busy with
+  // the rest of `npm test` (a failure names the locator and what it expected).
   timeout: 45_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: '.test-results/e2e.json' }]],

@@ -141,14 +141,22 @@ export const events = () => page.evaluate(() => (window as unknown as { events: 
 export const clearEvents = () =>
   page.evaluate(() => void ((window as unknown as { events: Events }).events.length = 0));
 
-export function finished(path: string) {
-  return page.waitForFunction(
-    (target) =>
-      (window as unknown as { events: Events }).events.some(
-        (event) => event[0] === 'pageFinished' && event[1] === target,
-      ),
-    url(path),
-  );
+/** Waits for the session's page finished event of `path`; a timeout names it and what came. */
+export async function finished(path: string): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (target) =>
+        (window as unknown as { events: Events }).events.some(
+          (event) => event[0] === 'pageFinished' && event[1] === target,
+        ),
+      url(path),
+    );
+  } catch (error) {
+    const seen = JSON.stringify(await events().catch(() => 'unreadable'));
+    throw new Error(`waiting for pageFinished ${url(path)}; events so far: ${seen}`, {
+      cause: error,
+    });
+  }
 }
 
 export async function mount(): Promise<void> {
