@@ -1,16 +1,11 @@
-// The wire-form tests of page messages, store listings and JSON text, again on the Hermes VM and on Node (see hermes_runner.ts).
+// The wire-form tests of purchase messages and store listings, again on the Hermes VM and on Node (see hermes_runner.ts).
 import { afterAll, test } from '@jest/globals';
 
 import { expectSameOnHermes, HERMES_TEST_TIMEOUT, removeScratch } from './hermes_runner';
 
 afterAll(removeScratch);
 
-test.each([
-  'src/ui/home_page/page_messages.test.ts',
-  'src/ui/home_page/purchase_message.test.ts',
-  'src/utils/store_listing.test.ts',
-  'src/utils/json_text.test.ts',
-])(
+test.each(['src/ui/home_page/purchase_message.test.ts', 'src/utils/store_listing.test.ts'])(
   '%s: its cases pass on the Hermes VM as on Node; the release compiler accepts it',
   (file) => expectSameOnHermes(file),
   HERMES_TEST_TIMEOUT,

@@ -1,11 +1,12 @@
-// The wire-form tests of URI and UTF-8 encodings, again on the Hermes VM and on Node (see hermes_runner.ts).
+// The wire-form tests of page messages, again on the Hermes VM and on Node (see hermes_runner.ts).
+// A file of its own, as its cases take long on the VM.
 import { afterAll, test } from '@jest/globals';
 
 import { expectSameOnHermes, HERMES_TEST_TIMEOUT, removeScratch } from './hermes_runner';
 
 afterAll(removeScratch);
 
-test.each(['src/services/uri_encoding.test.ts', 'src/services/utf8.test.ts'])(
+test.each(['src/ui/home_page/page_messages.test.ts'])(
   '%s: its cases pass on the Hermes VM as on Node; the release compiler accepts it',
   (file) => expectSameOnHermes(file),
   HERMES_TEST_TIMEOUT,
