@@ -1,5 +1,6 @@
-import { createAppServices, type PlatformPorts } from '@/app_services';
+import { createAppServices } from '@/app_services';
 import { MyApp } from '@/main';
+import type { PlatformPorts } from '@/platform_ports';
 import { talvenConfig } from '@/talven_config';
 import { ServicesProvider } from '@/ui/services_provider';
 import { AppConfigProvider } from '@/utils/app_config';
