@@ -24,6 +24,7 @@ import type {
 import type { ApiReply } from '@/services/api_services';
 import type { ScreenHost, ScreenState } from '@/ui/lifecycle';
 import { amountText } from '@/utils/amount_text';
+import { errorString } from '@/utils/error_text';
 import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
 import type { Subscription } from '@/utils/stream';
@@ -300,7 +301,7 @@ export class _HomePageState implements ScreenState {
     try {
       await this.startStore();
     } catch (error) {
-      this.deps.log(`Store start-up stopped = ${String(error)}`);
+      this.deps.log(`Store start-up stopped = ${errorString(error)}`);
     }
   }
 
