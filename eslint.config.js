@@ -97,6 +97,11 @@ module.exports = defineConfig([
     rules: {
       // Zones are relative to this file's folder (module.path), whatever the working directory.
       'import/no-restricted-paths': ['error', { basePath: module.path, zones: layerZones }],
+      // Modules that import each other are one module in two files. Type-only imports are
+      // erased and do not count. Each import is followed in full rather than through the rule's
+      // cached components, which are built from the files on disk, so that a text linted
+      // through the API (as the rule's test does) is judged by its own imports.
+      'import/no-cycle': ['error', { disableScc: true }],
       'no-restricted-imports': restrictedImports([
         {
           regex: `^(${platformLibraries.join('|')})(/|$)`,

@@ -1,4 +1,4 @@
-import { type AppServices, createAppServices, type PlatformPorts } from '@/app_services';
+import { type AppServices, createAppServices } from '@/app_services';
 import { FakeAppearance } from '@/platform/appearance/fake';
 import { FakeAppExit } from '@/platform/appexit/fake';
 import { FakeAppRoot } from '@/platform/approot/fake';
@@ -10,44 +10,22 @@ import { FakeDeviceId } from '@/platform/deviceid/fake';
 import { FakeDialogService } from '@/platform/dialog/fake';
 import { FakeFilePicker } from '@/platform/filepicker/fake';
 import { FakeFirebaseCore } from '@/platform/firebase/fake';
-import { createFakeHttpClient, type FakeHttpClient } from '@/platform/http/fake';
+import { createFakeHttpClient } from '@/platform/http/fake';
 import { FakeBridgeInspector } from '@/platform/inspector/fake';
 import { FakeSoftKeyboard } from '@/platform/keyboard/fake';
-import type { EditionSettings } from '@/platform/settings/types';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 import { FakeSystemBars } from '@/platform/systembars/fake';
 import { FakeToast } from '@/platform/toast/fake';
 import { FakeUrlLauncher } from '@/platform/urllauncher/fake';
-import { createFakeWebViewPlatform, type FakeWebViewPlatform } from '@/platform/webview/fake';
+import { createFakeWebViewPlatform } from '@/platform/webview/fake';
+import type { PlatformPorts } from '@/platform_ports';
+import { SERVER_ROOT_PATH } from '@/shared/server_paths';
 
 export const fakeServerOrigin = 'https://codes.example.com';
-export const fakeServerRoot = `${fakeServerOrigin}/com.qmx.talvengen`;
+export const fakeServerRoot = `${fakeServerOrigin}${SERVER_ROOT_PATH}`;
 
 /** Every platform port as its in-memory fake, for a test to script and inspect. */
-export interface FakePorts extends PlatformPorts {
-  appRoot: FakeAppRoot;
-  firebase: FakeFirebaseCore;
-  settings: EditionSettings;
-  http: FakeHttpClient;
-  storage: FakeKeyValueStorage;
-  billingBackend: FakeBillingBackend;
-  debugLog: FakeDebugLog;
-  toast: FakeToast;
-  connectivity: FakeConnectivity;
-  deviceId: FakeDeviceId;
-  dialog: FakeDialogService;
-  filePicker: FakeFilePicker;
-  urlLauncher: FakeUrlLauncher;
-  appExit: FakeAppExit;
-  backKey: FakeBackKey;
-  systemBars: FakeSystemBars;
-  softKeyboard: FakeSoftKeyboard;
-  appearance: FakeAppearance;
-  webView: FakeWebViewPlatform;
-  inspector: FakeBridgeInspector;
-}
-
-export function createFakePorts(): FakePorts {
+export function createFakePorts() {
   return {
     appRoot: new FakeAppRoot(),
     firebase: new FakeFirebaseCore(),
@@ -78,8 +56,10 @@ export function createFakePorts(): FakePorts {
     appearance: new FakeAppearance(),
     webView: createFakeWebViewPlatform(),
     inspector: new FakeBridgeInspector(),
-  };
+  } satisfies PlatformPorts;
 }
+
+export type FakePorts = ReturnType<typeof createFakePorts>;
 
 /** The app's real services (billing client, outbox, code server calls) on fake ports. */
 export interface FakeServices extends AppServices {

@@ -5,7 +5,7 @@ import { useLayoutEffect } from 'react';
 import { HomePage } from '@/ui/home_page/home_page';
 import { useServices } from '@/ui/services_provider';
 import { SplashPage } from '@/ui/splash_page/splash_page';
-import { useBuildContext } from '@/utils/app_config';
+import { AppConfig } from '@/utils/app_config';
 import { argbToColor, KColors } from '@/utils/k_colors';
 import { MyGlobals, type RootStackParamList } from '@/utils/my_globals';
 
@@ -20,12 +20,12 @@ const lightTheme: Theme = {
 
 /** The root: the navigator under the global key, the splash screen first. */
 export function MyApp() {
-  const context = useBuildContext();
+  const config = AppConfig.of();
   const { ToastHost } = useServices().toast;
   useLayoutEffect(() => {
-    MyGlobals.navKey.attach(context);
-    return () => MyGlobals.navKey.detach(context);
-  }, [context]);
+    MyGlobals.navKey.attach(config);
+    return () => MyGlobals.navKey.detach(config);
+  }, [config]);
 
   return (
     <>

@@ -1,8 +1,10 @@
-import { createAppServices, type PlatformPorts } from '@/app_services';
+import { createAppServices } from '@/app_services';
 import { MyApp } from '@/main';
+import type { PlatformPorts } from '@/platform_ports';
 import { talvenConfig } from '@/talven_config';
 import { ServicesProvider } from '@/ui/services_provider';
 import { AppConfigProvider } from '@/utils/app_config';
+import { errorString } from '@/utils/error_text';
 import { serverRoot } from '@/utils/server_root';
 
 /**
@@ -17,7 +19,7 @@ export async function main(ports: PlatformPorts): Promise<void> {
   try {
     await ports.firebase.initializeApp(ports.settings.firebase);
   } catch (error) {
-    ports.debugLog.log(`Firebase initialisation failed = ${String(error)}`);
+    ports.debugLog.log(`Firebase initialisation failed = ${errorString(error)}`);
   }
   ports.appRoot.run(
     <AppConfigProvider config={config}>

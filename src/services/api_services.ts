@@ -7,6 +7,7 @@ import { decodeBody } from '@/services/charset_decoding';
 import { checkRequestUrl } from '@/services/request_url';
 import { encodeFormBody, encodeQueryComponent } from '@/services/uri_encoding';
 import { utf8Encode } from '@/services/utf8';
+import { errorString } from '@/utils/error_text';
 
 export type ApiReply = HttpReply;
 
@@ -69,7 +70,7 @@ async function call(
   try {
     reply = await api.http.send(request);
   } catch (error) {
-    report(null, errorText(error));
+    report(null, errorString(error));
     throw error;
   }
   report(reply.status, null);
@@ -138,18 +139,9 @@ export async function isResponseFailure(reply: ApiReply): Promise<void> {
   }
 }
 
-function errorText(error: unknown): string {
-  try {
-    // An Error gives its usual form, "TypeError: Failed to fetch".
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
-
 /** The error handler every caller attaches to a call: one debug log line, no reply. */
 export function apiErrorHandler(error: unknown): void {
-  configured().debugLog.log('Get purchase key api failed = ' + errorText(error));
+  configured().debugLog.log('Get purchase key api failed = ' + errorString(error));
 }
 
 /** The reply body as text, by the charset of its Content-Type. Throws on malformed bytes. */

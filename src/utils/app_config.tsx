@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
+import { createContext, type ReactNode, use } from 'react';
 
 import type { ConnectivityService } from '@/platform/connectivity/types';
 import type { Flavour } from '@/utils/flavour';
@@ -12,12 +12,11 @@ export interface AppConfigFields {
   splashColor: number;
 }
 
-/** Where an element stands in the tree: what it can look up above it. */
-export interface BuildContext {
-  readonly appConfig: AppConfig | null;
-}
-
 const AppConfigContext = createContext<AppConfig | null>(null);
+
+function useAppConfig(): AppConfig | null {
+  return use(AppConfigContext);
+}
 
 /** The edition's configuration, provided once above the application root and never replaced. */
 export class AppConfig implements AppConfigFields {
@@ -37,12 +36,16 @@ export class AppConfig implements AppConfigFields {
     this.splashColor = fields.splashColor;
   }
 
-  /** The nearest configuration above the context, or null. */
-  static of(context: BuildContext | null | undefined): AppConfig | null {
-    return context?.appConfig ?? null;
-  }
+  /**
+   * The configuration provided above the calling component, or null outside the provider. It
+   * reads a React context, so it is called while a component renders.
+   */
+  static readonly of: () => AppConfig | null = useAppConfig;
 
-  /** Whether dependents must rebuild when this configuration replaces `old`. */
+  /**
+   * Whether the components that read the configuration would have to re-render if this one
+   * replaced `old`. Nothing asks: the configuration is provided once and never replaced.
+   */
   updateShouldNotify(old: AppConfig): boolean {
     return (
       old.primaryColor !== this.primaryColor ||
@@ -55,6 +58,7 @@ export class AppConfig implements AppConfigFields {
   }
 }
 
+/** Provides the one configuration to everything below it; `main()` places it outermost. */
 export function AppConfigProvider({
   config,
   children,
@@ -62,15 +66,7 @@ export function AppConfigProvider({
   config: AppConfig;
   children: ReactNode;
 }) {
-  const [provided, setProvided] = useState(config);
-  if (provided !== config && config.updateShouldNotify(provided)) setProvided(config);
-  return <AppConfigContext.Provider value={provided}>{children}</AppConfigContext.Provider>;
-}
-
-/** The calling component's build context; it re-renders if the configuration changes. */
-export function useBuildContext(): BuildContext {
-  const appConfig = useContext(AppConfigContext);
-  return useMemo(() => ({ appConfig }), [appConfig]);
+  return <AppConfigContext value={config}>{children}</AppConfigContext>;
 }
 
 /** True when the device has a mobile or Wi-Fi connection. */

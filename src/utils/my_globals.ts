@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { BuildContext } from '@/utils/app_config';
+import type { AppConfig } from '@/utils/app_config';
 
 export type RootStackParamList = {
   SplashPage: undefined;
@@ -8,25 +8,25 @@ export type RootStackParamList = {
 };
 
 /**
- * The navigator's global key. Besides the navigation ref it knows the navigator's own build
- * context while the navigator is mounted, which is what code without a context of its own
- * resolves the configuration through.
+ * The navigator's global key. Besides the navigation ref it knows, while the navigator is
+ * mounted, the configuration the navigator sees, which is what code outside the components
+ * resolves the server root through.
  */
 export class NavKey {
   readonly ref = createNavigationContainerRef<RootStackParamList>();
-  private navigatorContext: BuildContext | null = null;
+  private navigatorConfig: AppConfig | null = null;
 
-  /** The navigator's context, or null before the navigator has been built. */
-  get currentContext(): BuildContext | null {
-    return this.navigatorContext;
+  /** The navigator's configuration, or null before the navigator has been built. */
+  get currentConfig(): AppConfig | null {
+    return this.navigatorConfig;
   }
 
-  attach(context: BuildContext): void {
-    this.navigatorContext = context;
+  attach(config: AppConfig | null): void {
+    this.navigatorConfig = config;
   }
 
-  detach(context: BuildContext): void {
-    if (this.navigatorContext === context) this.navigatorContext = null;
+  detach(config: AppConfig | null): void {
+    if (this.navigatorConfig === config) this.navigatorConfig = null;
   }
 }
 

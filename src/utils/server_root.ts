@@ -1,4 +1,3 @@
-import { AppConfig } from '@/utils/app_config';
 import { MyGlobals } from '@/utils/my_globals';
 
 /**
@@ -6,5 +5,5 @@ import { MyGlobals } from '@/utils/my_globals';
  * or "" before the navigator exists or without a configuration.
  */
 export function serverRoot(): string {
-  return AppConfig.of(MyGlobals.navKey.currentContext)?.baseUrl ?? '';
+  return MyGlobals.navKey.currentConfig?.baseUrl ?? '';
 }

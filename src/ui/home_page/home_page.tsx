@@ -6,7 +6,7 @@ import { useKeyboardHeight } from '@/platform/keyboard/use_keyboard_height';
 import type { WebViewController } from '@/platform/webview/types';
 import { useScreenState } from '@/ui/lifecycle';
 import { useServices } from '@/ui/services_provider';
-import { AppConfig, useBuildContext } from '@/utils/app_config';
+import { AppConfig } from '@/utils/app_config';
 import { argbToColor, KColors } from '@/utils/k_colors';
 
 import { homeDeps } from './home_page_deps';
@@ -14,7 +14,7 @@ import { _HomePageState, type SheetBuilder } from './home_page_state';
 import { LoadingSheet } from './loading_sheet';
 
 export function HomePage() {
-  const context = useBuildContext();
+  const config = AppConfig.of();
   const services = useServices();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight(services.softKeyboard);
@@ -41,7 +41,7 @@ export function HomePage() {
   // The controller exists once initState has run, right after the first mount.
   const controller = state._controller as WebViewController | undefined;
   const { WebView } = services.webView;
-  const background = AppConfig.of(context)?.primaryColor ?? KColors.white;
+  const background = config?.primaryColor ?? KColors.white;
   return (
     <View
       style={[

@@ -1,7 +1,6 @@
 import type { AppServices } from '@/app_services';
 import { apiErrorHandler, callPurchaseDetailInsertAPI } from '@/services/api_services';
 import { deviceId } from '@/utils/device_id';
-import { storeListingUrl } from '@/utils/store_listing';
 
 import type { HomeDeps } from './home_page_state';
 
@@ -14,8 +13,7 @@ export function homeDeps(services: AppServices): HomeDeps {
     deviceId: () => deviceId.value,
     log: (line) => services.debugLog.log(line),
     showToast: (message) => services.toast.show(message),
-    launchStoreListing: (message) =>
-      void services.urlLauncher.openExternal(storeListingUrl(message)),
+    openStoreListing: (url) => void services.urlLauncher.openExternal(url),
     pickFiles: (options) => services.filePicker.pickFiles(options),
     showDialog: (dialog) => services.dialog.show(dialog),
     leaveApp: () => services.appExit.exitApp(),

@@ -24,19 +24,20 @@ import type {
 import type { ApiReply } from '@/services/api_services';
 import type { ScreenHost, ScreenState } from '@/ui/lifecycle';
 import { amountText } from '@/utils/amount_text';
+import { errorString } from '@/utils/error_text';
 import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
 import type { Subscription } from '@/utils/stream';
 
-import { type MessageContext, pageMessageFacts } from './page_message_facts';
-import { classifyPageMessage, isFromServer, messageChannelName, urlOrigin } from './page_messages';
-import { readPurchaseRequest } from './purchase_message';
+import { pageMessageFacts } from './page_message_facts';
+import { type MessageContext, readPageMessage } from './page_message_reading';
+import { isFromServer, messageChannelName, urlOrigin } from './page_messages';
+import { productNotAvailableMessage, readPurchaseRequest } from './purchase_message';
 
 export const detailPagePath = '/details/publicId';
 export const completionPagePath = '/RedirToComplete/redir';
 export const cardPaymentPagePath = 'cardPay/view';
 export const noPublicIdFound = 'No PUBLIC ID FOUND';
-export const productNotAvailableMessage = 'Product ID not available';
 export const exitDialogTitle = 'Do you want to exit?';
 
 export const filePickerOptions: PickFilesOptions = {
@@ -55,8 +56,8 @@ export interface HomeDeps {
   deviceId(): string;
   log(line: string): void;
   showToast(message: string): void;
-  /** Opens the store listing a page message names. */
-  launchStoreListing(message: string): void;
+  /** Opens a store listing URL in the store app. */
+  openStoreListing(url: string): void;
   pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null>;
   showDialog(dialog: ConfirmDialog): () => void;
   /** Leaves the app (the exit dialog's "Yes"). */
@@ -224,23 +225,26 @@ export class _HomePageState implements ScreenState {
 
   // Page messages
 
-  onPageMessage({ message, sourceUrl }: JavaScriptMessage): void {
-    for (const fact of pageMessageFacts({ message, sourceUrl }, this.messageContext())) {
-      this.deps.inspector.report(fact);
-    }
-    if (!isFromServer(sourceUrl, this.deps.serverRoot())) {
-      this.deps.log(`Page message dropped, sent by ${sourceUrl}`);
-      return;
-    }
-    switch (classifyPageMessage(message)) {
-      case 'purchase':
-        void this.onTapPurchase(message);
-        break;
-      case 'storeListing':
-        this.deps.launchStoreListing(message);
-        break;
+  onPageMessage(received: JavaScriptMessage): void {
+    const decision = readPageMessage(received, this.messageContext());
+    for (const fact of pageMessageFacts(received, decision)) this.deps.inspector.report(fact);
+    switch (decision.kind) {
+      case 'foreign':
+        this.deps.log(`Page message dropped, sent by ${received.sourceUrl}`);
+        return;
       case 'ignored':
-        break;
+        return;
+      case 'storeListing':
+        this.deps.openStoreListing(decision.url);
+        return;
+      // A refused request goes the same way: the request logs the items it took, keeps the
+      // product it names as the selection, and shows the toast.
+      case 'purchase':
+      case 'purchaseRefused':
+        void this.onTapPurchase(received.message);
+        return;
+      default:
+        return decision satisfies never;
     }
   }
 
@@ -297,7 +301,7 @@ export class _HomePageState implements ScreenState {
     try {
       await this.startStore();
     } catch (error) {
-      this.deps.log(`Store start-up stopped = ${String(error)}`);
+      this.deps.log(`Store start-up stopped = ${errorString(error)}`);
     }
   }
 

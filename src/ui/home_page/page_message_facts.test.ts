@@ -1,7 +1,8 @@
 import type { InspectorFact } from '@/platform/inspector/types';
 
 import { createHarness, product, root } from './home_page_test_support';
-import { type MessageContext, pageMessageFacts } from './page_message_facts';
+import { pageMessageFacts } from './page_message_facts';
+import { type MessageContext, readPageMessage } from './page_message_reading';
 
 const detailPage = (publicId: string) => `${root}/details/publicId/${publicId}`;
 const products = [product('talven_code_basic', 1.99, 'EUR'), product('talven_code_plus', 5, 'USD')];
@@ -117,7 +118,8 @@ describe("the inspector's account of a page message", () => {
       selectedProductId: c.selectedProductId ?? '',
       products,
     };
-    const [message, ...then] = pageMessageFacts({ message: c.message, sourceUrl }, context);
+    const received = { message: c.message, sourceUrl };
+    const [message, ...then] = pageMessageFacts(received, readPageMessage(received, context));
     expect(message).toEqual({
       kind: 'message',
       origin: new URL(sourceUrl).origin,
@@ -137,14 +139,15 @@ describe("the inspector's account of a page message", () => {
     h.state._publicId = c.publicId ?? 'PUB-1';
     h.state._storeProductId = c.selectedProductId ?? '';
     const sourceUrl = c.sourceUrl ?? detailPage('PUB-1');
+    const received = { message: c.message, sourceUrl };
     const facts = pageMessageFacts(
-      { message: c.message, sourceUrl },
-      {
+      received,
+      readPageMessage(received, {
         serverRoot: root,
         publicId: h.state._publicId,
         selectedProductId: h.state._storeProductId,
         products,
-      },
+      }),
     );
     h.post(c.message, sourceUrl);
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,3 +1,6 @@
+/** The toast of a purchase request naming a product the store did not list. */
+export const productNotAvailableMessage = 'Product ID not available';
+
 export type PurchaseItemEvent =
   { kind: 'request'; item: string } | { kind: 'product'; storeProductId: string };
 

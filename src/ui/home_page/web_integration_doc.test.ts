@@ -4,6 +4,7 @@ import { factLine } from '@/platform/inspector/format';
 import { docExample } from '../../../test/doc_examples';
 import { createHarness, product, purchase, settle } from './home_page_test_support';
 import { pageMessageFacts } from './page_message_facts';
+import { readPageMessage } from './page_message_reading';
 
 const root = 'http://127.0.0.1:4300/com.qmx.talvengen';
 const basic = product('talven_code_basic', 1.99, 'EUR');
@@ -50,9 +51,15 @@ test.each([
   { name: 'inspector-mismatch', message: 'buycode:PUB-1002;storeProductId:talven_code_basic' },
   { name: 'inspector-missing-product', message: 'buycode:PUB-1001;storeProductId:code_x' },
 ])('the inspector explains it as the guide shows: $name', ({ name, message }) => {
+  const received = { message, sourceUrl: docExample('detail-url') };
   const [fact] = pageMessageFacts(
-    { message, sourceUrl: docExample('detail-url') },
-    { serverRoot: root, publicId: 'PUB-1001', selectedProductId: '', products: [basic] },
+    received,
+    readPageMessage(received, {
+      serverRoot: root,
+      publicId: 'PUB-1001',
+      selectedProductId: '',
+      products: [basic],
+    }),
   );
   expect(factLine(fact).split('\n  ')).toContain(docExample(name));
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useScreenState } from '@/ui/lifecycle';
 import { useServices } from '@/ui/services_provider';
-import { AppConfig, useBuildContext } from '@/utils/app_config';
+import { AppConfig } from '@/utils/app_config';
 import { argbToColor } from '@/utils/k_colors';
 import type { RootStackParamList } from '@/utils/my_globals';
 
@@ -14,7 +14,7 @@ import { SplashPageState } from './splash_page_state';
 type Props = NativeStackScreenProps<RootStackParamList, 'SplashPage'>;
 
 export function SplashPage({ navigation }: Props) {
-  const context = useBuildContext();
+  const config = AppConfig.of();
   const services = useServices();
   const state = useScreenState(
     (host) =>
@@ -26,7 +26,6 @@ export function SplashPage({ navigation }: Props) {
 
   useEffect(() => services.systemBars.setLightStyle());
 
-  const config = AppConfig.of(context);
   return (
     <View style={styles.screen} testID="splash-page">
       {config?.splashFill && (

@@ -1,7 +1,9 @@
+import { render } from '@testing-library/react-native';
+
 import { FakeConnectivity } from '@/platform/connectivity/fake';
 import type { ConnectionKind } from '@/platform/connectivity/types';
 import { talvenConfig } from '@/talven_config';
-import { AppConfig, isNetworkAvailable } from '@/utils/app_config';
+import { AppConfig, AppConfigProvider, isNetworkAvailable } from '@/utils/app_config';
 import { Flavour } from '@/utils/flavour';
 import { MyGlobals } from '@/utils/my_globals';
 import { serverRoot } from '@/utils/server_root';
@@ -20,22 +22,33 @@ test('the edition configuration', () => {
 });
 
 test('the server root is resolved through the navigator, afresh at each use', () => {
-  const context = { appConfig: talvenConfig('https://codes.example.com') };
+  const config = talvenConfig('https://codes.example.com');
   expect(MyGlobals.navKey).toBe(MyGlobals.navKey);
   expect(serverRoot()).toBe('');
-  MyGlobals.navKey.attach(context);
+  MyGlobals.navKey.attach(config);
   expect(`${serverRoot()}/ProductsList`).toBe(
     'https://codes.example.com/com.qmx.talvengen/ProductsList',
   );
-  MyGlobals.navKey.attach({ appConfig: null });
+  MyGlobals.navKey.attach(null);
   expect(serverRoot()).toBe('');
-  MyGlobals.navKey.detach(context);
+  MyGlobals.navKey.detach(config);
 });
 
-test('AppConfig.of without a context or configuration gives none', () => {
-  expect(AppConfig.of(null)).toBeNull();
-  expect(AppConfig.of(undefined)).toBeNull();
-  expect(AppConfig.of({ appConfig: null })).toBeNull();
+test('AppConfig.of gives the configuration provided above, and none without a provider', () => {
+  const seen: (AppConfig | null)[] = [];
+  function Reader() {
+    seen.push(AppConfig.of());
+    return null;
+  }
+  const config = talvenConfig('https://codes.example.com');
+  render(<Reader />);
+  render(
+    <AppConfigProvider config={config}>
+      <Reader />
+    </AppConfigProvider>,
+  );
+  expect(seen).toEqual([null, config]);
+  expect(seen[1]).toBe(config);
 });
 
 test('updateShouldNotify compares the fields', () => {
