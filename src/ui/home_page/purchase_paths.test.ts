@@ -193,7 +193,7 @@ test('a purchase with no request kept on the device is left with the store, logg
   await world.pay('gems', 'stray');
   expect(backend.callsOf('consume')).toEqual([]);
   expect(h.log).toContain(
-    'Purchase GPA.stray of gems: no request kept for it, left unconsumed for the store to refund',
+    'Purchase GPA.stray of gems: no request kept for it, left unsettled for the store to refund',
   );
   expect(world.expectNoneLost()).toEqual({ stray: 'not consumed' });
 });
@@ -348,6 +348,8 @@ describe('path 4: the switch to user-choice billing', () => {
     backend.disconnectAnswers.push(ending.promise);
     const switching = world.run.h.state.callExternalBillingChoice();
     await settle();
+    // The cancelled flow's request is gone; the new Buy writes its own and waits for the switch.
+    await world.tap('coins', 'P1');
     await world.pay('coins', 'dropped', false);
     ending.resolve();
     await switching;
