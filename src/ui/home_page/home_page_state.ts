@@ -112,8 +112,8 @@ export class _HomePageState implements ScreenState {
   private userChoiceSubscription: Subscription | null = null;
   private disposed = false;
   private startPageFinished = false;
-  /** A purchase recovered at start whose completion page waits for the start page. */
-  private recoveredPublicId: string | null = null;
+  /** Purchases delivered at start whose completion page waits for the start page. */
+  private recovered: { publicId: string; keptId: number }[] = [];
 
   constructor(
     private readonly host: HomeHost,
@@ -403,24 +403,24 @@ export class _HomePageState implements ScreenState {
 
   /** A start delivered purchases the user never saw completed: the newest one's page opens. */
   private onReconciled(outcomes: DeliveryOutcome[]): void {
-    const recovered = recoveredPurchases(outcomes);
-    const newest = recovered.at(-1);
-    if (!newest || this.disposed) return;
-    if (recovered.length > 1) {
-      const others = recovered.slice(0, -1).map((r) => r.publicId || '(no public id)');
-      this.deps.log(`Also recovered at start-up, no page opened: ${others.join(', ')}`);
-    }
-    this.recoveredPublicId = newest.publicId;
+    if (this.disposed) return;
+    this.recovered.push(...recoveredPurchases(outcomes));
     if (this.startPageFinished) this.openRecoveredCompletion();
   }
 
+  /** The newest recovered purchase's page; the debug log names the others. */
   private openRecoveredCompletion(): void {
-    if (this.recoveredPublicId === null) return;
-    const publicId = this.recoveredPublicId;
-    this.recoveredPublicId = null;
-    this.deps.log(`Recovered purchase for ${publicId || '(no public id)'}: completion page`);
-    this._url = `${this.serverRootWithoutSlash()}${completionPagePath}?publicId=${publicId}`;
-    this.loadURL();
+    const recovered = this.recovered.sort((a, b) => a.keptId - b.keptId);
+    this.recovered = [];
+    const newest = recovered.at(-1);
+    if (!newest) return;
+    const named = (r: { publicId: string }) => r.publicId || '(no public id)';
+    if (recovered.length > 1) {
+      const others = recovered.slice(0, -1).map(named);
+      this.deps.log(`Also recovered at start-up, no page opened: ${others.join(', ')}`);
+    }
+    this.deps.log(`Recovered purchase for ${named(newest)}: completion page`);
+    this.openCompletion(newest.publicId);
   }
 
   /**
@@ -431,13 +431,22 @@ export class _HomePageState implements ScreenState {
     const outcome = await this.deps.delivery.deliver(purchase);
     if (outcome.kind !== 'reported') return;
     if (outcome.reply === null) this.deps.apiErrorHandler(outcome.failure);
-    this._url = `${this.serverRootWithoutSlash()}${completionPagePath}?publicId=${outcome.publicId}`;
     if (purchase.productID === this._storeProductId) {
       this._publicId = '';
       this._storeProductId = '';
       this._amount = '';
       this._currencyCode = '';
     }
+    // One the store passed on again at start-up: its page waits for the start page, as recoveries do.
+    if (!this.startPageFinished) {
+      this.recovered.push(...recoveredPurchases([outcome]));
+      return;
+    }
+    this.openCompletion(outcome.publicId);
+  }
+
+  private openCompletion(publicId: string): void {
+    this._url = `${this.serverRootWithoutSlash()}${completionPagePath}?publicId=${publicId}`;
     this.loadURL();
   }
 
