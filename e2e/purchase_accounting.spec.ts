@@ -69,7 +69,7 @@ test('a subscription is acknowledged, reported once, not delivered again, and no
     { publicId: 'PUB-1001', amount: '2.99', currencyCode: 'EUR', tokenId: pass.purchaseToken },
   ]);
 
-  for (const _ of [1, 2]) {
+  for (let run = 1; run <= 2; run++) {
     await restart(preview);
     await preview.waitForLog(
       /^Purchase GPA\.[\d-]+ of talven_pass_monthly: settled and reported earlier$/,

@@ -84,7 +84,9 @@ export class PurchaseDelivery {
   async abandon(request: PurchaseRequest): Promise<void> {
     await this.deps.requests
       .remove(request)
-      .catch((error: unknown) => this.deps.log(`Purchase request not removed = ${errorText(error)}`));
+      .catch((error: unknown) =>
+        this.deps.log(`Purchase request not removed = ${errorText(error)}`),
+      );
   }
 
   /** A pending purchase keeps the request it was started with, by its token. */
@@ -167,10 +169,7 @@ export class PurchaseDelivery {
   }
 
   /** Consumes a one-time product or acknowledges a subscription; sends the report once settled. */
-  private async settleAndSend(
-    update: PurchaseDetails,
-    kept: KeptReport,
-  ): Promise<DeliveryOutcome> {
+  private async settleAndSend(update: PurchaseDetails, kept: KeptReport): Promise<DeliveryOutcome> {
     const { log, outbox, billing } = this.deps;
     const subscription = kept.report.kind === 'purchase' && kept.report.productType === 'subs';
     // Noted first: a purchase the store no longer lists was settled only if the app asked.

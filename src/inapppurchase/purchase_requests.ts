@@ -17,7 +17,10 @@ export interface PurchaseRequest {
   purchaseToken: string | null;
 }
 
-export type NewPurchaseRequest = Omit<PurchaseRequest, 'requestId' | 'requestedAt' | 'purchaseToken'>;
+export type NewPurchaseRequest = Omit<
+  PurchaseRequest,
+  'requestId' | 'requestedAt' | 'purchaseToken'
+>;
 
 /**
  * Play cancels a pending payment that is not completed within a few days; a request unanswered

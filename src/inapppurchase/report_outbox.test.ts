@@ -247,22 +247,25 @@ describe('stored entries', () => {
       name: 'bad backoff fields',
       text: '{"report":{"kind":"token","token":"x","publicId":"P"},"awaitingConsumption":false,"attempts":-1,"nextAttemptAt":0}',
     },
-  ])('an unreadable entry ($name) ahead of good ones is moved aside and logged', async ({ text }) => {
-    const h = harness(() => null);
-    const firstRun = h.start();
-    await firstRun.send(purchaseReport('a')).catch(() => {});
-    await firstRun.send(purchaseReport('b')).catch(() => {});
-    h.storage.items.set('talven.reportOutbox.v2.0', text);
+  ])(
+    'an unreadable entry ($name) ahead of good ones is moved aside and logged',
+    async ({ text }) => {
+      const h = harness(() => null);
+      const firstRun = h.start();
+      await firstRun.send(purchaseReport('a')).catch(() => {});
+      await firstRun.send(purchaseReport('b')).catch(() => {});
+      h.storage.items.set('talven.reportOutbox.v2.0', text);
 
-    h.server.statusOf = () => 200;
-    h.clock.now += backoffMs(1);
-    const secondRun = h.start();
-    await secondRun.flush();
-    expect(h.received.map((r) => r.id)).toEqual(['b']);
-    expect(h.log).toContain(`Kept report 0 unreadable, moved aside: ${text}`);
-    expect(h.storage.items.get('talven.reportOutbox.unreadable.0')).toBe(text);
-    expect(h.storage.items.has('talven.reportOutbox.v2.0')).toBe(false);
-  });
+      h.server.statusOf = () => 200;
+      h.clock.now += backoffMs(1);
+      const secondRun = h.start();
+      await secondRun.flush();
+      expect(h.received.map((r) => r.id)).toEqual(['b']);
+      expect(h.log).toContain(`Kept report 0 unreadable, moved aside: ${text}`);
+      expect(h.storage.items.get('talven.reportOutbox.unreadable.0')).toBe(text);
+      expect(h.storage.items.has('talven.reportOutbox.v2.0')).toBe(false);
+    },
+  );
 
   test('removing a report writes only its own entry', async () => {
     const h = harness(() => null);

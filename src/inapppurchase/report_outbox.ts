@@ -384,7 +384,7 @@ export class ReportOutbox {
   }
 
   private async read(): Promise<void> {
-    const { storage, log } = this.deps;
+    const { storage } = this.deps;
     const keys = await storage.keys();
     const seqs = keys
       .map(slotSeqOf)

@@ -84,14 +84,12 @@ describe('queryProductDetails', () => {
       'unpriced',
       'no_offers',
     ]);
-    expect(response.productDetails.map((p) => [p.id, p.price, p.rawPrice, p.productType])).toEqual(
-      [
-        ['coins_eur', '€1.99', 1.99, 'inapp'],
-        ['coins_usd', 'US$0.99', 0.99, 'inapp'],
-        ['vip', '€0.00', 0, 'subs'],
-        ['vip', '€4.99', 4.99, 'subs'],
-      ],
-    );
+    expect(response.productDetails.map((p) => [p.id, p.price, p.rawPrice, p.productType])).toEqual([
+      ['coins_eur', '€1.99', 1.99, 'inapp'],
+      ['coins_usd', 'US$0.99', 0.99, 'inapp'],
+      ['vip', '€0.00', 0, 'subs'],
+      ['vip', '€4.99', 4.99, 'subs'],
+    ]);
     expect(response.notFoundIDs).toEqual(['missing', 'unpriced', 'no_offers']);
     expect(response.error).toBeNull();
   });

@@ -567,7 +567,7 @@ describe('each product kind settled the way the store needs it', () => {
     expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=P7`);
 
     // Play lists an active subscription at every start, acknowledged.
-    for (const _ of [1, 2]) {
+    for (let run = 1; run <= 2; run++) {
       world.kill();
       const next = await world.start();
       await settle();
