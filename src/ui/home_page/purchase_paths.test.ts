@@ -290,43 +290,64 @@ test('path 3: a server that never answers loses nothing once the report is kept'
   expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
 });
 
-describe('process death at each await on the purchase path', () => {
+/** A one-time product is consumed, a subscription acknowledged: the two ways Play settles. */
+const kinds = [
+  { kind: 'one-time product', product: 'coins', settle: 'consume', report: ['0.99', 'EUR'] },
+  { kind: 'subscription', product: 'pass', settle: 'acknowledge', report: ['2.99', 'EUR'] },
+] as const;
+
+type Kind = (typeof kinds)[number];
+
+/** The store settles the purchase, and the app dies before the store's answer arrives. */
+function settledThenDie(world: World, { settle: how }: Kind): void {
+  const { backend } = world.run;
+  backend[how] = async (token) => {
+    backend.held =
+      how === 'consume'
+        ? backend.held.filter((p) => p.purchaseToken !== token)
+        : backend.held.map((p) => (p.purchaseToken === token ? { ...p, isAcknowledged: true } : p));
+    return new Promise<StoreResult>(() => {});
+  };
+}
+
+describe.each(kinds)('process death at each await on the purchase path of a $kind', (kind) => {
+  const { product } = kind;
   test.each([
     {
       name: 'after the purchase, before its report is kept',
       die: async (world: World) => {
         world.run.h.state.dispose();
-        await world.pay('coins', 't1');
+        await world.pay(product, 't1');
       },
       requests: 1,
     },
     {
-      name: 'during the consumption, the store having consumed it',
+      name: 'during the settlement, the store having settled it',
       die: async (world: World) => {
-        const { backend } = world.run;
-        backend.consume = async (token) => {
-          backend.held = backend.held.filter((p) => p.purchaseToken !== token);
-          return new Promise<StoreResult>(() => {});
-        };
-        await world.pay('coins', 't1');
+        settledThenDie(world, kind);
+        await world.pay(product, 't1');
       },
       requests: 1,
     },
     {
-      name: 'during the consumption, the store not having consumed it',
+      name: 'during the settlement, the store not having settled it',
       die: async (world: World) => {
-        world.run.backend.consumeAnswers.push(new Promise<StoreResult>(() => {}));
-        await world.pay('coins', 't1');
+        const answers =
+          kind.settle === 'consume'
+            ? world.run.backend.consumeAnswers
+            : world.run.backend.acknowledgeAnswers;
+        answers.push(new Promise<StoreResult>(() => {}));
+        await world.pay(product, 't1');
       },
       requests: 1,
     },
     {
-      name: 'after the consumption, before the report left',
+      name: 'after the settlement, before the report left',
       die: async (world: World) => {
         const { h } = world.run;
         const sendKept = h.outbox.sendKept.bind(h.outbox);
         h.outbox.sendKept = () => new Promise<ApiReply>(() => {});
-        await world.pay('coins', 't1');
+        await world.pay(product, 't1');
         h.outbox.sendKept = sendKept;
       },
       requests: 1,
@@ -335,14 +356,14 @@ describe('process death at each await on the purchase path', () => {
       name: 'during the report: the server got it, the reply never came',
       die: async (world: World) => {
         world.server.answer = () => new Promise<ApiReply>(() => {});
-        await world.pay('coins', 't1');
+        await world.pay(product, 't1');
       },
       requests: 2,
     },
   ])('$name: the next start reports it', async ({ die, requests }) => {
     const world = new World();
     await world.start();
-    await world.tap('coins', 'P1');
+    await world.tap(product, 'P1');
     await die(world);
 
     world.kill();
@@ -350,9 +371,10 @@ describe('process death at each await on the purchase path', () => {
     const { h } = await world.start();
     await settle();
     expect(world.server.received).toEqual(Array(requests).fill('t1'));
-    expect(world.server.reports.get('t1')).toEqual(['0.99', 'EUR', 'P1', 't1', 'GPA.t1']);
-    expect(world.heldTokens()).toEqual([]);
+    expect(world.server.reports.get('t1')).toEqual([...kind.report, 'P1', 't1', 'GPA.t1']);
+    expect(world.run.backend.held.filter((p) => !p.isAcknowledged)).toEqual([]);
     expect(await h.outbox.pending()).toEqual([]);
+    world.threeDaysPass();
     expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
 
     // A third start finds nothing left to do.
