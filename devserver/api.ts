@@ -186,6 +186,13 @@ async function savePurchase(
 }
 
 /** The API's calls, below the server root. */
+/** The code server calls that store what they are sent. */
+export const STORING_API_PATHS: ReadonlySet<string> = new Set([
+  '/SaveProductsData/insert',
+  '/token/save',
+  '/GoogleApi/save',
+]);
+
 export const API_PATHS: ReadonlySet<string> = new Set([
   '/ProductsList',
   '/SaveProductsData/insert',

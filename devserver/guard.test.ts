@@ -137,6 +137,29 @@ describe('which requests the dev server answers', () => {
       headers: () => ({ 'Sec-Fetch-Site': 'none' }),
       status: 200,
     },
+    ...[
+      '/token/save?publicId=PUB-1&token=nav&externalTransactionId=',
+      '/GoogleApi/save',
+      '/SaveProductsData/insert',
+    ].map((route): Case => ({
+      name: `a link opened from another app, navigating to ${route.split('?')[0]}`,
+      target: `${ROOT}${route}`,
+      headers: () => ({ 'Sec-Fetch-Site': 'none', 'Sec-Fetch-Mode': 'navigate' }),
+      status: 403,
+      reason: /not page navigations/,
+    })),
+    {
+      name: "the dev page's link to the product list (a navigation that changes nothing)",
+      target: `${ROOT}/ProductsList`,
+      headers: () => ({ 'Sec-Fetch-Site': 'same-origin', 'Sec-Fetch-Mode': 'navigate' }),
+      status: 200,
+    },
+    {
+      name: 'the preview calling the token report (Sec-Fetch-Mode cors)',
+      target: TOKEN,
+      headers: () => ({ 'Sec-Fetch-Site': 'same-origin', 'Sec-Fetch-Mode': 'cors' }),
+      status: 200,
+    },
     {
       name: 'a web app page read with a foreign Origin: nothing changes, CORS keeps the reply',
       target: `${ROOT}/about`,

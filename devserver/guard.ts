@@ -5,7 +5,11 @@
 // - its Host is not one of this server's names (DNS rebinding);
 // - the browser marks it as coming from another site (Sec-Fetch-Site, which pages cannot set);
 //   GETs too, since the token report is a GET and an <img> sends no Origin;
-// - it may change something and carries an Origin other than the one it was sent to.
+// - it may change something and carries an Origin other than the one it was sent to;
+// - it is a navigation to a route that stores something (Sec-Fetch-Mode: navigate). A link
+//   opened from another app is a navigation the browser starts itself, marked
+//   Sec-Fetch-Site: none like the developer typing an address, also when it is redirected to
+//   the route; the app never navigates to these routes, it calls them.
 // The app on a device sends neither Sec-Fetch-Site nor Origin, and the preview is same-origin.
 import type { IncomingMessage } from 'node:http';
 
@@ -48,6 +52,7 @@ export function refusalOf(
   req: IncomingMessage,
   hosts: ReadonlySet<string>,
   changesState: boolean,
+  stores = false,
 ): string | null {
   const host = (req.headers.host ?? '').toLowerCase();
   if (!hosts.has(host)) {
@@ -59,6 +64,9 @@ export function refusalOf(
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && !SAFE_FETCH_SITES.has(site)) {
     return `the browser marked this request as ${site} (Sec-Fetch-Site); only this server's own pages may send it`;
+  }
+  if (stores && req.headers['sec-fetch-mode'] === 'navigate') {
+    return 'this route stores what it is sent; it answers calls of the app, not page navigations';
   }
   const origin = req.headers.origin;
   if (changesState && origin !== undefined && origin.toLowerCase() !== `http://${host}`) {

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { STORE_CATALOGUE_PATH } from '../src/shared/server_paths';
 import { type FaultState, handleAdmin } from './admin';
 import { AGENT_PATH, type AgentLoader, defaultAgentScript } from './agent';
-import { API_PATHS, handleApi } from './api';
+import { API_PATHS, handleApi, STORING_API_PATHS } from './api';
 import { DEFAULT_PRODUCT_LIST, DEFAULT_STORE_CATALOGUE } from './catalogue';
 import { applyFault, type Fault } from './faults';
 import { allowedHostHeaders, refusalOf } from './guard';
@@ -93,7 +93,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       (req.method !== 'GET' && req.method !== 'HEAD') ||
       isAdmin ||
       (subpath !== null && API_PATHS.has(subpath));
-    const refusal = refusalOf(req, hosts, changesState);
+    const stores = subpath !== null && STORING_API_PATHS.has(subpath);
+    const refusal = refusalOf(req, hosts, changesState, stores);
     if (refusal !== null) {
       req.resume();
       sendText(res, 403, `refused: ${refusal}\n`);

@@ -73,3 +73,36 @@ test('a page of another site can neither store, read nor wipe what the dev serve
     await new Promise((resolve) => site.close(resolve));
   }
 });
+
+test('a link opened from another app, redirected to a storing route, is refused; the product list stays open', async ({
+  page,
+  server,
+}) => {
+  const route = `${server.root}/token/save?publicId=PUB-1003&token=from-a-link&externalTransactionId=`;
+  // A link shortener of the kind another app's link goes through.
+  const redirector = http.createServer((_, res) => {
+    res.writeHead(302, { Location: route });
+    res.end();
+  });
+  await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));
+  try {
+    const link = `http://127.0.0.1:${(redirector.address() as AddressInfo).port}/l/abc`;
+    // A navigation the browser starts itself, as for a link handed over by another app.
+    const response = await page.goto(link);
+    expect(response?.status()).toBe(403);
+    expect(response?.url()).toBe(route);
+    const headers = await response!.request().allHeaders();
+    expect(headers['sec-fetch-mode']).toBe('navigate');
+    expect(await page.locator('body').textContent()).toContain('not page navigations');
+
+    const direct = await page.goto(route.replace('from-a-link', 'typed'));
+    expect(direct?.status()).toBe(403);
+    expect((await server.records()).tokens).toEqual([]);
+
+    const list = await page.goto(`${server.root}/ProductsList`);
+    expect(list?.status()).toBe(200);
+  } finally {
+    redirector.closeAllConnections();
+    await new Promise((resolve) => redirector.close(resolve));
+  }
+});

@@ -234,7 +234,12 @@ export class Preview {
   }
 
   async setStoreSwitch(
-    label: 'Billing unavailable' | 'Consumption fails' | 'Service disconnects' | 'Slow consumption',
+    label:
+      | 'Billing unavailable'
+      | 'Consumption fails'
+      | 'Acknowledgement fails'
+      | 'Service disconnects'
+      | 'Slow consumption',
     on: boolean,
   ) {
     const control = this.page.getByRole('switch', { name: label });

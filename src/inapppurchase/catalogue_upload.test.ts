@@ -9,6 +9,7 @@ const details = (fields: Partial<ProductDetails>): ProductDetails => ({
   rawPrice: 5,
   currencyCode: 'EUR',
   currencySymbol: '€',
+  productType: 'inapp',
   ...fields,
 });
 

@@ -31,6 +31,7 @@ test.each<{ name: string; report: PendingReport; method: string; url: string; bo
     name: 'a purchase report is the purchase details call',
     report: {
       kind: 'purchase',
+      productType: 'inapp',
       amount: '0.99',
       currencyCode: 'EUR',
       publicId: 'P1',

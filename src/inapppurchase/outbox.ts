@@ -13,8 +13,12 @@ export interface Outbox {
   flush(): Promise<void>;
   /** Keeps a report before anything else happens to its purchase; rejects when not durable. */
   keep(report: PendingReport, options: { awaitingConsumption: boolean }): Promise<KeptReport>;
-  /** The purchase is consumed: its kept report may be sent. */
+  /** The purchase is consumed (or acknowledged): its kept report may be sent. */
   markConsumed(id: string): Promise<KeptReport | null>;
+  /** Noted before the store is asked to settle the purchase, cleared when it refused. */
+  markSettlementAsked(id: string, asked: boolean): Promise<KeptReport | null>;
+  /** Takes back a report that will never be sent. */
+  discard(id: string): Promise<void>;
   /** The first send of a kept report (with the status toasts). */
   sendKept(id: string): Promise<ApiReply>;
   findPurchase(token: string): Promise<KeptReport | undefined>;

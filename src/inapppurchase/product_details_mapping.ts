@@ -24,6 +24,7 @@ function detailsOf(product: StoreProduct, price: StorePrice): ProductDetails {
     rawPrice: price.priceAmountMicros / 1_000_000,
     currencyCode: price.currencyCode,
     currencySymbol: currencySymbolOf(price.formattedPrice),
+    productType: product.type,
   };
 }
 

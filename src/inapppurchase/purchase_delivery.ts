@@ -1,5 +1,9 @@
 import type { Outbox } from '@/inapppurchase/outbox';
-import type { PurchaseRequest, PurchaseRequests } from '@/inapppurchase/purchase_requests';
+import type {
+  NewPurchaseRequest,
+  PurchaseRequest,
+  PurchaseRequests,
+} from '@/inapppurchase/purchase_requests';
 import type { KeptReport } from '@/inapppurchase/report_outbox';
 import type { PurchaseDetails, StoreBillingClient } from '@/inapppurchase/store_billing_types';
 import type { ApiReply } from '@/services/api_services';
@@ -7,13 +11,22 @@ import { errorText } from '@/utils/error_text';
 
 /** How one purchased update ended. */
 export type DeliveryOutcome =
-  /** Consumed, and its first send done: `reply`, or `failure` when no reply came. */
-  | { kind: 'reported'; publicId: string; reply: ApiReply | null; failure: unknown }
-  /** Its report was kept and consumed earlier; the outbox sends it. */
+  /**
+   * Settled, and its first send done: `reply`, or `failure` when no reply came. `keptId` orders
+   * reports by when they were kept.
+   */
+  | {
+      kind: 'reported';
+      publicId: string;
+      keptId: number;
+      reply: ApiReply | null;
+      failure: unknown;
+    }
+  /** Its report was kept and settled earlier; the outbox sends it. */
   | { kind: 'kept-earlier' }
-  /** The store keeps it unconsumed (and refunds it if nothing else happens). */
+  /** The store keeps it unsettled (and refunds it if nothing else happens). */
   | { kind: 'not-consumed' }
-  /** Already in hand, or not a completed purchase. */
+  /** Already in hand, settled and reported before, or not a completed purchase. */
   | { kind: 'skipped' };
 
 export interface PurchaseDeliveryDeps {
@@ -26,27 +39,80 @@ export interface PurchaseDeliveryDeps {
 const nameOf = (update: PurchaseDetails) =>
   `Purchase ${update.purchaseID ?? '(no order id)'} of ${update.productID}`;
 
+const isTaken = (outcome: DeliveryOutcome) =>
+  outcome.kind === 'reported' &&
+  outcome.reply !== null &&
+  outcome.reply.status >= 200 &&
+  outcome.reply.status < 300;
+
+/** The reports a start delivered that the server took: the purchases the user did not see. */
+export function recoveredPurchases(
+  outcomes: DeliveryOutcome[],
+): { publicId: string; keptId: number }[] {
+  return outcomes
+    .filter(isTaken)
+    .map((outcome) => outcome as Extract<DeliveryOutcome, { kind: 'reported' }>)
+    .sort((a, b) => a.keptId - b.keptId)
+    .map(({ publicId, keptId }) => ({ publicId, keptId }));
+}
+
 /**
- * A charged purchase is reported to the code server or left with the store unconsumed, so the
- * store refunds it: its report is kept on the device first, the purchase is consumed next, and
- * the report sent last. Each step can be cut short by the app being stopped; the next start
- * goes on from what the store still holds and what the device kept (`reconcile`).
+ * A charged purchase is reported to the code server or left with the store unsettled, so the
+ * store refunds it: its report is kept on the device first, the purchase is settled next (a
+ * one-time product consumed, a subscription acknowledged), and the report sent last. Each step
+ * can be cut short by the app being stopped; the next start goes on from what the store still
+ * holds and what the device kept (`reconcile`).
  */
 export class PurchaseDelivery {
   private readonly inHand = new Set<string>();
 
   constructor(private readonly deps: PurchaseDeliveryDeps) {}
 
-  /** Writes the request ahead of the store's flow; false (logged) when it could not be. */
-  async request(request: Omit<PurchaseRequest, 'requestId'>): Promise<boolean> {
+  /** Writes the request ahead of the store's flow; null (logged) when it could not be. */
+  async request(request: NewPurchaseRequest): Promise<PurchaseRequest | null> {
     try {
-      await this.deps.requests.write(request);
-      return true;
+      return await this.deps.requests.write(request);
     } catch (error) {
       this.deps.log(
         `Purchase of ${request.productId} not started: request not kept = ${errorText(error)}`,
       );
-      return false;
+      return null;
+    }
+  }
+
+  /** The store's flow for the request was not launched: nothing will answer it. */
+  async abandon(request: PurchaseRequest): Promise<void> {
+    await this.deps.requests
+      .remove(request)
+      .catch((error: unknown) =>
+        this.deps.log(`Purchase request not removed = ${errorText(error)}`),
+      );
+  }
+
+  /** A pending purchase keeps the request it was started with, by its token. */
+  async pending(update: PurchaseDetails): Promise<void> {
+    const token = update.verificationData.serverVerificationData;
+    if (update.status !== 'pending' || token === '') return;
+    try {
+      const bound = await this.deps.requests.bind(update.productID, token);
+      this.deps.log(
+        bound
+          ? `${nameOf(update)} is pending; it keeps the request for ${bound.publicId || '(no public id)'}`
+          : `${nameOf(update)} is pending; no request kept for it`,
+      );
+    } catch (error) {
+      this.deps.log(`${nameOf(update)} is pending; request not bound = ${errorText(error)}`);
+    }
+  }
+
+  /** A cancelled or failed flow: its request will start no purchase. */
+  async flowEnded(update: PurchaseDetails): Promise<void> {
+    if (update.status !== 'canceled' && update.status !== 'error') return;
+    try {
+      const ended = await this.deps.requests.endLatest(update.productID);
+      if (ended) this.deps.log(`Purchase request of ${update.productID} ended (${update.status})`);
+    } catch (error) {
+      this.deps.log(`Purchase request not removed = ${errorText(error)}`);
     }
   }
 
@@ -73,14 +139,20 @@ export class PurchaseDelivery {
       return { kind: 'kept-earlier' };
     }
     if (!kept) {
-      const request = await this.deps.requests.read(update.productID);
+      if (!update.pendingCompletePurchase) {
+        // Only a kept report is ever acknowledged, and it left the device once the server took it.
+        log(`${nameOf(update)}: settled and reported earlier`);
+        return { kind: 'skipped' };
+      }
+      const request = await this.deps.requests.find(update.productID, token);
       if (!request) {
-        log(`${nameOf(update)}: no request kept for it, left unconsumed for the store to refund`);
+        log(`${nameOf(update)}: no request kept for it, left unsettled for the store to refund`);
         return { kind: 'not-consumed' };
       }
       kept = await outbox.keep(
         {
           kind: 'purchase',
+          productType: request.productType,
           amount: request.amount,
           currencyCode: request.currencyCode,
           publicId: request.publicId,
@@ -93,17 +165,26 @@ export class PurchaseDelivery {
         .remove(request)
         .catch((error: unknown) => log(`Purchase request not removed = ${errorText(error)}`));
     }
-    return this.consumeAndSend(update, kept);
+    return this.settleAndSend(update, kept);
   }
 
-  private async consumeAndSend(
-    update: PurchaseDetails,
-    kept: KeptReport,
-  ): Promise<DeliveryOutcome> {
-    const { log, outbox } = this.deps;
-    const result = await this.deps.billing.getPlatformAddition().consumePurchase(update);
+  /** Consumes a one-time product or acknowledges a subscription; sends the report once settled. */
+  private async settleAndSend(update: PurchaseDetails, kept: KeptReport): Promise<DeliveryOutcome> {
+    const { log, outbox, billing } = this.deps;
+    const subscription = kept.report.kind === 'purchase' && kept.report.productType === 'subs';
+    // Noted first: a purchase the store no longer lists was settled only if the app asked.
+    await outbox.markSettlementAsked(kept.id, true);
+    const result = subscription
+      ? await billing.completePurchase(update)
+      : await billing.getPlatformAddition().consumePurchase(update);
     if (result.responseCode !== 'ok') {
-      log(`${nameOf(update)} not consumed (${result.debugMessage}); its report waits for it`);
+      log(
+        `${nameOf(update)} not ${subscription ? 'acknowledged' : 'consumed'} ` +
+          `(${result.debugMessage}); its report waits for it`,
+      );
+      await outbox
+        .markSettlementAsked(kept.id, false)
+        .catch((error: unknown) => log(`Kept report ${kept.id} not updated = ${errorText(error)}`));
       return { kind: 'not-consumed' };
     }
     await outbox
@@ -111,21 +192,36 @@ export class PurchaseDelivery {
       .catch((error: unknown) =>
         log(`Kept report ${kept.id} not marked consumed = ${errorText(error)}`),
       );
+    return this.sendFirst(kept);
+  }
+
+  private async sendFirst(kept: KeptReport): Promise<DeliveryOutcome> {
     const publicId = kept.report.kind === 'purchase' ? kept.report.publicId : '';
+    const keptId = Number(kept.id);
     try {
-      return { kind: 'reported', publicId, reply: await outbox.sendKept(kept.id), failure: null };
+      const reply = await this.deps.outbox.sendKept(kept.id);
+      return { kind: 'reported', publicId, keptId, reply, failure: null };
     } catch (error) {
-      return { kind: 'reported', publicId, reply: null, failure: error };
+      return { kind: 'reported', publicId, keptId, reply: null, failure: error };
     }
   }
 
   /**
-   * At store start-up: every purchase the store holds unconsumed is delivered as above (its
-   * kept report or written-ahead request decides how), and a kept report whose purchase the
-   * store no longer holds was consumed before the app stopped: it is sent.
+   * At store start-up. The kept reports are read first, then the store's list: a report kept
+   * after that (a purchase completing meanwhile) is not judged here. Every purchase the store
+   * lists is delivered as above; a pending one is bound to its request. A kept report still
+   * waiting for its settlement whose purchase the store no longer lists was settled before the
+   * app stopped if the app had asked the store (sent), and refunded if it never had (dropped).
    */
   async reconcile(): Promise<DeliveryOutcome[]> {
     const { log, outbox } = this.deps;
+    let keptBefore: KeptReport[];
+    try {
+      keptBefore = await outbox.pending();
+    } catch (error) {
+      log(`Kept reports not read at start-up = ${errorText(error)}`);
+      keptBefore = [];
+    }
     let held: PurchaseDetails[];
     try {
       held = await this.deps.billing.unconsumedPurchases();
@@ -133,22 +229,51 @@ export class PurchaseDelivery {
       log(`Store purchases not checked at start-up = ${errorText(error)}`);
       return [];
     }
+    await this.removeStaleRequests();
     if (held.length > 0) log(`The store holds ${held.length} unconsumed purchase(s)`);
     const outcomes: DeliveryOutcome[] = [];
     for (const update of held) {
-      if (update.status === 'pending') log(`${nameOf(update)} is pending; left alone`);
+      if (update.status === 'pending') await this.pending(update);
       else outcomes.push(await this.deliver(update));
     }
     const heldTokens = new Set(held.map((u) => u.verificationData.serverVerificationData));
-    let sent = false;
-    for (const kept of await outbox.pending().catch(() => [])) {
-      if (!kept.awaitingConsumption || kept.report.kind !== 'purchase') continue;
-      if (heldTokens.has(kept.report.tokenId) || this.inHand.has(kept.report.tokenId)) continue;
-      log(`Kept report ${kept.id}: its purchase was consumed before the app stopped; sending it`);
-      await outbox.markConsumed(kept.id).catch(() => undefined);
-      sent = true;
+    for (const before of keptBefore) {
+      if (before.report.kind !== 'purchase' || !before.awaitingConsumption) continue;
+      const token = before.report.tokenId;
+      if (heldTokens.has(token) || this.inHand.has(token)) continue;
+      const outcome = await this.settledOrRefunded(token).catch((error: unknown) => {
+        log(`Kept report ${before.id} not reconciled = ${errorText(error)}`);
+        return null;
+      });
+      if (outcome) outcomes.push(outcome);
     }
-    if (sent) await outbox.flush();
     return outcomes;
+  }
+
+  private async settledOrRefunded(token: string): Promise<DeliveryOutcome | null> {
+    const { log, outbox } = this.deps;
+    const kept = await outbox.findPurchase(token);
+    if (!kept || !kept.awaitingConsumption) return null;
+    if (!kept.settlementAsked) {
+      log(
+        `Kept report ${kept.id}: the store no longer holds its purchase and was never asked to ` +
+          'settle it (refunded); not sent',
+      );
+      await outbox.discard(kept.id);
+      return null;
+    }
+    log(`Kept report ${kept.id}: its purchase was settled before the app stopped; sending it`);
+    await outbox.markConsumed(kept.id);
+    return this.sendFirst(kept);
+  }
+
+  private async removeStaleRequests(): Promise<void> {
+    try {
+      for (const stale of await this.deps.requests.removeStale()) {
+        this.deps.log(`Purchase request of ${stale.productId} for ${stale.publicId} expired`);
+      }
+    } catch (error) {
+      this.deps.log(`Stale purchase requests not removed = ${errorText(error)}`);
+    }
   }
 }

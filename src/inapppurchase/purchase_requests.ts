@@ -1,16 +1,36 @@
+import type { PurchaseKind } from '@/inapppurchase/report_outbox';
 import type { KeyValueStorage } from '@/platform/storage/types';
 
 /** What the page asked to buy, written on the device before the store's flow starts. */
 export interface PurchaseRequest {
   productId: string;
+  /** How the store settles the product, from the product details the request was made for. */
+  productType: PurchaseKind;
   publicId: string;
   amount: string;
   currencyCode: string;
   /** Tells a request apart from a later one of the same product. */
   requestId: string;
+  /** Epoch milliseconds. */
+  requestedAt: number;
+  /** Play's token of the purchase this request started, once the store has named one. */
+  purchaseToken: string | null;
 }
 
-const keyPrefix = 'talven.purchaseRequest.v1.';
+export type NewPurchaseRequest = Omit<
+  PurchaseRequest,
+  'requestId' | 'requestedAt' | 'purchaseToken'
+>;
+
+/**
+ * Play cancels a pending payment that is not completed within a few days; a request unanswered
+ * for longer than this has no purchase left to start.
+ */
+export const requestLifetimeMs = 7 * 24 * 60 * 60_000;
+
+const keyPrefix = 'talven.purchaseRequest.v2.';
+/** One request per product, as the previous version kept them. */
+const legacyPrefix = 'talven.purchaseRequest.v1.';
 
 function requestOf(text: string | null): PurchaseRequest | null {
   if (text === null) return null;
@@ -18,16 +38,23 @@ function requestOf(text: string | null): PurchaseRequest | null {
     const value = JSON.parse(text) as Record<string, unknown> | null;
     const fields = ['productId', 'publicId', 'amount', 'currencyCode', 'requestId'] as const;
     if (!value || !fields.every((field) => typeof value[field] === 'string')) return null;
-    return value as unknown as PurchaseRequest;
+    const token = value.purchaseToken;
+    return {
+      ...(value as unknown as PurchaseRequest),
+      productType: value.productType === 'subs' ? 'subs' : 'inapp',
+      requestedAt: typeof value.requestedAt === 'number' ? value.requestedAt : 0,
+      purchaseToken: typeof token === 'string' && token !== '' ? token : null,
+    };
   } catch {
     return null;
   }
 }
 
 /**
- * The latest purchase request per product, kept until a purchase of that product has its report
- * kept. A purchase found after the app stopped, or one that arrives after the page moved on to
- * another product, is reported with the request that started it.
+ * One request per purchase attempt, kept until its purchase has its report kept, its flow ended
+ * without a purchase, or it grew too old. A purchase is matched to the request bound to its token
+ * (a pending purchase is bound when the store first names it), else to the latest unbound request
+ * of its product: a later attempt at the same product never takes an earlier one's request.
  */
 export class PurchaseRequests {
   private nextId = 0;
@@ -38,21 +65,87 @@ export class PurchaseRequests {
   ) {}
 
   /** Rejects when the request could not be written. */
-  async write(request: Omit<PurchaseRequest, 'requestId'>): Promise<PurchaseRequest> {
-    const written = { ...request, requestId: `${this.now().toString(36)}-${this.nextId++}` };
-    await this.storage.setItem(keyPrefix + request.productId, JSON.stringify(written));
+  async write(request: NewPurchaseRequest): Promise<PurchaseRequest> {
+    const requestedAt = this.now();
+    const written: PurchaseRequest = {
+      ...request,
+      requestId: `${requestedAt.toString(36)}-${this.nextId++}`,
+      requestedAt,
+      purchaseToken: null,
+    };
+    await this.save(written);
     return written;
   }
 
-  /** The latest request of the product; null when none is kept (or it is unreadable). */
-  async read(productId: string): Promise<PurchaseRequest | null> {
-    return requestOf(await this.storage.getItem(keyPrefix + productId));
+  /** Every readable request, oldest first (the previous version's ones included). */
+  async all(): Promise<PurchaseRequest[]> {
+    const keys = (await this.storage.keys()).filter(
+      (key) => key.startsWith(keyPrefix) || key.startsWith(legacyPrefix),
+    );
+    const requests: PurchaseRequest[] = [];
+    for (const key of keys) {
+      const request = requestOf(await this.storage.getItem(key));
+      if (request && key.startsWith(legacyPrefix)) {
+        // Moved over once; its age counts from now, since that version did not note it.
+        const moved = { ...request, requestedAt: this.now() };
+        await this.save(moved);
+        await this.storage.removeItem(key);
+        requests.push(moved);
+      } else if (request) requests.push(request);
+      else await this.storage.removeItem(key);
+    }
+    return requests.sort((a, b) => a.requestedAt - b.requestedAt);
   }
 
-  /** Removes the request, unless a later request of the same product has replaced it. */
-  async remove(request: PurchaseRequest): Promise<void> {
-    const current = await this.read(request.productId);
-    if (current?.requestId !== request.requestId) return;
-    await this.storage.removeItem(keyPrefix + request.productId);
+  /** The request of the purchase with this token: bound to it, else the product's latest free one. */
+  async find(productId: string, token: string): Promise<PurchaseRequest | null> {
+    const requests = await this.all();
+    const bound = requests.find((request) => request.purchaseToken === token);
+    if (bound) return bound;
+    return latestFree(requests, productId);
   }
+
+  /**
+   * A pending purchase keeps the request it was started with: it is bound to the purchase's
+   * token. Answers the bound request, or null when none is free (logged by the caller).
+   */
+  async bind(productId: string, token: string): Promise<PurchaseRequest | null> {
+    const requests = await this.all();
+    const bound = requests.find((request) => request.purchaseToken === token);
+    if (bound) return bound;
+    const free = latestFree(requests, productId);
+    if (!free) return null;
+    const next = { ...free, purchaseToken: token };
+    await this.save(next);
+    return next;
+  }
+
+  /** The flow of the product's latest free request ended without a purchase. */
+  async endLatest(productId: string): Promise<PurchaseRequest | null> {
+    const free = latestFree(await this.all(), productId);
+    if (free) await this.remove(free);
+    return free;
+  }
+
+  /** Removes requests older than the store's pending limit; answers them. */
+  async removeStale(): Promise<PurchaseRequest[]> {
+    const stale = (await this.all()).filter(
+      (request) => this.now() - request.requestedAt > requestLifetimeMs,
+    );
+    for (const request of stale) await this.remove(request);
+    return stale;
+  }
+
+  async remove(request: PurchaseRequest): Promise<void> {
+    await this.storage.removeItem(keyPrefix + request.requestId);
+  }
+
+  private save(request: PurchaseRequest): Promise<void> {
+    return this.storage.setItem(keyPrefix + request.requestId, JSON.stringify(request));
+  }
+}
+
+function latestFree(requests: PurchaseRequest[], productId: string): PurchaseRequest | null {
+  const free = requests.filter((r) => r.productId === productId && r.purchaseToken === null);
+  return free.at(-1) ?? null;
 }

@@ -4,6 +4,7 @@ import type { ApiReply } from '@/services/api_services';
 import {
   backoffMs,
   legacyOutboxKey,
+  longestRefusedBackoffMs,
   type PendingReport,
   replyFate,
   ReportOutbox,
@@ -13,6 +14,7 @@ import {
 
 const purchaseReport = (tokenId: string): PendingReport => ({
   kind: 'purchase',
+  productType: 'inapp',
   amount: '0.99',
   currencyCode: 'EUR',
   publicId: 'P1',
@@ -53,44 +55,79 @@ function harness(statusOf: (id: string) => number | null = () => 200) {
 }
 
 describe('reply fate', () => {
+  // A purchase report is about money the store has taken: only 2xx settles it.
   test.each([
-    { name: 'no reply', status: null, fate: 'retry' },
-    { name: '200', status: 200, fate: 'taken' },
-    { name: '201 and 204 are taken like 200', status: 204, fate: 'taken' },
-    { name: 'a redirect left over by the HTTP client', status: 302, fate: 'retry' },
-    { name: '304', status: 304, fate: 'retry' },
-    { name: '400', status: 400, fate: 'refused' },
-    { name: '401 (misrouted server root)', status: 401, fate: 'retry' },
-    { name: '403', status: 403, fate: 'refused' },
-    { name: '404 (misrouted server root)', status: 404, fate: 'retry' },
-    { name: '408', status: 408, fate: 'retry' },
-    { name: '409', status: 409, fate: 'refused' },
-    { name: '422', status: 422, fate: 'refused' },
-    { name: '429', status: 429, fate: 'retry' },
-    { name: '500', status: 500, fate: 'retry' },
-    { name: '503', status: 503, fate: 'retry' },
-  ] as const)('$name: $fate', ({ status, fate }) => {
-    expect(replyFate(status)).toBe(fate);
+    { status: null, purchase: 'retry', token: 'retry' },
+    { status: 200, purchase: 'taken', token: 'taken' },
+    { status: 204, purchase: 'taken', token: 'taken' },
+    { status: 302, purchase: 'retry', token: 'retry' },
+    { status: 304, purchase: 'retry', token: 'retry' },
+    { status: 400, purchase: 'retry', token: 'refused' },
+    { status: 401, purchase: 'retry', token: 'retry' },
+    { status: 403, purchase: 'retry', token: 'refused' },
+    { status: 404, purchase: 'retry', token: 'retry' },
+    { status: 408, purchase: 'retry', token: 'retry' },
+    { status: 409, purchase: 'retry', token: 'refused' },
+    { status: 422, purchase: 'retry', token: 'refused' },
+    { status: 429, purchase: 'retry', token: 'retry' },
+    { status: 500, purchase: 'retry', token: 'retry' },
+    { status: 503, purchase: 'retry', token: 'retry' },
+  ] as const)('$status: purchase $purchase, token $token', ({ status, purchase, token }) => {
+    expect(replyFate(status, 'purchase')).toBe(purchase);
+    expect(replyFate(status, 'token')).toBe(token);
   });
 
   test.each([
-    { name: 'no reply', status: null, kept: true },
-    { name: '200', status: 200, kept: false },
-    { name: '204', status: 204, kept: false },
-    { name: '400', status: 400, kept: false },
-    { name: '401', status: 401, kept: true },
-    { name: '404', status: 404, kept: true },
-    { name: '408', status: 408, kept: true },
-    { name: '429', status: 429, kept: true },
-    { name: '500', status: 500, kept: true },
-  ])('a sent report answered with $name is kept: $kept', async ({ status, kept }) => {
-    const h = harness(() => status);
+    { status: null, purchase: true, token: true },
+    { status: 200, purchase: false, token: false },
+    { status: 204, purchase: false, token: false },
+    { status: 400, purchase: true, token: false },
+    { status: 403, purchase: true, token: false },
+    { status: 409, purchase: true, token: false },
+    { status: 422, purchase: true, token: false },
+    { status: 404, purchase: true, token: true },
+    { status: 500, purchase: true, token: true },
+  ])('a sent report answered $status is kept: purchase $purchase, token $token', async (row) => {
+    const h = harness(() => row.status);
     const outbox = h.start();
-    const sent = outbox.send(purchaseReport('t1'));
-    if (status === null) await expect(sent).rejects.toThrow('Network request failed');
-    else await expect(sent).resolves.toMatchObject({ status });
-    expect(await h.ids(outbox)).toEqual(kept ? ['t1'] : []);
-    if (status === 400) expect(h.log).toEqual(['Report 0 refused by the server (400) and dropped']);
+    for (const report of [purchaseReport('t1'), tokenReport('x1')]) {
+      const sent = outbox.send(report);
+      if (row.status === null) await expect(sent).rejects.toThrow('Network request failed');
+      else await expect(sent).resolves.toMatchObject({ status: row.status });
+    }
+    const kept = await h.ids(outbox);
+    expect([kept.includes('t1'), kept.includes('x1')]).toEqual([row.purchase, row.token]);
+    if (row.status === 403) {
+      expect(h.log).toEqual([
+        'Purchase report 0 kept: the server answered 403; try 2 in 15 s',
+        'Report 1 refused by the server (403) and dropped',
+      ]);
+    }
+  });
+
+  test('a purchase report the server refuses waits longer and longer, up to a day, and stays', async () => {
+    const h = harness(() => 409);
+    const outbox = h.start();
+    await outbox.send(purchaseReport('t1'));
+    const waits: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const [kept] = await outbox.pending();
+      waits.push(kept.nextAttemptAt - h.clock.now);
+      h.clock.now = kept.nextAttemptAt;
+      await outbox.flush();
+    }
+    expect(waits.slice(0, 3)).toEqual([15_000, 30_000, 60_000]);
+    expect(Math.max(...waits)).toBe(longestRefusedBackoffMs);
+    expect(waits.slice(-5)).toEqual(Array(5).fill(longestRefusedBackoffMs));
+    expect(longestRefusedBackoffMs).toBe(24 * 60 * 60_000);
+    expect(h.received).toHaveLength(21);
+    expect(await h.ids(outbox)).toEqual(['t1']);
+
+    // Taken at last: gone.
+    h.server.statusOf = () => 200;
+    h.clock.now += longestRefusedBackoffMs;
+    await outbox.flush();
+    expect(await h.ids(outbox)).toEqual([]);
   });
 });
 
@@ -150,7 +187,7 @@ test('each report has its own backoff: one that always fails holds back no other
 });
 
 test('backoff doubles up to an hour, and a purchase report is never given up', async () => {
-  expect([1, 2, 3, 8, 9, 50].map(backoffMs)).toEqual([
+  expect([1, 2, 3, 8, 9, 50].map((n) => backoffMs(n))).toEqual([
     15_000, 30_000, 60_000, 1_920_000, 3_600_000, 3_600_000,
   ]);
   const h = harness(() => 500);
@@ -162,7 +199,9 @@ test('backoff doubles up to an hour, and a purchase report is never given up', a
     await outbox.flush();
   }
   expect(await h.ids(outbox)).toEqual(['t1']);
-  expect(h.log).toEqual([`Token report 1 given up after ${tokenReportAttempts} attempts`]);
+  expect(h.log.filter((line) => line.startsWith('Token'))).toEqual([
+    `Token report 1 given up after ${tokenReportAttempts} attempts`,
+  ]);
 });
 
 test('the backoff timer resends without anything else happening', async () => {
@@ -208,22 +247,27 @@ describe('stored entries', () => {
       name: 'bad backoff fields',
       text: '{"report":{"kind":"token","token":"x","publicId":"P"},"awaitingConsumption":false,"attempts":-1,"nextAttemptAt":0}',
     },
-  ])('an unreadable entry ($name) ahead of good ones is skipped and logged', async ({ text }) => {
-    const h = harness(() => null);
-    const firstRun = h.start();
-    await firstRun.send(purchaseReport('a')).catch(() => {});
-    await firstRun.send(purchaseReport('b')).catch(() => {});
-    h.storage.items.set('talven.reportOutbox.v2.0', text);
+  ])(
+    'an unreadable entry ($name) ahead of good ones is moved aside and logged',
+    async ({ text }) => {
+      const h = harness(() => null);
+      const firstRun = h.start();
+      await firstRun.send(purchaseReport('a')).catch(() => {});
+      await firstRun.send(purchaseReport('b')).catch(() => {});
+      h.storage.items.set('talven.reportOutbox.v2.0', text);
 
-    h.server.statusOf = () => 200;
-    h.clock.now += backoffMs(1);
-    const secondRun = h.start();
-    await secondRun.flush();
-    expect(h.received.map((r) => r.id)).toEqual(['b']);
-    expect(h.log).toEqual([`Kept report 0 unreadable, skipped: ${text}`]);
-  });
+      h.server.statusOf = () => 200;
+      h.clock.now += backoffMs(1);
+      const secondRun = h.start();
+      await secondRun.flush();
+      expect(h.received.map((r) => r.id)).toEqual(['b']);
+      expect(h.log).toContain(`Kept report 0 unreadable, moved aside: ${text}`);
+      expect(h.storage.items.get('talven.reportOutbox.unreadable.0')).toBe(text);
+      expect(h.storage.items.has('talven.reportOutbox.v2.0')).toBe(false);
+    },
+  );
 
-  test('keeping and removing one report writes only that entry and a counter', async () => {
+  test('removing a report writes only its own entry', async () => {
     const h = harness(() => null);
     const outbox = h.start();
     for (const id of ['a', 'b', 'c', 'd']) await outbox.send(purchaseReport(id)).catch(() => {});
@@ -237,32 +281,11 @@ describe('stored entries', () => {
       writes.push(`remove ${key}`);
       return removeItem.call(h.storage, key);
     };
-    h.server.statusOf = (id) => (id === 'c' ? 200 : null);
+    h.server.statusOf = () => 200;
     h.clock.now += backoffMs(1);
     await outbox.flush();
-    expect(writes.filter((w) => w.startsWith('remove'))).toEqual([
-      'remove talven.reportOutbox.v2.2',
-    ]);
-    expect(writes).not.toContain('set talven.reportOutbox.v2.head');
-
-    writes.length = 0;
-    h.server.statusOf = () => 200;
-    h.clock.now += backoffMs(5);
-    await outbox.flush();
-    // Each removal: its own entry, and the head counter when it was the oldest.
-    expect(writes).toEqual([
-      'remove talven.reportOutbox.v2.0',
-      'set talven.reportOutbox.v2.head',
-      'remove talven.reportOutbox.v2.1',
-      'set talven.reportOutbox.v2.head',
-      'remove talven.reportOutbox.v2.3',
-      'set talven.reportOutbox.v2.head',
-    ]);
-    expect(h.storage.items.get('talven.reportOutbox.v2.head')).toBe('4');
-    expect([...h.storage.items.keys()].sort()).toEqual([
-      'talven.reportOutbox.v2.head',
-      'talven.reportOutbox.v2.tail',
-    ]);
+    expect(writes.sort()).toEqual([0, 1, 2, 3].map((n) => `remove talven.reportOutbox.v2.${n}`));
+    expect([...h.storage.items.keys()]).toEqual(['talven.reportOutbox.v2.tail']);
   });
 
   test("the previous version's single list is moved over once, bad entries skipped", async () => {
@@ -275,7 +298,7 @@ describe('stored entries', () => {
     await outbox.flush();
     expect(h.received.map((r) => r.id)).toEqual(['old']);
     expect(h.storage.items.has(legacyOutboxKey)).toBe(false);
-    expect(h.log).toEqual([
+    expect(h.log.filter((line) => line.includes('unreadable'))).toEqual([
       'Kept report unreadable, skipped: null',
       'Kept report unreadable, skipped: {"id":"y","report":{}}',
     ]);
@@ -310,7 +333,7 @@ describe('storage failing', () => {
     h.server.statusOf = () => 200;
     const outbox = h.start();
     await expect(outbox.flush()).resolves.toBeUndefined();
-    expect(h.log).toEqual(['Kept reports not readable = storage locked']);
+    expect(h.log).toContain('Kept reports not readable = storage locked');
 
     h.storage.readFailure = null;
     h.clock.now += backoffMs(1);
@@ -325,5 +348,65 @@ describe('storage failing', () => {
     h.storage.writeFailure = new Error('disk full');
     await expect(outbox.sendKept(kept.id)).resolves.toMatchObject({ status: 200 });
     expect(h.log).toEqual(['Kept report 0 not updated = disk full']);
+  });
+});
+
+describe('counters and the entries present', () => {
+  /** Kept reports, written by a run whose server never answered. */
+  async function keptBy(h: ReturnType<typeof harness>, ids: string[]) {
+    const run = h.start();
+    for (const id of ids) await run.send(purchaseReport(id)).catch(() => {});
+  }
+
+  test.each([
+    { name: 'a tail that is not a number', tail: 'NaN', repaired: '3' },
+    { name: 'a negative tail', tail: '-5', repaired: '3' },
+    { name: 'a tail below the entries', tail: '1', repaired: '3' },
+    { name: 'a huge tail', tail: '3000000', repaired: '3' },
+    { name: 'a tail past the safe integers', tail: '9'.repeat(20), repaired: '3' },
+    { name: 'no tail at all', tail: null, repaired: null },
+  ])('$name: the start reads only kept entries and loses nothing', async ({ tail, repaired }) => {
+    const h = harness(() => null);
+    await keptBy(h, ['a', 'b', 'c']);
+    // The previous version's head counter, pinned at an entry long gone.
+    h.storage.items.set('talven.reportOutbox.v2.head', '0');
+    if (tail === null) h.storage.items.delete('talven.reportOutbox.v2.tail');
+    else h.storage.items.set('talven.reportOutbox.v2.tail', tail);
+    h.server.statusOf = () => 200;
+    h.storage.reads = 0;
+    const started = Date.now();
+    const outbox = h.start();
+    expect(await h.ids(outbox)).toEqual(['a', 'b', 'c']);
+    // The three entries and the tail: nothing between counters is probed.
+    expect(h.storage.reads).toBeLessThanOrEqual(4);
+    expect(Date.now() - started).toBeLessThan(500);
+    expect(h.storage.items.get('talven.reportOutbox.v2.tail') ?? null).toBe(repaired);
+    if (repaired !== null) expect(h.log.at(-1)).toMatch(/^Report outbox tail .* set to 3$/);
+    expect(h.storage.items.has('talven.reportOutbox.v2.head')).toBe(false);
+
+    // A new report does not overwrite a kept one.
+    await outbox.send(purchaseReport('d'));
+    await outbox.flush();
+    expect(h.received.map((r) => r.id).sort()).toEqual(['a', 'b', 'c', 'd']);
+    expect(await h.ids(outbox)).toEqual([]);
+  });
+
+  test('after thousands of reports, and an unreadable one among them, a start reads only what is kept', async () => {
+    const h = harness();
+    const run = h.start();
+    for (let i = 0; i < 2000; i++) await run.send(purchaseReport(`t${i}`));
+    h.storage.items.set('talven.reportOutbox.v2.5', '{broken');
+    h.server.statusOf = () => null;
+    await run.send(purchaseReport('last')).catch(() => {});
+
+    h.storage.reads = 0;
+    const second = h.start();
+    expect(await h.ids(second)).toEqual(['last']);
+    expect(h.storage.reads).toBeLessThanOrEqual(3);
+    // Moved aside, the bad entry is not read again at the next start.
+    h.storage.reads = 0;
+    expect(await h.ids(h.start())).toEqual(['last']);
+    expect(h.storage.reads).toBeLessThanOrEqual(2);
+    expect(h.storage.items.get('talven.reportOutbox.v2.tail')).toBe('2001');
   });
 });

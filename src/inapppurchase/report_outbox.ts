@@ -2,9 +2,13 @@ import type { KeyValueStorage } from '@/platform/storage/types';
 import type { ApiReply } from '@/services/api_services';
 import { errorText } from '@/utils/error_text';
 
+/** How the store settles a purchase: a one-time product is consumed, a subscription acknowledged. */
+export type PurchaseKind = 'inapp' | 'subs';
+
 export type PendingReport =
   | {
       kind: 'purchase';
+      productType: PurchaseKind;
       amount: string;
       currencyCode: string;
       publicId: string;
@@ -17,8 +21,16 @@ export type PendingReport =
 export interface KeptReport {
   id: string;
   report: PendingReport;
-  /** A purchase whose consumption has not been confirmed yet: not sent until it has. */
+  /**
+   * A purchase whose settlement (consumption, or a subscription's acknowledgement) the store has
+   * not confirmed yet: not sent until it has.
+   */
   awaitingConsumption: boolean;
+  /**
+   * The store was asked to settle it and its answer is not known: set before the request, cleared
+   * when the store refuses. A purchase the store no longer lists was consumed only if this is set.
+   */
+  settlementAsked: boolean;
   /** Sends that got no answer that settles the report. */
   attempts: number;
   /** Epoch milliseconds; no resend before. */
@@ -43,30 +55,49 @@ export interface ReportOutboxDeps {
 export type ReplyFate = 'taken' | 'retry' | 'refused';
 
 /**
- * 2xx: the server took the report. 401 and 404 come from a misrouted server root, 408, 429 and
- * 5xx are passing, and a redirect that reaches the app (the HTTP client follows them) says
- * nothing about the report: all keep it. Any other 4xx is the server refusing it for good.
+ * 2xx: the server took the report. A purchase report is about money the store has taken: every
+ * other answer keeps it (a 403 from a proxy or a 409 from a half-deployed server is as passing as
+ * a 503). A token report is about a payment not made yet: 401 and 404 (a misrouted server root),
+ * 408, 429, 5xx and a redirect that reaches the app keep it, any other 4xx refuses it for good.
  */
-export function replyFate(status: number | null): ReplyFate {
+export function replyFate(status: number | null, kind: PendingReport['kind']): ReplyFate {
   if (status === null) return 'retry';
   if (status >= 200 && status < 300) return 'taken';
+  if (kind === 'purchase') return 'retry';
   if (status >= 400 && status < 500 && ![401, 404, 408, 429].includes(status)) return 'refused';
   return 'retry';
 }
 
 const firstBackoffMs = 15_000;
 const longestBackoffMs = 60 * 60_000;
+/** A purchase report the server answers 4xx waits longer and longer, up to a day between tries. */
+export const longestRefusedBackoffMs = 24 * 60 * 60_000;
 /** A token report is about a payment not made yet; a purchase report is never given up. */
 export const tokenReportAttempts = 12;
 
-export function backoffMs(attempts: number): number {
-  return Math.min(firstBackoffMs * 2 ** Math.max(0, attempts - 1), longestBackoffMs);
+export function backoffMs(attempts: number, ceilingMs = longestBackoffMs): number {
+  return Math.min(firstBackoffMs * 2 ** Math.max(0, attempts - 1), ceilingMs);
 }
 
+const isClientError = (status: number | null) => status !== null && status >= 400 && status < 500;
+
 const keyPrefix = 'talven.reportOutbox.v2';
+/** The previous version's lower bound of the entries; the key listing replaces it. */
 const headKey = `${keyPrefix}.head`;
 const tailKey = `${keyPrefix}.tail`;
-const slotKey = (seq: number) => `${keyPrefix}.${seq}`;
+const slotPrefix = `${keyPrefix}.`;
+const slotKey = (seq: number) => `${slotPrefix}${seq}`;
+/** Where an entry that cannot be read is moved, out of the way of every later start. */
+const unreadablePrefix = 'talven.reportOutbox.unreadable.';
+/** A tail this far past the entries kept is not one the outbox wrote. */
+const tailSlack = 100_000;
+
+function slotSeqOf(key: string): number | null {
+  if (!key.startsWith(slotPrefix)) return null;
+  const rest = key.slice(slotPrefix.length);
+  if (!/^(0|[1-9]\d{0,14})$/.test(rest)) return null;
+  return Number(rest);
+}
 /** The single list the previous version kept; moved over once. */
 export const legacyOutboxKey = 'talven.reportOutbox.v1';
 
@@ -81,6 +112,8 @@ export function pendingReportOf(value: unknown): PendingReport | null {
     if (!isText(tokenId) || tokenId === '') return null;
     return {
       kind: 'purchase',
+      // Kept before the kinds were told apart: only one-time products were sold then.
+      productType: r.productType === 'subs' ? 'subs' : 'inapp',
       amount: amount as string,
       currencyCode: currencyCode as string,
       publicId: publicId as string,
@@ -102,24 +135,35 @@ function keptReportOf(id: string, value: unknown): KeptReport | null {
   if (report === null || typeof awaitingConsumption !== 'boolean') return null;
   if (!Number.isInteger(attempts) || (attempts as number) < 0) return null;
   if (typeof nextAttemptAt !== 'number' || !Number.isFinite(nextAttemptAt)) return null;
-  return { id, report, awaitingConsumption, attempts: attempts as number, nextAttemptAt };
+  // Kept before the flag: that version asked the store right after keeping the report.
+  const settlementAsked = typeof e.settlementAsked === 'boolean' ? e.settlementAsked : true;
+  return {
+    id,
+    report,
+    awaitingConsumption,
+    settlementAsked,
+    attempts: attempts as number,
+    nextAttemptAt,
+  };
 }
 
-const counterOf = (text: string | null) => {
-  const value = text === null ? 0 : Number(text);
-  return Number.isSafeInteger(value) && value >= 0 ? value : 0;
-};
+/** A counter as stored: a whole number from 0, or null for anything else. */
+function counterOf(text: string | null): number | null {
+  if (text === null || !/^\d{1,16}$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
 
 /**
  * Purchase and token reports, kept on the device before they are sent and removed once the code
- * server has answered them: a report survives a dropped connection, a server that never answers
- * and the app being killed mid-send. Each report is stored under its own key (sequence numbers
- * between a head and a tail counter), so keeping, updating or removing one writes one entry.
- * Each report has its own backoff, so one that keeps failing holds back no other.
+ * server has taken them: a report survives a dropped connection, a server that never answers
+ * and the app being killed mid-send. Each report is stored under its own key (a sequence number
+ * below the tail counter), so keeping, updating or removing one writes one entry; a start lists
+ * the keys and reads only the entries that are there. Each report has its own backoff, so one
+ * that keeps failing holds back no other.
  */
 export class ReportOutbox {
   private readonly entries = new Map<number, KeptReport>();
-  private head = 0;
   private tail = 0;
   private loaded: Promise<void> | null = null;
   private storageQueue: Promise<unknown> = Promise.resolve();
@@ -145,6 +189,7 @@ export class ReportOutbox {
         id: String(seq),
         report,
         awaitingConsumption: options.awaitingConsumption && report.kind === 'purchase',
+        settlementAsked: false,
         attempts: 0,
         nextAttemptAt: 0,
       };
@@ -156,9 +201,14 @@ export class ReportOutbox {
     });
   }
 
-  /** The store confirmed the consumption: the report may go out. */
+  /** The store confirmed the consumption (or acknowledgement): the report may go out. */
   markConsumed(id: string): Promise<KeptReport | null> {
     return this.change(id, (kept) => ({ ...kept, awaitingConsumption: false }));
+  }
+
+  /** Written before the store is asked to settle the purchase (true) and when it refused (false). */
+  markSettlementAsked(id: string, asked: boolean): Promise<KeptReport | null> {
+    return this.change(id, (kept) => ({ ...kept, settlementAsked: asked }));
   }
 
   /** Takes a report back that will never be sent (its purchase stays with the store). */
@@ -244,7 +294,7 @@ export class ReportOutbox {
 
   private async settle(kept: KeptReport, reply: ApiReply | null): Promise<void> {
     const status = reply === null ? null : reply.status;
-    const fate = replyFate(status);
+    const fate = replyFate(status, kept.report.kind);
     if (fate === 'taken') {
       await this.exclusive(() => this.remove(Number(kept.id)));
       setTimeout(() => void this.flush(), 0);
@@ -261,7 +311,18 @@ export class ReportOutbox {
       await this.exclusive(() => this.remove(Number(kept.id)));
       return;
     }
-    const nextAttemptAt = this.now() + backoffMs(attempts);
+    const ceiling =
+      kept.report.kind === 'purchase' && isClientError(status)
+        ? longestRefusedBackoffMs
+        : longestBackoffMs;
+    const wait = backoffMs(attempts, ceiling);
+    const nextAttemptAt = this.now() + wait;
+    if (kept.report.kind === 'purchase') {
+      this.deps.log(
+        `Purchase report ${kept.id} kept: ${status === null ? 'no reply' : `the server answered ${status}`}; ` +
+          `try ${attempts + 1} in ${Math.round(wait / 1000)} s`,
+      );
+    }
     await this.change(kept.id, (current) => ({ ...current, attempts, nextAttemptAt }));
     this.wakeAt(nextAttemptAt);
   }
@@ -301,23 +362,17 @@ export class ReportOutbox {
   }
 
   private write(kept: KeptReport): Promise<void> {
-    const { report, awaitingConsumption, attempts, nextAttemptAt } = kept;
+    const { report, awaitingConsumption, settlementAsked, attempts, nextAttemptAt } = kept;
     return this.deps.storage.setItem(
       slotKey(Number(kept.id)),
-      JSON.stringify({ report, awaitingConsumption, attempts, nextAttemptAt }),
+      JSON.stringify({ report, awaitingConsumption, settlementAsked, attempts, nextAttemptAt }),
     );
   }
 
-  /** Removes one entry; the head counter moves only past entries that are gone. */
   private async remove(seq: number): Promise<void> {
     if (!this.entries.has(seq)) return;
     await this.deps.storage.removeItem(slotKey(seq));
     this.entries.delete(seq);
-    if (seq !== this.head) return;
-    let head = this.head;
-    while (head < this.tail && !this.entries.has(head)) head++;
-    await this.deps.storage.setItem(headKey, String(head));
-    this.head = head;
   }
 
   private load(): Promise<void> {
@@ -329,20 +384,54 @@ export class ReportOutbox {
   }
 
   private async read(): Promise<void> {
-    const head = counterOf(await this.deps.storage.getItem(headKey));
-    const tail = Math.max(head, counterOf(await this.deps.storage.getItem(tailKey)));
+    const { storage } = this.deps;
+    const keys = await storage.keys();
+    const seqs = keys
+      .map(slotSeqOf)
+      .filter((seq): seq is number => seq !== null)
+      .sort((a, b) => a - b);
     this.entries.clear();
-    for (let seq = head; seq < tail; seq++) {
-      const text = await this.deps.storage.getItem(slotKey(seq));
+    for (const seq of seqs) {
+      const text = await storage.getItem(slotKey(seq));
       if (text === null) continue;
       const kept = this.parse(String(seq), text);
       // A new run tries every kept report once at start; backoff is within a run.
       if (kept) this.entries.set(seq, { ...kept, nextAttemptAt: 0 });
-      else this.deps.log(`Kept report ${seq} unreadable, skipped: ${text.slice(0, 200)}`);
+      else await this.moveAside(seq, text);
     }
-    this.head = head;
-    this.tail = tail;
-    await this.moveLegacyList();
+    this.tail = await this.validTail(keys.includes(tailKey), seqs);
+    if (keys.includes(headKey)) await storage.removeItem(headKey);
+    if (keys.includes(legacyOutboxKey)) await this.moveLegacyList();
+  }
+
+  /** An unreadable entry is kept for a developer to look at, under a key no start reads. */
+  private async moveAside(seq: number, text: string): Promise<void> {
+    this.deps.log(`Kept report ${seq} unreadable, moved aside: ${text.slice(0, 200)}`);
+    try {
+      await this.deps.storage.setItem(`${unreadablePrefix}${seq}`, text);
+      await this.deps.storage.removeItem(slotKey(seq));
+    } catch (error) {
+      this.deps.log(`Unreadable report ${seq} not moved aside = ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The tail counter must lie past every entry present and not far past them; anything else
+   * (not a number, below an entry, millions ahead) is written again from the entries, logged.
+   */
+  private async validTail(stored: boolean, seqs: number[]): Promise<number> {
+    const text = stored ? await this.deps.storage.getItem(tailKey) : null;
+    const least = seqs.length === 0 ? 0 : seqs[seqs.length - 1] + 1;
+    const tail = counterOf(text);
+    if (text === null || (tail !== null && tail >= least && tail - least <= tailSlack)) {
+      return tail ?? least;
+    }
+    this.deps.log(
+      `Report outbox tail ${JSON.stringify(text.slice(0, 40))} does not fit its ${seqs.length} ` +
+        `entries; set to ${least}`,
+    );
+    await this.deps.storage.setItem(tailKey, String(least));
+    return least;
   }
 
   private parse(id: string, text: string): KeptReport | null {
@@ -374,6 +463,7 @@ export class ReportOutbox {
         id: String(this.tail),
         report,
         awaitingConsumption: false,
+        settlementAsked: false,
         attempts: 0,
         nextAttemptAt: 0,
       };

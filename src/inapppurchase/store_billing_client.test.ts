@@ -60,6 +60,7 @@ const catalogueDetails = [
     rawPrice: 1.99,
     currencyCode: 'EUR',
     currencySymbol: '€',
+    productType: 'inapp' as const,
   },
 ];
 
@@ -83,11 +84,11 @@ describe('queryProductDetails', () => {
       'unpriced',
       'no_offers',
     ]);
-    expect(response.productDetails.map((p) => [p.id, p.price, p.rawPrice])).toEqual([
-      ['coins_eur', '€1.99', 1.99],
-      ['coins_usd', 'US$0.99', 0.99],
-      ['vip', '€0.00', 0],
-      ['vip', '€4.99', 4.99],
+    expect(response.productDetails.map((p) => [p.id, p.price, p.rawPrice, p.productType])).toEqual([
+      ['coins_eur', '€1.99', 1.99, 'inapp'],
+      ['coins_usd', 'US$0.99', 0.99, 'inapp'],
+      ['vip', '€0.00', 0, 'subs'],
+      ['vip', '€4.99', 4.99, 'subs'],
     ]);
     expect(response.notFoundIDs).toEqual(['missing', 'unpriced', 'no_offers']);
     expect(response.error).toBeNull();
@@ -104,6 +105,7 @@ describe('queryProductDetails', () => {
         rawPrice: 5,
         currencyCode: 'CHF',
         currencySymbol: 'CHF\u00a0',
+        productType: 'inapp',
       },
     ]);
   });

@@ -11,6 +11,8 @@ export interface ProductDetails {
   rawPrice: number;
   currencyCode: string;
   currencySymbol: string;
+  /** A one-time product (consumed once reported) or a subscription (acknowledged). */
+  productType: 'inapp' | 'subs';
 }
 
 export interface ProductDetailsResponse {
@@ -53,7 +55,10 @@ export interface BillingResultWrapper {
 
 /** Google Play specific operations. */
 export interface AndroidPlatformAddition {
-  /** Consumes (and so acknowledges) the purchase; the app asks once its report is kept. */
+  /**
+   * Consumes (and so acknowledges) a one-time product's purchase; the app asks once its report is
+   * kept. A subscription cannot be consumed: it is acknowledged with `completePurchase`.
+   */
   consumePurchase(purchase: PurchaseDetails): Promise<BillingResultWrapper>;
   /**
    * Switches the billing mode: waits for an open purchase flow to answer, holds new purchase
@@ -78,6 +83,7 @@ export interface StoreBillingClient {
   readonly purchaseStream: Stream<PurchaseDetails[]>;
   /** The purchases the store holds unconsumed; rejects when the store cannot say. */
   unconsumedPurchases(): Promise<PurchaseDetails[]>;
+  /** Acknowledges the purchase (a subscription's settlement); ok when it needs none. */
   completePurchase(purchase: PurchaseDetails): Promise<BillingResultWrapper>;
   getPlatformAddition(): AndroidPlatformAddition;
 }

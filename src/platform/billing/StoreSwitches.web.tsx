@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
   storeSwitches,
@@ -10,6 +10,11 @@ import {
 const rows: { key: keyof StoreSwitchState; label: string; testID: string }[] = [
   { key: 'billingUnavailable', label: 'Billing unavailable', testID: 'switch-billing-unavailable' },
   { key: 'consumptionFails', label: 'Consumption fails', testID: 'switch-consumption-fails' },
+  {
+    key: 'acknowledgementFails',
+    label: 'Acknowledgement fails',
+    testID: 'switch-acknowledgement-fails',
+  },
   {
     key: 'serviceDisconnects',
     label: 'Service disconnects',
@@ -37,6 +42,15 @@ export function StoreSwitches({ store = storeSwitches }: { store?: StoreSwitchSt
           <Text style={styles.label}>{label}</Text>
         </View>
       ))}
+      <Pressable
+        testID="store-three-days"
+        role="button"
+        accessibilityLabel="Let three days pass"
+        onPress={() => store.passThreeDays()}
+        style={styles.action}
+      >
+        <Text style={styles.label}>Let three days pass</Text>
+      </Pressable>
     </View>
   );
 }
@@ -46,4 +60,13 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '600', fontSize: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   label: { fontSize: 14 },
+  action: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: '#888',
+    borderRadius: 6,
+    alignSelf: 'flex-start',
+  },
 });

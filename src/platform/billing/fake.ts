@@ -115,13 +115,27 @@ export class FakeBillingBackend implements BillingBackend {
   async consume(purchaseToken: string): Promise<StoreResult> {
     this.record('consume', purchaseToken);
     const result = await this.consumeAnswers.next();
+    // Like Play, a subscription cannot be consumed.
+    if (this.isSubscription(purchaseToken)) return { ok: false, message: 'Not consumable' };
     if (result.ok) this.held = this.held.filter((p) => p.purchaseToken !== purchaseToken);
     return result;
   }
 
+  /** Acknowledged, a purchase stays held, marked acknowledged (Play lists a subscription so). */
   async acknowledge(purchaseToken: string): Promise<StoreResult> {
     this.record('acknowledge', purchaseToken);
-    return this.acknowledgeAnswers.next();
+    const result = await this.acknowledgeAnswers.next();
+    if (result.ok) {
+      this.held = this.held.map((p) =>
+        p.purchaseToken === purchaseToken ? { ...p, isAcknowledged: true } : p,
+      );
+    }
+    return result;
+  }
+
+  private isSubscription(purchaseToken: string): boolean {
+    const held = this.held.find((p) => p.purchaseToken === purchaseToken);
+    return this.products.some((p) => p.id === held?.productId && p.type === 'subs');
   }
 
   onPurchaseResult(listener: (result: StorePurchaseResult) => void): () => void {

@@ -128,6 +128,7 @@ describe('StoreSwitches', () => {
   test.each([
     ['switch-billing-unavailable', 'Billing unavailable', 'billingUnavailable'],
     ['switch-consumption-fails', 'Consumption fails', 'consumptionFails'],
+    ['switch-acknowledgement-fails', 'Acknowledgement fails', 'acknowledgementFails'],
   ] as const)('%s ("%s") toggles its switch', (testID, label, key) => {
     const store = new StoreSwitchStore();
     const view = renderDom(<StoreSwitches store={store} />);
@@ -139,6 +140,15 @@ describe('StoreSwitches', () => {
     expect(input.checked).toBe(true);
     view.press(input);
     expect(store.get()[key]).toBe(false);
+  });
+
+  test('"Let three days pass" tells the store', () => {
+    const store = new StoreSwitchStore();
+    let passed = 0;
+    store.onThreeDaysPass(() => passed++);
+    const view = renderDom(<StoreSwitches store={store} />);
+    view.press(view.byTestId('store-three-days'));
+    expect(passed).toBe(1);
   });
 
   test('the shared switches are the ones the preview store reads', async () => {

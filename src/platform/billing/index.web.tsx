@@ -10,6 +10,8 @@ import { STORE_CATALOGUE_PATH } from '@/shared/server_paths';
 
 /** The simulated store's own record, beside the app's storage on the preview's origin. */
 const HELD_PURCHASES_KEY = 'preview.playStore.heldPurchases';
+/** The purchases the simulated store refunded, newest last. */
+const REFUNDED_PURCHASES_KEY = 'preview.playStore.refundedPurchases';
 
 /** The dev server serves the catalogue from its store catalogue setting, on the preview's origin. */
 async function loadCatalogue() {
@@ -37,5 +39,14 @@ export const billingBackend = createSimulatedPlayStore({
   held: {
     read: () => window.localStorage.getItem(HELD_PURCHASES_KEY),
     write: (text) => window.localStorage.setItem(HELD_PURCHASES_KEY, text),
+  },
+  recordRefund(purchase) {
+    try {
+      const list: unknown = JSON.parse(window.localStorage.getItem(REFUNDED_PURCHASES_KEY) ?? '[]');
+      const refunded = Array.isArray(list) ? list : [];
+      window.localStorage.setItem(REFUNDED_PURCHASES_KEY, JSON.stringify([...refunded, purchase]));
+    } catch {
+      // The record is for the developer's eyes; the refund itself has happened.
+    }
   },
 }) satisfies BillingBackend;

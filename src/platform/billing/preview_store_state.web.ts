@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { Observable } from '@/utils/observers';
+import { Observable, Observers } from '@/utils/observers';
 
 /** The frame's switches for the simulated Play store. */
 export interface StoreSwitchState {
@@ -8,6 +8,8 @@ export interface StoreSwitchState {
   billingUnavailable: boolean;
   /** The store refuses every consumption. */
   consumptionFails: boolean;
+  /** The store refuses every acknowledgement (a subscription's settlement). */
+  acknowledgementFails: boolean;
   /**
    * The billing service drops now; the store tells the app only by answering its next request
    * with a lost connection. Turns itself off when the app connects again.
@@ -20,6 +22,7 @@ export interface StoreSwitchState {
 const initialState: StoreSwitchState = {
   billingUnavailable: false,
   consumptionFails: false,
+  acknowledgementFails: false,
   serviceDisconnects: false,
   slowConsumption: false,
 };
@@ -34,6 +37,15 @@ export class StoreSwitchStore {
   }
 
   subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
+
+  private readonly daysPassed = new Observers();
+
+  /** The developer lets three days pass: the store refunds what was left unsettled. */
+  passThreeDays(): void {
+    this.daysPassed.notify();
+  }
+
+  onThreeDaysPass = (listener: () => void): (() => void) => this.daysPassed.add(listener);
 }
 
 export const storeSwitches = new StoreSwitchStore();

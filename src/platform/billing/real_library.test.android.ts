@@ -71,11 +71,37 @@ class FakeHybridRnIap {
   async getAvailablePurchases(options: { android?: { type?: string } }) {
     return this.held.filter((h) => h.type === options.android?.type).map((h) => h.purchase);
   }
-  /** HybridRnIap.finishTransaction: consume or acknowledge; responseCode 0 on success. */
+  /** Calls of finishTransaction, as the native side received them. */
+  finished: { purchaseToken: string; isConsumable: boolean }[] = [];
+  /** When set, finishTransaction answers as it does when openIap throws an OpenIapError. */
+  finishFailure: string | null = null;
+
+  /**
+   * HybridRnIap.finishTransaction: openIap.consumePurchaseAndroid when isConsumable, else
+   * openIap.acknowledgePurchaseAndroid; a NitroPurchaseResult with responseCode 0 on success,
+   * -1 and the error's code and message when openIap threw.
+   */
   async finishTransaction(params: { android: { purchaseToken: string; isConsumable: boolean } }) {
     const { purchaseToken, isConsumable } = params.android;
-    if (isConsumable)
+    this.finished.push({ purchaseToken, isConsumable });
+    if (this.finishFailure !== null) {
+      return {
+        responseCode: -1,
+        debugMessage: this.finishFailure,
+        code: 'service-error',
+        message: this.finishFailure,
+        purchaseToken,
+      };
+    }
+    if (isConsumable) {
       this.held = this.held.filter((h) => h.purchase.purchaseToken !== purchaseToken);
+    } else {
+      this.held = this.held.map((h) =>
+        h.purchase.purchaseToken === purchaseToken
+          ? { ...h, purchase: { ...h.purchase, isAcknowledgedAndroid: true } }
+          : h,
+      );
+    }
     return { responseCode: 0, code: '0', message: 'OK', purchaseToken };
   }
   /** The billing service drops: the connection-state listener clears isInitialized. */
@@ -161,4 +187,23 @@ test('unconsumed purchases are what Play holds; a consumption takes one away', a
   ]);
   expect(await backend.consume('held')).toEqual({ ok: true, message: '' });
   expect((await backend.unconsumedPurchases()).map((p) => p.purchaseToken)).toEqual(['wait']);
+});
+
+test('a subscription is acknowledged, not consumed: Play keeps listing it, acknowledged', async () => {
+  const { backend } = load();
+  await backend.connect('play');
+  mockNative.finished = [];
+  mockNative.held = [{ purchase: nitroPurchase('sub', { productId: 'pass' }), type: 'subs' }];
+  expect(await backend.acknowledge('sub')).toEqual({ ok: true, message: '' });
+  expect(mockNative.finished).toEqual([{ purchaseToken: 'sub', isConsumable: false }]);
+  expect(await backend.unconsumedPurchases()).toMatchObject([
+    { purchaseToken: 'sub', productId: 'pass', isAcknowledged: true },
+  ]);
+
+  // A refusal of Play's (an OpenIapError in the native code) comes back as the store's refusal.
+  mockNative.finishFailure = 'Service unavailable';
+  const refused = await backend.acknowledge('sub');
+  mockNative.finishFailure = null;
+  expect(refused.ok).toBe(false);
+  expect(refused.message).toContain('Service unavailable');
 });

@@ -387,3 +387,60 @@ describe('held purchases and slow consumption', () => {
     expect(sleeps).toEqual([slowConsumptionMs]);
   });
 });
+
+describe('product kinds, acknowledgement and refunds', () => {
+  async function bought(context: ReturnType<typeof setup>, id: 'basic' | 'pass') {
+    const product =
+      id === 'pass'
+        ? { id, type: 'subs' as const, offerToken: 'offer-a' }
+        : { id, type: 'inapp' as const };
+    expect(await context.store.launchPurchase(product)).toBe(true);
+    context.sheets.at(-1)!.choose('google-play');
+    const result = context.results.at(-1)!;
+    if (result.kind !== 'purchases') throw new Error('no purchase');
+    return result.purchases[0].purchaseToken;
+  }
+
+  test('a subscription cannot be consumed; acknowledged, it stays listed as acknowledged, across restarts', async () => {
+    const box = { text: null as string | null };
+    const held = { read: () => box.text, write: (text: string) => void (box.text = text) };
+    const context = setup({ held });
+    await context.store.connect('play');
+    const token = await bought(context, 'pass');
+    expect(await context.store.consume(token)).toEqual({
+      ok: false,
+      message: 'A subscription cannot be consumed.',
+    });
+    context.switches.set({ acknowledgementFails: true });
+    expect(await context.store.acknowledge(token)).toMatchObject({ ok: false });
+    context.switches.set({ acknowledgementFails: false });
+    expect(await context.store.acknowledge(token)).toEqual({ ok: true, message: '' });
+
+    const again = setup({ held });
+    await again.store.connect('play');
+    expect(await again.store.unconsumedPurchases()).toMatchObject([
+      { purchaseToken: token, productId: 'pass', isAcknowledged: true },
+    ]);
+    // Still a subscription after the restart.
+    expect(await again.store.consume(token)).toMatchObject({ ok: false });
+  });
+
+  test('three days passing refunds every purchase neither consumed nor acknowledged', async () => {
+    const refunds: string[] = [];
+    const context = setup({ recordRefund: (p) => void refunds.push(p.purchaseToken) });
+    await context.store.connect('play');
+    const consumed = await bought(context, 'basic');
+    const unconsumed = await bought(context, 'basic');
+    const acknowledged = await bought(context, 'pass');
+    const unacknowledged = await bought(context, 'pass');
+    await context.store.consume(consumed);
+    await context.store.acknowledge(acknowledged);
+
+    context.switches.passThreeDays();
+    expect(refunds.sort()).toEqual([unconsumed, unacknowledged].sort());
+    expect((await context.store.unconsumedPurchases()).map((p) => p.purchaseToken)).toEqual([
+      acknowledged,
+    ]);
+    expect(await context.store.consume(unconsumed)).toMatchObject({ ok: false });
+  });
+});

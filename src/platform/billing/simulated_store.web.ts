@@ -37,28 +37,39 @@ export interface SimulatedStoreDeps {
   switches: StoreSwitchStore;
   random: RandomInt;
   held?: HeldPurchaseStorage;
+  /** Notes each purchase the store refunded, for the developer to see. */
+  recordRefund?(purchase: StorePurchase): void;
   sleep?: (ms: number) => Promise<void>;
 }
 
 interface OwnedPurchase {
   purchase: StorePurchase;
+  type: StoreProductType;
   consumed: boolean;
 }
+
+type HeldRecord = StorePurchase & { type: StoreProductType };
 
 /** How long a consumption takes with the "Slow consumption" switch on. */
 export const slowConsumptionMs = 4000;
 
-function heldPurchasesOf(text: string | null): StorePurchase[] {
+function heldPurchasesOf(text: string | null): OwnedPurchase[] {
   if (text === null) return [];
   try {
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) return [];
-    return list.filter(
-      (p: Partial<StorePurchase> | null): p is StorePurchase =>
-        typeof p?.productId === 'string' &&
-        typeof p.purchaseToken === 'string' &&
-        (p.state === 'purchased' || p.state === 'pending'),
-    );
+    return list
+      .filter(
+        (p: Partial<HeldRecord> | null): p is HeldRecord =>
+          typeof p?.productId === 'string' &&
+          typeof p.purchaseToken === 'string' &&
+          (p.state === 'purchased' || p.state === 'pending'),
+      )
+      .map(({ type, ...purchase }) => ({
+        purchase: { ...purchase, isAcknowledged: purchase.isAcknowledged === true },
+        type: type === 'subs' ? 'subs' : 'inapp',
+        consumed: false,
+      }));
   } catch {
     return [];
   }
@@ -73,20 +84,18 @@ const OK: StoreResult = { ok: true, message: '' };
 
 /**
  * A Play store for the preview: products from a catalogue file, a purchase sheet with the
- * choices Play's dialog gives (and a pending and an error outcome for developers), purchases
- * that can be consumed once and acknowledged and are held until consumed (across restarts of
- * the preview), and the frame's switches for an unavailable store, refused or slow
- * consumptions and a billing service that drops.
+ * choices Play's dialog gives (and a pending and an error outcome for developers), one-time
+ * purchases that can be consumed once, subscriptions that can only be acknowledged and stay
+ * listed, all held across restarts of the preview, and the frame's switches for an unavailable
+ * store, refused or slow consumptions, refused acknowledgements and a billing service that
+ * drops. Letting three days pass refunds every purchase neither consumed nor acknowledged.
  */
 export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
   const purchaseListeners = new Observers<StorePurchaseResult>();
   const userChoiceListeners = new Observers<StoreUserChoice>();
   const sleep = deps.sleep ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const owned = new Map<string, OwnedPurchase>(
-    heldPurchasesOf(deps.held?.read() ?? null).map((purchase) => [
-      purchase.purchaseToken,
-      { purchase, consumed: false },
-    ]),
+    heldPurchasesOf(deps.held?.read() ?? null).map((held) => [held.purchase.purchaseToken, held]),
   );
   let connected = false;
   let mode: BillingMode = 'play';
@@ -97,7 +106,9 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
   const serviceLost = () => deps.switches.get().serviceDisconnects;
 
   function saveHeld(): void {
-    const held = [...owned.values()].filter((o) => !o.consumed).map((o) => o.purchase);
+    const held: HeldRecord[] = [...owned.values()]
+      .filter((o) => !o.consumed)
+      .map((o) => ({ ...o.purchase, type: o.type }));
     try {
       deps.held?.write(JSON.stringify(held));
     } catch {
@@ -115,7 +126,11 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
 
   const emitPurchaseResult = (result: StorePurchaseResult) => purchaseListeners.notify(result);
 
-  function purchase(productId: string, state: StorePurchase['state']): StorePurchase {
+  function purchase(
+    productId: string,
+    type: StoreProductType,
+    state: StorePurchase['state'],
+  ): StorePurchase {
     const bought: StorePurchase = {
       productId,
       // Play gives a pending purchase its order id only once it is paid.
@@ -124,7 +139,7 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
       state,
       isAcknowledged: false,
     };
-    owned.set(bought.purchaseToken, { purchase: bought, consumed: false });
+    owned.set(bought.purchaseToken, { purchase: bought, type, consumed: false });
     saveHeld();
     return bought;
   }
@@ -137,12 +152,12 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
       case 'google-play':
         return emitPurchaseResult({
           kind: 'purchases',
-          purchases: [purchase(product.id, 'purchased')],
+          purchases: [purchase(product.id, product.type, 'purchased')],
         });
       case 'pending':
         return emitPurchaseResult({
           kind: 'purchases',
-          purchases: [purchase(product.id, 'pending')],
+          purchases: [purchase(product.id, product.type, 'pending')],
         });
       case 'alternative': {
         const userChoice: StoreUserChoice = {
@@ -170,6 +185,19 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
         });
     }
   }
+
+  /** Play refunds a purchase left neither consumed nor acknowledged for three days. */
+  function refundUnsettled(): void {
+    for (const [token, held] of owned) {
+      if (held.consumed || held.purchase.isAcknowledged || held.purchase.state !== 'purchased') {
+        continue;
+      }
+      owned.delete(token);
+      deps.recordRefund?.(held.purchase);
+    }
+    saveHeld();
+  }
+  deps.switches.onThreeDaysPass(refundUnsettled);
 
   return {
     async connect(next: BillingMode): Promise<boolean> {
@@ -252,16 +280,22 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
       const held = owned.get(purchaseToken);
       if (!held || held.consumed) return refused('Item not owned.');
       if (held.purchase.state === 'pending') return refused('The purchase is still pending.');
+      if (held.type === 'subs') return refused('A subscription cannot be consumed.');
       held.consumed = true;
       saveHeld();
       return OK;
     },
 
     async acknowledge(purchaseToken: string): Promise<StoreResult> {
-      if (!isReady()) return refused('The store is not connected.');
+      if (!isReady() || serviceLost()) return refused('The store is not connected.');
+      if (deps.switches.get().acknowledgementFails) {
+        return refused('Acknowledgement failed (simulated).');
+      }
       const held = owned.get(purchaseToken);
       if (!held || held.consumed) return refused('Item not owned.');
       if (held.purchase.state === 'pending') return refused('The purchase is still pending.');
+      held.purchase = { ...held.purchase, isAcknowledged: true };
+      saveHeld();
       return OK;
     },
 

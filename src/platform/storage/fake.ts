@@ -9,6 +9,7 @@ export class FakeKeyValueStorage implements KeyValueStorage {
 
   async getItem(key: string): Promise<string | null> {
     if (this.readFailure !== null) throw this.readFailure;
+    this.reads++;
     return this.items.get(key) ?? null;
   }
 
@@ -20,5 +21,13 @@ export class FakeKeyValueStorage implements KeyValueStorage {
   async removeItem(key: string): Promise<void> {
     if (this.writeFailure !== null) throw this.writeFailure;
     this.items.delete(key);
+  }
+
+  /** Counts each read, for tests that bound what a start reads. */
+  reads = 0;
+
+  async keys(): Promise<string[]> {
+    if (this.readFailure !== null) throw this.readFailure;
+    return [...this.items.keys()];
   }
 }

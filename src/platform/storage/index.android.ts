@@ -12,4 +12,7 @@ export const keyValueStorage = {
   removeItem(key: string): Promise<void> {
     return AsyncStorage.removeItem(key);
   },
+  async keys(): Promise<string[]> {
+    return [...(await AsyncStorage.getAllKeys())];
+  },
 } satisfies KeyValueStorage;

@@ -11,4 +11,13 @@ export const keyValueStorage = {
   async removeItem(key: string): Promise<void> {
     window.localStorage.removeItem(key);
   },
+  async keys(): Promise<string[]> {
+    const { localStorage } = window;
+    const keys: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key !== null) keys.push(key);
+    }
+    return keys;
+  },
 } satisfies KeyValueStorage;

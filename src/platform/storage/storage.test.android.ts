@@ -20,3 +20,11 @@ test('a failed write rejects', async () => {
   jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
   await expect(keyValueStorage.setItem('k', 'v')).rejects.toThrow('disk full');
 });
+
+test('lists the stored keys through AsyncStorage', async () => {
+  await AsyncStorage.clear();
+  await keyValueStorage.setItem('a', '1');
+  await keyValueStorage.setItem('b', '2');
+  await expect(keyValueStorage.keys()).resolves.toEqual(expect.arrayContaining(['a', 'b']));
+  expect(AsyncStorage.getAllKeys).toHaveBeenCalled();
+});

@@ -21,3 +21,9 @@ test('a refused write rejects instead of throwing synchronously', async () => {
   const write = keyValueStorage.setItem('k', 'v');
   await expect(write).rejects.toThrow('full');
 });
+
+test('lists the keys of the browser storage', async () => {
+  await keyValueStorage.setItem('a', '1');
+  await keyValueStorage.setItem('b', '2');
+  expect((await keyValueStorage.keys()).sort()).toEqual(['a', 'b']);
+});

@@ -493,11 +493,15 @@ describe('purchase request', () => {
     expect(h.billing.calls).toEqual([]);
     await settle();
     expect(h.billing.calls).toEqual(['buyConsumable coins']);
-    expect(JSON.parse(h.storage.items.get('talven.purchaseRequest.v1.coins')!)).toMatchObject({
+    const keys = [...h.storage.items.keys()].filter((k) => k.startsWith('talven.purchaseRequest'));
+    expect(keys).toHaveLength(1);
+    expect(JSON.parse(h.storage.items.get(keys[0])!)).toMatchObject({
       productId: 'coins',
+      productType: 'inapp',
       publicId: 'X',
       amount: '0.99',
       currencyCode: 'EUR',
+      purchaseToken: null,
     });
   });
 

@@ -1,7 +1,11 @@
 import { catalogueUploadData } from '@/inapppurchase/catalogue_upload';
 import { InApp } from '@/inapppurchase/in_app';
 import type { Outbox } from '@/inapppurchase/outbox';
-import type { PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
+import {
+  type DeliveryOutcome,
+  type PurchaseDelivery,
+  recoveredPurchases,
+} from '@/inapppurchase/purchase_delivery';
 import type { PendingReport } from '@/inapppurchase/report_outbox';
 import type {
   ProductDetails,
@@ -67,7 +71,10 @@ export interface HomeDeps {
   apiErrorHandler(error: unknown): void;
   outbox: Outbox;
   /** Keeps each purchase's report before its consumption, and reconciles at start-up. */
-  delivery: Pick<PurchaseDelivery, 'request' | 'deliver' | 'reconcile'>;
+  delivery: Pick<
+    PurchaseDelivery,
+    'request' | 'abandon' | 'deliver' | 'pending' | 'flowEnded' | 'reconcile'
+  >;
   inspector: BridgeInspector;
 }
 
@@ -105,6 +112,9 @@ export class _HomePageState implements ScreenState {
   _controller!: WebViewController;
   private userChoiceSubscription: Subscription | null = null;
   private disposed = false;
+  private startPageFinished = false;
+  /** Purchases delivered at start whose completion page waits for the start page. */
+  private recovered: { publicId: string; keptId: number }[] = [];
 
   constructor(
     private readonly host: HomeHost,
@@ -183,6 +193,10 @@ export class _HomePageState implements ScreenState {
     const otherOrigin = !isFromServer(url, this.deps.serverRoot());
     this.deps.inspector.report({ kind: 'page', url, otherOrigin });
     this.closeBottomSheet();
+    if (!this.startPageFinished) {
+      this.startPageFinished = true;
+      this.openRecoveredCompletion();
+    }
   }
 
   onProgress(progress: number): void {
@@ -312,8 +326,8 @@ export class _HomePageState implements ScreenState {
       });
       return;
     }
-    // Purchases the store still holds from an earlier run: reported, consumed or left alone.
-    void this.deps.delivery.reconcile();
+    // Purchases the store still holds from an earlier run: reported, settled or left alone.
+    void this.deps.delivery.reconcile().then((outcomes) => this.onReconciled(outcomes));
     const response = await this._inAppPurchase.queryProductDetails(InApp.getProductList());
     if (response.error !== null || response.productDetails.length === 0) {
       this.setState(() => {
@@ -355,27 +369,62 @@ export class _HomePageState implements ScreenState {
   private async startPurchase(product: ProductDetails): Promise<void> {
     const requested = await this.deps.delivery.request({
       productId: product.id,
+      productType: product.productType,
       publicId: this._publicId,
       amount: this._amount,
       currencyCode: this._currencyCode,
     });
     if (!requested) return;
+    let launched = false;
     try {
-      await this._inAppPurchase.buyConsumable({ productDetails: product });
+      launched = await this._inAppPurchase.buyConsumable({ productDetails: product });
     } catch (error) {
       this.deps.log(`Purchase not started = ${String(error)}`);
     }
+    if (!launched) await this.deps.delivery.abandon(requested);
   }
 
   // Purchase updates
 
   async _listenToPurchaseUpdated(batch: PurchaseDetails[]): Promise<void> {
-    // Pending, failed and cancelled updates hold nothing to deliver or consume.
+    // Nothing is consumed here: a purchase is settled by its delivery once its report is kept.
     for (const purchase of batch) {
-      if (purchase.status === 'purchased' || purchase.status === 'restored') {
-        void this.deliverProduct(purchase);
+      switch (purchase.status) {
+        case 'purchased':
+        case 'restored':
+          void this.deliverProduct(purchase);
+          break;
+        case 'pending':
+          void this.deps.delivery.pending(purchase);
+          break;
+        case 'canceled':
+        case 'error':
+          void this.deps.delivery.flowEnded(purchase);
+          break;
       }
     }
+  }
+
+  /** A start delivered purchases the user never saw completed: the newest one's page opens. */
+  private onReconciled(outcomes: DeliveryOutcome[]): void {
+    if (this.disposed) return;
+    this.recovered.push(...recoveredPurchases(outcomes));
+    if (this.startPageFinished) this.openRecoveredCompletion();
+  }
+
+  /** The newest recovered purchase's page; the debug log names the others. */
+  private openRecoveredCompletion(): void {
+    const recovered = this.recovered.sort((a, b) => a.keptId - b.keptId);
+    this.recovered = [];
+    const newest = recovered.at(-1);
+    if (!newest) return;
+    const named = (r: { publicId: string }) => r.publicId || '(no public id)';
+    if (recovered.length > 1) {
+      const others = recovered.slice(0, -1).map(named);
+      this.deps.log(`Also recovered at start-up, no page opened: ${others.join(', ')}`);
+    }
+    this.deps.log(`Recovered purchase for ${named(newest)}: completion page`);
+    this.openCompletion(newest.publicId);
   }
 
   /**
@@ -386,13 +435,22 @@ export class _HomePageState implements ScreenState {
     const outcome = await this.deps.delivery.deliver(purchase);
     if (outcome.kind !== 'reported') return;
     if (outcome.reply === null) this.deps.apiErrorHandler(outcome.failure);
-    this._url = `${this.serverRootWithoutSlash()}${completionPagePath}?publicId=${outcome.publicId}`;
     if (purchase.productID === this._storeProductId) {
       this._publicId = '';
       this._storeProductId = '';
       this._amount = '';
       this._currencyCode = '';
     }
+    // One the store passed on again at start-up: its page waits for the start page, as recoveries do.
+    if (!this.startPageFinished) {
+      this.recovered.push(...recoveredPurchases([outcome]));
+      return;
+    }
+    this.openCompletion(outcome.publicId);
+  }
+
+  private openCompletion(publicId: string): void {
+    this._url = `${this.serverRootWithoutSlash()}${completionPagePath}?publicId=${publicId}`;
     this.loadURL();
   }
 

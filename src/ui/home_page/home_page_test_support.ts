@@ -33,7 +33,12 @@ export function reply(status: number): ApiReply {
   return { status, headers: {}, body: new Uint8Array() };
 }
 
-export function product(id: string, rawPrice = 0.99, currencyCode = 'EUR'): ProductDetails {
+export function product(
+  id: string,
+  rawPrice = 0.99,
+  currencyCode = 'EUR',
+  productType: ProductDetails['productType'] = 'inapp',
+): ProductDetails {
   return {
     id,
     title: `Title ${id}`,
@@ -42,6 +47,7 @@ export function product(id: string, rawPrice = 0.99, currencyCode = 'EUR'): Prod
     rawPrice,
     currencyCode,
     currencySymbol: '€',
+    productType,
   };
 }
 

@@ -29,6 +29,20 @@ const catalogue = [
     type: 'inapp' as const,
     oneTimePrice: { formattedPrice: 'US$5.00', priceAmountMicros: 5_000_000, currencyCode: 'USD' },
   },
+  {
+    id: 'pass',
+    title: 'Monthly pass',
+    description: '',
+    type: 'subs' as const,
+    subscriptionOffers: [
+      {
+        offerToken: 'offer-1',
+        pricingPhases: [
+          { formattedPrice: '€2.99', priceAmountMicros: 2_990_000, currencyCode: 'EUR' },
+        ],
+      },
+    ],
+  },
 ];
 
 /** The code server: every request it receives, by purchase token; answers by `answer`. */
@@ -55,7 +69,16 @@ interface Run {
   backend: FakeBillingBackend;
 }
 
-const tally = { charged: 0, reported: 0, unconsumed: 0, lost: 0 };
+type Fate = 'reported' | 'not consumed' | 'refunded' | 'reported unsettled' | 'lost';
+
+const tally = {
+  charged: 0,
+  subscriptions: 0,
+  reported: 0,
+  leftForRefund: 0,
+  reportedUnsettled: 0,
+  lost: 0,
+};
 
 class World {
   readonly storage = new FakeKeyValueStorage();
@@ -63,11 +86,16 @@ class World {
   /** The store's record of unconsumed purchases, which outlives every run of the app. */
   held: StorePurchase[] = [];
   readonly charged: string[] = [];
+  /** Refunded by the store: neither consumed nor acknowledged within three days. */
+  readonly refunded: string[] = [];
+  readonly productOf = new Map<string, string>();
   run!: Run;
 
   async start(
     script: (backend: FakeBillingBackend) => void = () => {},
     upload?: () => Promise<ApiReply>,
+    /** The web view finishes loading the start page before anything else happens. */
+    startPageLoads = true,
   ): Promise<Run> {
     const backend = new FakeBillingBackend();
     backend.products = catalogue;
@@ -82,6 +110,7 @@ class World {
     });
     this.run = { h, backend };
     h.state.initState();
+    if (startPageLoads) h.controller.pageFinished(h.controller.loads[0]);
     await settle();
     await settle();
     return this.run;
@@ -107,6 +136,7 @@ class World {
   async pay(productId: string, token: string, emit = true): Promise<void> {
     const purchase = storePurchase(productId, { purchaseToken: token, orderId: `GPA.${token}` });
     this.charged.push(token);
+    this.productOf.set(token, productId);
     if (emit) this.run.backend.emitPurchases(purchase);
     else this.run.backend.held.push(purchase);
     await settle();
@@ -117,21 +147,42 @@ class World {
     return this.run.backend.held.map((p) => p.purchaseToken);
   }
 
-  fate(token: string): 'reported' | 'not consumed' | 'lost' {
-    if (this.heldTokens().includes(token)) return 'not consumed';
-    return this.server.received.includes(token) ? 'reported' : 'lost';
+  /** Three days pass: the store refunds every purchase neither consumed nor acknowledged. */
+  threeDaysPass(): void {
+    const { backend } = this.run;
+    const unsettled = backend.held.filter((p) => p.state === 'purchased' && !p.isAcknowledged);
+    this.refunded.push(...unsettled.map((p) => p.purchaseToken));
+    backend.held = backend.held.filter((p) => !unsettled.includes(p));
   }
 
-  /** Every charged purchase is reported or held; repeats of a report carry its token. */
-  expectNoneLost(): Record<string, string> {
+  private settled(token: string): boolean {
+    const held = this.run.backend.held.find((p) => p.purchaseToken === token);
+    return !this.refunded.includes(token) && (!held || held.isAcknowledged);
+  }
+
+  fate(token: string): Fate {
+    if (this.server.received.includes(token)) {
+      return this.settled(token) ? 'reported' : 'reported unsettled';
+    }
+    if (this.refunded.includes(token)) return 'refunded';
+    return this.heldTokens().includes(token) && !this.settled(token) ? 'not consumed' : 'lost';
+  }
+
+  /** Every charged purchase is reported once settled, or left for a refund; none is lost. */
+  expectNoneLost(): Record<string, Fate> {
     const fates = Object.fromEntries(this.charged.map((token) => [token, this.fate(token)]));
     for (const token of this.charged) {
       tally.charged++;
-      if (fates[token] === 'reported') tally.reported++;
-      else if (fates[token] === 'not consumed') tally.unconsumed++;
+      const productId = this.productOf.get(token);
+      if (catalogue.some((p) => p.id === productId && p.type === 'subs')) tally.subscriptions++;
+      const fate = fates[token];
+      if (fate === 'reported') tally.reported++;
+      else if (fate === 'not consumed' || fate === 'refunded') tally.leftForRefund++;
+      else if (fate === 'reported unsettled') tally.reportedUnsettled++;
       else tally.lost++;
     }
     expect(Object.values(fates)).not.toContain('lost');
+    expect(Object.values(fates)).not.toContain('reported unsettled');
     for (const token of this.server.received) expect(this.charged).toContain(token);
     return fates;
   }
@@ -144,10 +195,15 @@ beforeAll(() => process.on('unhandledRejection', onUnhandled));
 afterAll(() => {
   process.off('unhandledRejection', onUnhandled);
   expect(tally.lost).toBe(0);
+  expect(tally.reportedUnsettled).toBe(0);
   if (process.env.PURCHASE_FIGURE) console.log(JSON.stringify(tally));
 });
 beforeEach(() => {
-  AppConstant.productIds.push(new PlayProductModel('coins'), new PlayProductModel('gems'));
+  AppConstant.productIds.push(
+    new PlayProductModel('coins'),
+    new PlayProductModel('gems'),
+    new PlayProductModel('pass'),
+  );
 });
 afterEach(() => {
   AppConstant.productIds.length = 0;
@@ -193,7 +249,7 @@ test('a purchase with no request kept on the device is left with the store, logg
   await world.pay('gems', 'stray');
   expect(backend.callsOf('consume')).toEqual([]);
   expect(h.log).toContain(
-    'Purchase GPA.stray of gems: no request kept for it, left unconsumed for the store to refund',
+    'Purchase GPA.stray of gems: no request kept for it, left unsettled for the store to refund',
   );
   expect(world.expectNoneLost()).toEqual({ stray: 'not consumed' });
 });
@@ -234,43 +290,64 @@ test('path 3: a server that never answers loses nothing once the report is kept'
   expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
 });
 
-describe('process death at each await on the purchase path', () => {
+/** A one-time product is consumed, a subscription acknowledged: the two ways Play settles. */
+const kinds = [
+  { kind: 'one-time product', product: 'coins', settle: 'consume', report: ['0.99', 'EUR'] },
+  { kind: 'subscription', product: 'pass', settle: 'acknowledge', report: ['2.99', 'EUR'] },
+] as const;
+
+type Kind = (typeof kinds)[number];
+
+/** The store settles the purchase, and the app dies before the store's answer arrives. */
+function settledThenDie(world: World, { settle: how }: Kind): void {
+  const { backend } = world.run;
+  backend[how] = async (token) => {
+    backend.held =
+      how === 'consume'
+        ? backend.held.filter((p) => p.purchaseToken !== token)
+        : backend.held.map((p) => (p.purchaseToken === token ? { ...p, isAcknowledged: true } : p));
+    return new Promise<StoreResult>(() => {});
+  };
+}
+
+describe.each(kinds)('process death at each await on the purchase path of a $kind', (kind) => {
+  const { product } = kind;
   test.each([
     {
       name: 'after the purchase, before its report is kept',
       die: async (world: World) => {
         world.run.h.state.dispose();
-        await world.pay('coins', 't1');
+        await world.pay(product, 't1');
       },
       requests: 1,
     },
     {
-      name: 'during the consumption, the store having consumed it',
+      name: 'during the settlement, the store having settled it',
       die: async (world: World) => {
-        const { backend } = world.run;
-        backend.consume = async (token) => {
-          backend.held = backend.held.filter((p) => p.purchaseToken !== token);
-          return new Promise<StoreResult>(() => {});
-        };
-        await world.pay('coins', 't1');
+        settledThenDie(world, kind);
+        await world.pay(product, 't1');
       },
       requests: 1,
     },
     {
-      name: 'during the consumption, the store not having consumed it',
+      name: 'during the settlement, the store not having settled it',
       die: async (world: World) => {
-        world.run.backend.consumeAnswers.push(new Promise<StoreResult>(() => {}));
-        await world.pay('coins', 't1');
+        const answers =
+          kind.settle === 'consume'
+            ? world.run.backend.consumeAnswers
+            : world.run.backend.acknowledgeAnswers;
+        answers.push(new Promise<StoreResult>(() => {}));
+        await world.pay(product, 't1');
       },
       requests: 1,
     },
     {
-      name: 'after the consumption, before the report left',
+      name: 'after the settlement, before the report left',
       die: async (world: World) => {
         const { h } = world.run;
         const sendKept = h.outbox.sendKept.bind(h.outbox);
         h.outbox.sendKept = () => new Promise<ApiReply>(() => {});
-        await world.pay('coins', 't1');
+        await world.pay(product, 't1');
         h.outbox.sendKept = sendKept;
       },
       requests: 1,
@@ -279,14 +356,14 @@ describe('process death at each await on the purchase path', () => {
       name: 'during the report: the server got it, the reply never came',
       die: async (world: World) => {
         world.server.answer = () => new Promise<ApiReply>(() => {});
-        await world.pay('coins', 't1');
+        await world.pay(product, 't1');
       },
       requests: 2,
     },
   ])('$name: the next start reports it', async ({ die, requests }) => {
     const world = new World();
     await world.start();
-    await world.tap('coins', 'P1');
+    await world.tap(product, 'P1');
     await die(world);
 
     world.kill();
@@ -294,9 +371,10 @@ describe('process death at each await on the purchase path', () => {
     const { h } = await world.start();
     await settle();
     expect(world.server.received).toEqual(Array(requests).fill('t1'));
-    expect(world.server.reports.get('t1')).toEqual(['0.99', 'EUR', 'P1', 't1', 'GPA.t1']);
-    expect(world.heldTokens()).toEqual([]);
+    expect(world.server.reports.get('t1')).toEqual([...kind.report, 'P1', 't1', 'GPA.t1']);
+    expect(world.run.backend.held.filter((p) => !p.isAcknowledged)).toEqual([]);
     expect(await h.outbox.pending()).toEqual([]);
+    world.threeDaysPass();
     expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
 
     // A third start finds nothing left to do.
@@ -348,6 +426,8 @@ describe('path 4: the switch to user-choice billing', () => {
     backend.disconnectAnswers.push(ending.promise);
     const switching = world.run.h.state.callExternalBillingChoice();
     await settle();
+    // The cancelled flow's request is gone; the new Buy writes its own and waits for the switch.
+    await world.tap('coins', 'P1');
     await world.pay('coins', 'dropped', false);
     ending.resolve();
     await switching;
@@ -495,4 +575,211 @@ test('a report with no reply is logged; the completion page still opens and the 
   await settle();
   expect(world.server.received).toEqual(['t1']);
   expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+});
+
+describe('each product kind settled the way the store needs it', () => {
+  test('a subscription is acknowledged, never consumed, reported once, and not delivered again at later starts', async () => {
+    const world = new World();
+    const { h, backend } = await world.start();
+    await world.tap('pass', 'P7');
+    await world.pay('pass', 'sub1');
+    expect(backend.callsOf('acknowledge')).toEqual([['sub1']]);
+    expect(backend.callsOf('consume')).toEqual([]);
+    expect(world.server.reports.get('sub1')).toEqual(['2.99', 'EUR', 'P7', 'sub1', 'GPA.sub1']);
+    expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=P7`);
+
+    // Play lists an active subscription at every start, acknowledged.
+    for (let run = 1; run <= 2; run++) {
+      world.kill();
+      const next = await world.start();
+      await settle();
+      expect(next.backend.held.map((p) => [p.purchaseToken, p.isAcknowledged])).toEqual([
+        ['sub1', true],
+      ]);
+      expect(next.h.log).toContain('Purchase GPA.sub1 of pass: settled and reported earlier');
+      expect(next.backend.callsOf('acknowledge')).toEqual([]);
+    }
+    expect(world.server.received).toEqual(['sub1']);
+    world.threeDaysPass();
+    expect(world.expectNoneLost()).toEqual({ sub1: 'reported' });
+  });
+
+  test.each([
+    {
+      kind: 'subscription',
+      product: 'pass',
+      script: (b: FakeBillingBackend) =>
+        b.acknowledgeAnswers.push({ ok: false, message: 'Acknowledgement failed' }),
+    },
+    {
+      kind: 'one-time product',
+      product: 'coins',
+      script: (b: FakeBillingBackend) =>
+        b.consumeAnswers.push({ ok: false, message: 'Consumption failed' }),
+    },
+  ])(
+    'a $kind the store would not settle is refunded after three days and never reported',
+    async ({ product, script }) => {
+      const world = new World();
+      const { h } = await world.start(script);
+      await world.tap(product, 'P1');
+      await world.pay(product, 'unsettled');
+      expect(world.server.received).toEqual([]);
+      expect(await h.outbox.pending()).toMatchObject([
+        { awaitingConsumption: true, settlementAsked: false },
+      ]);
+      world.threeDaysPass();
+
+      world.kill();
+      const next = await world.start();
+      await settle();
+      expect(world.server.received).toEqual([]);
+      expect(await next.h.outbox.pending()).toEqual([]);
+      expect(next.h.log).toContain(
+        'Kept report 0: the store no longer holds its purchase and was never asked to settle it (refunded); not sent',
+      );
+      expect(world.expectNoneLost()).toEqual({ unsettled: 'refunded' });
+    },
+  );
+});
+
+test('the reconciliation race: a live purchase whose consumption is refused while reconciliation runs is not reported', async () => {
+  const world = new World();
+  await world.start((b) => b.consumeAnswers.push({ ok: false, message: 'Item not owned' }));
+  await world.tap('coins', 'P1');
+  await world.pay('coins', 'old');
+  world.kill();
+
+  // The next start consumes the held purchase and sends its report, which is slow to return.
+  const slow = deferred<ApiReply>();
+  world.server.answer = (token) => (token === 'old' ? slow.promise : Promise.resolve(reply(200)));
+  const { h, backend } = await world.start((b) =>
+    b.consumeAnswers.push({ ok: true, message: '' }, { ok: false, message: 'Item not owned' }),
+  );
+  expect(world.server.received).toEqual(['old']);
+  await world.tap('gems', 'P2');
+  await world.pay('gems', 'live');
+  expect(backend.callsOf('consume')).toEqual([['old'], ['live']]);
+  slow.resolve(reply(200));
+  await settle();
+  await settle();
+  expect(world.server.received).toEqual(['old']);
+  expect(world.heldTokens()).toEqual(['live']);
+  expect((await h.outbox.pending()).map((k) => k.report)).toMatchObject([{ tokenId: 'live' }]);
+
+  // Consumed at the next start, it is reported then.
+  world.kill();
+  await world.start();
+  await settle();
+  expect(world.server.received).toEqual(['old', 'live']);
+  expect(world.expectNoneLost()).toEqual({ old: 'reported', live: 'reported' });
+});
+
+describe('a pending purchase keeps the request it was started with', () => {
+  const pending = (token: string) =>
+    storePurchase('coins', { purchaseToken: token, orderId: null, state: 'pending' });
+
+  test.each([
+    { name: 'the second attempt is cancelled', second: 'cancel' },
+    { name: 'the second attempt completes first', second: 'pay' },
+  ] as const)('$name', async ({ second }) => {
+    const world = new World();
+    const { h, backend } = await world.start();
+    await world.tap('coins', 'PUB-1001');
+    backend.emitPurchases(pending('p1'));
+    await settle();
+    expect(h.log).toContain(
+      'Purchase (no order id) of coins is pending; it keeps the request for PUB-1001',
+    );
+
+    await world.tap('coins', 'PUB-1002');
+    if (second === 'cancel') {
+      backend.emitPurchaseResult({
+        kind: 'error',
+        code: 'user-cancelled',
+        message: '',
+        productId: null,
+      });
+      await settle();
+    } else {
+      await world.pay('coins', 'p2');
+      expect(world.server.reports.get('p2')?.[2]).toBe('PUB-1002');
+    }
+    // The pending payment completes: the store names the same token, now purchased.
+    await world.pay('coins', 'p1');
+    expect(world.server.reports.get('p1')?.[2]).toBe('PUB-1001');
+    expect([...world.storage.items.keys()].filter((k) => k.includes('purchaseRequest'))).toEqual(
+      [],
+    );
+    expect(world.expectNoneLost()).toEqual(
+      second === 'cancel' ? { p1: 'reported' } : { p2: 'reported', p1: 'reported' },
+    );
+  });
+
+  test('a pending purchase first seen at start-up is bound then, and completes with its request', async () => {
+    const world = new World();
+    await world.start();
+    await world.tap('coins', 'PUB-1001');
+    world.kill();
+    world.held.push(pending('p1'));
+    const { h } = await world.start();
+    expect(h.log).toContain(
+      'Purchase (no order id) of coins is pending; it keeps the request for PUB-1001',
+    );
+    await world.tap('coins', 'PUB-1002');
+    await world.pay('coins', 'p1');
+    expect(world.server.reports.get('p1')?.[2]).toBe('PUB-1001');
+    expect(world.expectNoneLost()).toEqual({ p1: 'reported' });
+  });
+});
+
+describe('after a recovery the completion page opens once the start page has finished', () => {
+  test('one recovered purchase: its page opens after the start page', async () => {
+    const world = new World();
+    await world.start();
+    await world.tap('coins', 'P1');
+    world.run.h.state.dispose();
+    await world.pay('coins', 't1');
+    world.kill();
+
+    const { h } = await world.start(undefined, undefined, false);
+    await settle();
+    expect(world.server.received).toEqual(['t1']);
+    const completion = `${root}/RedirToComplete/redir?publicId=P1`;
+    expect(h.controller.loads).not.toContain(completion);
+    h.controller.pageFinished(h.controller.loads[0]);
+    expect(h.controller.loads.at(-1)).toBe(completion);
+    // Later pages finishing open nothing more.
+    h.controller.pageFinished(completion);
+    expect(h.controller.loads.filter((url) => url === completion)).toHaveLength(1);
+    expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+  });
+
+  test.each([
+    {
+      name: 'both taken: the newest opens, the log lists the other',
+      fail: '',
+      opens: 'P2',
+      log: true,
+    },
+    { name: 'the newest not taken: the one taken opens', fail: 'y', opens: 'P1', log: false },
+  ])('several recovered, $name', async ({ fail, opens, log }) => {
+    const world = new World();
+    await world.start();
+    await world.tap('coins', 'P1');
+    await world.tap('gems', 'P2');
+    // The app died with both dialogs answered and no report kept.
+    world.run.h.state.dispose();
+    await world.pay('coins', 'x', false);
+    await world.pay('gems', 'y', false);
+    world.kill();
+    world.server.answer = async (token) => reply(token === fail ? 503 : 200);
+
+    const { h } = await world.start(undefined, undefined, false);
+    await settle();
+    h.controller.pageFinished(h.controller.loads[0]);
+    expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=${opens}`);
+    expect(h.log.includes('Also recovered at start-up, no page opened: P1')).toBe(log);
+    expect(world.expectNoneLost()).toEqual({ x: 'reported', y: 'reported' });
+  });
 });

@@ -13,6 +13,7 @@ function onDetailPage() {
   const h = createHarness({ serverRoot: root });
   h.state.initState();
   h.state._products = [basic];
+  h.controller.pageFinished(h.controller.loads[0]);
   h.controller.delegate.onNavigationRequest?.({ url: docExample('detail-url'), isMainFrame: true });
   return h;
 }
