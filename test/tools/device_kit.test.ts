@@ -5,10 +5,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { describe, expect, test } from '@jest/globals';
-import { parseAllDocuments, parse as parseYaml } from 'yaml';
+import { parse as parseYaml, parseAllDocuments } from 'yaml';
 
-import { readStoreCatalogue } from '../../devserver/catalogue';
-import { DEFAULT_STORE_CATALOGUE } from '../../devserver/catalogue';
+import { DEFAULT_STORE_CATALOGUE, readStoreCatalogue } from '../../devserver/catalogue';
 import {
   aboutPage,
   detailPage,
