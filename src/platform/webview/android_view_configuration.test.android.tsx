@@ -20,10 +20,10 @@ import {
 // (the package's "react-native" entry), with only its native view and native module faked.
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
-  jest.requireActual<Fakes>('./android_view_fakes.android').fakeNativeComponent(),
+  jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeComponent(),
 );
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
-  jest.requireActual<Fakes>('./android_view_fakes.android').fakeNativeModule(),
+  jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeModule(),
 );
 
 beforeEach(resetNativeFakes);

@@ -5,19 +5,19 @@
 //
 //   jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 //   jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
-//     jest.requireActual<Fakes>('./android_view_fakes.android').fakeNativeComponent());
+//     jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeComponent());
 //   jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
-//     jest.requireActual<Fakes>('./android_view_fakes.android').fakeNativeModule());
+//     jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeModule());
 import { jest } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { webViewPlatform } from '@/platform/webview';
 
-import type { FakeNativeView } from './android_view_fakes.android';
+import type { FakeNativeView } from './android_view_fakes_test_support.android';
 import type { NavigationDelegate, WebViewController } from './types';
 
-export type Fakes = typeof import('./android_view_fakes.android');
+export type Fakes = typeof import('./android_view_fakes_test_support.android');
 
 export const { native } = jest.requireMock<{ native: FakeNativeView }>(
   'react-native-webview/src/RNCWebViewNativeComponent',

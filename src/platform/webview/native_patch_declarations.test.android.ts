@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { beforeAll, describe, expect, test } from '@jest/globals';
 
-import { javaFiles, library, methodDeclarators } from './native_patch_support';
+import { javaFiles, library, methodDeclarators } from './native_patch_test_support';
 
 // Each patched Java file is parsed once, all at once; the compile itself is in
 // native_harness.test.android.ts.

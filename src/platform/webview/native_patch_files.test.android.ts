@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { describe, expect, test } from '@jest/globals';
 
-import { library, patched, repo } from './native_patch_support';
+import { library, patched, repo } from './native_patch_test_support';
 
 describe('the react-native-webview patch', () => {
   test('changes the Java of four classes and the TypeScript spec, and nothing else', () => {
