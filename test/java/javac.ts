@@ -79,9 +79,18 @@ function run(command: string, args: string[]): Promise<JavaRun> {
   });
 }
 
-/** javac of `sources` into `out`, resolving other classes from the stubs and `sourcePath`. */
-export function javac(options: { sources: string[]; sourcePath?: string[]; out: string }) {
+/**
+ * javac of `sources` into `out`, resolving other classes from `classPath` (compiled before),
+ * else from the stubs and `sourcePath`.
+ */
+export function javac(options: {
+  sources: string[];
+  sourcePath?: string[];
+  classPath?: string[];
+  out: string;
+}) {
   const sourcePath = [stubsDir, ...(options.sourcePath ?? [])].join(':');
+  const classPath = options.classPath?.length ? ['-classpath', options.classPath.join(':')] : [];
   return run('javac', [
     '-nowarn',
     '-Xlint:none',
@@ -91,6 +100,7 @@ export function javac(options: { sources: string[]; sourcePath?: string[]; out: 
     'UTF-8',
     '-d',
     options.out,
+    ...classPath,
     '-sourcepath',
     sourcePath,
     ...options.sources,

@@ -14,7 +14,7 @@ import {
 } from '../../../test/java/javac';
 
 // The compile check of the patched Java must fail on the mistakes Gradle would reject: each case
-// plants one in a copy of a patched file and compiles the library with it (all at once).
+// plants one in a copy of a patched file and compiles that copy against the library's classes.
 const plants = [
   {
     name: 'a method the platform does not have',
@@ -43,20 +43,26 @@ const plants = [
 
 const runs = new Map<string, JavaRun>();
 
-// Only a hung javac reaches this: three compiles at once take seconds, more on a busy machine.
+// Only a hung javac reaches this: the compiles take seconds, more on a busy machine.
 const COMPILER_LIMIT_MS = 180_000;
 
 beforeAll(async () => {
+  // The library once, then each planted file alone against its classes.
   const generated = writeCodegenSources(scratchDir('codegen'));
+  const library = scratchDir('classes');
+  const whole = await javac({
+    sources: libraryJava,
+    sourcePath: [generated, ...librarySourcePath],
+    out: library,
+  });
+  if (whole.status !== 0) throw new Error(`the library does not compile:\n${whole.output}`);
   await Promise.all(
     plants.map(async (plant) => {
       const original = libraryJava.find((file) => file.endsWith(`/${plant.file}`))!;
       const copy = plantedCopy(original, scratchDir('planted'), plant.find, plant.replace);
-      const sources = libraryJava.map((file) => (file === original ? copy : file));
-      const out = scratchDir('classes');
       runs.set(
         plant.name,
-        await javac({ sources, sourcePath: [generated, ...librarySourcePath], out }),
+        await javac({ sources: [copy], classPath: [library], out: scratchDir('classes') }),
       );
     }),
   );
