@@ -54,6 +54,8 @@ describe('configuration', () => {
       controller.addJavaScriptChannel('Other', () => {}, ['http://10.0.2.2:8080', origin]),
     );
     expect(props().pageScriptOrigins).toEqual(['http://10.0.2.2:8080', origin]);
+    // The same native view throughout: a remount would load the page again.
+    expect(native.mounts).toBe(1);
   });
 
   test('a setting changed after mounting reaches the native view', async () => {

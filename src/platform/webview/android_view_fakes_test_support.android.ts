@@ -6,6 +6,8 @@ import type { ForwardedRef } from 'react';
 
 export interface FakeNativeView {
   renders: Record<string, unknown>[];
+  /** Native views created: a new one would load the page again. */
+  mounts: number;
   commands: unknown[][];
   host: object;
 }
@@ -13,12 +15,15 @@ export interface FakeNativeView {
 /** RNCWebViewNativeComponent: a view that records its props and its commands. */
 export function fakeNativeComponent() {
   const React = jest.requireActual<typeof import('react')>('react');
-  const native: FakeNativeView = { renders: [], commands: [], host: { tag: 11 } };
+  const native: FakeNativeView = { renders: [], mounts: 0, commands: [], host: { tag: 11 } };
   const RNCWebView = React.forwardRef(function FakeNativeWebView(
     props: Record<string, unknown>,
     ref: ForwardedRef<unknown>,
   ) {
     native.renders.push(props);
+    React.useEffect(() => {
+      native.mounts += 1;
+    }, []);
     React.useImperativeHandle(ref, () => native.host);
     return null;
   });

@@ -231,6 +231,7 @@ export const lockAnswers = () => nativeModule.shouldStartLoadWithLockIdentifier.
 /** Clears what the fakes recorded; each test file runs it before each test. */
 export function resetNativeFakes() {
   native.renders.length = 0;
+  native.mounts = 0;
   native.commands.length = 0;
   nativeModule.shouldStartLoadWithLockIdentifier.mockClear();
   history = { canGoBack: false, canGoForward: false };

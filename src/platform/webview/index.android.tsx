@@ -68,9 +68,11 @@ function WebView({ controller, style }: WebViewProps) {
   // and the message listener; the script's origin check and the sender check in onMessage stay,
   // as the JavaScript-interface fallback has no origin rules.
   const origins = useMemo(() => pageScriptOrigins(settings.channels), [settings.channels]);
+  // One component for the view's life: a new one would mount a new native view.
+  const component = useMemo(() => hostCapturing(native), [native]);
   const nativeConfig = useMemo(
-    () => ({ component: hostCapturing(native), props: { pageScriptOrigins: origins } }),
-    [native, origins],
+    () => ({ component, props: { pageScriptOrigins: origins } }),
+    [component, origins],
   );
 
   // Where messages cannot name their frame, no page gets a channel.
