@@ -37,8 +37,11 @@ export class AndroidWebViewController extends BaseWebViewController {
   private host: NativeWebViewHost | null = null;
   private pendingUrl: string | null = null;
   private lastUrl: string | null = null;
-  // From a load the app issues until its page starts (or fails), navigation requests are that
-  // load's redirects, and are not the page's.
+  // From a load the app issues until its page starts (or fails), redirects are that load's, and
+  // are not the page's. Page events are queued and reach JS at the next frame, while navigation
+  // requests are direct calls that hold the UI thread: a request can arrive before the page
+  // start that came first, and a finish of the old document (a fragment change, an aborted
+  // navigation) can arrive while the load is pending. So only a page start or an error ends it.
   private ownLoadPending = false;
   private canGoBackNow = false;
   // Counts the main frame's documents, so that a file chooser answer reaches only the page
@@ -86,11 +89,18 @@ export class AndroidWebViewController extends BaseWebViewController {
    * delegate that answers with a Promise cannot be waited for, so that counts as navigate.
    */
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    // A frame's navigation is the frame's business, not the page's.
+    // A frame's navigation is the frame's business, not the page's (the patched Java answers
+    // those itself; the String overload names no frame).
     if (request.isTopFrame === false) return true;
-    if (this.ownLoadPending) return true;
+    // The WebView says whether a request is a redirect, except through its String overload:
+    // there every request of a pending load counts as the load's.
+    const { isRedirect } = request as ShouldStartLoadRequest & { isRedirect?: unknown };
+    if (this.ownLoadPending && (typeof isRedirect !== 'boolean' || isRedirect)) return true;
     const decision = this.delegate.onNavigationRequest?.({ url: request.url, isMainFrame: true });
-    return decision !== 'prevent';
+    const navigate = decision !== 'prevent';
+    // The page's navigation replaces the app's load; one that is prevented leaves it going.
+    if (navigate) this.ownLoadPending = false;
+    return navigate;
   };
 
   // Load start comes once from onPageStarted for each new document, and again from every
@@ -107,9 +117,9 @@ export class AndroidWebViewController extends BaseWebViewController {
     this.delegate.onPageStarted?.(native.url);
   };
 
-  // Once per load: after a loaded page, and after the error of a failed one.
+  // After a loaded page and after the error of a failed one; also where no page started: a
+  // fragment change and an aborted (prevented) navigation post a finish of their own.
   onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
-    this.ownLoadPending = false;
     this.delegate.onPageFinished?.(event.nativeEvent.url);
   };
 

@@ -16,6 +16,7 @@ import { Observable } from '@/utils/observers';
 
 import { AndroidWebViewController, type NativeWebViewHost } from './android_controller.android';
 import { androidChannelScript } from './android_page_script';
+import type { ChannelConfig } from './controller_state';
 import type { WebViewController, WebViewPlatform, WebViewProps } from './types';
 
 // One process-wide switch, as Android's WebView.setWebContentsDebuggingEnabled is.
@@ -49,6 +50,11 @@ function hostCapturing(controller: AndroidWebViewController) {
   return Capturing as unknown as typeof RNCWebView;
 }
 
+/** Every origin a channel is allowed for, sorted so that equal lists give equal props. */
+function pageScriptOrigins(channels: readonly ChannelConfig[]): string[] {
+  return [...new Set(channels.flatMap((channel) => channel.allowedOrigins))].sort();
+}
+
 function WebView({ controller, style }: WebViewProps) {
   const native = androidController(controller);
   const settings = useSyncExternalStore(native.state.subscribe, native.state.settings);
@@ -58,7 +64,16 @@ function WebView({ controller, style }: WebViewProps) {
     const url = native.takeInitialUrl();
     return url === null ? undefined : { uri: url };
   });
-  const nativeConfig = useMemo(() => ({ component: hostCapturing(native) }), [native]);
+  // The channels' origins are also the WebView's own origin rules for the before-content script
+  // and the message listener; the script's origin check and the sender check in onMessage stay,
+  // as the JavaScript-interface fallback has no origin rules.
+  const origins = useMemo(() => pageScriptOrigins(settings.channels), [settings.channels]);
+  // One component for the view's life: a new one would mount a new native view.
+  const component = useMemo(() => hostCapturing(native), [native]);
+  const nativeConfig = useMemo(
+    () => ({ component, props: { pageScriptOrigins: origins } }),
+    [component, origins],
+  );
 
   // Where messages cannot name their frame, no page gets a channel.
   const channelScript = useMemo(

@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act } from '@testing-library/react-native';
+
+import { webViewPlatform } from '@/platform/webview';
+
+import { androidChannelScript } from './android_page_script';
+import {
+  detail,
+  type Fakes,
+  java,
+  native,
+  origin,
+  props,
+  resetNativeFakes,
+  shown,
+  start,
+} from './android_view_test_support.android';
+
+// The library's real JS (WebView.android.tsx, WebViewShared.tsx) from the sources Metro bundles
+// (the package's "react-native" entry), with only its native view and native module faked.
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
+  jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeComponent(),
+);
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
+  jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeModule(),
+);
+
+beforeEach(resetNativeFakes);
+
+describe('configuration', () => {
+  test('the first props carry the source together with the channel script', async () => {
+    await shown();
+    const script = androidChannelScript([{ name: 'MessageInvoker', allowedOrigins: [origin] }]);
+    expect(native.renders[0]).toMatchObject({
+      newSource: { uri: start },
+      injectedJavaScriptBeforeContentLoaded: script,
+      injectedJavaScript: script,
+      messagingEnabled: true,
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      setSupportMultipleWindows: false,
+    });
+    expect(native.commands).toEqual([]);
+  });
+
+  test('the channels’ origins are the native origin rules of the script and the listener', async () => {
+    const controller = await shown();
+    expect(props().pageScriptOrigins).toEqual([origin]);
+    await act(() =>
+      controller.addJavaScriptChannel('Other', () => {}, ['http://10.0.2.2:8080', origin]),
+    );
+    expect(props().pageScriptOrigins).toEqual(['http://10.0.2.2:8080', origin]);
+    // The same native view throughout: a remount would load the page again.
+    expect(native.mounts).toBe(1);
+  });
+
+  test('a setting changed after mounting reaches the native view', async () => {
+    const controller = await shown();
+    await act(() => controller.setMediaPlaybackRequiresUserGesture(true));
+    await act(() => controller.setBackgroundColor(0x80ff0000));
+    expect(props()).toMatchObject({ mediaPlaybackRequiresUserAction: true });
+    expect(JSON.stringify(props().style)).toContain('rgba(255, 0, 0, 0.502)');
+  });
+
+  test.each([
+    { dev: true, requested: true, enabled: true },
+    { dev: true, requested: false, enabled: false },
+    { dev: false, requested: true, enabled: false },
+  ])('debugging with __DEV__ $dev and requested $requested: $enabled', async (row) => {
+    const globals = globalThis as unknown as { __DEV__: boolean };
+    const dev = globals.__DEV__;
+    globals.__DEV__ = row.dev;
+    try {
+      await webViewPlatform.setWebContentsDebuggingEnabled(row.requested);
+      await shown();
+      expect(props().webviewDebuggingEnabled).toBe(row.enabled);
+    } finally {
+      globals.__DEV__ = dev;
+      await act(() => webViewPlatform.setWebContentsDebuggingEnabled(false));
+    }
+  });
+
+  test.each([
+    {
+      name: 'document-start scripts: no copy after load',
+      features: { documentStartScript: true, webMessageListener: true },
+      beforeContent: true,
+      afterLoad: false,
+    },
+    {
+      name: 'no document-start scripts: today’s injection, with the copy after load',
+      features: { documentStartScript: false, webMessageListener: true },
+      beforeContent: true,
+      afterLoad: true,
+    },
+    {
+      name: 'no message listener: no channel at all',
+      features: { documentStartScript: false, webMessageListener: false },
+      beforeContent: false,
+      afterLoad: false,
+    },
+  ])('$name', async ({ features, beforeContent, afterLoad }) => {
+    await shown();
+    java.onPageStarted(start, features);
+    const script = androidChannelScript([{ name: 'MessageInvoker', allowedOrigins: [origin] }]);
+    expect(props().injectedJavaScriptBeforeContentLoaded).toBe(beforeContent ? script : undefined);
+    expect(props().injectedJavaScript).toBe(afterLoad ? script : undefined);
+  });
+});
+
+describe('loads', () => {
+  test('loads after mounting go through the native loadUrl command, the same URL again too', async () => {
+    const controller = await shown();
+    await controller.loadRequest(detail);
+    await controller.loadRequest(detail);
+    expect(native.commands).toEqual([
+      ['loadUrl', native.host, detail],
+      ['loadUrl', native.host, detail],
+    ]);
+    expect(props().newSource).toEqual({ uri: start });
+  });
+});

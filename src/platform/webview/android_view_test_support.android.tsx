@@ -1,0 +1,238 @@
+// What the Android binding's tests share: the fakes' records, the Java fixtures, and a
+// controller set up the way the home screen sets it up. The fixtures send what the library's
+// Java (with this app's patch) sends, in the order the WebView calls it; each names the Java
+// method it stands for. Test files mock the library's native parts first:
+//
+//   jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
+//   jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
+//     jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeComponent());
+//   jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
+//     jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeModule());
+import { jest } from '@jest/globals';
+import { act, render } from '@testing-library/react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+import { webViewPlatform } from '@/platform/webview';
+
+import type { FakeNativeView } from './android_view_fakes_test_support.android';
+import type { NavigationDelegate, WebViewController } from './types';
+
+export type Fakes = typeof import('./android_view_fakes_test_support.android');
+
+export const { native } = jest.requireMock<{ native: FakeNativeView }>(
+  'react-native-webview/src/RNCWebViewNativeComponent',
+);
+export const nativeModule = jest.requireMock<{
+  default: { shouldStartLoadWithLockIdentifier: jest.Mock };
+}>('react-native-webview/src/NativeRNCWebViewModule').default;
+
+export const origin = 'https://codes.example.com';
+export const root = `${origin}/com.qmx.talvengen`;
+export const start = `${root}?deviceId=d1`;
+export const detail = `${root}/details/publicId/P1`;
+
+export const props = () => native.renders[native.renders.length - 1];
+
+/** A React Native event as the library's handlers receive it from a native view. */
+export function syntheticEvent(nativeEvent: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+// The fields of RNCWebViewClient.createWebViewEvent.
+let history = { canGoBack: false, canGoForward: false };
+export const webViewEvent = (url: string, fields: Record<string, unknown> = {}) => ({
+  target: 11,
+  url,
+  loading: false,
+  title: '',
+  ...history,
+  ...fields,
+});
+
+// View events go through React Native's event dispatcher, which hands them to JS when the UI
+// thread's next frame ticks the event beat (FabricEventDispatcher, EventBeatManager). While one
+// task of the UI thread runs, they wait; direct calls of the JS module do not.
+let queued: (() => void)[] | null = null;
+
+export function viewEvent(prop: string, nativeEvent: Record<string, unknown>) {
+  const deliver = () =>
+    act(() => {
+      (props()[prop] as (event: unknown) => void)(syntheticEvent(nativeEvent));
+    });
+  if (queued) queued.push(deliver);
+  else deliver();
+}
+
+/**
+ * Runs `steps` as one task of the UI thread: the view events they emit reach JS after it, in
+ * order, while navigation requests and messages reach JS at once.
+ */
+export function inOneUiThreadTask(steps: () => void): void {
+  queued = [];
+  try {
+    steps();
+  } finally {
+    const events = queued;
+    queued = null;
+    for (const deliver of events) deliver();
+  }
+}
+
+// RNCWebView.dispatchDirectMessage and dispatchDirectShouldStartLoadWithRequest: calls of the JS
+// module the library registers, addressed to this view by its messaging module name.
+export function directEvent(method: string, nativeEvent: Record<string, unknown>) {
+  const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
+    string,
+    (event: unknown) => void
+  >;
+  act(() => {
+    module[method]({ nativeEvent, messagingModuleName: props().messagingModuleName });
+  });
+}
+
+export const java = {
+  /** RNCWebViewClient.onPageStarted (patched): one load start per new document. */
+  onPageStarted(url: string, features = { documentStartScript: true, webMessageListener: true }) {
+    viewEvent(
+      'onLoadingStart',
+      webViewEvent(url, { loading: true, pageStarted: true, ...features }),
+    );
+  },
+  /** RNCWebViewClient.doUpdateVisitedHistory (patched): also for pushState and fragments. */
+  doUpdateVisitedHistory(url: string, canGoBack: boolean) {
+    history = { ...history, canGoBack };
+    viewEvent('onLoadingStart', webViewEvent(url, { pageStarted: false, isReload: false }));
+  },
+  /** RNCWebChromeClient.onProgressChanged. */
+  onProgressChanged(url: string, newProgress: number) {
+    viewEvent('onLoadingProgress', webViewEvent(url, { progress: newProgress / 100 }));
+  },
+  /**
+   * RNCWebViewClient.onPageFinished: emits only while the load is not marked failed
+   * (mLastLoadFailed, cleared by onPageStarted). The WebView also calls it with no page start
+   * before: after a fragment change, and for the aborted load of a prevented navigation.
+   */
+  onPageFinished(url: string, lastLoadFailed = false) {
+    if (!lastLoadFailed) viewEvent('onLoadingFinish', webViewEvent(url));
+  },
+  /** RNCWebViewClient.onReceivedError (patched): the error alone, no finish event first. */
+  onReceivedError(url: string, code: number, description: string) {
+    viewEvent('onLoadingError', webViewEvent(url, { code, description }));
+  },
+  /** RNCWebViewClient.onReceivedError(WebResourceRequest) (patched) for a sub-resource. */
+  onReceivedSubResourceError(url: string, code: number, description: string) {
+    viewEvent('onLoadingSubResourceError', webViewEvent(url, { code, description }));
+  },
+  /** RNCWebViewClient.onReceivedSslError: a sub-resource's goes to onReceivedSubResourceSslError. */
+  onReceivedSslError(url: string, primaryError: number, text: string, mainFrame: boolean) {
+    const fields = { code: primaryError, description: `SSL error: ${text}` };
+    viewEvent(
+      mainFrame ? 'onLoadingError' : 'onLoadingSubResourceError',
+      webViewEvent(url, fields),
+    );
+  },
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading(WebResourceRequest) (patched) for the main frame,
+   * direct path: WebResourceRequest.isRedirect() goes along. A frame's request never reaches JS:
+   * the patched Java answers it.
+   */
+  shouldOverrideUrlLoading(url: string, isRedirect: boolean, lockIdentifier: number) {
+    directEvent('onShouldStartLoadWithRequest', {
+      ...webViewEvent(url),
+      lockIdentifier,
+      isTopFrame: true,
+      isRedirect,
+    });
+  },
+  /** RNCWebViewClient.shouldOverrideUrlLoading(WebView, String): neither frame nor redirect. */
+  shouldOverrideUrlLoadingByString(url: string, lockIdentifier: number) {
+    directEvent('onShouldStartLoadWithRequest', { ...webViewEvent(url), lockIdentifier });
+  },
+  /**
+   * A main-frame fragment change: the WebView calls doUpdateVisitedHistory, then onPageFinished
+   * with no onPageStarted.
+   */
+  fragmentChange(url: string, canGoBack: boolean) {
+    this.doUpdateVisitedHistory(url, canGoBack);
+    this.onPageFinished(url);
+  },
+  /** RNCWebView's WebMessageListener.onPostMessage (patched): sender origin and frame. */
+  onPostMessage(data: string, sourceOrigin: string, isMainFrame: boolean) {
+    directEvent('onMessage', { ...webViewEvent(sourceOrigin), data, isMainFrame });
+  },
+  /** RNCWebViewBridge.postMessage, the JavaScript interface: every frame, main frame's URL. */
+  javascriptInterfacePostMessage(data: string, mainFrameUrl: string) {
+    directEvent('onMessage', { ...webViewEvent(mainFrameUrl), data });
+  },
+  /** RNCWebChromeClient.onShowFileChooser → RNCWebView.requestFileChooser (patched). */
+  onShowFileChooser(id: number, mainFrameUrl: string, accept = ['']) {
+    directEvent('onMessage', {
+      ...webViewEvent(mainFrameUrl),
+      data: '',
+      fileChooser: {
+        id,
+        acceptTypes: accept,
+        allowMultiple: false,
+        isCaptureEnabled: false,
+        filenameHint: null,
+      },
+    });
+  },
+};
+
+export function recordingDelegate() {
+  const seen: unknown[][] = [];
+  const delegate: NavigationDelegate = {
+    onNavigationRequest: (request) => {
+      seen.push(['navigationRequest', request.url]);
+      return request.url.includes('blocked') ? 'prevent' : 'navigate';
+    },
+    onPageStarted: (url) => void seen.push(['pageStarted', url]),
+    onPageFinished: (url) => void seen.push(['pageFinished', url]),
+    onProgress: (progress) => void seen.push(['progress', progress]),
+    onWebResourceError: (error) => void seen.push(['resourceError', error]),
+  };
+  return { seen, delegate };
+}
+
+/** A controller set up the way the home screen does, before its web view is shown. */
+export async function configuredController(delegate: NavigationDelegate = {}) {
+  const controller = webViewPlatform.createController();
+  await controller.setJavaScriptMode('unrestricted');
+  await controller.setBackgroundColor(0x00000000);
+  await controller.setNavigationDelegate(delegate);
+  await controller.addJavaScriptChannel('MessageInvoker', () => {}, [origin]);
+  await controller.loadRequest(start);
+  await controller.setMediaPlaybackRequiresUserGesture(false);
+  return controller;
+}
+
+export function show(controller: WebViewController) {
+  return render(<webViewPlatform.WebView controller={controller} />);
+}
+
+export async function shown(delegate: NavigationDelegate = {}) {
+  const controller = await configuredController(delegate);
+  show(controller);
+  return controller;
+}
+
+export const answers = () => native.commands.filter(([name]) => name === 'answerFileChooser');
+export const lockAnswers = () => nativeModule.shouldStartLoadWithLockIdentifier.mock.calls;
+
+/** Clears what the fakes recorded; each test file runs it before each test. */
+export function resetNativeFakes() {
+  native.renders.length = 0;
+  native.mounts = 0;
+  native.commands.length = 0;
+  nativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+  history = { canGoBack: false, canGoForward: false };
+}

@@ -1,0 +1,122 @@
+// Compiling the app's native Java here, where no Android SDK can be had: javac against the
+// signature stubs in test/java/stubs (Android, androidx, React Native, OkHttp, and the web view
+// library's Kotlin classes as Java sees them). The stubs are written from the published API; a
+// method the code calls that the platform does not have, a wrong override or a wrong argument
+// type fails the compile as it would in Gradle.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+export const repo = join(__dirname, '..', '..');
+export const stubsDir = join(__dirname, 'stubs');
+export const harnessDir = join(__dirname, 'harness');
+export const libraryDir = join(repo, 'node_modules', 'react-native-webview');
+
+const packageDir = 'com/reactnativecommunity/webview';
+const mainDir = join(libraryDir, 'android', 'src', 'main', 'java');
+const newArchDir = join(libraryDir, 'android', 'src', 'newarch');
+
+/** The library's Java as the app builds it (new architecture), patched files and their peers. */
+export const libraryJava = [
+  ...['RNCWebView', 'RNCWebViewClient', 'RNCWebChromeClient', 'RNCWebViewModuleImpl'].map((name) =>
+    join(mainDir, packageDir, `${name}.java`),
+  ),
+  ...['RNCWebViewManager', 'RNCWebViewModule'].map((name) =>
+    join(newArchDir, packageDir, `${name}.java`),
+  ),
+];
+
+/** Where javac looks up the library's other Java classes, after the stubs. */
+export const librarySourcePath = [mainDir];
+
+export function scratchDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), `${prefix}-`));
+}
+
+/**
+ * Writes what React Native's codegen makes of the library's TypeScript specs (the patched view
+ * spec and the module spec) as the Gradle build does: the view manager's interface and delegate,
+ * and the module's spec class. Returns the source root.
+ */
+export function writeCodegenSources(dir: string): string {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
+  const generators = '@react-native/codegen/lib/generators';
+  const viewInterface = require(`${generators}/components/GeneratePropsJavaInterface`);
+  const viewDelegate = require(`${generators}/components/GeneratePropsJavaDelegate`);
+  const moduleSpec = require(`${generators}/modules/GenerateModuleJavaSpec`);
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const parser = new TypeScriptParser();
+  const view = parser.parseFile(join(libraryDir, 'src', 'RNCWebViewNativeComponent.ts'));
+  const module = parser.parseFile(join(libraryDir, 'src', 'NativeRNCWebViewModule.ts'));
+  const files = new Map<string, string>([
+    ...viewInterface.generate('RNCWebViewSpec', view, undefined, false),
+    ...viewDelegate.generate('RNCWebViewSpec', view, undefined, false),
+    ...moduleSpec.generate('RNCWebViewSpec', module, 'com.reactnativecommunity.webview', false),
+  ]);
+  for (const [name, text] of files) {
+    const file = join(dir, name.replace(/^java\//, ''));
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+  }
+  return dir;
+}
+
+export interface JavaRun {
+  status: number | null;
+  output: string;
+}
+
+function run(command: string, args: string[]): Promise<JavaRun> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
+/**
+ * javac of `sources` into `out`, resolving other classes from `classPath` (compiled before),
+ * else from the stubs and `sourcePath`.
+ */
+export function javac(options: {
+  sources: string[];
+  sourcePath?: string[];
+  classPath?: string[];
+  out: string;
+}) {
+  const sourcePath = [stubsDir, ...(options.sourcePath ?? [])].join(':');
+  const classPath = options.classPath?.length ? ['-classpath', options.classPath.join(':')] : [];
+  return run('javac', [
+    '-nowarn',
+    '-Xlint:none',
+    '-Xmaxerrs',
+    '500',
+    '-encoding',
+    'UTF-8',
+    '-d',
+    options.out,
+    ...classPath,
+    '-sourcepath',
+    sourcePath,
+    ...options.sources,
+  ]);
+}
+
+export function java(classPath: string, mainClass: string): Promise<JavaRun> {
+  return run('java', ['-cp', classPath, mainClass]);
+}
+
+/** A copy of `file` in `dir` (same name) with `find` replaced; throws when `find` is not there. */
+export function plantedCopy(file: string, dir: string, find: string, replace: string): string {
+  const text = readFileSync(file, 'utf8');
+  if (!text.includes(find)) throw new Error(`${file} has no "${find}" to plant an error at`);
+  mkdirSync(dir, { recursive: true });
+  const copy = join(dir, file.split('/').pop()!);
+  writeFileSync(copy, text.replace(find, replace));
+  return copy;
+}

@@ -1,0 +1,13 @@
+package android.view;
+import android.content.Context;
+public abstract class ViewGroup extends View implements ViewParent {
+  public static class LayoutParams {
+    public static final int MATCH_PARENT = -1;
+    public LayoutParams(int width, int height) {}
+  }
+  private final java.util.ArrayList<View> children = new java.util.ArrayList<>();
+  public ViewGroup(Context context) { super(context); }
+  public void addView(View child) { children.add(child); child.parent = this; }
+  public View getChildAt(int index) { return children.get(index); }
+  public void requestDisallowInterceptTouchEvent(boolean disallowIntercept) {}
+}

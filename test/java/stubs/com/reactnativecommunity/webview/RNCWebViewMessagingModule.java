@@ -1,0 +1,8 @@
+package com.reactnativecommunity.webview;
+import com.facebook.react.bridge.JavaScriptModule;
+import com.facebook.react.bridge.WritableMap;
+/** RNCWebViewMessagingModule.kt: an internal Kotlin interface, public to Java. */
+public interface RNCWebViewMessagingModule extends JavaScriptModule {
+  void onShouldStartLoadWithRequest(WritableMap event);
+  void onMessage(WritableMap event);
+}
