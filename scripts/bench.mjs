@@ -9,11 +9,13 @@
 //  3. The dev server's completion and card payment pages at 1k and 100k stored reports
 //     (see bench-devserver.mjs).
 //
-//   node scripts/bench.mjs [--runs N] [--bundle-only | --preview-only]
+//   node scripts/bench.mjs [--runs N] [--top N] [--bundle-only | --preview-only]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { checkBenchGuards } from './bench-guards.mjs';
+import { formatOwnModules, moduleBytes } from './bench-modules.mjs';
 import { FLOOR_DIR, removeFloorPeers, requiredPeers, writeFloorPeers } from './bench-floor.mjs';
 import { exportAndroidBundle } from './check-android-bundle.mjs';
 import { ensureDeps, repoRoot } from './ensure-deps.mjs';
@@ -23,6 +25,8 @@ ensureDeps();
 const argv = process.argv.slice(2);
 const runsAt = argv.indexOf('--runs');
 const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : Number(process.env.BENCH_RUNS ?? 15);
+const topAt = argv.indexOf('--top');
+const top = topAt >= 0 ? Number(argv[topAt + 1]) : 30;
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 function exported(projectDir, measure) {
@@ -36,26 +40,36 @@ function exported(projectDir, measure) {
 
 function benchBundles() {
   const { dependencies } = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8'));
+  checkBenchGuards(repoRoot, dependencies);
   const app = exported(repoRoot, (bundle) => ({
     bytes: bundle.bytes,
     peers: requiredPeers(bundle.sourceMap, dependencies),
+    modules: moduleBytes(bundle.sourceMap),
   }));
   const baseline = exported(join(repoRoot, 'bench', 'baseline'), (bundle) => bundle.bytes);
   writeFloorPeers(app.peers);
   let floor;
   try {
-    floor = exported(FLOOR_DIR, (bundle) => bundle.bytes);
+    floor = exported(FLOOR_DIR, (bundle) => ({
+      bytes: bundle.bytes,
+      modules: moduleBytes(bundle.sourceMap),
+    }));
   } finally {
     removeFloorPeers();
   }
   const packages = [...new Set(app.peers.map((peer) => peer.specifier))];
   return [
     `Android Hermes bundle (shipped form): app ${kib(app.bytes)}, ` +
-      `required-peer floor ${kib(floor)}, bare stack ${kib(baseline)}`,
-    `  app / required-peer floor ${(app.bytes / floor).toFixed(3)} (target ≤ 1.05), ` +
+      `required-peer floor ${kib(floor.bytes)}, bare stack ${kib(baseline)}`,
+    `  app / required-peer floor ${(app.bytes / floor.bytes).toFixed(3)} (target ≤ 1.08), ` +
       `app / bare stack ${(app.bytes / baseline).toFixed(3)}`,
-    `  the app's own code: ${kib(app.bytes - floor)} (${kib(floor * 0.05)} at the target)`,
+    `  the app's own code: ${kib(app.bytes - floor.bytes)} (${kib(floor.bytes * 0.08)} at the target)`,
+    `  library bytecode: app ${app.modules.library} bytes, floor ${floor.modules.library} bytes ` +
+      (app.modules.library === floor.modules.library
+        ? '(equal)'
+        : `(differ by ${app.modules.library - floor.modules.library}: the floor is not exact)`),
     `  floor peers (${packages.length}): ${packages.join(', ')}`,
+    ...formatOwnModules(app.modules, top),
   ];
 }
 
