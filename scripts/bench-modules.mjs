@@ -20,16 +20,46 @@ export function bytesBySource(sourceMap) {
 /** The app's own code: a module of the project, outside node_modules. */
 export const isOwnModule = (source) => source.startsWith('/') && !source.includes('/node_modules/');
 
-/** Library bytes (every module that is not the app's own) and the app's own modules, largest first. */
+/**
+ * The libraries (every module that is not the app's own) by their source bytes and bytecode
+ * bytes, and the app's own modules, largest first. Two bundles with the same library modules
+ * have the same library source bytes; their bytecode may differ by a little, as module ids are
+ * operands of different widths.
+ */
 export function moduleBytes(sourceMap) {
-  let library = 0;
+  const bytecode = bytesBySource(sourceMap);
+  const library = { modules: new Map(), sourceBytes: 0, bytecode: 0 };
   const own = [];
-  for (const [source, bytes] of bytesBySource(sourceMap)) {
-    if (isOwnModule(source)) own.push({ source, bytes });
-    else library += bytes;
-  }
+  sourceMap.sources.forEach((source, i) => {
+    const bytes = bytecode.get(source) ?? 0;
+    if (isOwnModule(source)) {
+      if (bytes > 0) own.push({ source, bytes });
+      return;
+    }
+    const size = Buffer.byteLength(sourceMap.sourcesContent?.[i] ?? '');
+    library.modules.set(source, size);
+    library.sourceBytes += size;
+    library.bytecode += bytes;
+  });
   own.sort((a, b) => b.bytes - a.bytes || (a.source < b.source ? -1 : 1));
   return { library, own, ownTotal: own.reduce((sum, row) => sum + row.bytes, 0) };
+}
+
+/** The app's and the floor's libraries side by side, and the modules only one of them holds. */
+export function formatLibraries(app, floor) {
+  const only = (a, b) => [...a.modules.keys()].filter((source) => !b.modules.has(source));
+  const onlyApp = only(app, floor);
+  const onlyFloor = only(floor, app);
+  const exact =
+    onlyApp.length === 0 && onlyFloor.length === 0 && app.sourceBytes === floor.sourceBytes;
+  const side = (name, lib) =>
+    `${name} ${lib.modules.size} modules, ${lib.sourceBytes} source bytes, ${lib.bytecode} bytecode bytes`;
+  return [
+    `  libraries: ${side('app', app)}; ${side('floor', floor)} ` +
+      (exact ? '(the same modules)' : '(NOT the same modules: the floor is not exact)'),
+    ...onlyApp.slice(0, 10).map((source) => `    only in the app: ${source}`),
+    ...onlyFloor.slice(0, 10).map((source) => `    only in the floor: ${source}`),
+  ];
 }
 
 /** The table as printed: the largest `top` of the app's own modules. */

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { checkBenchGuards } from './bench-guards.mjs';
-import { formatOwnModules, moduleBytes } from './bench-modules.mjs';
+import { formatLibraries, formatOwnModules, moduleBytes } from './bench-modules.mjs';
 import { FLOOR_DIR, removeFloorPeers, requiredPeers, writeFloorPeers } from './bench-floor.mjs';
 import { exportAndroidBundle } from './check-android-bundle.mjs';
 import { ensureDeps, repoRoot } from './ensure-deps.mjs';
@@ -64,10 +64,7 @@ function benchBundles() {
     `  app / required-peer floor ${(app.bytes / floor.bytes).toFixed(3)} (target ≤ 1.08), ` +
       `app / bare stack ${(app.bytes / baseline).toFixed(3)}`,
     `  the app's own code: ${kib(app.bytes - floor.bytes)} (${kib(floor.bytes * 0.08)} at the target)`,
-    `  library bytecode: app ${app.modules.library} bytes, floor ${floor.modules.library} bytes ` +
-      (app.modules.library === floor.modules.library
-        ? '(equal)'
-        : `(differ by ${app.modules.library - floor.modules.library}: the floor is not exact)`),
+    ...formatLibraries(app.modules.library, floor.modules.library),
     `  floor peers (${packages.length}): ${packages.join(', ')}`,
     ...formatOwnModules(app.modules, top),
   ];
