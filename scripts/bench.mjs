@@ -3,8 +3,9 @@
 //     for the app and for two floors built the same way: the bare stack (bench/baseline) and
 //     the required-peer floor (bench/floor: the bare stack plus every library the app's Android
 //     bundle imports, see bench-floor.mjs).
-//  2. The preview's start-up as a user waits for it (see bench-preview.mjs), and where the main
-//     thread's time goes until the splash is painted when that misses its target
+//  2. The preview's start-up as a user waits for it, against a plain page and a start-up floor
+//     (see bench-preview.mjs), and where the main thread's time goes until the splash is painted
+//     when that misses its target
 //     (bench-preview-profile.mjs).
 //  3. The dev server's completion and card payment pages at 1k and 100k stored reports
 //     (see bench-devserver.mjs).
@@ -79,12 +80,12 @@ const report = (section) => {
 };
 if (!argv.includes('--preview-only')) report(benchBundles());
 if (!argv.includes('--bundle-only')) {
-  const { benchPreviewStartup, formatStartup, SPLASH_TARGET_MS } =
+  const { benchPreviewStartup, formatStartup, SPLASH_TARGET_RATIO, splashRatio } =
     await import('./bench-preview.mjs');
   const startup = await benchPreviewStartup({ runs });
   report(formatStartup(startup));
   // Where the time goes when the splash comes later than it should.
-  if (startup.splashShown.median > SPLASH_TARGET_MS) {
+  if (splashRatio(startup) > SPLASH_TARGET_RATIO) {
     const { formatProfile, profilePreviewStartup } = await import('./bench-preview-profile.mjs');
     report(formatProfile(await profilePreviewStartup({ runs: 5 })));
   }
