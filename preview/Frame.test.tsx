@@ -1,9 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { act, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { DeviceFrame, STATIC_FRAME_ID } from './Frame';
 import {

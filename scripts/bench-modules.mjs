@@ -2,6 +2,8 @@
 // map's one line has a segment per stretch of bytecode, its column the stretch's offset, so each
 // stretch's bytes count to the segment's source. Only function bodies are mapped: the string
 // table and the function headers count to no module.
+import { Buffer } from 'node:buffer';
+
 import { decodeMappings } from './bench-preview-profile.mjs';
 
 /** Source → bytecode bytes, for every source with any. */

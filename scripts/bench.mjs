@@ -15,9 +15,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { FLOOR_DIR, removeFloorPeers, requiredPeers, writeFloorPeers } from './bench-floor.mjs';
 import { checkBenchGuards } from './bench-guards.mjs';
 import { formatLibraries, formatOwnModules, moduleBytes } from './bench-modules.mjs';
-import { FLOOR_DIR, removeFloorPeers, requiredPeers, writeFloorPeers } from './bench-floor.mjs';
 import { exportAndroidBundle } from './check-android-bundle.mjs';
 import { ensureDeps, repoRoot } from './ensure-deps.mjs';
 

@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 
+import { homePageComponent } from '@/ui/home_page_loader';
 import { useServices } from '@/ui/services_provider';
 import { SplashPage } from '@/ui/splash_page/splash_page';
 import { useBuildContext } from '@/utils/app_config';
@@ -9,12 +10,6 @@ import { argbToColor, KColors } from '@/utils/k_colors';
 import { MyGlobals, type RootStackParamList } from '@/utils/my_globals';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// The home screen and all it brings (the web view, the purchase flow) is only loaded when the
-// splash screen moves on, so that the splash screen is drawn without waiting for it.
-const homePage = () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('@/ui/home_page/home_page') as typeof import('@/ui/home_page/home_page')).HomePage;
 const navigatorRef = () => MyGlobals.navKey.ref;
 
 const lightTheme: Theme = {
@@ -41,7 +36,7 @@ export function MyApp() {
       >
         <Stack.Navigator initialRouteName="SplashPage" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="SplashPage" component={SplashPage} />
-          <Stack.Screen name="HomePage" getComponent={homePage} />
+          <Stack.Screen name="HomePage" getComponent={homePageComponent} />
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost />

@@ -74,7 +74,7 @@ function exportAndroid(env: Record<string, string>) {
   return { status: run.status, output: `${run.stdout}\n${run.stderr}`, out };
 }
 
-test.each([
+test.each<{ name: string; env: Record<string, string> }>([
   { name: 'the environment turns it off', env: { EXPO_UNSTABLE_TREE_SHAKING: '0' } },
   { name: '.env.production is not read', env: { EXPO_NO_DOTENV: '1' } },
 ])(

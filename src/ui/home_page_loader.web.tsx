@@ -1,0 +1,23 @@
+import { lazy, Suspense } from 'react';
+
+import type { HomePage } from '@/ui/home_page/home_page';
+
+// In the preview the home screen is a script of its own, fetched once the page has loaded (the
+// splash screen waits three seconds), so the first script holds only what the splash needs.
+const load = () => import('@/ui/home_page/home_page');
+const LazyHomePage = lazy(() => load().then((module) => ({ default: module.HomePage })));
+if (typeof window !== 'undefined') {
+  const prefetch = () => setTimeout(() => void load(), 0);
+  if (document.readyState === 'complete') prefetch();
+  else window.addEventListener('load', prefetch, { once: true });
+}
+
+function HomePageWhenLoaded() {
+  return (
+    <Suspense fallback={null}>
+      <LazyHomePage />
+    </Suspense>
+  );
+}
+
+export const homePageComponent = (): typeof HomePage => HomePageWhenLoaded;
