@@ -28,6 +28,12 @@ beforeAll(() => {
     copyFileSync(join(repoRoot, file), join(project, file));
   }
   copyFileSync(join(repoRoot, 'src/platform/settings/build_env.ts'), join(project, 'build_env.ts'));
+  // metro.config.js loads its tree-shaking rule from scripts/.
+  mkdirSync(join(project, 'scripts'));
+  copyFileSync(
+    join(repoRoot, 'scripts', 'tree_shaking.cjs'),
+    join(project, 'scripts', 'tree_shaking.cjs'),
+  );
   writeFileSync(
     join(project, 'index.js'),
     "import { firebaseOptionsSetting, serverOriginSetting } from './build_env';\n" +
