@@ -1,7 +1,16 @@
-// Metro's configuration: Expo's defaults, with the build-time settings in the transform cache key.
+// Metro's configuration: Expo's defaults, with the build-time settings in the transform cache key,
+// and tree shaking always on for Android production bundles.
 const { createHash } = require('node:crypto');
 
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { requireAndroidTreeShaking, treeShakingEnv } = require('./scripts/tree_shaking.cjs');
+
+// Expo reads its bundler options from the environment when it bundles, after loading this file:
+// .env.production asks for tree shaking, but a build machine's EXPO_UNSTABLE_TREE_SHAKING=0 or
+// EXPO_NO_DOTENV=1 would quietly ship the unshaken bundle. Every build but the device preview's
+// (which turns it off for build time, scripts/build-preview.mjs) gets it whatever they say.
+Object.assign(process.env, treeShakingEnv(process.env));
 
 const config = getDefaultConfig(__dirname);
 
@@ -15,6 +24,9 @@ const settings = Object.keys(process.env)
   .join('\n');
 const settingsKey = createHash('sha256').update(settings).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey}`;
+
+// And should a production Android bundle come without it all the same, the build fails.
+config.serializer.customSerializer = requireAndroidTreeShaking(config.serializer.customSerializer);
 
 // `npm test` runs Metro beside its other steps and gives it a share of the cores.
 if (process.env.BUNDLER_WORKERS) config.maxWorkers = Number(process.env.BUNDLER_WORKERS);

@@ -82,6 +82,11 @@ describe('preview hosting', () => {
       expect(reply.status).toBe(503);
       expect(reply.text).toContain('node scripts/build-preview.mjs');
       expect((await request(bare.url, '/com.qmx.talvengen/ProductsList')).status).toBe(200);
+      // A build without an icon of its own: the browser still gets one, not a 404 in its console.
+      const icon = await request(bare.url, '/favicon.ico');
+      expect(icon.status).toBe(200);
+      expect(icon.headers['content-type']).toBe('image/png');
+      expect(icon.body.subarray(1, 4).toString('latin1')).toBe('PNG');
     } finally {
       await bare.close();
     }

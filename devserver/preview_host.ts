@@ -9,6 +9,8 @@ import { assetReply } from './preview_assets';
 import { SERVER_ROOT_PATH } from './root';
 
 export const DEFAULT_PREVIEW_DIR = path.resolve(__dirname, '..', 'dist-web');
+/** What a browser asks every page of this origin for, when the build has none of its own. */
+export const FAVICON_FILE = path.resolve(__dirname, '..', 'assets', 'icon.png');
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -110,6 +112,13 @@ export function handlePreview(
   if (stat) {
     sendFile(req, res, file, stat);
     return;
+  }
+  if (relative === 'favicon.ico') {
+    const icon = statFile(FAVICON_FILE);
+    if (icon) {
+      sendFile(req, res, FAVICON_FILE, icon);
+      return;
+    }
   }
   // A browser navigation or a path without a file extension is a route of the app and gets its
   // page; a missing asset is a 404.

@@ -41,6 +41,26 @@ test.describe('start-up', () => {
     ]);
   });
 
+  test('a clean start leaves no error in the console and no failed request', async ({
+    preview,
+    page,
+  }) => {
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('response', (response) => {
+      if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+    });
+    page.on('requestfailed', (request) => problems.push(`failed: ${request.url()}`));
+    await preview.start();
+    // The browser asks for the icon after the page has loaded.
+    await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
+    await page.waitForTimeout(300);
+    expect(problems).toEqual([]);
+  });
+
   for (const choice of ['none', 'ethernet', 'vpn'] as const) {
     test(`connectivity "${choice}" counts as no connection: toast, no server call`, async ({
       preview,

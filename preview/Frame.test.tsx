@@ -1,8 +1,11 @@
-import { act } from 'react';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { act, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DeviceFrame } from './Frame';
+import { DeviceFrame, STATIC_FRAME_ID } from './Frame';
 import {
   addBackListener,
   appendDebugLine,
@@ -13,6 +16,7 @@ import {
   showPhoneLayer,
   statusBarStyle,
 } from './host';
+import { NAVIGATION_BAR_HEIGHT, SCREEN_HEIGHT, SCREEN_WIDTH } from './metrics';
 import { restartPreview } from './restart';
 import { afterNextPaint, renderDom } from './testing/dom';
 
@@ -201,5 +205,44 @@ describe('device frame', () => {
     await afterNextPaint();
     expect(view.byTestId('debug-log').textContent).toBe('kept while the panel waits');
     expect(view.byTestId('connectivity-wifi')).toBeTruthy();
+  });
+
+  describe("the page's static phone", () => {
+    const html = fs.readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
+
+    test('is drawn to the frame’s measures', () => {
+      const measure = (name: string) => new RegExp(`--${name}: (\\d+)px;`).exec(html)?.[1];
+      expect([
+        measure('screen-width'),
+        measure('screen-height'),
+        measure('navigation-bar-height'),
+      ]).toEqual([SCREEN_WIDTH, SCREEN_HEIGHT, NAVIGATION_BAR_HEIGHT].map(String));
+    });
+
+    test('stays until the frame holds the app, and goes in the commit that draws it', () => {
+      document.body.insertAdjacentHTML(
+        'afterbegin',
+        /<body>([\s\S]*)<div id="root">/.exec(html)![1],
+      );
+      expect(document.getElementById(STATIC_FRAME_ID)).not.toBeNull();
+      const view = renderDom(<DeviceFrame>{null}</DeviceFrame>);
+      expect(document.getElementById(STATIC_FRAME_ID)).not.toBeNull();
+      let staticFrameWithApp: boolean | null = null;
+      function Probe() {
+        // A layout effect of the app runs before the frame's own, in the same commit.
+        useLayoutEffect(() => {
+          staticFrameWithApp = document.getElementById(STATIC_FRAME_ID) !== null;
+        });
+        return <App />;
+      }
+      view.rerender(
+        <DeviceFrame>
+          <Probe />
+        </DeviceFrame>,
+      );
+      expect(staticFrameWithApp).toBe(true);
+      expect(document.getElementById(STATIC_FRAME_ID)).toBeNull();
+      expect(view.byTestId('app')).toBeTruthy();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ConnectivitySwitch } from './ConnectivitySwitch';
@@ -21,6 +21,7 @@ export interface DeviceFrameProps {
 /** The device preview: the app in a phone-sized frame, with the developer's controls beside it. */
 export function DeviceFrame({ children, storeSwitches }: DeviceFrameProps) {
   const panelsShown = usePaintedWith(children != null);
+  useStaticFrameRemovedWith(children != null);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
       <View style={styles.bezel}>
@@ -43,6 +44,19 @@ export function DeviceFrame({ children, storeSwitches }: DeviceFrameProps) {
       </View>
     </ScrollView>
   );
+}
+
+/** The phone with the black splash that the page's HTML draws until the script has run. */
+export const STATIC_FRAME_ID = 'talven-static-frame';
+
+/**
+ * Removes the page's static phone once the app is drawn: in a layout effect, so that the frame
+ * that first shows the app's screen is also the first without it.
+ */
+function useStaticFrameRemovedWith(ready: boolean): void {
+  useLayoutEffect(() => {
+    if (ready) document.getElementById(STATIC_FRAME_ID)?.remove();
+  }, [ready]);
 }
 
 /**

@@ -70,7 +70,8 @@ function sourceAt(lines, sources, line, column) {
   return found >= 0 ? sources[found] : null;
 }
 
-function exportWithSourceMap(outDir) {
+/** The web export's scripts, each by its file name with its decoded source map. */
+function exportWithSourceMaps(outDir) {
   const run = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
@@ -83,8 +84,12 @@ function exportWithSourceMap(outDir) {
   );
   if (run.status !== 0) throw new Error(`expo export --platform web failed:\n${run.stderr}`);
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const script = fs.readdirSync(dir).find((name) => name.endsWith('.js'));
-  return JSON.parse(fs.readFileSync(path.join(dir, `${script}.map`), 'utf8'));
+  const maps = new Map();
+  for (const script of fs.readdirSync(dir).filter((name) => name.endsWith('.js'))) {
+    const map = JSON.parse(fs.readFileSync(path.join(dir, `${script}.map`), 'utf8'));
+    maps.set(script, { sources: map.sources, lines: decodeMappings(map.mappings) });
+  }
+  return maps;
 }
 
 export async function profilePreviewStartup({ runs = 5 } = {}) {
@@ -92,8 +97,7 @@ export async function profilePreviewStartup({ runs = 5 } = {}) {
   const server = { stop: async () => {} };
   let browser;
   try {
-    const map = exportWithSourceMap(outDir);
-    const lines = decodeMappings(map.mappings);
+    const maps = exportWithSourceMaps(outDir);
     Object.assign(server, await startDevServer(outDir));
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch(chromiumLaunchOptions());
@@ -119,8 +123,16 @@ export async function profilePreviewStartup({ runs = 5 } = {}) {
       profile.samples.forEach((id, k) => {
         const { callFrame } = nodes.get(id);
         let owner;
-        if (callFrame.url.includes('/_expo/static/js/web/')) {
-          const source = sourceAt(lines, map.sources, callFrame.lineNumber, callFrame.columnNumber);
+        const map = callFrame.url.includes('/_expo/static/js/web/')
+          ? maps.get(path.posix.basename(new URL(callFrame.url).pathname))
+          : undefined;
+        if (map) {
+          const source = sourceAt(
+            map.lines,
+            map.sources,
+            callFrame.lineNumber,
+            callFrame.columnNumber,
+          );
           owner = source ? ownerOf(source) : '(bundle, unmapped)';
         } else owner = callFrame.url === '' ? callFrame.functionName || '(native)' : '(other)';
         byOwner.set(owner, (byOwner.get(owner) ?? 0) + profile.timeDeltas[k] / 1000);

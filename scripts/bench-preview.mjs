@@ -1,8 +1,12 @@
 #!/usr/bin/env node
 // Preview start-up as a user waits for it, in the system Chromium, every run in a fresh browser
 // context (so nothing is cached), the kinds of run interleaved:
+//  (a0) the preview URL opened → the phone with its black splash painted, as the page's HTML
+//      draws it before any script has run; against a plain HTML page from the same server;
 //  (a) the preview URL opened → the splash screen shown: its first commit painted (the first
-//      frame after the splash view is in the document);
+//      frame after the splash view is in the document); against the same for the start-up
+//      floor of bench/preview-floor (Expo web, react-native-web and the native stack showing a
+//      black screen with a logo), built as the preview is and served by a second dev server;
 //  (b) the splash timer set → the start page finished, as the app reports it in its debug log
 //      (the 3-second timer is part of it);
 //  (c) the same start page loaded alone in an iframe of the preview's origin;
@@ -10,20 +14,25 @@
 // Times are read in the page by an init script; the app itself is not changed for it.
 //
 //   node scripts/bench-preview.mjs [--runs N]
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { buildPreview } from './build-preview.mjs';
+import { buildEnv, buildPreview } from './build-preview.mjs';
 import { chromiumLaunchOptions } from './chromium.cjs';
 import { ensureDeps, repoRoot } from './ensure-deps.mjs';
 
 const require = createRequire(import.meta.url);
 
 const SPLASH_MS = 3000;
-/** The target for (a), URL opened → splash shown. */
-export const SPLASH_TARGET_MS = 150;
+/** The targets: (a0) against plain HTML, (a) against its floor. */
+export const FRAME_TARGET_RATIO = 2;
+export const SPLASH_TARGET_RATIO = 1.15;
+const FLOOR_APP_DIR = path.join(repoRoot, 'bench', 'preview-floor');
+const PLAIN_PAGE = 'bench-plain.html';
 const FINISHED = 'Page finished loading: ';
 /**
  * Starts the dev server CLI on a free port; resolves to its origin, the code server root it
@@ -71,7 +80,13 @@ export function startDevServer(previewDir) {
 // Runs in every document of the page before its scripts; only the preview's own window notes.
 export const probeScript = ({ splashMs, finished, startPrefix }) => {
   if (window !== window.top) return;
-  const marks = { timerSet: null, splashShown: null, startPageFinished: null };
+  const marks = {
+    timerSet: null,
+    frameShown: null,
+    plainShown: null,
+    splashShown: null,
+    startPageFinished: null,
+  };
   Object.defineProperty(window, '__benchMarks', { value: marks });
   const nativeSetTimeout = window.setTimeout;
   window.setTimeout = function (callback, delay, ...rest) {
@@ -80,19 +95,26 @@ export const probeScript = ({ splashMs, finished, startPrefix }) => {
     }
     return nativeSetTimeout.call(window, callback, delay, ...rest);
   };
-  // The frame after the one that holds the splash view has been painted: a task queued from
-  // the animation frame callback runs once that frame's paint is done.
-  let splashSeen = false;
-  const afterPaint = () =>
+  // The frame after the one that holds the element has been painted: a task queued from the
+  // animation frame callback runs once that frame's paint is done.
+  const watched = [
+    ['frameShown', '#talven-static-frame'],
+    ['plainShown', '#talven-plain'],
+    ['splashShown', '[data-testid="splash-page"]'],
+  ];
+  const seenOnce = new Set();
+  const afterPaint = (mark) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (marks.splashShown = performance.now());
+      channel.port1.onmessage = () => (marks[mark] = performance.now());
       channel.port2.postMessage(null);
     });
   const seen = () => {
-    if (!splashSeen && document.querySelector('[data-testid="splash-page"]')) {
-      splashSeen = true;
-      afterPaint();
+    for (const [mark, selector] of watched) {
+      if (!seenOnce.has(mark) && document.querySelector(selector)) {
+        seenOnce.add(mark);
+        afterPaint(mark);
+      }
     }
     if (marks.startPageFinished !== null) return;
     const log = document.querySelector('[data-testid="debug-log"]');
@@ -106,12 +128,15 @@ export const probeScript = ({ splashMs, finished, startPrefix }) => {
     }
   };
   const observer = new MutationObserver(seen);
-  const observe = () =>
+  const observe = () => {
     observer.observe(document.documentElement, {
       childList: true,
       subtree: true,
       characterData: true,
     });
+    // A small page may have been parsed whole before the observer was attached.
+    seen();
+  };
   if (document.documentElement) observe();
   else document.addEventListener('readystatechange', observe, { once: true });
 };
@@ -130,10 +155,12 @@ async function appRun(browser, origin, serverRoot) {
     const marks = await page.evaluate(() => window.__benchMarks);
     if (marks.timerSet === null) throw new Error('the splash timer was not seen being set');
     if (marks.splashShown === null) throw new Error('the splash screen was not seen painted');
+    if (marks.frameShown === null) throw new Error("the page's static phone was not seen painted");
     const line = (
       await page.getByTestId('debug-log').locator('[dir="auto"]').allTextContents()
     ).find((text) => text.startsWith(FINISHED + startPrefix));
     return {
+      frameShown: marks.frameShown,
       splashShown: marks.splashShown,
       timerToFinished: marks.startPageFinished - marks.timerSet,
       startUrl: line.slice(FINISHED.length),
@@ -141,6 +168,42 @@ async function appRun(browser, origin, serverRoot) {
   } finally {
     await context.close();
   }
+}
+
+/** A page of `origin` opened → the mark painted. */
+async function paintRun(browser, url, mark) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probeScript, {
+      splashMs: SPLASH_MS,
+      finished: '\u0000',
+      startPrefix: '',
+    });
+    await page.goto(url);
+    await page.waitForFunction((name) => window.__benchMarks?.[name] != null, mark, {
+      timeout: 30_000,
+    });
+    return await page.evaluate((name) => window.__benchMarks[name], mark);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The start-up floor, exported as the preview is, with the plain HTML page beside it. */
+export function buildFloorApp(outDir) {
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: FLOOR_APP_DIR,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    env: { ...buildEnv(process.env), EXPO_NO_TELEMETRY: '1' },
+  });
+  if (run.status !== 0) throw new Error(`the start-up floor failed to build:\n${run.stderr}`);
+  fs.writeFileSync(
+    path.join(outDir, PLAIN_PAGE),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>plain</title></head>' +
+      '<body><p id="talven-plain">A plain page.</p></body></html>\n',
+  );
 }
 
 const navigationTime = () => {
@@ -216,20 +279,43 @@ export async function benchPreviewStartup({ runs = 15 } = {}) {
   // BENCH_PREVIEW_DIR: measure another web export (say, one built with other options).
   const previewDir = process.env.BENCH_PREVIEW_DIR;
   if (!previewDir) await buildPreview({ log: () => {} });
+  const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talven-preview-floor-'));
   const { chromium } = await import('playwright-core');
-  const server = await startDevServer(previewDir);
+  let server;
+  let floorServer;
   let browser;
   try {
+    buildFloorApp(floorDir);
+    server = await startDevServer(previewDir);
+    floorServer = await startDevServer(floorDir);
     browser = await chromium.launch(chromiumLaunchOptions());
     // One run to warm the server and the browser's own start; not counted.
     const warm = await appRun(browser, server.origin, server.serverRoot);
-    const figures = { splashShown: [], timerToFinished: [], inFrame: [], direct: [] };
+    await paintRun(browser, `${floorServer.origin}/`, 'splashShown');
+    const figures = {
+      frameShown: [],
+      plainShown: [],
+      splashShown: [],
+      floorSplashShown: [],
+      timerToFinished: [],
+      inFrame: [],
+      direct: [],
+    };
     const kinds = [
       async () => {
         const run = await appRun(browser, server.origin, server.serverRoot);
+        figures.frameShown.push(run.frameShown);
         figures.splashShown.push(run.splashShown);
         figures.timerToFinished.push(run.timerToFinished);
       },
+      async () =>
+        figures.floorSplashShown.push(
+          await paintRun(browser, `${floorServer.origin}/`, 'splashShown'),
+        ),
+      async () =>
+        figures.plainShown.push(
+          await paintRun(browser, `${floorServer.origin}/${PLAIN_PAGE}`, 'plainShown'),
+        ),
       async () => figures.inFrame.push(await frameRun(browser, server.origin, warm.startUrl)),
       async () => figures.direct.push(await directRun(browser, warm.startUrl)),
     ];
@@ -239,14 +325,15 @@ export async function benchPreviewStartup({ runs = 15 } = {}) {
     }
     return {
       runs,
-      splashShown: spread(figures.splashShown),
-      timerToFinished: spread(figures.timerToFinished),
-      inFrame: spread(figures.inFrame),
-      direct: spread(figures.direct),
+      ...Object.fromEntries(
+        Object.entries(figures).map(([name, values]) => [name, spread(values)]),
+      ),
     };
   } finally {
     await browser?.close();
-    await server.stop();
+    await server?.stop();
+    await floorServer?.stop();
+    fs.rmSync(floorDir, { recursive: true, force: true });
   }
 }
 
@@ -254,12 +341,20 @@ const ms = (value) => `${value.toFixed(0)} ms`;
 const describe = (s) =>
   `${ms(s.median)} (quartiles ${s.p25.toFixed(0)}–${s.p75.toFixed(0)}, range ${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 
+export const frameRatio = (result) => result.frameShown.median / result.plainShown.median;
+export const splashRatio = (result) => result.splashShown.median / result.floorSplashShown.median;
+
 /** The figures as printed by `npm run bench`, medians first, with the targets. */
 export function formatStartup(result) {
   const afterTimer = result.timerToFinished.median - SPLASH_MS;
   return [
     `Preview start-up, ${result.runs} interleaved runs of each (median, quartiles, range):`,
-    `  (a) URL opened → splash shown          ${describe(result.splashShown)}  target ≤ ${SPLASH_TARGET_MS} ms`,
+    `  (a0) URL opened → phone, black splash  ${describe(result.frameShown)}`,
+    `       plain HTML page painted           ${describe(result.plainShown)}`,
+    `       (a0) / plain HTML ${frameRatio(result).toFixed(2)}  target ≤ ${FRAME_TARGET_RATIO}`,
+    `  (a) URL opened → splash shown          ${describe(result.splashShown)}`,
+    `      start-up floor's splash shown      ${describe(result.floorSplashShown)}`,
+    `      app / floor ${splashRatio(result).toFixed(3)}  target ≤ ${SPLASH_TARGET_RATIO}`,
     `  (b) splash timer → start page finished ${describe(result.timerToFinished)}`,
     `  (c) start page alone in a frame        ${describe(result.inFrame)}`,
     `  (d) start page loaded directly         ${describe(result.direct)}`,

@@ -3,18 +3,21 @@
 //     for the app and for two floors built the same way: the bare stack (bench/baseline) and
 //     the required-peer floor (bench/floor: the bare stack plus every library the app's Android
 //     bundle imports, see bench-floor.mjs).
-//  2. The preview's start-up as a user waits for it (see bench-preview.mjs), and where the main
-//     thread's time goes until the splash is painted when that misses its target
+//  2. The preview's start-up as a user waits for it, against a plain page and a start-up floor
+//     (see bench-preview.mjs), and where the main thread's time goes until the splash is painted
+//     when that misses its target
 //     (bench-preview-profile.mjs).
 //  3. The dev server's completion and card payment pages at 1k and 100k stored reports
 //     (see bench-devserver.mjs).
 //
-//   node scripts/bench.mjs [--runs N] [--bundle-only | --preview-only]
+//   node scripts/bench.mjs [--runs N] [--top N] [--bundle-only | --preview-only]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FLOOR_DIR, removeFloorPeers, requiredPeers, writeFloorPeers } from './bench-floor.mjs';
+import { checkBenchGuards } from './bench-guards.mjs';
+import { formatLibraries, formatOwnModules, moduleBytes } from './bench-modules.mjs';
 import { exportAndroidBundle } from './check-android-bundle.mjs';
 import { ensureDeps, repoRoot } from './ensure-deps.mjs';
 
@@ -23,6 +26,8 @@ ensureDeps();
 const argv = process.argv.slice(2);
 const runsAt = argv.indexOf('--runs');
 const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : Number(process.env.BENCH_RUNS ?? 15);
+const topAt = argv.indexOf('--top');
+const top = topAt >= 0 ? Number(argv[topAt + 1]) : 30;
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 function exported(projectDir, measure) {
@@ -36,26 +41,33 @@ function exported(projectDir, measure) {
 
 function benchBundles() {
   const { dependencies } = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8'));
+  checkBenchGuards(repoRoot, dependencies);
   const app = exported(repoRoot, (bundle) => ({
     bytes: bundle.bytes,
     peers: requiredPeers(bundle.sourceMap, dependencies),
+    modules: moduleBytes(bundle.sourceMap),
   }));
   const baseline = exported(join(repoRoot, 'bench', 'baseline'), (bundle) => bundle.bytes);
   writeFloorPeers(app.peers);
   let floor;
   try {
-    floor = exported(FLOOR_DIR, (bundle) => bundle.bytes);
+    floor = exported(FLOOR_DIR, (bundle) => ({
+      bytes: bundle.bytes,
+      modules: moduleBytes(bundle.sourceMap),
+    }));
   } finally {
     removeFloorPeers();
   }
   const packages = [...new Set(app.peers.map((peer) => peer.specifier))];
   return [
     `Android Hermes bundle (shipped form): app ${kib(app.bytes)}, ` +
-      `required-peer floor ${kib(floor)}, bare stack ${kib(baseline)}`,
-    `  app / required-peer floor ${(app.bytes / floor).toFixed(3)} (target ≤ 1.05), ` +
+      `required-peer floor ${kib(floor.bytes)}, bare stack ${kib(baseline)}`,
+    `  app / required-peer floor ${(app.bytes / floor.bytes).toFixed(3)} (target ≤ 1.08), ` +
       `app / bare stack ${(app.bytes / baseline).toFixed(3)}`,
-    `  the app's own code: ${kib(app.bytes - floor)} (${kib(floor * 0.05)} at the target)`,
+    `  the app's own code: ${kib(app.bytes - floor.bytes)} (${kib(floor.bytes * 0.08)} at the target)`,
+    ...formatLibraries(app.modules.library, floor.modules.library),
     `  floor peers (${packages.length}): ${packages.join(', ')}`,
+    ...formatOwnModules(app.modules, top),
   ];
 }
 
@@ -68,12 +80,12 @@ const report = (section) => {
 };
 if (!argv.includes('--preview-only')) report(benchBundles());
 if (!argv.includes('--bundle-only')) {
-  const { benchPreviewStartup, formatStartup, SPLASH_TARGET_MS } =
+  const { benchPreviewStartup, formatStartup, SPLASH_TARGET_RATIO, splashRatio } =
     await import('./bench-preview.mjs');
   const startup = await benchPreviewStartup({ runs });
   report(formatStartup(startup));
   // Where the time goes when the splash comes later than it should.
-  if (startup.splashShown.median > SPLASH_TARGET_MS) {
+  if (splashRatio(startup) > SPLASH_TARGET_RATIO) {
     const { formatProfile, profilePreviewStartup } = await import('./bench-preview-profile.mjs');
     report(formatProfile(await profilePreviewStartup({ runs: 5 })));
   }

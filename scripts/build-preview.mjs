@@ -19,6 +19,7 @@ const STAMP = '.build-stamp.json';
 export const INPUTS = [
   'src',
   'preview',
+  'public',
   'index.ts',
   'app.config.ts',
   '.env.production',

@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 
-import { HomePage } from '@/ui/home_page/home_page';
+import { homePageComponent } from '@/ui/home_page_loader';
 import { useServices } from '@/ui/services_provider';
 import { SplashPage } from '@/ui/splash_page/splash_page';
 import { AppConfig } from '@/utils/app_config';
@@ -36,7 +36,7 @@ export function MyApp() {
       >
         <Stack.Navigator initialRouteName="SplashPage" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="SplashPage" component={SplashPage} />
-          <Stack.Screen name="HomePage" component={HomePage} />
+          <Stack.Screen name="HomePage" getComponent={homePageComponent} />
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost />

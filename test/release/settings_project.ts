@@ -45,6 +45,12 @@ export function withSettingsProject(): void {
       join(repoRoot, 'src/platform/settings/build_env.ts'),
       join(project, 'build_env.ts'),
     );
+    // metro.config.js loads its tree-shaking rule from scripts/.
+    mkdirSync(join(project, 'scripts'));
+    copyFileSync(
+      join(repoRoot, 'scripts', 'tree_shaking.cjs'),
+      join(project, 'scripts', 'tree_shaking.cjs'),
+    );
     writeFileSync(
       join(project, 'index.js'),
       "import { firebaseOptionsSetting, serverOriginSetting } from './build_env';\n" +

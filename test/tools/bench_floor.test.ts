@@ -1,6 +1,8 @@
 // The benchmark's required-peer floor and the Android bundle's preview-only check, on small
 // source maps: the scripts are plain-Node ES modules, so they run in a child Node process.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { describe, expect, test } from '@jest/globals';
@@ -110,5 +112,105 @@ describe('preview-only modules in the Android bundle', () => {
       '/src/platform/webview/index.web.tsx',
       '/node_modules/some-lib/dist/thing.web.js',
     ]);
+  });
+});
+
+describe('guards against app code counted as floor', () => {
+  const patch = (file: string, lines: string) =>
+    `diff --git a/node_modules/${file} b/node_modules/${file}
+--- a/node_modules/${file}
++++ b/node_modules/${file}
+@@ -1,2 +1,3 @@
+ unchanged
+${lines}
+`;
+
+  test.each([
+    {
+      name: 'added Java is native code',
+      text: patch('lib-a/android/A.java', '+void a() {}'),
+      files: [],
+    },
+    {
+      name: 'added TypeScript in a scoped package',
+      text: patch('@scope/lib/src/spec.ts', '+  extra: () => void;'),
+      files: ['@scope/lib/src/spec.ts'],
+    },
+    { name: 'removed lines only', text: patch('lib-a/index.js', '-gone();'), files: [] },
+    {
+      name: 'a JS file after a native one in the same patch',
+      text: patch('lib-a/android/A.java', '+x') + patch('lib-a/lib/index.mjs', '+y'),
+      files: ['lib-a/lib/index.mjs'],
+    },
+  ])('$name', ({ text, files }) => {
+    expect(callScript('bench-guards.mjs', 'patchedCodeFiles', [text])).toEqual(files);
+  });
+
+  test('the patches of the repository add only listed library code', () => {
+    expect(callScript('bench-guards.mjs', 'unlistedPatchedCode', [repoRoot])).toEqual([]);
+    expect(callScript('bench-guards.mjs', 'unlistedPatchedCode', [repoRoot, {}])).toEqual([
+      'react-native-webview/src/RNCWebViewNativeComponent.ts (patches/react-native-webview+13.16.1.patch)',
+    ]);
+  });
+
+  test('a dependency outside node_modules is found, by its specifier or where it resolves', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'talven-guards-'));
+    try {
+      const outside = path.join(root, 'libs', 'mine');
+      fs.mkdirSync(outside, { recursive: true });
+      fs.mkdirSync(path.join(root, 'node_modules', 'real'), { recursive: true });
+      fs.symlinkSync(outside, path.join(root, 'node_modules', 'linked'), 'dir');
+      const found = callScript('bench-guards.mjs', 'outsideDependencies', [
+        root,
+        {
+          real: '^1.0.0',
+          linked: '^1.0.0',
+          local: 'file:./libs/mine',
+          ws: 'workspace:*',
+          gone: '1',
+        },
+      ]);
+      expect(found).toEqual([
+        `linked: resolves to ${fs.realpathSync(outside)}`,
+        'local: "file:./libs/mine" is not a registry package',
+        'ws: "workspace:*" is not a registry package',
+        'gone: not installed in node_modules',
+      ]);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('bundle bytes by module', () => {
+  // Segments [offset, source] of one line: AAAA starts source 0 at 0; the next ones move the
+  // offset by 10 (UA) and the source by +1 (C) or -1 (D).
+  const sourceMap = {
+    sources: ['/node_modules/lib/a.js', '/src/app.ts', '/src/small.ts'],
+    sourcesContent: ['lib();', 'app();', 'small();'],
+    mappings: 'AAAA,UCAA,UAAA,UCAA,UFAA,UAAA',
+  };
+
+  test('each stretch counts to its source; the last segment has no end', () => {
+    const code = `import { bytesBySource, moduleBytes } from ${JSON.stringify(path.join(repoRoot, 'scripts', 'bench-modules.mjs'))};
+const map = ${JSON.stringify(sourceMap)};
+const { library, own, ownTotal } = moduleBytes(map);
+process.stdout.write(JSON.stringify({
+  bytes: Object.fromEntries(bytesBySource(map)),
+  own, ownTotal, library: { ...library, modules: [...library.modules] },
+}));`;
+    const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], {
+      encoding: 'utf8',
+    });
+    if (run.status !== 0) throw new Error(run.stderr);
+    expect(JSON.parse(run.stdout)).toEqual({
+      bytes: { '/node_modules/lib/a.js': 20, '/src/app.ts': 20, '/src/small.ts': 10 },
+      own: [
+        { source: '/src/app.ts', bytes: 20 },
+        { source: '/src/small.ts', bytes: 10 },
+      ],
+      ownTotal: 30,
+      library: { modules: [['/node_modules/lib/a.js', 6]], sourceBytes: 6, bytecode: 20 },
+    });
   });
 });
