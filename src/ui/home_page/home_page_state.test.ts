@@ -327,9 +327,9 @@ describe('store start-up', () => {
   test.each([
     [
       'a query error',
-      { productDetails: [], notFoundIDs: ['a'], error: { code: 'x', message: 'y' } },
+      { productDetails: [], unknownIds: ['a'], error: { code: 'x', message: 'y' } },
     ],
-    ['no product found', { productDetails: [], notFoundIDs: ['a'], error: null }],
+    ['no product found', { productDetails: [], unknownIds: ['a'], error: null }],
   ])('%s: products from the answer, nothing uploaded', async (_name, response) => {
     const h = createHarness();
     h.billing.query = async () => response;
@@ -345,7 +345,7 @@ describe('store start-up', () => {
     const h = createHarness({ upload: () => upload.promise });
     h.billing.query = async () => ({
       productDetails: [product('a', 5), product('b')],
-      notFoundIDs: [],
+      unknownIds: [],
       error: null,
     });
     const done = h.state.initStoreInfo();
@@ -380,7 +380,7 @@ describe('store start-up', () => {
     });
     h.billing.query = async () => ({
       productDetails: [product('a')],
-      notFoundIDs: [],
+      unknownIds: [],
       error: null,
     });
     await h.state.initStoreInfo();
@@ -558,6 +558,15 @@ describe('user-choice billing', () => {
     switched.resolve();
     await setUp;
     expect(h.billing.userChoices.hasListeners).toBe(true);
+  });
+
+  test('a store without user-choice billing is left in its own mode, and nothing is logged', async () => {
+    const h = createHarness();
+    h.billing.userChoice = undefined;
+    await h.state.callExternalBillingChoice();
+    expect(h.billing.calls).not.toContain('setBillingChoice userChoice');
+    expect(h.billing.userChoices.hasListeners).toBe(false);
+    expect(h.log).toEqual([]);
   });
 
   test('a failing switch subscribes nothing', async () => {

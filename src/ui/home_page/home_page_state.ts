@@ -27,16 +27,19 @@ import type {
 } from '@/platform/webview/types';
 import type { ApiReply } from '@/services/api_services';
 import type { ScreenHost, ScreenState } from '@/ui/lifecycle';
-import { amountText } from '@/utils/amount_text';
 import { errorString } from '@/utils/error_text';
 import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
 import type { Subscription } from '@/utils/stream';
 
 import { pageMessageFacts } from './page_message_facts';
-import { type MessageContext, readPageMessage } from './page_message_reading';
+import {
+  type MessageContext,
+  type PurchaseDecision,
+  readPageMessage,
+  readPurchaseMessage,
+} from './page_message_reading';
 import { isFromServer, messageChannelName, urlOrigin } from './page_messages';
-import { productNotAvailableMessage, readPurchaseRequest } from './purchase_message';
 
 export const detailPagePath = '/details/publicId';
 export const completionPagePath = '/RedirToComplete/redir';
@@ -255,7 +258,7 @@ export class _HomePageState implements ScreenState {
       // product it names as the selection, and shows the toast.
       case 'purchase':
       case 'purchaseRefused':
-        void this.onTapPurchase(received.message);
+        void this.onTapPurchase(received.message, decision);
         return;
       default:
         return decision satisfies never;
@@ -347,22 +350,22 @@ export class _HomePageState implements ScreenState {
 
   // Purchase request
 
-  async onTapPurchase(message: string): Promise<void> {
-    const request = readPurchaseRequest(message, this._publicId, this._storeProductId);
-    for (const event of request.events) {
+  /** Acts on the message's reading; the bridge passes the one it made. */
+  async onTapPurchase(
+    message: string,
+    decision: PurchaseDecision = readPurchaseMessage(message, this.messageContext()),
+  ): Promise<void> {
+    for (const event of decision.request.events) {
       this.deps.log(event.kind === 'request' ? event.item : event.storeProductId);
     }
-    this._storeProductId = request.productId;
-    if (!request.isRequest || this._storeProductId === '') return;
-
-    const product = this._products.find((details) => details.id === this._storeProductId);
-    if (!product) {
-      this.deps.showToast(productNotAvailableMessage);
+    this._storeProductId = decision.request.productId;
+    if (decision.kind === 'purchaseRefused') {
+      if (decision.toast !== null) this.deps.showToast(decision.toast);
       return;
     }
-    this._amount = amountText(product.rawPrice);
-    this._currencyCode = product.currencyCode;
-    void this.startPurchase(product);
+    this._amount = decision.amount;
+    this._currencyCode = decision.product.currencyCode;
+    void this.startPurchase(decision.product);
   }
 
   /** The request is written on the device first, so its purchase can be reported whatever follows. */
@@ -379,7 +382,7 @@ export class _HomePageState implements ScreenState {
     try {
       launched = await this._inAppPurchase.buyConsumable({ productDetails: product });
     } catch (error) {
-      this.deps.log(`Purchase not started = ${String(error)}`);
+      this.deps.log(`Purchase not started = ${errorString(error)}`);
     }
     if (!launched) await this.deps.delivery.abandon(requested);
   }
@@ -391,7 +394,6 @@ export class _HomePageState implements ScreenState {
     for (const purchase of batch) {
       switch (purchase.status) {
         case 'purchased':
-        case 'restored':
           void this.deliverProduct(purchase);
           break;
         case 'pending':
@@ -401,6 +403,8 @@ export class _HomePageState implements ScreenState {
         case 'error':
           void this.deps.delivery.flowEnded(purchase);
           break;
+        default:
+          purchase.status satisfies never;
       }
     }
   }
@@ -435,7 +439,7 @@ export class _HomePageState implements ScreenState {
     const outcome = await this.deps.delivery.deliver(purchase);
     if (outcome.kind !== 'reported') return;
     if (outcome.reply === null) this.deps.apiErrorHandler(outcome.failure);
-    if (purchase.productID === this._storeProductId) {
+    if (purchase.productId === this._storeProductId) {
       this._publicId = '';
       this._storeProductId = '';
       this._amount = '';
@@ -457,15 +461,16 @@ export class _HomePageState implements ScreenState {
   // User-choice billing
 
   async callExternalBillingChoice(): Promise<void> {
-    const addition = this._inAppPurchase.getPlatformAddition();
+    const userChoice = this._inAppPurchase.userChoice;
+    if (!userChoice) return;
     try {
-      await addition.setBillingChoice('userChoice');
+      await userChoice.setBillingChoice('userChoice');
     } catch (error) {
-      this.deps.log(`User choice billing not set up = ${String(error)}`);
+      this.deps.log(`User choice billing not set up = ${errorString(error)}`);
       return;
     }
     if (this.disposed) return;
-    this.userChoiceSubscription = addition.userChoiceDetailsStream.listen(
+    this.userChoiceSubscription = userChoice.userChoices.listen(
       (details) => void this.onUserChoice(details),
     );
   }

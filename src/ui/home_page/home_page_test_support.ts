@@ -4,12 +4,12 @@ import { PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
 import { PurchaseRequests } from '@/inapppurchase/purchase_requests';
 import { ReportOutbox } from '@/inapppurchase/report_outbox';
 import type {
-  AndroidPlatformAddition,
   BillingChoiceMode,
   ProductDetails,
   ProductDetailsResponse,
   PurchaseDetails,
   StoreBillingClient,
+  UserChoiceBilling,
   UserChoiceDetails,
 } from '@/inapppurchase/store_billing_types';
 import type { ConfirmDialog } from '@/platform/dialog/types';
@@ -54,10 +54,10 @@ export function product(
 export function purchase(fields: Partial<PurchaseDetails> = {}): PurchaseDetails {
   return {
     status: 'purchased',
-    productID: 'coins',
-    purchaseID: 'GPA.1111-2222-3333-44444',
-    verificationData: { serverVerificationData: 'token-abc' },
-    pendingCompletePurchase: true,
+    productId: 'coins',
+    orderId: 'GPA.1111-2222-3333-44444',
+    purchaseToken: 'token-abc',
+    needsAcknowledgement: true,
     error: null,
     ...fields,
   };
@@ -71,11 +71,11 @@ export class FakeBillingClient implements StoreBillingClient {
   available: () => Promise<boolean> = async () => true;
   query: (ids: Set<string>) => Promise<ProductDetailsResponse> = async () => ({
     productDetails: [],
-    notFoundIDs: [],
+    unknownIds: [],
     error: null,
   });
-  consume: (p: PurchaseDetails) => Promise<void> = async () => {};
-  complete: (p: PurchaseDetails) => Promise<void> = async () => {};
+  consuming: (p: PurchaseDetails) => Promise<void> = async () => {};
+  completing: (p: PurchaseDetails) => Promise<void> = async () => {};
   billingChoice: (mode: BillingChoiceMode) => Promise<void> = async () => {};
   bought: ProductDetails[] = [];
   queriedIds: Set<string>[] = [];
@@ -101,25 +101,24 @@ export class FakeBillingClient implements StoreBillingClient {
     this.calls.push('unconsumedPurchases');
     return [];
   }
+  async consume(p: PurchaseDetails) {
+    this.calls.push(`consume ${p.productId}`);
+    await this.consuming(p);
+    return { ok: true, message: '' };
+  }
   async completePurchase(p: PurchaseDetails) {
-    this.calls.push(`complete ${p.productID}`);
-    await this.complete(p);
-    return { responseCode: 'ok' as const, debugMessage: '' };
+    this.calls.push(`complete ${p.productId}`);
+    await this.completing(p);
+    return { ok: true, message: '' };
   }
-  getPlatformAddition(): AndroidPlatformAddition {
-    return {
-      consumePurchase: async (p) => {
-        this.calls.push(`consume ${p.productID}`);
-        await this.consume(p);
-        return { responseCode: 'ok', debugMessage: '' };
-      },
-      setBillingChoice: async (mode) => {
-        this.calls.push(`setBillingChoice ${mode}`);
-        await this.billingChoice(mode);
-      },
-      userChoiceDetailsStream: this.userChoices.stream,
-    };
-  }
+  /** Unset for a store without user-choice billing. */
+  userChoice?: UserChoiceBilling = {
+    setBillingChoice: async (mode: BillingChoiceMode) => {
+      this.calls.push(`setBillingChoice ${mode}`);
+      await this.billingChoice(mode);
+    },
+    userChoices: this.userChoices.stream,
+  };
 }
 
 export interface Harness {

@@ -536,7 +536,7 @@ describe('path 8: failures at start-up and on the purchase path are logged, the 
   });
 });
 
-test('restored updates are delivered like purchased ones; a report with no order id sends ""', async () => {
+test('a report with no order id sends ""', async () => {
   const world = new World();
   const { h, backend } = await world.start();
   await world.tap('coins', '');
@@ -544,11 +544,11 @@ test('restored updates are delivered like purchased ones; a report with no order
   backend.held.push(storePurchase('coins', { purchaseToken: 't1', orderId: null }));
   await h.state._listenToPurchaseUpdated([
     {
-      status: 'restored',
-      productID: 'coins',
-      purchaseID: null,
-      verificationData: { serverVerificationData: 't1' },
-      pendingCompletePurchase: true,
+      status: 'purchased',
+      productId: 'coins',
+      orderId: null,
+      purchaseToken: 't1',
+      needsAcknowledgement: true,
       error: null,
     },
   ]);

@@ -25,7 +25,7 @@ test('the detail page URL gives the public id, and the purchase ends on the comp
   h.post(docExample('purchase-message'), docExample('detail-url'));
   await settle();
   expect(h.billing.bought).toEqual([basic]);
-  h.billing.purchases.add([purchase({ productID: 'talven_code_basic' })]);
+  h.billing.purchases.add([purchase({ productId: 'talven_code_basic' })]);
   await settle();
   expect(h.controller.loads.at(-1)).toBe(docExample('completion-url'));
 });
