@@ -47,7 +47,7 @@ function setup() {
   backend.products = catalogue;
   const client = createStoreBillingClient(backend);
   const batches: PurchaseDetails[][] = [];
-  client.purchaseStream.listen((batch) => batches.push(batch));
+  client.onPurchaseUpdates((batch) => batches.push(batch));
   return { backend, client, batches };
 }
 
@@ -314,20 +314,23 @@ describe('purchased updates', () => {
     expect(backend.callsOf('consume')).toEqual([['tok-1']]);
   });
 
-  test('a listener that throws does not stop later batches', async () => {
-    const { backend, client, batches } = setup();
-    const errors: unknown[] = [];
-    client.purchaseStream.listen(
-      () => {
-        throw new Error('listener failed');
-      },
-      { onError: (error) => errors.push(error) },
-    );
+  test('a listener that throws does not stop later batches; the failure is logged', async () => {
+    const backend = new FakeBillingBackend();
+    const log: string[] = [];
+    const client = createStoreBillingClient(backend, { log: (line) => log.push(line) });
+    const batches: PurchaseDetails[][] = [];
+    client.onPurchaseUpdates((batch) => batches.push(batch));
+    client.onPurchaseUpdates(() => {
+      throw new Error('listener failed');
+    });
     backend.emitPurchases(storePurchase('a'));
     backend.emitPurchases(storePurchase('b'));
     await flush();
     expect(batches.map((batch) => batch[0].productId)).toEqual(['a', 'b']);
-    expect(errors).toHaveLength(2);
+    expect(log).toEqual([
+      'Purchase updates not handled = listener failed',
+      'Purchase updates not handled = listener failed',
+    ]);
   });
 
   test('unconsumedPurchases lists what the store holds, connecting first', async () => {
@@ -357,7 +360,7 @@ describe('a lost billing service', () => {
     const log: string[] = [];
     const client = createStoreBillingClient(context.backend, { log: (l) => log.push(l) });
     const batches: PurchaseDetails[][] = [];
-    client.purchaseStream.listen((batch) => batches.push(batch));
+    client.onPurchaseUpdates((batch) => batches.push(batch));
     const [productDetails] = await queried(client, ['coins_eur']);
     expect(await client.buyConsumable({ productDetails })).toBe(true);
     return { ...context, client, batches, log, productDetails };
@@ -563,7 +566,7 @@ describe('billing choice', () => {
   test('user-choice events reach the stream', () => {
     const { backend, client } = setup();
     const events: unknown[] = [];
-    client.userChoice!.userChoices.listen((event) => events.push(event));
+    client.userChoice!.onUserChoice((event) => events.push(event));
     backend.emitUserChoice({
       externalTransactionToken: 'ext-token',
       externalTransactionId: '',

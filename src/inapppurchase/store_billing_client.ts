@@ -24,7 +24,7 @@ import type {
 } from '@/platform/billing/types';
 import { type Deferred, deferred } from '@/utils/deferred';
 import { errorText } from '@/utils/error_text';
-import { StreamController } from '@/utils/stream';
+import { Observers } from '@/utils/observers';
 
 export interface StoreBillingClientOptions {
   /** The debug log: reconnections, failed switches, partial product answers. */
@@ -58,8 +58,8 @@ export function createStoreBillingClient(
   const targets = new WeakMap<ProductDetails, PurchaseTarget>();
   // For records the app rebuilt instead of keeping the ones it was given: the first of that id.
   const targetsById = new Map<string, PurchaseTarget>();
-  const purchases = new StreamController<PurchaseDetails[]>();
-  const userChoices = new StreamController<UserChoiceDetails>();
+  const purchases = new Observers<PurchaseDetails[]>();
+  const userChoices = new Observers<UserChoiceDetails>();
   let batches: Promise<void> = Promise.resolve();
 
   function connect(): Promise<boolean> {
@@ -84,8 +84,8 @@ export function createStoreBillingClient(
   function enqueue(result: StorePurchaseResult): void {
     const updates = purchaseUpdatesOf(result, launchedProductId);
     batches = batches
-      .then(() => purchases.add(updates))
-      .catch((error: unknown) => purchases.addError(error));
+      .then(() => purchases.notify(updates))
+      .catch((error: unknown) => log(`Purchase updates not handled = ${errorText(error)}`));
   }
 
   function closeFlow(flow: OpenFlow): void {
@@ -160,7 +160,7 @@ export function createStoreBillingClient(
 
   backend.onPurchaseResult(onPurchaseResult);
   backend.onUserChoice((choice: StoreUserChoice) =>
-    userChoices.add({
+    userChoices.notify({
       externalTransactionToken: choice.externalTransactionToken,
       originalExternalTransactionId: choice.externalTransactionId,
       products: choice.products.map((product) => ({
@@ -181,7 +181,7 @@ export function createStoreBillingClient(
         if (switching === run) switching = null;
       }
     },
-    userChoices: userChoices.stream,
+    onUserChoice: userChoices.subscribe,
   };
 
   async function queryType(ids: string[], type: StoreProductType): Promise<StoreProduct[]> {
@@ -246,7 +246,7 @@ export function createStoreBillingClient(
       }
     },
 
-    purchaseStream: purchases.stream,
+    onPurchaseUpdates: purchases.subscribe,
 
     async unconsumedPurchases(): Promise<PurchaseDetails[]> {
       if (!(await ensureConnected())) throw new Error('Billing is not connected');

@@ -1,4 +1,4 @@
-import type { Stream } from '@/utils/stream';
+import type { Subscribe } from '@/utils/observers';
 
 /** The store's record of one queried product. */
 export interface ProductDetails {
@@ -68,7 +68,8 @@ export interface UserChoiceBilling {
    * failed switch connects again in the store's default mode and rejects.
    */
   setBillingChoice(mode: BillingChoiceMode): Promise<void>;
-  readonly userChoices: Stream<UserChoiceDetails>;
+  /** Each user choice the store reports; the app hands its payment to the code server. */
+  readonly onUserChoice: Subscribe<UserChoiceDetails>;
 }
 
 export interface StoreBillingClient {
@@ -81,7 +82,8 @@ export interface StoreBillingClient {
    * answers with a lost connection is launched once more after connecting again.
    */
   buyConsumable(param: PurchaseParam): Promise<boolean>;
-  readonly purchaseStream: Stream<PurchaseDetails[]>;
+  /** Each batch of purchase updates, one at a time, in the store's order. */
+  readonly onPurchaseUpdates: Subscribe<PurchaseDetails[]>;
   /** The purchases the store holds unconsumed; rejects when the store cannot say. */
   unconsumedPurchases(): Promise<PurchaseDetails[]>;
   /**

@@ -242,8 +242,8 @@ export function createPlayBillingBackend() {
       }
     },
 
-    onPurchaseResult: purchaseListeners.add,
-    onUserChoice: userChoiceListeners.add,
+    onPurchaseResult: purchaseListeners.subscribe,
+    onUserChoice: userChoiceListeners.subscribe,
   } satisfies BillingBackend;
 }
 

@@ -287,7 +287,7 @@ describe('under the store billing client', () => {
   async function purchaseThroughClient(context = setup()) {
     const client = createStoreBillingClient(context.store);
     const batches: PurchaseDetails[][] = [];
-    client.purchaseStream.listen((batch) => batches.push(batch));
+    client.onPurchaseUpdates((batch) => batches.push(batch));
     expect(await client.isAvailable()).toBe(true);
     const { productDetails } = await client.queryProductDetails(new Set(['basic', 'pass']));
     expect(productDetails.map((p) => [p.id, p.price])).toEqual([
@@ -334,7 +334,7 @@ describe('under the store billing client', () => {
     const { store, switches, sheets } = context;
     const client = createStoreBillingClient(store);
     const batches: PurchaseDetails[][] = [];
-    client.purchaseStream.listen((batch) => batches.push(batch));
+    client.onPurchaseUpdates((batch) => batches.push(batch));
     const { productDetails } = await client.queryProductDetails(new Set(['basic']));
     switches.set({ serviceDisconnects: true });
     expect(store.isReady()).toBe(true);

@@ -26,7 +26,7 @@ afterEach(() => {
 describe('initialisation', () => {
   test('subscribes, starts the store, loads the start page and configures the web view in order', async () => {
     const h = started({ deviceId: 'abc 123' });
-    expect(h.billing.purchases.hasListeners).toBe(true);
+    expect(h.billing.purchases.size).toBe(1);
     expect(h.billing.calls[0]).toBe('isAvailable');
     expect(h.controller.calls).toEqual([
       { name: 'setJavaScriptMode', args: ['unrestricted'] },
@@ -46,19 +46,10 @@ describe('initialisation', () => {
     expect(h.state._url).toBe(`${root}?deviceId=`);
   });
 
-  test('disposal and the stream closing cancel the purchase subscription', () => {
+  test('stopping cancels the purchase subscription', () => {
     const h = started();
     h.state.dispose();
-    expect(h.billing.purchases.hasListeners).toBe(false);
-    const again = started();
-    again.billing.purchases.close();
-    expect(again.billing.purchases.hasListeners).toBe(false);
-  });
-
-  test('an error on the purchase stream keeps the subscription', () => {
-    const h = started();
-    h.billing.purchases.addError(new Error('store hiccup'));
-    expect(h.billing.purchases.hasListeners).toBe(true);
+    expect(h.billing.purchases.size).toBe(0);
   });
 });
 
@@ -554,10 +545,10 @@ describe('user-choice billing', () => {
     const switched = deferred<void>();
     h.billing.billingChoice = () => switched.promise;
     const setUp = h.state.callExternalBillingChoice();
-    expect(h.billing.userChoices.hasListeners).toBe(false);
+    expect(h.billing.userChoices.size).toBe(0);
     switched.resolve();
     await setUp;
-    expect(h.billing.userChoices.hasListeners).toBe(true);
+    expect(h.billing.userChoices.size).toBe(1);
   });
 
   test('a store without user-choice billing is left in its own mode, and nothing is logged', async () => {
@@ -565,7 +556,7 @@ describe('user-choice billing', () => {
     h.billing.userChoice = undefined;
     await h.state.callExternalBillingChoice();
     expect(h.billing.calls).not.toContain('setBillingChoice userChoice');
-    expect(h.billing.userChoices.hasListeners).toBe(false);
+    expect(h.billing.userChoices.size).toBe(0);
     expect(h.log).toEqual([]);
   });
 
@@ -575,7 +566,7 @@ describe('user-choice billing', () => {
       throw new Error('not supported');
     };
     await h.state.callExternalBillingChoice();
-    expect(h.billing.userChoices.hasListeners).toBe(false);
+    expect(h.billing.userChoices.size).toBe(0);
   });
 
   test('a home screen of a later launch answers each event once: disposal unsubscribes', async () => {
@@ -586,7 +577,7 @@ describe('user-choice billing', () => {
     const second = new _HomePageState(first.host, first.deps);
     second.initState();
     await second.callExternalBillingChoice();
-    first.billing.userChoices.add(choice);
+    first.billing.userChoices.notify(choice);
     await settle();
     expect(first.reports).toEqual([{ kind: 'token', args: ['ext-token', 'No PUBLIC ID FOUND'] }]);
   });
@@ -599,7 +590,7 @@ describe('user-choice billing', () => {
     h.state.dispose();
     switched.resolve();
     await setUp;
-    expect(h.billing.userChoices.hasListeners).toBe(false);
+    expect(h.billing.userChoices.size).toBe(0);
   });
 
   test('an event shows the overlay, sends the token and opens the card page for the current id', async () => {
@@ -607,7 +598,7 @@ describe('user-choice billing', () => {
     const h = started({ report: () => report.promise });
     await h.state.callExternalBillingChoice();
     h.state._publicId = 'P1';
-    h.billing.userChoices.add(choice);
+    h.billing.userChoices.notify(choice);
     expect(h.state._isSheetOpen).toBe(true);
     await settle();
     expect(h.reports).toEqual([{ kind: 'token', args: ['ext-token', 'P1'] }]);
@@ -623,9 +614,9 @@ describe('user-choice billing', () => {
   test('two events in flight keep one overlay, closed at the next page finished', async () => {
     const h = started();
     await h.state.callExternalBillingChoice();
-    h.billing.userChoices.add(choice);
+    h.billing.userChoices.notify(choice);
     h.sheets[0]({ isShown: true, close: () => {} });
-    h.billing.userChoices.add({ ...choice, externalTransactionToken: 'ext-2' });
+    h.billing.userChoices.notify({ ...choice, externalTransactionToken: 'ext-2' });
     expect(h.sheets).toHaveLength(1);
     await settle();
     expect(h.reports.map((r) => r.args[0])).toEqual(['ext-token', 'ext-2']);
@@ -633,7 +624,7 @@ describe('user-choice billing', () => {
     expect(h.state._isSheetOpen).toBe(false);
 
     // The next hand-off opens a new overlay.
-    h.billing.userChoices.add(choice);
+    h.billing.userChoices.notify(choice);
     expect(h.sheets).toHaveLength(2);
   });
 

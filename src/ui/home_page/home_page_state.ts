@@ -30,7 +30,7 @@ import type { ScreenHost, ScreenState } from '@/ui/lifecycle';
 import { errorString } from '@/utils/error_text';
 import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
-import type { Subscription } from '@/utils/stream';
+import type { Unsubscribe } from '@/utils/observers';
 
 import { pageMessageFacts } from './page_message_facts';
 import {
@@ -102,7 +102,7 @@ export interface HomeHost extends ScreenHost {
 
 /** The home screen's state: the web view, the page's messages and the purchase flow. */
 export class _HomePageState implements ScreenState {
-  _subscription!: Subscription;
+  _subscription!: Unsubscribe;
   readonly _inAppPurchase: StoreBillingClient;
   _products: ProductDetails[] = [];
   _url: string;
@@ -113,7 +113,7 @@ export class _HomePageState implements ScreenState {
   _sheetContext: SheetContext | null = null;
   _publicId = '';
   _controller!: WebViewController;
-  private userChoiceSubscription: Subscription | null = null;
+  private userChoiceSubscription: Unsubscribe | null = null;
   private disposed = false;
   private startPageFinished = false;
   /** Purchases delivered at start whose completion page waits for the start page. */
@@ -128,9 +128,8 @@ export class _HomePageState implements ScreenState {
   }
 
   initState(): void {
-    this._subscription = this._inAppPurchase.purchaseStream.listen(
+    this._subscription = this._inAppPurchase.onPurchaseUpdates(
       (batch) => void this._listenToPurchaseUpdated(batch),
-      { onDone: () => this._subscription.cancel(), onError: () => {} },
     );
     void this.initStoreInfo();
     this._url = `${this._url}?deviceId=${this.deps.deviceId()}`;
@@ -140,10 +139,10 @@ export class _HomePageState implements ScreenState {
 
   dispose(): void {
     this.disposed = true;
-    this._subscription.cancel();
+    this._subscription();
     // The store client outlives the screen (a launch after the activity was finished reuses the
     // JS runtime): a listener left behind would answer each user choice a second time.
-    this.userChoiceSubscription?.cancel();
+    this.userChoiceSubscription?.();
   }
 
   async setUpWebView(): Promise<void> {
@@ -470,7 +469,7 @@ export class _HomePageState implements ScreenState {
       return;
     }
     if (this.disposed) return;
-    this.userChoiceSubscription = userChoice.userChoices.listen(
+    this.userChoiceSubscription = userChoice.onUserChoice(
       (details) => void this.onUserChoice(details),
     );
   }

@@ -16,7 +16,7 @@ import type { ConfirmDialog } from '@/platform/dialog/types';
 import type { FakeKeyValueStorage } from '@/platform/storage/fake';
 import type { FakeWebViewController } from '@/platform/webview/fake';
 import type { ApiReply } from '@/services/api_services';
-import { StreamController } from '@/utils/stream';
+import { Observers } from '@/utils/observers';
 
 import { homeDeps } from './home_page_deps';
 import { _HomePageState, type HomeDeps, type HomeHost, type SheetBuilder } from './home_page_state';
@@ -66,8 +66,8 @@ export function purchase(fields: Partial<PurchaseDetails> = {}): PurchaseDetails
 /** A scriptable store billing client that records what the app asks of it. */
 export class FakeBillingClient implements StoreBillingClient {
   readonly calls: string[] = [];
-  readonly purchases = new StreamController<PurchaseDetails[]>();
-  readonly userChoices = new StreamController<UserChoiceDetails>();
+  readonly purchases = new Observers<PurchaseDetails[]>();
+  readonly userChoices = new Observers<UserChoiceDetails>();
   available: () => Promise<boolean> = async () => true;
   query: (ids: Set<string>) => Promise<ProductDetailsResponse> = async () => ({
     productDetails: [],
@@ -80,8 +80,8 @@ export class FakeBillingClient implements StoreBillingClient {
   bought: ProductDetails[] = [];
   queriedIds: Set<string>[] = [];
 
-  get purchaseStream() {
-    return this.purchases.stream;
+  get onPurchaseUpdates() {
+    return this.purchases.subscribe;
   }
   isAvailable() {
     this.calls.push('isAvailable');
@@ -117,7 +117,7 @@ export class FakeBillingClient implements StoreBillingClient {
       this.calls.push(`setBillingChoice ${mode}`);
       await this.billingChoice(mode);
     },
-    userChoices: this.userChoices.stream,
+    onUserChoice: this.userChoices.subscribe,
   };
 }
 

@@ -25,7 +25,7 @@ test('the detail page URL gives the public id, and the purchase ends on the comp
   h.post(docExample('purchase-message'), docExample('detail-url'));
   await settle();
   expect(h.billing.bought).toEqual([basic]);
-  h.billing.purchases.add([purchase({ productId: 'talven_code_basic' })]);
+  h.billing.purchases.notify([purchase({ productId: 'talven_code_basic' })]);
   await settle();
   expect(h.controller.loads.at(-1)).toBe(docExample('completion-url'));
 });
@@ -33,7 +33,7 @@ test('the detail page URL gives the public id, and the purchase ends on the comp
 test('the alternative payment ends on the card payment page', async () => {
   const h = onDetailPage();
   await h.state.callExternalBillingChoice();
-  h.billing.userChoices.add({
+  h.billing.userChoices.notify({
     externalTransactionToken: 'ext-7f3a9c2e',
     originalExternalTransactionId: '',
     products: [],
