@@ -15,7 +15,7 @@ import {
 
 function started(options: Parameters<typeof createHarness>[0] = {}): Harness {
   const h = createHarness(options);
-  h.state.initState();
+  h.state.start();
   return h;
 }
 
@@ -48,7 +48,7 @@ describe('initialisation', () => {
 
   test('stopping cancels the purchase subscription', () => {
     const h = started();
-    h.state.dispose();
+    h.state.stop();
     expect(h.billing.purchases.size).toBe(0);
   });
 });
@@ -569,25 +569,25 @@ describe('user-choice billing', () => {
     expect(h.billing.userChoices.size).toBe(0);
   });
 
-  test('a home screen of a later launch answers each event once: disposal unsubscribes', async () => {
+  test('a home screen of a later launch answers each event once: stopping unsubscribes', async () => {
     const first = started();
     await first.state.callExternalBillingChoice();
-    first.state.dispose();
+    first.state.stop();
     // The next launch in the same JS runtime: a new screen on the same store client.
     const second = new _HomePageState(first.host, first.deps);
-    second.initState();
+    second.start();
     await second.callExternalBillingChoice();
     first.billing.userChoices.notify(choice);
     await settle();
     expect(first.reports).toEqual([{ kind: 'token', args: ['ext-token', 'No PUBLIC ID FOUND'] }]);
   });
 
-  test('a screen disposed while the switch is pending subscribes nothing', async () => {
+  test('a screen stopped while the switch is pending subscribes nothing', async () => {
     const h = started();
     const switched = deferred<void>();
     h.billing.billingChoice = () => switched.promise;
     const setUp = h.state.callExternalBillingChoice();
-    h.state.dispose();
+    h.state.stop();
     switched.resolve();
     await setUp;
     expect(h.billing.userChoices.size).toBe(0);

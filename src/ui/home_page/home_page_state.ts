@@ -26,7 +26,7 @@ import type {
   WebViewPlatform,
 } from '@/platform/webview/types';
 import type { ApiReply } from '@/services/api_services';
-import type { ScreenHost, ScreenState } from '@/ui/lifecycle';
+import { Changes, type ScreenHost, type ScreenState } from '@/ui/lifecycle';
 import { errorString } from '@/utils/error_text';
 import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
@@ -102,8 +102,9 @@ export interface HomeHost extends ScreenHost {
 
 /** The home screen's state: the web view, the page's messages and the purchase flow. */
 export class _HomePageState implements ScreenState {
-  _subscription!: Unsubscribe;
-  readonly _inAppPurchase: StoreBillingClient;
+  readonly changes = new Changes();
+  private _subscription!: Unsubscribe;
+  private readonly _inAppPurchase: StoreBillingClient;
   _products: ProductDetails[] = [];
   _url: string;
   _storeProductId = '';
@@ -114,7 +115,7 @@ export class _HomePageState implements ScreenState {
   _publicId = '';
   _controller!: WebViewController;
   private userChoiceSubscription: Unsubscribe | null = null;
-  private disposed = false;
+  private stopped = false;
   private startPageFinished = false;
   /** Purchases delivered at start whose completion page waits for the start page. */
   private recovered: { publicId: string; keptId: number }[] = [];
@@ -127,18 +128,20 @@ export class _HomePageState implements ScreenState {
     this._url = deps.serverRoot();
   }
 
-  initState(): void {
+  start(): void {
     this._subscription = this._inAppPurchase.onPurchaseUpdates(
       (batch) => void this._listenToPurchaseUpdated(batch),
     );
     void this.initStoreInfo();
     this._url = `${this._url}?deviceId=${this.deps.deviceId()}`;
     void this.setUpWebView();
+    // The web view shows from here on.
+    this.changes.notify();
     void this.deps.outbox.flush();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  stop(): void {
+    this.stopped = true;
     this._subscription();
     // The store client outlives the screen (a launch after the activity was finished reuses the
     // JS runtime): a listener left behind would answer each user choice a second time.
@@ -323,18 +326,16 @@ export class _HomePageState implements ScreenState {
 
   private async startStore(): Promise<void> {
     if (!(await this._inAppPurchase.isAvailable())) {
-      this.setState(() => {
-        this._products = [];
-      });
+      this._products = [];
+      this.changes.notify();
       return;
     }
     // Purchases the store still holds from an earlier run: reported, settled or left alone.
     void this.deps.delivery.reconcile().then((outcomes) => this.onReconciled(outcomes));
     const response = await this._inAppPurchase.queryProductDetails(InApp.getProductList());
     if (response.error !== null || response.productDetails.length === 0) {
-      this.setState(() => {
-        this._products = response.productDetails;
-      });
+      this._products = response.productDetails;
+      this.changes.notify();
       return;
     }
     this._products = response.productDetails;
@@ -344,7 +345,7 @@ export class _HomePageState implements ScreenState {
       this.deps.apiErrorHandler(error);
     }
     void this.callExternalBillingChoice();
-    this.setState();
+    this.changes.notify();
   }
 
   // Purchase request
@@ -410,7 +411,7 @@ export class _HomePageState implements ScreenState {
 
   /** A start delivered purchases the user never saw completed: the newest one's page opens. */
   private onReconciled(outcomes: DeliveryOutcome[]): void {
-    if (this.disposed) return;
+    if (this.stopped) return;
     this.recovered.push(...recoveredPurchases(outcomes));
     if (this.startPageFinished) this.openRecoveredCompletion();
   }
@@ -468,7 +469,7 @@ export class _HomePageState implements ScreenState {
       this.deps.log(`User choice billing not set up = ${errorString(error)}`);
       return;
     }
-    if (this.disposed) return;
+    if (this.stopped) return;
     this.userChoiceSubscription = userChoice.onUserChoice(
       (details) => void this.onUserChoice(details),
     );
@@ -507,10 +508,5 @@ export class _HomePageState implements ScreenState {
 
   private serverRootWithoutSlash(): string {
     return this.deps.serverRoot().replace(/\/+$/, '');
-  }
-
-  private setState(change?: () => void): void {
-    if (this.host.isMounted()) this.host.setState(change);
-    else change?.();
   }
 }

@@ -125,7 +125,7 @@ export interface Harness {
   state: _HomePageState;
   /** The app's services on fake ports, as the view would derive the deps from them. */
   services: FakeServices;
-  /** The web view controller the state created (there is none before initState). */
+  /** The web view controller the state created (there is none before start). */
   readonly controller: FakeWebViewController;
   billing: FakeBillingClient;
   readonly log: string[];
@@ -243,10 +243,6 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     deps,
     host: {
       isMounted: () => h.mounted,
-      setState: (change) => {
-        change?.();
-        h.rebuilds++;
-      },
       showBottomSheet: (builder) => h.sheets.push(builder),
     },
     post(message, sourceUrl = `${root}/details/publicId/P1`) {
@@ -254,5 +250,9 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     },
   };
   h.state = new _HomePageState(h.host, h.deps);
+  // What the view would render again for.
+  h.state.changes.subscribe(() => {
+    if (h.mounted) h.rebuilds++;
+  });
   return h;
 }

@@ -11,7 +11,7 @@ const basic = product('talven_code_basic', 1.99, 'EUR');
 
 function onDetailPage() {
   const h = createHarness({ serverRoot: root });
-  h.state.initState();
+  h.state.start();
   h.state._products = [basic];
   h.controller.pageFinished(h.controller.loads[0]);
   h.controller.delegate.onNavigationRequest?.({ url: docExample('detail-url'), isMainFrame: true });
