@@ -172,8 +172,8 @@ async function savePurchase(
   const publicId = requireField(queryOf(query), 'publicId', 'query', false);
   const fields = await formBodyOf(req);
   const tokenId = requireField(fields, 'tokenId', 'form', true);
-  // The app reports an empty amount for a purchase bought with nothing selected; it is still a
-  // purchase the server must know of.
+  // The app always sends its request's amount; a report without one, from another client, is
+  // still a purchase the server must know of.
   const amount = requireField(fields, 'amount', 'form', false);
   if (amount !== '' && !AMOUNT.test(amount))
     throw new HttpError(400, `form field "amount" is not a decimal number: "${amount}"`);

@@ -58,7 +58,7 @@ export function productDetailsOf(products: StoreProduct[]): MappedProductDetails
 }
 
 /** The asked identifiers that no record carries, in the order asked. */
-export function notFoundIdsOf(identifiers: string[], details: ProductDetails[]): string[] {
+export function unknownIdsOf(identifiers: string[], details: ProductDetails[]): string[] {
   const found = new Set(details.map((record) => record.id));
   return identifiers.filter((id) => !found.has(id));
 }

@@ -5,7 +5,11 @@ import type {
   PurchaseRequests,
 } from '@/inapppurchase/purchase_requests';
 import type { KeptReport } from '@/inapppurchase/report_outbox';
-import type { PurchaseDetails, StoreBillingClient } from '@/inapppurchase/store_billing_types';
+import {
+  isPurchased,
+  type PurchaseDetails,
+  type StoreBillingClient,
+} from '@/inapppurchase/store_billing_types';
 import type { ApiReply } from '@/services/api_services';
 import { errorText } from '@/utils/error_text';
 
@@ -37,7 +41,7 @@ export interface PurchaseDeliveryDeps {
 }
 
 const nameOf = (update: PurchaseDetails) =>
-  `Purchase ${update.purchaseID ?? '(no order id)'} of ${update.productID}`;
+  `Purchase ${update.orderId ?? '(no order id)'} of ${update.productId}`;
 
 const isTaken = (outcome: DeliveryOutcome) =>
   outcome.kind === 'reported' &&
@@ -91,10 +95,10 @@ export class PurchaseDelivery {
 
   /** A pending purchase keeps the request it was started with, by its token. */
   async pending(update: PurchaseDetails): Promise<void> {
-    const token = update.verificationData.serverVerificationData;
+    const token = update.purchaseToken;
     if (update.status !== 'pending' || token === '') return;
     try {
-      const bound = await this.deps.requests.bind(update.productID, token);
+      const bound = await this.deps.requests.bind(update.productId, token);
       this.deps.log(
         bound
           ? `${nameOf(update)} is pending; it keeps the request for ${bound.publicId || '(no public id)'}`
@@ -109,16 +113,16 @@ export class PurchaseDelivery {
   async flowEnded(update: PurchaseDetails): Promise<void> {
     if (update.status !== 'canceled' && update.status !== 'error') return;
     try {
-      const ended = await this.deps.requests.endLatest(update.productID);
-      if (ended) this.deps.log(`Purchase request of ${update.productID} ended (${update.status})`);
+      const ended = await this.deps.requests.endLatest(update.productId);
+      if (ended) this.deps.log(`Purchase request of ${update.productId} ended (${update.status})`);
     } catch (error) {
       this.deps.log(`Purchase request not removed = ${errorText(error)}`);
     }
   }
 
   async deliver(update: PurchaseDetails): Promise<DeliveryOutcome> {
-    if (update.status !== 'purchased' && update.status !== 'restored') return { kind: 'skipped' };
-    const token = update.verificationData.serverVerificationData;
+    if (!isPurchased(update)) return { kind: 'skipped' };
+    const token = update.purchaseToken;
     if (token === '' || this.inHand.has(token)) return { kind: 'skipped' };
     this.inHand.add(token);
     try {
@@ -139,12 +143,12 @@ export class PurchaseDelivery {
       return { kind: 'kept-earlier' };
     }
     if (!kept) {
-      if (!update.pendingCompletePurchase) {
+      if (!update.needsAcknowledgement) {
         // Only a kept report is ever acknowledged, and it left the device once the server took it.
         log(`${nameOf(update)}: settled and reported earlier`);
         return { kind: 'skipped' };
       }
-      const request = await this.deps.requests.find(update.productID, token);
+      const request = await this.deps.requests.find(update.productId, token);
       if (!request) {
         log(`${nameOf(update)}: no request kept for it, left unsettled for the store to refund`);
         return { kind: 'not-consumed' };
@@ -157,7 +161,7 @@ export class PurchaseDelivery {
           currencyCode: request.currencyCode,
           publicId: request.publicId,
           tokenId: token,
-          transId: update.purchaseID ?? '',
+          transId: update.orderId ?? '',
         },
         { awaitingConsumption: true },
       );
@@ -176,11 +180,11 @@ export class PurchaseDelivery {
     await outbox.markSettlementAsked(kept.id, true);
     const result = subscription
       ? await billing.completePurchase(update)
-      : await billing.getPlatformAddition().consumePurchase(update);
-    if (result.responseCode !== 'ok') {
+      : await billing.consume(update);
+    if (!result.ok) {
       log(
         `${nameOf(update)} not ${subscription ? 'acknowledged' : 'consumed'} ` +
-          `(${result.debugMessage}); its report waits for it`,
+          `(${result.message}); its report waits for it`,
       );
       await outbox
         .markSettlementAsked(kept.id, false)
@@ -236,7 +240,7 @@ export class PurchaseDelivery {
       if (update.status === 'pending') await this.pending(update);
       else outcomes.push(await this.deliver(update));
     }
-    const heldTokens = new Set(held.map((u) => u.verificationData.serverVerificationData));
+    const heldTokens = new Set(held.map((u) => u.purchaseToken));
     for (const before of keptBefore) {
       if (before.report.kind !== 'purchase' || !before.awaitingConsumption) continue;
       const token = before.report.tokenId;

@@ -11,10 +11,10 @@ const statusOfState: Record<StorePurchase['state'], PurchaseStatus> = {
 export function purchaseDetailsOf(purchase: StorePurchase): PurchaseDetails {
   return {
     status: statusOfState[purchase.state],
-    productID: purchase.productId,
-    purchaseID: purchase.orderId,
-    verificationData: { serverVerificationData: purchase.purchaseToken },
-    pendingCompletePurchase: !purchase.isAcknowledged,
+    productId: purchase.productId,
+    orderId: purchase.orderId,
+    purchaseToken: purchase.purchaseToken,
+    needsAcknowledgement: !purchase.isAcknowledged,
     error: null,
   };
 }
@@ -31,10 +31,10 @@ export function purchaseUpdatesOf(
   return [
     {
       status: result.code === 'user-cancelled' ? 'canceled' : 'error',
-      productID: result.productId ?? launchedProductId ?? '',
-      purchaseID: null,
-      verificationData: { serverVerificationData: '' },
-      pendingCompletePurchase: false,
+      productId: result.productId ?? launchedProductId ?? '',
+      orderId: null,
+      purchaseToken: '',
+      needsAcknowledgement: false,
       error: { code: result.code, message: result.message },
     },
   ];

@@ -47,7 +47,7 @@ function setup() {
   backend.products = catalogue;
   const client = createStoreBillingClient(backend);
   const batches: PurchaseDetails[][] = [];
-  client.purchaseStream.listen((batch) => batches.push(batch));
+  client.onPurchaseUpdates((batch) => batches.push(batch));
   return { backend, client, batches };
 }
 
@@ -90,7 +90,7 @@ describe('queryProductDetails', () => {
       ['vip', '€0.00', 0, 'subs'],
       ['vip', '€4.99', 4.99, 'subs'],
     ]);
-    expect(response.notFoundIDs).toEqual(['missing', 'unpriced', 'no_offers']);
+    expect(response.unknownIds).toEqual(['missing', 'unpriced', 'no_offers']);
     expect(response.error).toBeNull();
   });
 
@@ -136,7 +136,7 @@ describe('queryProductDetails', () => {
       backend.queryAnswers.push(thrown, thrown);
       expect(await client.queryProductDetails(new Set(['coins_eur', 'vip']))).toEqual({
         productDetails: [],
-        notFoundIDs: ['coins_eur', 'vip'],
+        unknownIds: ['coins_eur', 'vip'],
         error: { code, message: thrown.message },
       });
     },
@@ -223,10 +223,10 @@ describe('purchase stream', () => {
       },
       {
         status: 'purchased',
-        productID: 'p',
-        purchaseID: 'GPA.1',
-        verificationData: { serverVerificationData: 't' },
-        pendingCompletePurchase: true,
+        productId: 'p',
+        orderId: 'GPA.1',
+        purchaseToken: 't',
+        needsAcknowledgement: true,
         error: null,
       },
     ],
@@ -236,27 +236,27 @@ describe('purchase stream', () => {
         kind: 'purchases',
         purchases: [storePurchase('p', { orderId: null, isAcknowledged: true })],
       },
-      { status: 'purchased', purchaseID: null, pendingCompletePurchase: false },
+      { status: 'purchased', orderId: null, needsAcknowledgement: false },
     ],
     [
       'a pending purchase',
       { kind: 'purchases', purchases: [storePurchase('p', { state: 'pending', orderId: null })] },
-      { status: 'pending', purchaseID: null, pendingCompletePurchase: true },
+      { status: 'pending', orderId: null, needsAcknowledgement: true },
     ],
     [
       'a purchase in no known state',
       { kind: 'purchases', purchases: [storePurchase('p', { state: 'unspecified' })] },
-      { status: 'error', productID: 'p' },
+      { status: 'error', productId: 'p' },
     ],
     [
       'a cancelled flow',
       { kind: 'error', code: 'user-cancelled', message: 'cancelled', productId: null },
       {
         status: 'canceled',
-        productID: 'launched',
-        purchaseID: null,
-        verificationData: { serverVerificationData: '' },
-        pendingCompletePurchase: false,
+        productId: 'launched',
+        orderId: null,
+        purchaseToken: '',
+        needsAcknowledgement: false,
         error: { code: 'user-cancelled', message: 'cancelled' },
       },
     ],
@@ -265,7 +265,7 @@ describe('purchase stream', () => {
       { kind: 'error', code: 'item-already-owned', message: 'owned', productId: 'other' },
       {
         status: 'error',
-        productID: 'other',
+        productId: 'other',
         error: { code: 'item-already-owned', message: 'owned' },
       },
     ],
@@ -284,14 +284,14 @@ describe('purchase stream', () => {
     const { backend, batches } = setup();
     backend.emitPurchaseResult({ kind: 'error', code: 'error', message: 'x', productId: null });
     await flush();
-    expect(batches[0][0]).toMatchObject({ status: 'error', productID: '' });
+    expect(batches[0][0]).toMatchObject({ status: 'error', productId: '' });
   });
 
   test('a batch with several purchases stays one batch, in the store order', async () => {
     const { backend, batches } = setup();
     backend.emitPurchases(storePurchase('a'), storePurchase('b', { state: 'pending' }));
     await flush();
-    expect(batches.map((batch) => batch.map((p) => [p.productID, p.status]))).toEqual([
+    expect(batches.map((batch) => batch.map((p) => [p.productId, p.status]))).toEqual([
       [
         ['a', 'purchased'],
         ['b', 'pending'],
@@ -307,33 +307,36 @@ describe('purchased updates', () => {
     await client.buyConsumable({ productDetails });
     backend.emitPurchases(storePurchase('coins_eur', { purchaseToken: 'tok-1' }));
     await flush();
-    expect(batches[0][0]).toMatchObject({ status: 'purchased', productID: 'coins_eur' });
+    expect(batches[0][0]).toMatchObject({ status: 'purchased', productId: 'coins_eur' });
     expect(backend.callsOf('consume')).toEqual([]);
 
-    await client.getPlatformAddition().consumePurchase(batches[0][0]);
+    await client.consume(batches[0][0]);
     expect(backend.callsOf('consume')).toEqual([['tok-1']]);
   });
 
-  test('a listener that throws does not stop later batches', async () => {
-    const { backend, client, batches } = setup();
-    const errors: unknown[] = [];
-    client.purchaseStream.listen(
-      () => {
-        throw new Error('listener failed');
-      },
-      { onError: (error) => errors.push(error) },
-    );
+  test('a listener that throws does not stop later batches; the failure is logged', async () => {
+    const backend = new FakeBillingBackend();
+    const log: string[] = [];
+    const client = createStoreBillingClient(backend, { log: (line) => log.push(line) });
+    const batches: PurchaseDetails[][] = [];
+    client.onPurchaseUpdates((batch) => batches.push(batch));
+    client.onPurchaseUpdates(() => {
+      throw new Error('listener failed');
+    });
     backend.emitPurchases(storePurchase('a'));
     backend.emitPurchases(storePurchase('b'));
     await flush();
-    expect(batches.map((batch) => batch[0].productID)).toEqual(['a', 'b']);
-    expect(errors).toHaveLength(2);
+    expect(batches.map((batch) => batch[0].productId)).toEqual(['a', 'b']);
+    expect(log).toEqual([
+      'Purchase updates not handled = listener failed',
+      'Purchase updates not handled = listener failed',
+    ]);
   });
 
   test('unconsumedPurchases lists what the store holds, connecting first', async () => {
     const { backend, client } = setup();
     backend.held = [storePurchase('a'), storePurchase('b', { state: 'pending', orderId: null })];
-    expect((await client.unconsumedPurchases()).map((p) => [p.productID, p.status])).toEqual([
+    expect((await client.unconsumedPurchases()).map((p) => [p.productId, p.status])).toEqual([
       ['a', 'purchased'],
       ['b', 'pending'],
     ]);
@@ -357,7 +360,7 @@ describe('a lost billing service', () => {
     const log: string[] = [];
     const client = createStoreBillingClient(context.backend, { log: (l) => log.push(l) });
     const batches: PurchaseDetails[][] = [];
-    client.purchaseStream.listen((batch) => batches.push(batch));
+    client.onPurchaseUpdates((batch) => batches.push(batch));
     const [productDetails] = await queried(client, ['coins_eur']);
     expect(await client.buyConsumable({ productDetails })).toBe(true);
     return { ...context, client, batches, log, productDetails };
@@ -395,7 +398,7 @@ describe('a lost billing service', () => {
     await flush();
     if (again) backend.emitPurchaseResult(disconnected);
     await flush();
-    expect(batches.map((b) => [b[0].status, b[0].productID])).toEqual([['error', 'coins_eur']]);
+    expect(batches.map((b) => [b[0].status, b[0].productId])).toEqual([['error', 'coins_eur']]);
     expect(backend.callsOf('launchPurchase').length).toBe(connect ? 2 : 1);
   });
 
@@ -418,51 +421,44 @@ describe('a lost billing service', () => {
 });
 
 describe('completing and consuming', () => {
-  const update = (pendingCompletePurchase: boolean): PurchaseDetails => ({
+  const update = (needsAcknowledgement: boolean): PurchaseDetails => ({
     status: 'purchased',
-    productID: 'p',
-    purchaseID: 'GPA.1',
-    verificationData: { serverVerificationData: 'tok' },
-    pendingCompletePurchase,
+    productId: 'p',
+    orderId: 'GPA.1',
+    purchaseToken: 'tok',
+    needsAcknowledgement,
     error: null,
   });
 
   test.each([
-    [
-      { ok: true, message: '' },
-      { responseCode: 'ok', debugMessage: '' },
-    ],
-    [
-      { ok: false, message: 'Item not owned' },
-      { responseCode: 'error', debugMessage: 'Item not owned' },
-    ],
-  ])('completePurchase acknowledges by token: %j', async (answer, expected) => {
+    { ok: true, message: '' },
+    { ok: false, message: 'Item not owned' },
+  ])('completePurchase acknowledges by token and answers as the store did: %j', async (answer) => {
     const { backend, client } = setup();
     backend.acknowledgeAnswers.push(answer);
-    expect(await client.completePurchase(update(true))).toEqual(expected);
+    expect(await client.completePurchase(update(true))).toEqual(answer);
     expect(backend.callsOf('acknowledge')).toEqual([['tok']]);
   });
 
   test('completePurchase of an acknowledged purchase asks the store nothing', async () => {
     const { backend, client } = setup();
     expect(await client.completePurchase(update(false))).toEqual({
-      responseCode: 'ok',
-      debugMessage: '',
+      ok: true,
+      message: '',
     });
     expect(backend.callsOf('acknowledge')).toEqual([]);
   });
 
-  test('consumePurchase consumes by token and answers a refusal or a failure as an error', async () => {
+  test('consume consumes by token and answers a refusal or a failure as not ok', async () => {
     const { backend, client } = setup();
-    const addition = client.getPlatformAddition();
     backend.consumeAnswers.push({ ok: false, message: 'not owned' }, new Error('disconnected'));
-    expect(await addition.consumePurchase(update(true))).toEqual({
-      responseCode: 'error',
-      debugMessage: 'not owned',
+    expect(await client.consume(update(true))).toEqual({
+      ok: false,
+      message: 'not owned',
     });
-    expect(await addition.consumePurchase(update(true))).toEqual({
-      responseCode: 'error',
-      debugMessage: 'disconnected',
+    expect(await client.consume(update(true))).toEqual({
+      ok: false,
+      message: 'disconnected',
     });
     expect(backend.callsOf('consume')).toEqual([['tok'], ['tok']]);
   });
@@ -475,10 +471,7 @@ describe('billing choice', () => {
     const held = deferred<boolean>();
     backend.connectAnswers.push(held.promise);
     let done = false;
-    const switching = client
-      .getPlatformAddition()
-      .setBillingChoice('userChoice')
-      .then(() => (done = true));
+    const switching = client.userChoice!.setBillingChoice('userChoice').then(() => (done = true));
     await flush();
     expect(backend.calls.map((call) => [call.name, ...call.args])).toEqual([
       ['connect', 'play'],
@@ -501,7 +494,7 @@ describe('billing choice', () => {
       const log: string[] = [];
       const client = createStoreBillingClient(backend, { log: (l) => log.push(l) });
       backend.connectAnswers.push(answer);
-      await expect(client.getPlatformAddition().setBillingChoice('userChoice')).rejects.toThrow(
+      await expect(client.userChoice!.setBillingChoice('userChoice')).rejects.toThrow(
         'did not reconnect in mode userChoice',
       );
       expect(backend.callsOf('connect')).toEqual([['userChoice'], ['play']]);
@@ -517,11 +510,11 @@ describe('billing choice', () => {
 
   test('later connections keep the chosen mode', async () => {
     const { backend, client } = setup();
-    const addition = client.getPlatformAddition();
-    await addition.setBillingChoice('userChoice');
+    const userChoice = client.userChoice!;
+    await userChoice.setBillingChoice('userChoice');
     await backend.disconnect();
     await client.isAvailable();
-    await addition.setBillingChoice('playBillingOnly');
+    await userChoice.setBillingChoice('playBillingOnly');
     expect(backend.callsOf('connect')).toEqual([['userChoice'], ['userChoice'], ['play']]);
   });
 
@@ -529,13 +522,13 @@ describe('billing choice', () => {
     const { backend, client, batches } = setup();
     const [productDetails] = await queried(client, ['coins_eur']);
     await client.buyConsumable({ productDetails });
-    const switching = client.getPlatformAddition().setBillingChoice('userChoice');
+    const switching = client.userChoice!.setBillingChoice('userChoice');
     await flush();
     expect(backend.callsOf('disconnect')).toEqual([]);
 
     backend.emitPurchases(storePurchase('coins_eur'));
     await switching;
-    expect(batches.map((b) => b[0].productID)).toEqual(['coins_eur', 'coins_eur']);
+    expect(batches.map((b) => b[0].productId)).toEqual(['coins_eur', 'coins_eur']);
     expect(backend.calls.map((c) => c.name).slice(-3)).toEqual([
       'disconnect',
       'connect',
@@ -548,7 +541,7 @@ describe('billing choice', () => {
     const [productDetails] = await queried(client, ['coins_eur']);
     const held = deferred<boolean>();
     backend.connectAnswers.push(held.promise);
-    const switching = client.getPlatformAddition().setBillingChoice('userChoice');
+    const switching = client.userChoice!.setBillingChoice('userChoice');
     const buying = client.buyConsumable({ productDetails });
     await flush();
     expect(backend.callsOf('launchPurchase')).toEqual([]);
@@ -565,17 +558,15 @@ describe('billing choice', () => {
     await client.isAvailable();
     // Completed while the connection was being ended: the library dropped its event.
     backend.held = [storePurchase('coins_eur', { purchaseToken: 'dropped' })];
-    await client.getPlatformAddition().setBillingChoice('userChoice');
+    await client.userChoice!.setBillingChoice('userChoice');
     await flush();
-    expect(batches.map((b) => b.map((p) => p.verificationData.serverVerificationData))).toEqual([
-      ['dropped'],
-    ]);
+    expect(batches.map((b) => b.map((p) => p.purchaseToken))).toEqual([['dropped']]);
   });
 
   test('user-choice events reach the stream', () => {
     const { backend, client } = setup();
     const events: unknown[] = [];
-    client.getPlatformAddition().userChoiceDetailsStream.listen((event) => events.push(event));
+    client.userChoice!.onUserChoice((event) => events.push(event));
     backend.emitUserChoice({
       externalTransactionToken: 'ext-token',
       externalTransactionId: '',

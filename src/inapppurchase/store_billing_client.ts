@@ -1,17 +1,17 @@
 import {
-  notFoundIdsOf,
   productDetailsOf,
   type PurchaseTarget,
+  unknownIdsOf,
 } from '@/inapppurchase/product_details_mapping';
 import { purchaseDetailsOf, purchaseUpdatesOf } from '@/inapppurchase/purchase_update_mapping';
 import type {
-  AndroidPlatformAddition,
   BillingChoiceMode,
-  BillingResultWrapper,
+  BillingResult,
   ProductDetails,
   ProductDetailsResponse,
   PurchaseDetails,
   StoreBillingClient,
+  UserChoiceBilling,
   UserChoiceDetails,
 } from '@/inapppurchase/store_billing_types';
 import type {
@@ -20,12 +20,11 @@ import type {
   StoreProduct,
   StoreProductType,
   StorePurchaseResult,
-  StoreResult,
   StoreUserChoice,
 } from '@/platform/billing/types';
 import { type Deferred, deferred } from '@/utils/deferred';
 import { errorText } from '@/utils/error_text';
-import { StreamController } from '@/utils/stream';
+import { Observers } from '@/utils/observers';
 
 export interface StoreBillingClientOptions {
   /** The debug log: reconnections, failed switches, partial product answers. */
@@ -59,8 +58,8 @@ export function createStoreBillingClient(
   const targets = new WeakMap<ProductDetails, PurchaseTarget>();
   // For records the app rebuilt instead of keeping the ones it was given: the first of that id.
   const targetsById = new Map<string, PurchaseTarget>();
-  const purchases = new StreamController<PurchaseDetails[]>();
-  const userChoices = new StreamController<UserChoiceDetails>();
+  const purchases = new Observers<PurchaseDetails[]>();
+  const userChoices = new Observers<UserChoiceDetails>();
   let batches: Promise<void> = Promise.resolve();
 
   function connect(): Promise<boolean> {
@@ -82,24 +81,11 @@ export function createStoreBillingClient(
     return connect();
   }
 
-  function wrap(result: StoreResult): BillingResultWrapper {
-    return { responseCode: result.ok ? 'ok' : 'error', debugMessage: result.message };
-  }
-
-  async function consume(purchase: PurchaseDetails): Promise<BillingResultWrapper> {
-    try {
-      await ensureConnected();
-      return wrap(await backend.consume(purchase.verificationData.serverVerificationData));
-    } catch (error) {
-      return { responseCode: 'error', debugMessage: errorText(error) };
-    }
-  }
-
   function enqueue(result: StorePurchaseResult): void {
     const updates = purchaseUpdatesOf(result, launchedProductId);
     batches = batches
-      .then(() => purchases.add(updates))
-      .catch((error: unknown) => purchases.addError(error));
+      .then(() => purchases.notify(updates))
+      .catch((error: unknown) => log(`Purchase updates not handled = ${errorText(error)}`));
   }
 
   function closeFlow(flow: OpenFlow): void {
@@ -174,7 +160,7 @@ export function createStoreBillingClient(
 
   backend.onPurchaseResult(onPurchaseResult);
   backend.onUserChoice((choice: StoreUserChoice) =>
-    userChoices.add({
+    userChoices.notify({
       externalTransactionToken: choice.externalTransactionToken,
       originalExternalTransactionId: choice.externalTransactionId,
       products: choice.products.map((product) => ({
@@ -185,8 +171,7 @@ export function createStoreBillingClient(
     }),
   );
 
-  const platformAddition: AndroidPlatformAddition = {
-    consumePurchase: consume,
+  const userChoice: UserChoiceBilling = {
     async setBillingChoice(choice: BillingChoiceMode): Promise<void> {
       const run = switchMode(choice === 'userChoice' ? 'userChoice' : 'play', switching);
       switching = run;
@@ -196,7 +181,7 @@ export function createStoreBillingClient(
         if (switching === run) switching = null;
       }
     },
-    userChoiceDetailsStream: userChoices.stream,
+    onUserChoice: userChoices.subscribe,
   };
 
   async function queryType(ids: string[], type: StoreProductType): Promise<StoreProduct[]> {
@@ -226,7 +211,7 @@ export function createStoreBillingClient(
         const code = (error as { code?: unknown } | null)?.code;
         return {
           productDetails: [],
-          notFoundIDs: ids,
+          unknownIds: ids,
           error: {
             code: typeof code === 'string' ? code : 'query_failed',
             message: errorText(error),
@@ -240,7 +225,7 @@ export function createStoreBillingClient(
         if (!targetsById.has(details.id)) targetsById.set(details.id, target);
       }
       const productDetails = mapped.map(({ details }) => details);
-      return { productDetails, notFoundIDs: notFoundIdsOf(ids, productDetails), error: null };
+      return { productDetails, unknownIds: unknownIdsOf(ids, productDetails), error: null };
     },
 
     async buyConsumable({ productDetails }): Promise<boolean> {
@@ -261,18 +246,27 @@ export function createStoreBillingClient(
       }
     },
 
-    purchaseStream: purchases.stream,
+    onPurchaseUpdates: purchases.subscribe,
 
     async unconsumedPurchases(): Promise<PurchaseDetails[]> {
       if (!(await ensureConnected())) throw new Error('Billing is not connected');
       return (await backend.unconsumedPurchases()).map(purchaseDetailsOf);
     },
 
-    async completePurchase(purchase: PurchaseDetails): Promise<BillingResultWrapper> {
-      if (!purchase.pendingCompletePurchase) return { responseCode: 'ok', debugMessage: '' };
-      return wrap(await backend.acknowledge(purchase.verificationData.serverVerificationData));
+    async consume(purchase: PurchaseDetails): Promise<BillingResult> {
+      try {
+        await ensureConnected();
+        return await backend.consume(purchase.purchaseToken);
+      } catch (error) {
+        return { ok: false, message: errorText(error) };
+      }
     },
 
-    getPlatformAddition: () => platformAddition,
+    async completePurchase(purchase: PurchaseDetails): Promise<BillingResult> {
+      if (!purchase.needsAcknowledgement) return { ok: true, message: '' };
+      return backend.acknowledge(purchase.purchaseToken);
+    },
+
+    userChoice,
   };
 }

@@ -1,4 +1,4 @@
-import type { Stream } from '@/utils/stream';
+import type { Subscribe } from '@/utils/observers';
 
 /** The store's record of one queried product. */
 export interface ProductDetails {
@@ -17,22 +17,23 @@ export interface ProductDetails {
 
 export interface ProductDetailsResponse {
   productDetails: ProductDetails[];
-  notFoundIDs: string[];
+  /** The asked identifiers the store does not list, in the order asked. */
+  unknownIds: string[];
   /** Present only when the query call itself failed; the list is then empty. */
   error: { code: string; message: string } | null;
 }
 
-export type PurchaseStatus = 'pending' | 'purchased' | 'restored' | 'error' | 'canceled';
+export type PurchaseStatus = 'pending' | 'purchased' | 'error' | 'canceled';
 
 export interface PurchaseDetails {
   status: PurchaseStatus;
-  productID: string;
+  productId: string;
   /** The store's order id; null when it reports none. */
-  purchaseID: string | null;
-  /** Google Play's purchase token. */
-  verificationData: { serverVerificationData: string };
-  /** Set while the purchase has not been acknowledged. */
-  pendingCompletePurchase: boolean;
+  orderId: string | null;
+  /** The store's token for the purchase: what its report carries and what settles it. */
+  purchaseToken: string;
+  /** Set while the store has not had the purchase acknowledged. */
+  needsAcknowledgement: boolean;
   error: { code: string; message: string } | null;
 }
 
@@ -48,26 +49,27 @@ export interface UserChoiceDetails {
   products: { id: string; offerToken: string | null; productType: 'inapp' | 'subs' }[];
 }
 
-export interface BillingResultWrapper {
-  responseCode: 'ok' | 'error';
-  debugMessage: string;
+/** The store's answer to a consumption or an acknowledgement: done, or why not. */
+export interface BillingResult {
+  ok: boolean;
+  /** The store's reason when it refused; "" when done. */
+  message: string;
 }
 
-/** Google Play specific operations. */
-export interface AndroidPlatformAddition {
-  /**
-   * Consumes (and so acknowledges) a one-time product's purchase; the app asks once its report is
-   * kept. A subscription cannot be consumed: it is acknowledged with `completePurchase`.
-   */
-  consumePurchase(purchase: PurchaseDetails): Promise<BillingResultWrapper>;
+/**
+ * User-choice billing: in the store's purchase dialog the user may pick the alternative payment,
+ * which the store hands to the app as a user choice instead of a purchase.
+ */
+export interface UserChoiceBilling {
   /**
    * Switches the billing mode: waits for an open purchase flow to answer, holds new purchase
    * requests, ends the store connection and connects again in the new mode, then passes on the
    * purchases the store still holds unconsumed (events of the ended connection are lost). A
-   * failed switch connects again in Play's default mode and rejects.
+   * failed switch connects again in the store's default mode and rejects.
    */
   setBillingChoice(mode: BillingChoiceMode): Promise<void>;
-  readonly userChoiceDetailsStream: Stream<UserChoiceDetails>;
+  /** Each user choice the store reports; the app hands its payment to the code server. */
+  readonly onUserChoice: Subscribe<UserChoiceDetails>;
 }
 
 export interface StoreBillingClient {
@@ -76,14 +78,24 @@ export interface StoreBillingClient {
   queryProductDetails(identifiers: Set<string>): Promise<ProductDetailsResponse>;
   /**
    * Launches the store's flow for a consumable. Its purchased update is passed on unconsumed:
-   * the app consumes it with `consumePurchase` once the purchase's report is kept. A request
-   * the store answers with a lost connection is launched once more after connecting again.
+   * the app consumes it with `consume` once the purchase's report is kept. A request the store
+   * answers with a lost connection is launched once more after connecting again.
    */
   buyConsumable(param: PurchaseParam): Promise<boolean>;
-  readonly purchaseStream: Stream<PurchaseDetails[]>;
+  /** Each batch of purchase updates, one at a time, in the store's order. */
+  readonly onPurchaseUpdates: Subscribe<PurchaseDetails[]>;
   /** The purchases the store holds unconsumed; rejects when the store cannot say. */
   unconsumedPurchases(): Promise<PurchaseDetails[]>;
+  /**
+   * Consumes (and so acknowledges) a one-time product's purchase; the app asks once its report is
+   * kept. A subscription cannot be consumed: it is acknowledged with `completePurchase`.
+   */
+  consume(purchase: PurchaseDetails): Promise<BillingResult>;
   /** Acknowledges the purchase (a subscription's settlement); ok when it needs none. */
-  completePurchase(purchase: PurchaseDetails): Promise<BillingResultWrapper>;
-  getPlatformAddition(): AndroidPlatformAddition;
+  completePurchase(purchase: PurchaseDetails): Promise<BillingResult>;
+  /** Present when the store offers user-choice billing. */
+  readonly userChoice?: UserChoiceBilling;
 }
+
+/** The one status that completes a purchase: the store charged for it. */
+export const isPurchased = (update: PurchaseDetails): boolean => update.status === 'purchased';

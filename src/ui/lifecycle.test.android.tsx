@@ -2,18 +2,20 @@ import { render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
-import { type ScreenHost, type ScreenState, useScreenState } from '@/ui/lifecycle';
+import { Changes, type ScreenHost, type ScreenState, useScreenState } from '@/ui/lifecycle';
 import { useServices } from '@/ui/services_provider';
 
-/** Records when it is started and disposed of, and whether its view was mounted then. */
+/** Records when it is started and stopped, and whether its view was mounted then. */
 class RecordingState implements ScreenState {
   readonly events: string[] = [];
+  readonly changes = new Changes();
   constructor(readonly host: ScreenHost) {}
-  initState(): void {
-    this.events.push(`init mounted=${this.host.isMounted()}`);
+  start(): void {
+    this.events.push(`start mounted=${this.host.isMounted()}`);
+    this.changes.notify();
   }
-  dispose(): void {
-    this.events.push(`dispose mounted=${this.host.isMounted()}`);
+  stop(): void {
+    this.events.push(`stop mounted=${this.host.isMounted()}`);
   }
 }
 
@@ -32,7 +34,7 @@ describe('the screen lifecycle', () => {
   test.each([
     { name: 'plainly mounted', strict: false },
     { name: 'under StrictMode', strict: true },
-  ])('$name: one start after mount, one disposal after unmount', async ({ strict }) => {
+  ])('$name: one start after mount, one stop after unmount', async ({ strict }) => {
     const created: RecordingState[] = [];
     const screen = <Screen created={created} />;
     const view = render(strict ? <StrictMode>{screen}</StrictMode> : screen);
@@ -41,17 +43,17 @@ describe('the screen lifecycle', () => {
     const started = created.filter((state) => state.events.length > 0);
     expect(started).toHaveLength(1);
     const [state] = started;
-    expect(state.events).toEqual(['init mounted=true']);
+    expect(state.events).toEqual(['start mounted=true']);
     expect(state.host.isMounted()).toBe(true);
-    expect(view.getByTestId('events').props.children).toBe('init mounted=true');
+    expect(view.getByTestId('events').props.children).toBe('start mounted=true');
 
     view.unmount();
-    expect(state.events).toEqual(['init mounted=true']);
+    expect(state.events).toEqual(['start mounted=true']);
     await microtasks();
-    expect(state.events).toEqual(['init mounted=true', 'dispose mounted=false']);
+    expect(state.events).toEqual(['start mounted=true', 'stop mounted=false']);
   });
 
-  test('nothing starts during the first render; the view rebuilds once started', () => {
+  test("nothing starts during the first render; the view renders again on the start's change", () => {
     const renders: string[][] = [];
     function Probe() {
       const state = useScreenState((host) => new RecordingState(host));
@@ -59,7 +61,7 @@ describe('the screen lifecycle', () => {
       return null;
     }
     render(<Probe />);
-    expect(renders).toEqual([[], ['init mounted=true']]);
+    expect(renders).toEqual([[], ['start mounted=true']]);
   });
 });
 

@@ -5,12 +5,12 @@ describe('Observers', () => {
     const observers = new Observers<number>();
     const seen: string[] = [];
     const removeB = () => removeBListener();
-    observers.add((n) => {
+    observers.subscribe((n) => {
       seen.push(`a${n}`);
       removeB();
-      observers.add((m) => seen.push(`late${m}`));
+      observers.subscribe((m) => seen.push(`late${m}`));
     });
-    const removeBListener = observers.add((n) => seen.push(`b${n}`));
+    const removeBListener = observers.subscribe((n) => seen.push(`b${n}`));
     observers.notify(1);
     observers.notify(2);
     expect(seen).toEqual(['a1', 'b1', 'a2', 'late2']);
@@ -18,8 +18,8 @@ describe('Observers', () => {
 
   it('removes a listener once, even when its remover is called twice', () => {
     const observers = new Observers();
-    const remove = observers.add(() => {});
-    observers.add(() => {});
+    const remove = observers.subscribe(() => {});
+    observers.subscribe(() => {});
     remove();
     remove();
     expect(observers.size).toBe(1);

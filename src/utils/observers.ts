@@ -1,10 +1,15 @@
+/** Removes the listener it was returned for; calling it again does nothing. */
+export type Unsubscribe = () => void;
+
+/** How every event source of the app is listened to: `subscribe(listener)` gives the remover. */
+export type Subscribe<T> = (listener: (value: T) => void) => Unsubscribe;
+
 // A set of listeners for one kind of event. Listeners added or removed while an event is being
 // delivered take effect from the next event on.
 export class Observers<T = void> {
   private readonly listeners = new Set<(value: T) => void>();
 
-  /** Adds a listener; the returned function removes it again. */
-  add = (listener: (value: T) => void): (() => void) => {
+  subscribe: Subscribe<T> = (listener) => {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   };
@@ -35,5 +40,5 @@ export class Observable<T> {
     this.observers.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => this.observers.add(listener);
+  subscribe = (listener: () => void): Unsubscribe => this.observers.subscribe(listener);
 }

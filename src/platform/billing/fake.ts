@@ -139,11 +139,11 @@ export class FakeBillingBackend implements BillingBackend {
   }
 
   onPurchaseResult(listener: (result: StorePurchaseResult) => void): () => void {
-    return this.purchaseListeners.add(listener);
+    return this.purchaseListeners.subscribe(listener);
   }
 
   onUserChoice(listener: (choice: StoreUserChoice) => void): () => void {
-    return this.userChoiceListeners.add(listener);
+    return this.userChoiceListeners.subscribe(listener);
   }
 
   emitPurchaseResult(result: StorePurchaseResult): void {

@@ -29,6 +29,7 @@ import type {
   StoreResult,
   StoreUserChoice,
 } from '@/platform/billing/types';
+import { rejectionText } from '@/utils/error_text';
 import { Observers } from '@/utils/observers';
 
 /*
@@ -123,12 +124,6 @@ function storeProductOf(product: Product | ProductSubscription): StoreProduct | 
 
 function storeResultOf(done: boolean, refusal: string): StoreResult {
   return done ? { ok: true, message: '' } : { ok: false, message: refusal };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error
-    ? error.message
-    : String((error as { message?: unknown })?.message ?? error);
 }
 
 export function createPlayBillingBackend() {
@@ -232,7 +227,7 @@ export function createPlayBillingBackend() {
       try {
         return storeResultOf(await consumePurchaseAndroid(purchaseToken), 'Consumption refused');
       } catch (error) {
-        return { ok: false, message: messageOf(error) };
+        return { ok: false, message: rejectionText(error) };
       }
     },
 
@@ -243,12 +238,12 @@ export function createPlayBillingBackend() {
           'Acknowledgement refused',
         );
       } catch (error) {
-        return { ok: false, message: messageOf(error) };
+        return { ok: false, message: rejectionText(error) };
       }
     },
 
-    onPurchaseResult: purchaseListeners.add,
-    onUserChoice: userChoiceListeners.add,
+    onPurchaseResult: purchaseListeners.subscribe,
+    onUserChoice: userChoiceListeners.subscribe,
   } satisfies BillingBackend;
 }
 

@@ -45,7 +45,7 @@ export class StoreSwitchStore {
     this.daysPassed.notify();
   }
 
-  onThreeDaysPass = (listener: () => void): (() => void) => this.daysPassed.add(listener);
+  onThreeDaysPass = (listener: () => void): (() => void) => this.daysPassed.subscribe(listener);
 }
 
 export const storeSwitches = new StoreSwitchStore();

@@ -287,7 +287,7 @@ describe('under the store billing client', () => {
   async function purchaseThroughClient(context = setup()) {
     const client = createStoreBillingClient(context.store);
     const batches: PurchaseDetails[][] = [];
-    client.purchaseStream.listen((batch) => batches.push(batch));
+    client.onPurchaseUpdates((batch) => batches.push(batch));
     expect(await client.isAvailable()).toBe(true);
     const { productDetails } = await client.queryProductDetails(new Set(['basic', 'pass']));
     expect(productDetails.map((p) => [p.id, p.price])).toEqual([
@@ -305,15 +305,15 @@ describe('under the store billing client', () => {
   test('a Google Play purchase arrives unconsumed, is held until consumed, and consumed once', async () => {
     const { store, client, batches } = await purchaseThroughClient();
     expect(batches).toEqual([
-      [expect.objectContaining({ status: 'purchased', productID: 'basic' })],
+      [expect.objectContaining({ status: 'purchased', productId: 'basic' })],
     ]);
     const [update] = batches[0];
     expect(await client.unconsumedPurchases()).toEqual([update]);
-    expect(await client.getPlatformAddition().consumePurchase(update)).toMatchObject({
-      responseCode: 'ok',
+    expect(await client.consume(update)).toMatchObject({
+      ok: true,
     });
     expect(await client.unconsumedPurchases()).toEqual([]);
-    expect(await store.consume(update.verificationData.serverVerificationData)).toMatchObject({
+    expect(await store.consume(update.purchaseToken)).toMatchObject({
       ok: false,
     });
   });
@@ -323,8 +323,8 @@ describe('under the store billing client', () => {
     context.switches.set({ consumptionFails: true });
     const { client, batches } = await purchaseThroughClient(context);
     const [update] = batches[0];
-    expect(await client.getPlatformAddition().consumePurchase(update)).toMatchObject({
-      responseCode: 'error',
+    expect(await client.consume(update)).toMatchObject({
+      ok: false,
     });
     expect(await client.unconsumedPurchases()).toEqual([update]);
   });
@@ -334,7 +334,7 @@ describe('under the store billing client', () => {
     const { store, switches, sheets } = context;
     const client = createStoreBillingClient(store);
     const batches: PurchaseDetails[][] = [];
-    client.purchaseStream.listen((batch) => batches.push(batch));
+    client.onPurchaseUpdates((batch) => batches.push(batch));
     const { productDetails } = await client.queryProductDetails(new Set(['basic']));
     switches.set({ serviceDisconnects: true });
     expect(store.isReady()).toBe(true);

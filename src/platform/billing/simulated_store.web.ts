@@ -299,7 +299,7 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
       return OK;
     },
 
-    onPurchaseResult: purchaseListeners.add,
-    onUserChoice: userChoiceListeners.add,
+    onPurchaseResult: purchaseListeners.subscribe,
+    onUserChoice: userChoiceListeners.subscribe,
   } satisfies BillingBackend;
 }

@@ -7,7 +7,7 @@ export class FakeSoftKeyboard implements SoftKeyboard {
   private readonly listeners = new Observers<number>();
 
   addHeightListener(listener: (height: number) => void): () => void {
-    return this.listeners.add(listener);
+    return this.listeners.subscribe(listener);
   }
 
   get listenerCount(): number {

@@ -7,7 +7,6 @@ import { PlayProductModel } from '@/model/play_product_model';
 import { renderScreen } from '@/ui/screen_test_support';
 import { AppConstant } from '@/utils/app_constant';
 import { deviceId } from '@/utils/device_id';
-import type { Subscription } from '@/utils/stream';
 
 import { HomePage } from './home_page';
 
@@ -17,23 +16,22 @@ const settle = () =>
     for (let i = 0; i < 20; i++) await Promise.resolve();
   });
 
-/** Counts the live subscriptions to the billing client's purchase stream. */
+/** Counts the live subscriptions to the billing client's purchase updates. */
 function trackPurchaseSubscriptions(services: FakeServices) {
-  const stream = services.billing.purchaseStream;
-  const listen = stream.listen.bind(stream);
+  const subscribe = services.billing.onPurchaseUpdates;
   let live = 0;
-  stream.listen = (onData: (batch: PurchaseDetails[]) => void, handlers) => {
-    const subscription: Subscription = listen(onData, handlers);
-    live++;
-    let cancelled = false;
-    return {
-      cancel: () => {
-        if (!cancelled) live--;
-        cancelled = true;
-        subscription.cancel();
-      },
-    };
-  };
+  Object.assign(services.billing, {
+    onPurchaseUpdates: (listener: (batch: PurchaseDetails[]) => void) => {
+      const unsubscribe = subscribe(listener);
+      live++;
+      let removed = false;
+      return () => {
+        if (!removed) live--;
+        removed = true;
+        unsubscribe();
+      };
+    },
+  });
   return { live: () => live };
 }
 

@@ -38,7 +38,7 @@ export function HomePage() {
 
   useEffect(() => services.systemBars.setLightStyle());
 
-  // The controller exists once initState has run, right after the first mount.
+  // The controller exists once the state has started, right after the first mount.
   const controller = state._controller as WebViewController | undefined;
   const { WebView } = services.webView;
   const background = config?.primaryColor ?? KColors.white;

@@ -15,7 +15,7 @@ import {
 
 function started(options: Parameters<typeof createHarness>[0] = {}): Harness {
   const h = createHarness(options);
-  h.state.initState();
+  h.state.start();
   return h;
 }
 
@@ -26,7 +26,7 @@ afterEach(() => {
 describe('initialisation', () => {
   test('subscribes, starts the store, loads the start page and configures the web view in order', async () => {
     const h = started({ deviceId: 'abc 123' });
-    expect(h.billing.purchases.hasListeners).toBe(true);
+    expect(h.billing.purchases.size).toBe(1);
     expect(h.billing.calls[0]).toBe('isAvailable');
     expect(h.controller.calls).toEqual([
       { name: 'setJavaScriptMode', args: ['unrestricted'] },
@@ -46,19 +46,10 @@ describe('initialisation', () => {
     expect(h.state._url).toBe(`${root}?deviceId=`);
   });
 
-  test('disposal and the stream closing cancel the purchase subscription', () => {
+  test('stopping cancels the purchase subscription', () => {
     const h = started();
-    h.state.dispose();
-    expect(h.billing.purchases.hasListeners).toBe(false);
-    const again = started();
-    again.billing.purchases.close();
-    expect(again.billing.purchases.hasListeners).toBe(false);
-  });
-
-  test('an error on the purchase stream keeps the subscription', () => {
-    const h = started();
-    h.billing.purchases.addError(new Error('store hiccup'));
-    expect(h.billing.purchases.hasListeners).toBe(true);
+    h.state.stop();
+    expect(h.billing.purchases.size).toBe(0);
   });
 });
 
@@ -327,9 +318,9 @@ describe('store start-up', () => {
   test.each([
     [
       'a query error',
-      { productDetails: [], notFoundIDs: ['a'], error: { code: 'x', message: 'y' } },
+      { productDetails: [], unknownIds: ['a'], error: { code: 'x', message: 'y' } },
     ],
-    ['no product found', { productDetails: [], notFoundIDs: ['a'], error: null }],
+    ['no product found', { productDetails: [], unknownIds: ['a'], error: null }],
   ])('%s: products from the answer, nothing uploaded', async (_name, response) => {
     const h = createHarness();
     h.billing.query = async () => response;
@@ -345,7 +336,7 @@ describe('store start-up', () => {
     const h = createHarness({ upload: () => upload.promise });
     h.billing.query = async () => ({
       productDetails: [product('a', 5), product('b')],
-      notFoundIDs: [],
+      unknownIds: [],
       error: null,
     });
     const done = h.state.initStoreInfo();
@@ -380,7 +371,7 @@ describe('store start-up', () => {
     });
     h.billing.query = async () => ({
       productDetails: [product('a')],
-      notFoundIDs: [],
+      unknownIds: [],
       error: null,
     });
     await h.state.initStoreInfo();
@@ -554,10 +545,19 @@ describe('user-choice billing', () => {
     const switched = deferred<void>();
     h.billing.billingChoice = () => switched.promise;
     const setUp = h.state.callExternalBillingChoice();
-    expect(h.billing.userChoices.hasListeners).toBe(false);
+    expect(h.billing.userChoices.size).toBe(0);
     switched.resolve();
     await setUp;
-    expect(h.billing.userChoices.hasListeners).toBe(true);
+    expect(h.billing.userChoices.size).toBe(1);
+  });
+
+  test('a store without user-choice billing is left in its own mode, and nothing is logged', async () => {
+    const h = createHarness();
+    h.billing.userChoice = undefined;
+    await h.state.callExternalBillingChoice();
+    expect(h.billing.calls).not.toContain('setBillingChoice userChoice');
+    expect(h.billing.userChoices.size).toBe(0);
+    expect(h.log).toEqual([]);
   });
 
   test('a failing switch subscribes nothing', async () => {
@@ -566,31 +566,31 @@ describe('user-choice billing', () => {
       throw new Error('not supported');
     };
     await h.state.callExternalBillingChoice();
-    expect(h.billing.userChoices.hasListeners).toBe(false);
+    expect(h.billing.userChoices.size).toBe(0);
   });
 
-  test('a home screen of a later launch answers each event once: disposal unsubscribes', async () => {
+  test('a home screen of a later launch answers each event once: stopping unsubscribes', async () => {
     const first = started();
     await first.state.callExternalBillingChoice();
-    first.state.dispose();
+    first.state.stop();
     // The next launch in the same JS runtime: a new screen on the same store client.
     const second = new _HomePageState(first.host, first.deps);
-    second.initState();
+    second.start();
     await second.callExternalBillingChoice();
-    first.billing.userChoices.add(choice);
+    first.billing.userChoices.notify(choice);
     await settle();
     expect(first.reports).toEqual([{ kind: 'token', args: ['ext-token', 'No PUBLIC ID FOUND'] }]);
   });
 
-  test('a screen disposed while the switch is pending subscribes nothing', async () => {
+  test('a screen stopped while the switch is pending subscribes nothing', async () => {
     const h = started();
     const switched = deferred<void>();
     h.billing.billingChoice = () => switched.promise;
     const setUp = h.state.callExternalBillingChoice();
-    h.state.dispose();
+    h.state.stop();
     switched.resolve();
     await setUp;
-    expect(h.billing.userChoices.hasListeners).toBe(false);
+    expect(h.billing.userChoices.size).toBe(0);
   });
 
   test('an event shows the overlay, sends the token and opens the card page for the current id', async () => {
@@ -598,7 +598,7 @@ describe('user-choice billing', () => {
     const h = started({ report: () => report.promise });
     await h.state.callExternalBillingChoice();
     h.state._publicId = 'P1';
-    h.billing.userChoices.add(choice);
+    h.billing.userChoices.notify(choice);
     expect(h.state._isSheetOpen).toBe(true);
     await settle();
     expect(h.reports).toEqual([{ kind: 'token', args: ['ext-token', 'P1'] }]);
@@ -614,9 +614,9 @@ describe('user-choice billing', () => {
   test('two events in flight keep one overlay, closed at the next page finished', async () => {
     const h = started();
     await h.state.callExternalBillingChoice();
-    h.billing.userChoices.add(choice);
+    h.billing.userChoices.notify(choice);
     h.sheets[0]({ isShown: true, close: () => {} });
-    h.billing.userChoices.add({ ...choice, externalTransactionToken: 'ext-2' });
+    h.billing.userChoices.notify({ ...choice, externalTransactionToken: 'ext-2' });
     expect(h.sheets).toHaveLength(1);
     await settle();
     expect(h.reports.map((r) => r.args[0])).toEqual(['ext-token', 'ext-2']);
@@ -624,7 +624,7 @@ describe('user-choice billing', () => {
     expect(h.state._isSheetOpen).toBe(false);
 
     // The next hand-off opens a new overlay.
-    h.billing.userChoices.add(choice);
+    h.billing.userChoices.notify(choice);
     expect(h.sheets).toHaveLength(2);
   });
 

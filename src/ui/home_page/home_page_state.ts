@@ -26,17 +26,20 @@ import type {
   WebViewPlatform,
 } from '@/platform/webview/types';
 import type { ApiReply } from '@/services/api_services';
-import type { ScreenHost, ScreenState } from '@/ui/lifecycle';
-import { amountText } from '@/utils/amount_text';
+import { Changes, type ScreenHost, type ScreenState } from '@/ui/lifecycle';
 import { errorString } from '@/utils/error_text';
 import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
-import type { Subscription } from '@/utils/stream';
+import type { Unsubscribe } from '@/utils/observers';
 
 import { pageMessageFacts } from './page_message_facts';
-import { type MessageContext, readPageMessage } from './page_message_reading';
+import {
+  type MessageContext,
+  type PurchaseDecision,
+  readPageMessage,
+  readPurchaseMessage,
+} from './page_message_reading';
 import { isFromServer, messageChannelName, urlOrigin } from './page_messages';
-import { productNotAvailableMessage, readPurchaseRequest } from './purchase_message';
 
 export const detailPagePath = '/details/publicId';
 export const completionPagePath = '/RedirToComplete/redir';
@@ -99,8 +102,9 @@ export interface HomeHost extends ScreenHost {
 
 /** The home screen's state: the web view, the page's messages and the purchase flow. */
 export class _HomePageState implements ScreenState {
-  _subscription!: Subscription;
-  readonly _inAppPurchase: StoreBillingClient;
+  readonly changes = new Changes();
+  private _subscription!: Unsubscribe;
+  private readonly _inAppPurchase: StoreBillingClient;
   _products: ProductDetails[] = [];
   _url: string;
   _storeProductId = '';
@@ -110,8 +114,8 @@ export class _HomePageState implements ScreenState {
   _sheetContext: SheetContext | null = null;
   _publicId = '';
   _controller!: WebViewController;
-  private userChoiceSubscription: Subscription | null = null;
-  private disposed = false;
+  private userChoiceSubscription: Unsubscribe | null = null;
+  private stopped = false;
   private startPageFinished = false;
   /** Purchases delivered at start whose completion page waits for the start page. */
   private recovered: { publicId: string; keptId: number }[] = [];
@@ -124,23 +128,24 @@ export class _HomePageState implements ScreenState {
     this._url = deps.serverRoot();
   }
 
-  initState(): void {
-    this._subscription = this._inAppPurchase.purchaseStream.listen(
+  start(): void {
+    this._subscription = this._inAppPurchase.onPurchaseUpdates(
       (batch) => void this._listenToPurchaseUpdated(batch),
-      { onDone: () => this._subscription.cancel(), onError: () => {} },
     );
     void this.initStoreInfo();
     this._url = `${this._url}?deviceId=${this.deps.deviceId()}`;
     void this.setUpWebView();
+    // The web view shows from here on.
+    this.changes.notify();
     void this.deps.outbox.flush();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this._subscription.cancel();
+  stop(): void {
+    this.stopped = true;
+    this._subscription();
     // The store client outlives the screen (a launch after the activity was finished reuses the
     // JS runtime): a listener left behind would answer each user choice a second time.
-    this.userChoiceSubscription?.cancel();
+    this.userChoiceSubscription?.();
   }
 
   async setUpWebView(): Promise<void> {
@@ -255,7 +260,7 @@ export class _HomePageState implements ScreenState {
       // product it names as the selection, and shows the toast.
       case 'purchase':
       case 'purchaseRefused':
-        void this.onTapPurchase(received.message);
+        void this.onTapPurchase(received.message, decision);
         return;
       default:
         return decision satisfies never;
@@ -321,18 +326,16 @@ export class _HomePageState implements ScreenState {
 
   private async startStore(): Promise<void> {
     if (!(await this._inAppPurchase.isAvailable())) {
-      this.setState(() => {
-        this._products = [];
-      });
+      this._products = [];
+      this.changes.notify();
       return;
     }
     // Purchases the store still holds from an earlier run: reported, settled or left alone.
     void this.deps.delivery.reconcile().then((outcomes) => this.onReconciled(outcomes));
     const response = await this._inAppPurchase.queryProductDetails(InApp.getProductList());
     if (response.error !== null || response.productDetails.length === 0) {
-      this.setState(() => {
-        this._products = response.productDetails;
-      });
+      this._products = response.productDetails;
+      this.changes.notify();
       return;
     }
     this._products = response.productDetails;
@@ -342,27 +345,27 @@ export class _HomePageState implements ScreenState {
       this.deps.apiErrorHandler(error);
     }
     void this.callExternalBillingChoice();
-    this.setState();
+    this.changes.notify();
   }
 
   // Purchase request
 
-  async onTapPurchase(message: string): Promise<void> {
-    const request = readPurchaseRequest(message, this._publicId, this._storeProductId);
-    for (const event of request.events) {
+  /** Acts on the message's reading; the bridge passes the one it made. */
+  async onTapPurchase(
+    message: string,
+    decision: PurchaseDecision = readPurchaseMessage(message, this.messageContext()),
+  ): Promise<void> {
+    for (const event of decision.request.events) {
       this.deps.log(event.kind === 'request' ? event.item : event.storeProductId);
     }
-    this._storeProductId = request.productId;
-    if (!request.isRequest || this._storeProductId === '') return;
-
-    const product = this._products.find((details) => details.id === this._storeProductId);
-    if (!product) {
-      this.deps.showToast(productNotAvailableMessage);
+    this._storeProductId = decision.request.productId;
+    if (decision.kind === 'purchaseRefused') {
+      if (decision.toast !== null) this.deps.showToast(decision.toast);
       return;
     }
-    this._amount = amountText(product.rawPrice);
-    this._currencyCode = product.currencyCode;
-    void this.startPurchase(product);
+    this._amount = decision.amount;
+    this._currencyCode = decision.product.currencyCode;
+    void this.startPurchase(decision.product);
   }
 
   /** The request is written on the device first, so its purchase can be reported whatever follows. */
@@ -379,7 +382,7 @@ export class _HomePageState implements ScreenState {
     try {
       launched = await this._inAppPurchase.buyConsumable({ productDetails: product });
     } catch (error) {
-      this.deps.log(`Purchase not started = ${String(error)}`);
+      this.deps.log(`Purchase not started = ${errorString(error)}`);
     }
     if (!launched) await this.deps.delivery.abandon(requested);
   }
@@ -391,7 +394,6 @@ export class _HomePageState implements ScreenState {
     for (const purchase of batch) {
       switch (purchase.status) {
         case 'purchased':
-        case 'restored':
           void this.deliverProduct(purchase);
           break;
         case 'pending':
@@ -401,13 +403,15 @@ export class _HomePageState implements ScreenState {
         case 'error':
           void this.deps.delivery.flowEnded(purchase);
           break;
+        default:
+          purchase.status satisfies never;
       }
     }
   }
 
   /** A start delivered purchases the user never saw completed: the newest one's page opens. */
   private onReconciled(outcomes: DeliveryOutcome[]): void {
-    if (this.disposed) return;
+    if (this.stopped) return;
     this.recovered.push(...recoveredPurchases(outcomes));
     if (this.startPageFinished) this.openRecoveredCompletion();
   }
@@ -435,7 +439,7 @@ export class _HomePageState implements ScreenState {
     const outcome = await this.deps.delivery.deliver(purchase);
     if (outcome.kind !== 'reported') return;
     if (outcome.reply === null) this.deps.apiErrorHandler(outcome.failure);
-    if (purchase.productID === this._storeProductId) {
+    if (purchase.productId === this._storeProductId) {
       this._publicId = '';
       this._storeProductId = '';
       this._amount = '';
@@ -457,15 +461,16 @@ export class _HomePageState implements ScreenState {
   // User-choice billing
 
   async callExternalBillingChoice(): Promise<void> {
-    const addition = this._inAppPurchase.getPlatformAddition();
+    const userChoice = this._inAppPurchase.userChoice;
+    if (!userChoice) return;
     try {
-      await addition.setBillingChoice('userChoice');
+      await userChoice.setBillingChoice('userChoice');
     } catch (error) {
-      this.deps.log(`User choice billing not set up = ${String(error)}`);
+      this.deps.log(`User choice billing not set up = ${errorString(error)}`);
       return;
     }
-    if (this.disposed) return;
-    this.userChoiceSubscription = addition.userChoiceDetailsStream.listen(
+    if (this.stopped) return;
+    this.userChoiceSubscription = userChoice.onUserChoice(
       (details) => void this.onUserChoice(details),
     );
   }
@@ -503,10 +508,5 @@ export class _HomePageState implements ScreenState {
 
   private serverRootWithoutSlash(): string {
     return this.deps.serverRoot().replace(/\/+$/, '');
-  }
-
-  private setState(change?: () => void): void {
-    if (this.host.isMounted()) this.host.setState(change);
-    else change?.();
   }
 }

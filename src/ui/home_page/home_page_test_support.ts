@@ -4,19 +4,19 @@ import { PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
 import { PurchaseRequests } from '@/inapppurchase/purchase_requests';
 import { ReportOutbox } from '@/inapppurchase/report_outbox';
 import type {
-  AndroidPlatformAddition,
   BillingChoiceMode,
   ProductDetails,
   ProductDetailsResponse,
   PurchaseDetails,
   StoreBillingClient,
+  UserChoiceBilling,
   UserChoiceDetails,
 } from '@/inapppurchase/store_billing_types';
 import type { ConfirmDialog } from '@/platform/dialog/types';
 import type { FakeKeyValueStorage } from '@/platform/storage/fake';
 import type { FakeWebViewController } from '@/platform/webview/fake';
 import type { ApiReply } from '@/services/api_services';
-import { StreamController } from '@/utils/stream';
+import { Observers } from '@/utils/observers';
 
 import { homeDeps } from './home_page_deps';
 import { _HomePageState, type HomeDeps, type HomeHost, type SheetBuilder } from './home_page_state';
@@ -54,10 +54,10 @@ export function product(
 export function purchase(fields: Partial<PurchaseDetails> = {}): PurchaseDetails {
   return {
     status: 'purchased',
-    productID: 'coins',
-    purchaseID: 'GPA.1111-2222-3333-44444',
-    verificationData: { serverVerificationData: 'token-abc' },
-    pendingCompletePurchase: true,
+    productId: 'coins',
+    orderId: 'GPA.1111-2222-3333-44444',
+    purchaseToken: 'token-abc',
+    needsAcknowledgement: true,
     error: null,
     ...fields,
   };
@@ -66,22 +66,22 @@ export function purchase(fields: Partial<PurchaseDetails> = {}): PurchaseDetails
 /** A scriptable store billing client that records what the app asks of it. */
 export class FakeBillingClient implements StoreBillingClient {
   readonly calls: string[] = [];
-  readonly purchases = new StreamController<PurchaseDetails[]>();
-  readonly userChoices = new StreamController<UserChoiceDetails>();
+  readonly purchases = new Observers<PurchaseDetails[]>();
+  readonly userChoices = new Observers<UserChoiceDetails>();
   available: () => Promise<boolean> = async () => true;
   query: (ids: Set<string>) => Promise<ProductDetailsResponse> = async () => ({
     productDetails: [],
-    notFoundIDs: [],
+    unknownIds: [],
     error: null,
   });
-  consume: (p: PurchaseDetails) => Promise<void> = async () => {};
-  complete: (p: PurchaseDetails) => Promise<void> = async () => {};
+  consuming: (p: PurchaseDetails) => Promise<void> = async () => {};
+  completing: (p: PurchaseDetails) => Promise<void> = async () => {};
   billingChoice: (mode: BillingChoiceMode) => Promise<void> = async () => {};
   bought: ProductDetails[] = [];
   queriedIds: Set<string>[] = [];
 
-  get purchaseStream() {
-    return this.purchases.stream;
+  get onPurchaseUpdates() {
+    return this.purchases.subscribe;
   }
   isAvailable() {
     this.calls.push('isAvailable');
@@ -101,32 +101,31 @@ export class FakeBillingClient implements StoreBillingClient {
     this.calls.push('unconsumedPurchases');
     return [];
   }
+  async consume(p: PurchaseDetails) {
+    this.calls.push(`consume ${p.productId}`);
+    await this.consuming(p);
+    return { ok: true, message: '' };
+  }
   async completePurchase(p: PurchaseDetails) {
-    this.calls.push(`complete ${p.productID}`);
-    await this.complete(p);
-    return { responseCode: 'ok' as const, debugMessage: '' };
+    this.calls.push(`complete ${p.productId}`);
+    await this.completing(p);
+    return { ok: true, message: '' };
   }
-  getPlatformAddition(): AndroidPlatformAddition {
-    return {
-      consumePurchase: async (p) => {
-        this.calls.push(`consume ${p.productID}`);
-        await this.consume(p);
-        return { responseCode: 'ok', debugMessage: '' };
-      },
-      setBillingChoice: async (mode) => {
-        this.calls.push(`setBillingChoice ${mode}`);
-        await this.billingChoice(mode);
-      },
-      userChoiceDetailsStream: this.userChoices.stream,
-    };
-  }
+  /** Unset for a store without user-choice billing. */
+  userChoice?: UserChoiceBilling = {
+    setBillingChoice: async (mode: BillingChoiceMode) => {
+      this.calls.push(`setBillingChoice ${mode}`);
+      await this.billingChoice(mode);
+    },
+    onUserChoice: this.userChoices.subscribe,
+  };
 }
 
 export interface Harness {
   state: _HomePageState;
   /** The app's services on fake ports, as the view would derive the deps from them. */
   services: FakeServices;
-  /** The web view controller the state created (there is none before initState). */
+  /** The web view controller the state created (there is none before start). */
   readonly controller: FakeWebViewController;
   billing: FakeBillingClient;
   readonly log: string[];
@@ -244,10 +243,6 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     deps,
     host: {
       isMounted: () => h.mounted,
-      setState: (change) => {
-        change?.();
-        h.rebuilds++;
-      },
       showBottomSheet: (builder) => h.sheets.push(builder),
     },
     post(message, sourceUrl = `${root}/details/publicId/P1`) {
@@ -255,5 +250,9 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     },
   };
   h.state = new _HomePageState(h.host, h.deps);
+  // What the view would render again for.
+  h.state.changes.subscribe(() => {
+    if (h.mounted) h.rebuilds++;
+  });
   return h;
 }

@@ -134,7 +134,7 @@ describe("the inspector's account of a page message", () => {
   // The account is only worth reading if it says what the home screen really does.
   test.each(cases)('agrees with what the home screen does: $name', async (c) => {
     const h = createHarness();
-    h.state.initState();
+    h.state.start();
     h.state._products = products;
     h.state._publicId = c.publicId ?? 'PUB-1';
     h.state._storeProductId = c.selectedProductId ?? '';
@@ -164,7 +164,7 @@ describe("the inspector's account of a page message", () => {
 describe('what the home screen reports', () => {
   test('each page message with its account, and each page shown', () => {
     const h = createHarness();
-    h.state.initState();
+    h.state.start();
     h.state._products = products;
     h.state._publicId = 'PUB-1';
     const { facts } = h.services.ports.inspector;

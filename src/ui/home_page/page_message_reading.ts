@@ -4,7 +4,11 @@ import { amountText } from '@/utils/amount_text';
 import { storeListingUrl } from '@/utils/store_listing';
 
 import { classifyPageMessage, isFromServer, urlOrigin } from './page_messages';
-import { productNotAvailableMessage, readPurchaseRequest } from './purchase_message';
+import {
+  productNotAvailableMessage,
+  type PurchaseRequestReading,
+  readPurchaseRequest,
+} from './purchase_message';
 
 /** What the home screen knows when a page message arrives. */
 export interface MessageContext {
@@ -17,6 +21,21 @@ export interface MessageContext {
 }
 
 /**
+ * What a purchase message asks for: a purchase that starts, or the reason none does. `request`
+ * holds the items read, which the home screen logs and takes its selection from.
+ */
+export type PurchaseDecision =
+  /** A purchase of this product, at this amount text, starts. */
+  | { kind: 'purchase'; request: PurchaseRequestReading; product: ProductDetails; amount: string }
+  /** A purchase message from which no purchase starts; `toast` is what the user is shown. */
+  | {
+      kind: 'purchaseRefused';
+      request: PurchaseRequestReading;
+      reason: string;
+      toast: string | null;
+    };
+
+/**
  * What the app makes of one page message. The home screen acts on it and the bridge inspector
  * explains it; both switch over every kind, so a new kind is a type error until both handle it.
  */
@@ -26,10 +45,7 @@ export type PageMessageDecision =
   /** Neither a purchase nor a store listing. */
   | { kind: 'ignored'; reason: string }
   | { kind: 'storeListing'; url: string }
-  /** A purchase of this product, at this amount text, starts. */
-  | { kind: 'purchase'; product: ProductDetails; amount: string }
-  /** A purchase message from which no purchase starts; `toast` is what the user is shown. */
-  | { kind: 'purchaseRefused'; reason: string; toast: string | null };
+  | PurchaseDecision;
 
 const REQUEST_KEY = 'buycode:';
 
@@ -45,14 +61,12 @@ function requestMismatch(message: string, publicId: string): string {
     : `buycode ${sent} does not match this page's public id ${publicId}`;
 }
 
-function readPurchase(message: string, context: MessageContext): PageMessageDecision {
-  const { isRequest, productId } = readPurchaseRequest(
-    message,
-    context.publicId,
-    context.selectedProductId,
-  );
+/** A purchase message read against the page shown, the selection and the store's products. */
+export function readPurchaseMessage(message: string, context: MessageContext): PurchaseDecision {
+  const request = readPurchaseRequest(message, context.publicId, context.selectedProductId);
+  const { isRequest, productId } = request;
   const refused = (reason: string, toast: string | null = null) =>
-    ({ kind: 'purchaseRefused', reason, toast }) as const;
+    ({ kind: 'purchaseRefused', request, reason, toast }) as const;
   if (!isRequest) return refused(requestMismatch(message, context.publicId));
   if (productId === '') return refused('no "storeProductId:" item names a product');
   const product = context.products.find((details) => details.id === productId);
@@ -62,7 +76,7 @@ function readPurchase(message: string, context: MessageContext): PageMessageDeci
       productNotAvailableMessage,
     );
   }
-  return { kind: 'purchase', product, amount: amountText(product.rawPrice) };
+  return { kind: 'purchase', request, product, amount: amountText(product.rawPrice) };
 }
 
 /** The one reading of a page message: its origin, its kind and, for a purchase, its product. */
@@ -85,6 +99,6 @@ export function readPageMessage(
           'it holds neither "buycode" with "storeProductId" (a purchase) nor "googlePlayId" (a store listing)',
       };
     case 'purchase':
-      return readPurchase(message, context);
+      return readPurchaseMessage(message, context);
   }
 }

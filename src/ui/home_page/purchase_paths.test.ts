@@ -109,7 +109,7 @@ class World {
       upload,
     });
     this.run = { h, backend };
-    h.state.initState();
+    h.state.start();
     if (startPageLoads) h.controller.pageFinished(h.controller.loads[0]);
     await settle();
     await settle();
@@ -119,7 +119,7 @@ class World {
   /** The process dies: its promises never settle; the store and the storage stay. */
   kill(): void {
     this.held = this.run.backend.held;
-    this.run.h.state.dispose();
+    this.run.h.state.stop();
   }
 
   async tap(productId: string, publicId: string): Promise<void> {
@@ -316,7 +316,7 @@ describe.each(kinds)('process death at each await on the purchase path of a $kin
     {
       name: 'after the purchase, before its report is kept',
       die: async (world: World) => {
-        world.run.h.state.dispose();
+        world.run.h.state.stop();
         await world.pay(product, 't1');
       },
       requests: 1,
@@ -536,7 +536,7 @@ describe('path 8: failures at start-up and on the purchase path are logged, the 
   });
 });
 
-test('restored updates are delivered like purchased ones; a report with no order id sends ""', async () => {
+test('a report with no order id sends ""', async () => {
   const world = new World();
   const { h, backend } = await world.start();
   await world.tap('coins', '');
@@ -544,11 +544,11 @@ test('restored updates are delivered like purchased ones; a report with no order
   backend.held.push(storePurchase('coins', { purchaseToken: 't1', orderId: null }));
   await h.state._listenToPurchaseUpdated([
     {
-      status: 'restored',
-      productID: 'coins',
-      purchaseID: null,
-      verificationData: { serverVerificationData: 't1' },
-      pendingCompletePurchase: true,
+      status: 'purchased',
+      productId: 'coins',
+      orderId: null,
+      purchaseToken: 't1',
+      needsAcknowledgement: true,
       error: null,
     },
   ]);
@@ -738,7 +738,7 @@ describe('after a recovery the completion page opens once the start page has fin
     const world = new World();
     await world.start();
     await world.tap('coins', 'P1');
-    world.run.h.state.dispose();
+    world.run.h.state.stop();
     await world.pay('coins', 't1');
     world.kill();
 
@@ -769,7 +769,7 @@ describe('after a recovery the completion page opens once the start page has fin
     await world.tap('coins', 'P1');
     await world.tap('gems', 'P2');
     // The app died with both dialogs answered and no report kept.
-    world.run.h.state.dispose();
+    world.run.h.state.stop();
     await world.pay('coins', 'x', false);
     await world.pay('gems', 'y', false);
     world.kill();

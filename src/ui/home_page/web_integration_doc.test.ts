@@ -11,7 +11,7 @@ const basic = product('talven_code_basic', 1.99, 'EUR');
 
 function onDetailPage() {
   const h = createHarness({ serverRoot: root });
-  h.state.initState();
+  h.state.start();
   h.state._products = [basic];
   h.controller.pageFinished(h.controller.loads[0]);
   h.controller.delegate.onNavigationRequest?.({ url: docExample('detail-url'), isMainFrame: true });
@@ -25,7 +25,7 @@ test('the detail page URL gives the public id, and the purchase ends on the comp
   h.post(docExample('purchase-message'), docExample('detail-url'));
   await settle();
   expect(h.billing.bought).toEqual([basic]);
-  h.billing.purchases.add([purchase({ productID: 'talven_code_basic' })]);
+  h.billing.purchases.notify([purchase({ productId: 'talven_code_basic' })]);
   await settle();
   expect(h.controller.loads.at(-1)).toBe(docExample('completion-url'));
 });
@@ -33,7 +33,7 @@ test('the detail page URL gives the public id, and the purchase ends on the comp
 test('the alternative payment ends on the card payment page', async () => {
   const h = onDetailPage();
   await h.state.callExternalBillingChoice();
-  h.billing.userChoices.add({
+  h.billing.userChoices.notify({
     externalTransactionToken: 'ext-7f3a9c2e',
     originalExternalTransactionId: '',
     products: [],

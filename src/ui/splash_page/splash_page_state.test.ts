@@ -36,17 +36,11 @@ function setUp(overrides: Partial<SplashDeps> = {}, productIds: PlayProductModel
   };
   let state!: SplashPageState;
   state = new SplashPageState(
-    {
-      isMounted: () => true,
-      setState: (change) => {
-        change?.();
-        events.push(`spinner ${state.getIsLoader()}`);
-      },
-      replaceWithHome: () => events.push('home'),
-    },
+    { isMounted: () => true, replaceWithHome: () => events.push('home') },
     deps,
     productIds,
   );
+  state.changes.subscribe(() => events.push(`spinner ${state.getIsLoader()}`));
   return { state, events, deviceIds, productIds, timers };
 }
 
@@ -58,20 +52,20 @@ const reply = (status: number, body: string | Uint8Array = '[]'): ApiReply => ({
 
 test('the sequence starts once, three seconds after the screen is first shown', async () => {
   const run = setUp();
-  run.state.initState();
+  run.state.start();
   expect(run.timers.map((t) => t.ms)).toEqual([3000]);
   expect(run.events).toEqual([]);
   run.timers[0].fire();
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(run.events).toEqual(['spinner true', 'spinner false', 'home']);
-  run.state.dispose();
+  run.state.stop();
   expect(run.timers[0].cancelled).toBe(false);
 });
 
-test('a screen disposed of during the wait cancels the sequence', () => {
+test('a screen stopped during the wait cancels the sequence', () => {
   const run = setUp();
-  run.state.initState();
-  run.state.dispose();
+  run.state.start();
+  run.state.stop();
   expect(run.timers.map((t) => t.cancelled)).toEqual([true]);
 });
 

@@ -1,6 +1,6 @@
 import { PlayProductModel } from '@/model/play_product_model';
 import type { ApiReply } from '@/services/api_services';
-import type { ScreenHost, ScreenState } from '@/ui/lifecycle';
+import { Changes, type ScreenHost, type ScreenState } from '@/ui/lifecycle';
 import { AppConstant } from '@/utils/app_constant';
 
 export const noConnectionMessage = 'Please check your internet connection.';
@@ -26,6 +26,7 @@ export interface SplashHost extends ScreenHost {
 
 /** The splash screen's state: a 3-second wait, then the start-up sequence, run once. */
 export class SplashPageState implements ScreenState {
+  readonly changes = new Changes();
   private _isLoading = false;
   private cancelTimer: (() => void) | null = null;
 
@@ -35,7 +36,7 @@ export class SplashPageState implements ScreenState {
     private readonly productIds: PlayProductModel[] = AppConstant.productIds,
   ) {}
 
-  initState(): void {
+  start(): void {
     this.cancelTimer = this.deps.setTimer(() => {
       this.cancelTimer = null;
       void this.callGetPurchaseKey();
@@ -43,7 +44,7 @@ export class SplashPageState implements ScreenState {
   }
 
   /** A screen gone before its wait is over starts no sequence. */
-  dispose(): void {
+  stop(): void {
     this.cancelTimer?.();
     this.cancelTimer = null;
   }
@@ -103,9 +104,8 @@ export class SplashPageState implements ScreenState {
   }
 
   private setLoading(value: boolean): void {
-    this.host.setState(() => {
-      this._isLoading = value;
-    });
+    this._isLoading = value;
+    this.changes.notify();
   }
 }
 
