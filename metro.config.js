@@ -1,6 +1,8 @@
 // Metro's configuration: Expo's defaults, with the build-time settings in the transform cache key,
 // and tree shaking always on for Android production bundles.
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -23,7 +25,12 @@ const settings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 const settingsKey = createHash('sha256').update(settings).digest('hex').slice(0, 16);
-config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey}`;
+// Nor does the key know the app's own Babel plugin: its source is part of it too.
+const pluginKey = createHash('sha256')
+  .update(readFileSync(join(__dirname, 'babel', 'drop_debug_output.js')))
+  .digest('hex')
+  .slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey}+babel-${pluginKey}`;
 
 // And should a production Android bundle come without it all the same, the build fails.
 config.serializer.customSerializer = requireAndroidTreeShaking(config.serializer.customSerializer);

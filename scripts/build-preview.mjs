@@ -25,6 +25,7 @@ export const INPUTS = [
   '.env.production',
   'package-lock.json',
   'babel.config.js',
+  'babel',
 ];
 
 /** Newest modification time (ms) among the inputs. Directories count too, so a deleted file shows. */

@@ -4,6 +4,7 @@
 // device frame under preview/, any *.web.* file) must not be among them. Built into a temporary
 // folder, with the app's bundler options (tree shaking); the code server origin gets a
 // placeholder when none is set, since a release build requires one.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -77,6 +78,31 @@ export function previewOnlyModules(sources) {
   );
 }
 
+/**
+ * For each debug-log line written in the app's own modules (any `log(…)` call but `console.log`,
+ * whose lines only development builds write), the longest fixed text of its literal. A release
+ * bundle compiles the debug log's calls out, so none of these texts may be in it; a line written
+ * through another name than the ones the Babel plugin knows shows up here.
+ */
+export function debugOutputTexts(sourceMap) {
+  const texts = new Set();
+  sourceMap.sources.forEach((source, index) => {
+    if (!source.startsWith('/src/')) return;
+    const code = sourceMap.sourcesContent?.[index] ?? '';
+    for (const match of code.matchAll(/(?<!console\.)(?<!\w)log\(\s*(`[^`]*`|'[^']*'|"[^"]*")/g)) {
+      const fixed = match[1].slice(1, -1).split(/\$\{[^}]*\}/);
+      const longest = fixed.reduce((a, b) => (b.length > a.length ? b : a), '');
+      if (longest.trim().length >= 10) texts.add(longest);
+    }
+  });
+  return [...texts];
+}
+
+/** The texts of `texts` found in the bundle's bytes. */
+export function textsInBundle(bundleBytes, texts) {
+  return texts.filter((text) => bundleBytes.includes(Buffer.from(text, 'utf8')));
+}
+
 if (process.argv[1] === new URL(import.meta.url).pathname) {
   const out = mkdtempSync(join(tmpdir(), 'talven-android-'));
   try {
@@ -85,6 +111,13 @@ if (process.argv[1] === new URL(import.meta.url).pathname) {
     const strays = previewOnlyModules(bundle.sourceMap.sources);
     if (strays.length > 0) {
       console.error(`Preview-only modules in the Android bundle:\n  ${strays.join('\n  ')}`);
+      process.exitCode = 1;
+    }
+    const texts = debugOutputTexts(bundle.sourceMap);
+    const kept = textsInBundle(readFileSync(bundle.path), texts);
+    console.log(`Debug log lines compiled out: ${texts.length - kept.length} of ${texts.length}`);
+    if (texts.length === 0 || kept.length > 0) {
+      console.error(`Debug log texts in the Android bundle:\n  ${kept.join('\n  ')}`);
       process.exitCode = 1;
     }
   } finally {

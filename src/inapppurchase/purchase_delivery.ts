@@ -136,21 +136,23 @@ export class PurchaseDelivery {
   }
 
   private async deliverOnce(update: PurchaseDetails, token: string): Promise<DeliveryOutcome> {
-    const { log, outbox } = this.deps;
+    const { outbox } = this.deps;
     let kept = await outbox.findPurchase(token);
     if (kept && !kept.awaitingConsumption) {
-      log(`${nameOf(update)}: reported earlier, its report is kept`);
+      this.deps.log(`${nameOf(update)}: reported earlier, its report is kept`);
       return { kind: 'kept-earlier' };
     }
     if (!kept) {
       if (!update.needsAcknowledgement) {
         // Only a kept report is ever acknowledged, and it left the device once the server took it.
-        log(`${nameOf(update)}: settled and reported earlier`);
+        this.deps.log(`${nameOf(update)}: settled and reported earlier`);
         return { kind: 'skipped' };
       }
       const request = await this.deps.requests.find(update.productId, token);
       if (!request) {
-        log(`${nameOf(update)}: no request kept for it, left unsettled for the store to refund`);
+        this.deps.log(
+          `${nameOf(update)}: no request kept for it, left unsettled for the store to refund`,
+        );
         return { kind: 'not-consumed' };
       }
       kept = await outbox.keep(
@@ -167,14 +169,16 @@ export class PurchaseDelivery {
       );
       await this.deps.requests
         .remove(request)
-        .catch((error: unknown) => log(`Purchase request not removed = ${errorText(error)}`));
+        .catch((error: unknown) =>
+          this.deps.log(`Purchase request not removed = ${errorText(error)}`),
+        );
     }
     return this.settleAndSend(update, kept);
   }
 
   /** Consumes a one-time product or acknowledges a subscription; sends the report once settled. */
   private async settleAndSend(update: PurchaseDetails, kept: KeptReport): Promise<DeliveryOutcome> {
-    const { log, outbox, billing } = this.deps;
+    const { outbox, billing } = this.deps;
     const subscription = kept.report.kind === 'purchase' && kept.report.productType === 'subs';
     // Noted first: a purchase the store no longer lists was settled only if the app asked.
     await outbox.markSettlementAsked(kept.id, true);
@@ -182,19 +186,21 @@ export class PurchaseDelivery {
       ? await billing.completePurchase(update)
       : await billing.consume(update);
     if (!result.ok) {
-      log(
+      this.deps.log(
         `${nameOf(update)} not ${subscription ? 'acknowledged' : 'consumed'} ` +
           `(${result.message}); its report waits for it`,
       );
       await outbox
         .markSettlementAsked(kept.id, false)
-        .catch((error: unknown) => log(`Kept report ${kept.id} not updated = ${errorText(error)}`));
+        .catch((error: unknown) =>
+          this.deps.log(`Kept report ${kept.id} not updated = ${errorText(error)}`),
+        );
       return { kind: 'not-consumed' };
     }
     await outbox
       .markConsumed(kept.id)
       .catch((error: unknown) =>
-        log(`Kept report ${kept.id} not marked consumed = ${errorText(error)}`),
+        this.deps.log(`Kept report ${kept.id} not marked consumed = ${errorText(error)}`),
       );
     return this.sendFirst(kept);
   }
@@ -218,23 +224,23 @@ export class PurchaseDelivery {
    * app stopped if the app had asked the store (sent), and refunded if it never had (dropped).
    */
   async reconcile(): Promise<DeliveryOutcome[]> {
-    const { log, outbox } = this.deps;
+    const { outbox } = this.deps;
     let keptBefore: KeptReport[];
     try {
       keptBefore = await outbox.pending();
     } catch (error) {
-      log(`Kept reports not read at start-up = ${errorText(error)}`);
+      this.deps.log(`Kept reports not read at start-up = ${errorText(error)}`);
       keptBefore = [];
     }
     let held: PurchaseDetails[];
     try {
       held = await this.deps.billing.unconsumedPurchases();
     } catch (error) {
-      log(`Store purchases not checked at start-up = ${errorText(error)}`);
+      this.deps.log(`Store purchases not checked at start-up = ${errorText(error)}`);
       return [];
     }
     await this.removeStaleRequests();
-    if (held.length > 0) log(`The store holds ${held.length} unconsumed purchase(s)`);
+    if (held.length > 0) this.deps.log(`The store holds ${held.length} unconsumed purchase(s)`);
     const outcomes: DeliveryOutcome[] = [];
     for (const update of held) {
       if (update.status === 'pending') await this.pending(update);
@@ -246,7 +252,7 @@ export class PurchaseDelivery {
       const token = before.report.tokenId;
       if (heldTokens.has(token) || this.inHand.has(token)) continue;
       const outcome = await this.settledOrRefunded(token).catch((error: unknown) => {
-        log(`Kept report ${before.id} not reconciled = ${errorText(error)}`);
+        this.deps.log(`Kept report ${before.id} not reconciled = ${errorText(error)}`);
         return null;
       });
       if (outcome) outcomes.push(outcome);
@@ -255,18 +261,20 @@ export class PurchaseDelivery {
   }
 
   private async settledOrRefunded(token: string): Promise<DeliveryOutcome | null> {
-    const { log, outbox } = this.deps;
+    const { outbox } = this.deps;
     const kept = await outbox.findPurchase(token);
     if (!kept || !kept.awaitingConsumption) return null;
     if (!kept.settlementAsked) {
-      log(
+      this.deps.log(
         `Kept report ${kept.id}: the store no longer holds its purchase and was never asked to ` +
           'settle it (refunded); not sent',
       );
       await outbox.discard(kept.id);
       return null;
     }
-    log(`Kept report ${kept.id}: its purchase was settled before the app stopped; sending it`);
+    this.deps.log(
+      `Kept report ${kept.id}: its purchase was settled before the app stopped; sending it`,
+    );
     await outbox.markConsumed(kept.id);
     return this.sendFirst(kept);
   }

@@ -49,7 +49,8 @@ export function createStoreBillingClient(
   backend: BillingBackend,
   options: StoreBillingClientOptions = {},
 ): StoreBillingClient {
-  const log = options.log ?? (() => {});
+  // Written as `deps.log(…)` so that Android release builds compile the lines out.
+  const deps = { log: options.log ?? (() => {}) };
   let mode: BillingMode = 'play';
   let connecting: Promise<boolean> | null = null;
   let switching: Promise<void> | null = null;
@@ -66,7 +67,7 @@ export function createStoreBillingClient(
     connecting ??= backend
       .connect(mode)
       .catch((error: unknown) => {
-        log(`Billing did not connect = ${errorText(error)}`);
+        deps.log(`Billing did not connect = ${errorText(error)}`);
         return false;
       })
       .finally(() => {
@@ -85,7 +86,7 @@ export function createStoreBillingClient(
     const updates = purchaseUpdatesOf(result, launchedProductId);
     batches = batches
       .then(() => purchases.notify(updates))
-      .catch((error: unknown) => log(`Purchase updates not handled = ${errorText(error)}`));
+      .catch((error: unknown) => deps.log(`Purchase updates not handled = ${errorText(error)}`));
   }
 
   function closeFlow(flow: OpenFlow): void {
@@ -95,12 +96,12 @@ export function createStoreBillingClient(
   }
 
   async function relaunch(flow: OpenFlow, result: StorePurchaseResult): Promise<void> {
-    log(`Billing service lost; connecting again to launch ${flow.target.id} once more`);
+    deps.log(`Billing service lost; connecting again to launch ${flow.target.id} once more`);
     let launched = false;
     try {
       launched = (await connect()) && (await backend.launchPurchase(flow.target));
     } catch (error) {
-      log(`Purchase not launched again = ${errorText(error)}`);
+      deps.log(`Purchase not launched again = ${errorText(error)}`);
     }
     if (launched) return;
     closeFlow(flow);
@@ -125,10 +126,10 @@ export function createStoreBillingClient(
     try {
       const held = (await backend.unconsumedPurchases()).filter((p) => p.state === 'purchased');
       if (held.length === 0) return;
-      log(`Purchases the store still holds after the switch: ${held.length}`);
+      deps.log(`Purchases the store still holds after the switch: ${held.length}`);
       enqueue({ kind: 'purchases', purchases: held });
     } catch (error) {
-      log(`Unconsumed purchases not read after the switch = ${errorText(error)}`);
+      deps.log(`Unconsumed purchases not read after the switch = ${errorText(error)}`);
     }
   }
 
@@ -140,7 +141,7 @@ export function createStoreBillingClient(
     try {
       await backend.disconnect();
     } catch (error) {
-      log(`Billing connection not ended cleanly = ${errorText(error)}`);
+      deps.log(`Billing connection not ended cleanly = ${errorText(error)}`);
     }
     mode = next;
     let why = 'not ready';
@@ -149,10 +150,10 @@ export function createStoreBillingClient(
       return false;
     });
     if (!connected && mode !== 'play') {
-      log(`Billing mode ${mode} not set up (${why}); back to Play billing`);
+      deps.log(`Billing mode ${mode} not set up (${why}); back to Play billing`);
       mode = 'play';
       const back = await backend.connect(mode).catch(() => false);
-      if (!back) log('Billing did not connect in Play mode either');
+      if (!back) deps.log('Billing did not connect in Play mode either');
     }
     await passOnUnconsumed();
     if (!connected) throw new Error(`Billing did not reconnect in mode ${next}`);
@@ -188,7 +189,7 @@ export function createStoreBillingClient(
     try {
       return await backend.queryProducts(ids, type);
     } catch (error) {
-      log(`Product query (${type}) failed = ${errorText(error)}`);
+      deps.log(`Product query (${type}) failed = ${errorText(error)}`);
       throw error;
     }
   }

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
+  cpSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -45,6 +46,7 @@ export function withSettingsProject(): void {
       join(repoRoot, 'src/platform/settings/build_env.ts'),
       join(project, 'build_env.ts'),
     );
+    cpSync(join(repoRoot, 'babel'), join(project, 'babel'), { recursive: true });
     // metro.config.js loads its tree-shaking rule from scripts/.
     mkdirSync(join(project, 'scripts'));
     copyFileSync(

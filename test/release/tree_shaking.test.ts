@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
+  cpSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -27,6 +28,7 @@ beforeAll(() => {
   mkdirSync(join(project, 'scripts'));
   copyFileSync(join(repoRoot, 'metro.config.js'), join(project, 'metro.config.js'));
   copyFileSync(join(repoRoot, 'babel.config.js'), join(project, 'babel.config.js'));
+  cpSync(join(repoRoot, 'babel'), join(project, 'babel'), { recursive: true });
   copyFileSync(
     join(repoRoot, 'scripts', 'tree_shaking.cjs'),
     join(project, 'scripts', 'tree_shaking.cjs'),

@@ -3,7 +3,7 @@ import type { BridgeInspector, InspectorFact } from './types';
 export class FakeBridgeInspector implements BridgeInspector {
   readonly facts: InspectorFact[] = [];
 
-  report(fact: InspectorFact): void {
-    this.facts.push(fact);
+  report(...facts: InspectorFact[]): void {
+    this.facts.push(...facts);
   }
 }

@@ -5,8 +5,9 @@ import type { BridgeInspector } from './types';
 /** The preview feeds the frame's inspector panel. */
 export function createBridgeInspector(): BridgeInspector {
   return {
-    report(fact) {
-      appendInspectorRecord({ ...fact, at: new Date().toISOString() });
+    report(...facts) {
+      const at = new Date().toISOString();
+      for (const fact of facts) appendInspectorRecord({ ...fact, at });
     },
   };
 }

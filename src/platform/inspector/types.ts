@@ -38,5 +38,6 @@ export type InspectorFact =
 export type InspectorRecord = InspectorFact & { at: string };
 
 export interface BridgeInspector {
-  report(fact: InspectorFact): void;
+  /** Facts in the order they happened. Android release builds compile these calls out. */
+  report(...facts: InspectorFact[]): void;
 }

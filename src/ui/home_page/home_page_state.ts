@@ -246,7 +246,7 @@ export class _HomePageState implements ScreenState {
 
   onPageMessage(received: JavaScriptMessage): void {
     const decision = readPageMessage(received, this.messageContext());
-    for (const fact of pageMessageFacts(received, decision)) this.deps.inspector.report(fact);
+    this.deps.inspector.report(...pageMessageFacts(received, decision));
     switch (decision.kind) {
       case 'foreign':
         this.deps.log(`Page message dropped, sent by ${received.sourceUrl}`);

@@ -1,0 +1,65 @@
+// The Babel plugin that compiles the debug log's and the bridge inspector's calls out of Android
+// release bundles, run through the app's own Babel configuration as Metro and Jest call it.
+import path from 'node:path';
+
+import { transformSync } from '@babel/core';
+import { describe, expect, test } from '@jest/globals';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+type Caller = { name: string; platform?: string; isDev?: boolean };
+const androidRelease: Caller = { name: 'metro', platform: 'android', isDev: false };
+
+function compiled(code: string, caller: Caller): string {
+  const result = transformSync(code, {
+    filename: path.join(repoRoot, 'src', 'probe.ts'),
+    cwd: repoRoot,
+    caller: caller as never,
+  });
+  return result?.code ?? '';
+}
+
+describe('debug output in Android release bundles', () => {
+  test.each([
+    'this.deps.log(`Page finished loading: ${url}`);',
+    'deps.log(`Billing did not connect = ${text(error)}`);',
+    "ports.debugLog.log('Firebase initialisation failed');",
+    "configured().debugLog.log('Get purchase key api failed = ' + text(error));",
+    'this.deps.inspector.report(...facts(received, decision));',
+    "api.inspector.report({ kind: 'toast', text: message });",
+  ])('%s is compiled out, arguments and all', (call) => {
+    const out = compiled(
+      `export function f(url, error, received, decision, message) { ${call} }`,
+      androidRelease,
+    );
+    expect(out).not.toMatch(/\.log\(|\.report\(|text\(|facts\(/);
+  });
+
+  test('a call that stands as an expression becomes undefined', () => {
+    const out = compiled(
+      'export const f = (p) => p.catch((e) => this.deps.log(`x ${e}`));',
+      androidRelease,
+    );
+    expect(out).toMatch(/\.catch\(\s*(\w+|\(\w*\))\s*=>\s*(void 0|undefined)\)/);
+  });
+
+  test.each([
+    'console.log(`dev only ${x}`);',
+    'other.log(x);',
+    'deps.report(x);',
+    'inspector.log(x);',
+    'deps[name](x);',
+  ])('%s is left alone', (call) => {
+    const out = compiled(`export function f(x, name) { ${call} }`, androidRelease);
+    expect(out).toContain(call.slice(0, call.indexOf('(')));
+  });
+
+  test.each<[string, Caller]>([
+    ['the preview (a production web build)', { name: 'metro', platform: 'web', isDev: false }],
+    ['an Android development build', { name: 'metro', platform: 'android', isDev: true }],
+    ['Jest', { name: 'babel-jest' }],
+  ])('%s keeps them', (_, caller) => {
+    const out = compiled('export function f(url) { this.deps.log(`Page: ${url}`); }', caller);
+    expect(out).toContain('this.deps.log(');
+  });
+});
