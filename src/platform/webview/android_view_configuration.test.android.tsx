@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act } from '@testing-library/react-native';
 
 import { androidChannelScript } from './android_page_script';
 import {
@@ -52,7 +51,10 @@ describe('configuration', () => {
     const config = homeConfig();
     redraw({
       ...config,
-      messageChannel: { ...config.messageChannel, allowedOrigins: [origin, 'http://10.0.2.2:8080'] },
+      messageChannel: {
+        ...config.messageChannel,
+        allowedOrigins: [origin, 'http://10.0.2.2:8080'],
+      },
     });
     expect(props().pageScriptOrigins).toEqual(['http://10.0.2.2:8080', origin]);
     // The same native view throughout: a remount would load the page again.

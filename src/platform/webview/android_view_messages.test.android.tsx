@@ -69,7 +69,10 @@ describe('message channel', () => {
     const controller = configuredController();
     const handler = jest.fn();
     const config = homeConfig();
-    show(controller, { ...config, messageChannel: { ...config.messageChannel, onMessage: handler } });
+    show(controller, {
+      ...config,
+      messageChannel: { ...config.messageChannel, onMessage: handler },
+    });
     post();
     expect(handler.mock.calls.map(([message]) => message)).toEqual(received);
   });

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 
 import {
   detail,
-  homeConfig,
   type Fakes,
+  homeConfig,
   inOneUiThreadTask,
   java,
   lockAnswers,

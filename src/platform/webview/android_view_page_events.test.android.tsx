@@ -3,8 +3,8 @@ import { screen } from '@testing-library/react-native';
 
 import {
   detail,
-  homeConfig,
   type Fakes,
+  homeConfig,
   java,
   origin,
   recordingEvents,

@@ -76,8 +76,7 @@ function WebView({ controller, style, ...config }: WebViewProps) {
 
   // Where messages cannot name their frame, no page gets a channel.
   const channelScript = useMemo(
-    () =>
-      features.webMessageListener === false ? undefined : androidChannelScript(channels),
+    () => (features.webMessageListener === false ? undefined : androidChannelScript(channels)),
     [features.webMessageListener, channels],
   );
   const background = { backgroundColor: argbToColor(config.backgroundColor) };

@@ -8,7 +8,11 @@ export function homeConfig(
   return {
     javaScriptEnabled: true,
     backgroundColor: 0x00000000,
-    messageChannel: { name: 'MessageInvoker', allowedOrigins: [channelOrigin], onMessage: () => {} },
+    messageChannel: {
+      name: 'MessageInvoker',
+      allowedOrigins: [channelOrigin],
+      onMessage: () => {},
+    },
     webviewDebuggingEnabled: false,
     mediaPlaybackRequiresUserAction: false,
     ...change,
