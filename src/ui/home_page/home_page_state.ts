@@ -157,7 +157,7 @@ export class _HomePageState implements ScreenState {
       onLoadEnd: (event) => this.onPageFinished(event.url),
       onLoadStart: (event) => this.onPageStarted(event.url),
       onLoadProgress: (event) => this.onProgress(event.percent),
-      onError: (error) => this.onWebResourceError(error),
+      onError: (error) => this.onResourceError(error),
       messageChannel: {
         name: messageChannelName,
         allowedOrigins: serverOrigin === null ? [] : [serverOrigin],
@@ -207,7 +207,7 @@ export class _HomePageState implements ScreenState {
     this.deps.log(`WebView is loading (progress : ${progress}%)`);
   }
 
-  onWebResourceError(error: LoadError): void {
+  onResourceError(error: LoadError): void {
     this.deps.log(
       `Page resource error:\n  code: ${error.errorCode}\n  description: ${error.description}` +
         `\n  errorType: ${error.errorType}\n  isForMainFrame: ${error.isForMainFrame}\n          `,
