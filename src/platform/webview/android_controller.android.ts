@@ -23,13 +23,13 @@ import {
   type NativePageFeatures,
   nativePageFeatures,
 } from './native_events';
-import type { FileSelectorParams, NavigationDelegate } from './types';
+import type { FileInputRequest, WebViewConfig } from './types';
 
 export type NativeWebViewHost = ComponentRef<HostComponent<NativeProps>>;
 
 /**
- * A web view controller on react-native-webview (with this app's patch of its Java). It records
- * the configuration for the view, turns the library's events into the delegate's, issues loads
+ * A web view controller on react-native-webview (with this app's patch of its Java). It turns
+ * the library's events into the events of the props its view is shown with, issues loads
  * through the native `loadUrl` command (a new `source` with the URL already shown is ignored
  * natively) and answers the web view's own file chooser.
  */
@@ -49,7 +49,7 @@ export class AndroidWebViewController extends BaseWebViewController {
   private pageCount = 0;
   private readonly features = new Observable<NativePageFeatures>({});
 
-  async loadRequest(url: string): Promise<void> {
+  loadUrl(url: string): void {
     this.ownLoadPending = true;
     this.lastUrl = url;
     if (this.host) Commands.loadUrl(this.host, url);
@@ -80,14 +80,11 @@ export class AndroidWebViewController extends BaseWebViewController {
 
   subscribePageFeatures = this.features.subscribe;
 
-  private get delegate(): NavigationDelegate {
-    return this.state.delegate;
+  private get events(): Partial<WebViewConfig> {
+    return this.state.config ?? {};
   }
 
-  /**
-   * Answered synchronously: Android holds the navigation until the answer (up to 250 ms). A
-   * delegate that answers with a Promise cannot be waited for, so that counts as navigate.
-   */
+  /** Answered synchronously: Android holds the navigation until the answer (up to 250 ms). */
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     // A frame's navigation is the frame's business, not the page's (the patched Java answers
     // those itself; the String overload names no frame).
@@ -96,8 +93,7 @@ export class AndroidWebViewController extends BaseWebViewController {
     // there every request of a pending load counts as the load's.
     const { isRedirect } = request as ShouldStartLoadRequest & { isRedirect?: unknown };
     if (this.ownLoadPending && (typeof isRedirect !== 'boolean' || isRedirect)) return true;
-    const decision = this.delegate.onNavigationRequest?.({ url: request.url, isMainFrame: true });
-    const navigate = decision !== 'prevent';
+    const navigate = this.events.onShouldStartLoadWithRequest?.({ url: request.url }) !== false;
     // The page's navigation replaces the app's load; one that is prevented leaves it going.
     if (navigate) this.ownLoadPending = false;
     return navigate;
@@ -114,18 +110,18 @@ export class AndroidWebViewController extends BaseWebViewController {
     this.ownLoadPending = false;
     this.pageCount += 1;
     this.updateFeatures(nativePageFeatures(native));
-    this.delegate.onPageStarted?.(native.url);
+    this.events.onLoadStart?.({ url: native.url });
   };
 
   // After a loaded page and after the error of a failed one; also where no page started: a
   // fragment change and an aborted (prevented) navigation post a finish of their own.
   onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
-    this.delegate.onPageFinished?.(event.nativeEvent.url);
+    this.events.onLoadEnd?.({ url: event.nativeEvent.url });
   };
 
   onLoadProgress = (event: WebViewProgressEvent): void => {
     const percent = Math.round(event.nativeEvent.progress * 100);
-    this.delegate.onProgress?.(Math.min(100, Math.max(0, percent)));
+    this.events.onLoadProgress?.({ percent: Math.min(100, Math.max(0, percent)) });
   };
 
   onError = (event: WebViewErrorEvent): void => {
@@ -186,7 +182,7 @@ export class AndroidWebViewController extends BaseWebViewController {
 
   private reportError(event: WebViewErrorEvent, isForMainFrame: boolean): void {
     const { code, description } = event.nativeEvent;
-    this.delegate.onWebResourceError?.({
+    this.events.onError?.({
       errorCode: code,
       description,
       errorType: webResourceErrorType(code, description),
@@ -198,14 +194,14 @@ export class AndroidWebViewController extends BaseWebViewController {
   // input of the web view from opening.
   private async answerFileChooser(request: NativeFileChooserRequest, pageUrl: string) {
     const page = this.pageCount;
-    const params: FileSelectorParams = {
+    const fileInput: FileInputRequest = {
       acceptTypes: request.acceptTypes,
-      mode: request.allowMultiple ? 'openMultiple' : 'open',
-      isCaptureEnabled: request.isCaptureEnabled,
+      allowMultiple: request.allowMultiple,
+      capture: request.isCaptureEnabled,
       filenameHint: request.filenameHint,
       pageUrl,
     };
-    const uris = await chooseFiles(this.state, params);
+    const uris = await chooseFiles(this.state, fileInput);
     // A single-file input takes one file.
     const fitting = request.allowMultiple ? uris : uris.slice(0, 1);
     const answer = page === this.pageCount ? fitting : [];

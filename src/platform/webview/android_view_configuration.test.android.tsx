@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act } from '@testing-library/react-native';
-
-import { webViewPlatform } from '@/platform/webview';
 
 import { androidChannelScript } from './android_page_script';
 import {
   detail,
   type Fakes,
+  homeConfig,
   java,
   native,
   origin,
@@ -30,7 +28,7 @@ beforeEach(resetNativeFakes);
 
 describe('configuration', () => {
   test('the first props carry the source together with the channel script', async () => {
-    await shown();
+    shown();
     const script = androidChannelScript([{ name: 'MessageInvoker', allowedOrigins: [origin] }]);
     expect(native.renders[0]).toMatchObject({
       newSource: { uri: start },
@@ -48,20 +46,24 @@ describe('configuration', () => {
   });
 
   test('the channels’ origins are the native origin rules of the script and the listener', async () => {
-    const controller = await shown();
+    const { redraw } = shown();
     expect(props().pageScriptOrigins).toEqual([origin]);
-    await act(() =>
-      controller.addJavaScriptChannel('Other', () => {}, ['http://10.0.2.2:8080', origin]),
-    );
+    const config = homeConfig();
+    redraw({
+      ...config,
+      messageChannel: {
+        ...config.messageChannel,
+        allowedOrigins: [origin, 'http://10.0.2.2:8080'],
+      },
+    });
     expect(props().pageScriptOrigins).toEqual(['http://10.0.2.2:8080', origin]);
     // The same native view throughout: a remount would load the page again.
     expect(native.mounts).toBe(1);
   });
 
   test('a setting changed after mounting reaches the native view', async () => {
-    const controller = await shown();
-    await act(() => controller.setMediaPlaybackRequiresUserGesture(true));
-    await act(() => controller.setBackgroundColor(0x80ff0000));
+    const { redraw } = shown();
+    redraw({ ...homeConfig(), mediaPlaybackRequiresUserAction: true, backgroundColor: 0x80ff0000 });
     expect(props()).toMatchObject({ mediaPlaybackRequiresUserAction: true });
     expect(JSON.stringify(props().style)).toContain('rgba(255, 0, 0, 0.502)');
   });
@@ -75,12 +77,10 @@ describe('configuration', () => {
     const dev = globals.__DEV__;
     globals.__DEV__ = row.dev;
     try {
-      await webViewPlatform.setWebContentsDebuggingEnabled(row.requested);
-      await shown();
+      shown({ ...homeConfig(), webviewDebuggingEnabled: row.requested });
       expect(props().webviewDebuggingEnabled).toBe(row.enabled);
     } finally {
       globals.__DEV__ = dev;
-      await act(() => webViewPlatform.setWebContentsDebuggingEnabled(false));
     }
   });
 
@@ -104,7 +104,7 @@ describe('configuration', () => {
       afterLoad: false,
     },
   ])('$name', async ({ features, beforeContent, afterLoad }) => {
-    await shown();
+    shown();
     java.onPageStarted(start, features);
     const script = androidChannelScript([{ name: 'MessageInvoker', allowedOrigins: [origin] }]);
     expect(props().injectedJavaScriptBeforeContentLoaded).toBe(beforeContent ? script : undefined);
@@ -114,9 +114,9 @@ describe('configuration', () => {
 
 describe('loads', () => {
   test('loads after mounting go through the native loadUrl command, the same URL again too', async () => {
-    const controller = await shown();
-    await controller.loadRequest(detail);
-    await controller.loadRequest(detail);
+    const { controller } = shown();
+    controller.loadUrl(detail);
+    controller.loadUrl(detail);
     expect(native.commands).toEqual([
       ['loadUrl', native.host, detail],
       ['loadUrl', native.host, detail],

@@ -15,7 +15,7 @@ import {
   show,
   start,
 } from './android_view_test_support.android';
-import type { FileSelectorHandler } from './types';
+import type { FileInputHandler } from './types';
 
 // The library's real JS (WebView.android.tsx, WebViewShared.tsx) from the sources Metro bundles
 // (the package's "react-native" entry), with only its native view and native module faked.
@@ -32,10 +32,10 @@ beforeEach(resetNativeFakes);
 describe('file inputs', () => {
   const picked = 'content://com.android.providers.media.documents/document/image%3A42';
 
-  async function withHandler(handler: FileSelectorHandler) {
-    const controller = await configuredController();
+  async function withHandler(handler: FileInputHandler) {
+    const controller = configuredController();
     const selector = jest.fn(handler);
-    await controller.setOnShowFileSelector(selector);
+    controller.answerFileInputsWith(selector);
     show(controller);
     return selector;
   }
@@ -59,8 +59,8 @@ describe('file inputs', () => {
     await settle();
     expect(selector).toHaveBeenCalledWith({
       acceptTypes: row.acceptTypes,
-      mode: 'open',
-      isCaptureEnabled: false,
+      allowMultiple: false,
+      capture: false,
       filenameHint: null,
       pageUrl: detail,
     });

@@ -5,6 +5,7 @@ import { BRIDGE_TAG } from '@/shared/page_scripts';
 import {
   configuredController,
   type Fakes,
+  homeConfig,
   java,
   origin,
   resetNativeFakes,
@@ -65,10 +66,13 @@ describe('message channel', () => {
       received: [],
     },
   ])('$name', async ({ post, received }) => {
-    const controller = await configuredController();
+    const controller = configuredController();
     const handler = jest.fn();
-    await controller.addJavaScriptChannel('MessageInvoker', handler, [origin]);
-    show(controller);
+    const config = homeConfig();
+    show(controller, {
+      ...config,
+      messageChannel: { ...config.messageChannel, onMessage: handler },
+    });
     post();
     expect(handler.mock.calls.map(([message]) => message)).toEqual(received);
   });

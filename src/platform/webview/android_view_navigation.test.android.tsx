@@ -3,10 +3,11 @@ import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import {
   detail,
   type Fakes,
+  homeConfig,
   inOneUiThreadTask,
   java,
   lockAnswers,
-  recordingDelegate,
+  recordingEvents,
   resetNativeFakes,
   root,
   shown,
@@ -29,11 +30,11 @@ const requests = (seen: unknown[][]) => seen.filter(([kind]) => kind === 'naviga
 
 describe('navigation requests', () => {
   test('the app’s own load and its redirects are not the page’s, also across a pushState', async () => {
-    const { seen, delegate } = recordingDelegate();
-    const controller = await shown(delegate);
+    const { seen, events } = recordingEvents();
+    const { controller } = shown(homeConfig(events));
     java.onPageStarted(start);
     java.onPageFinished(start);
-    await controller.loadRequest(detail);
+    controller.loadUrl(detail);
     // The old page changes its history before the new one starts.
     java.doUpdateVisitedHistory(`${start}#menu`, true);
     java.shouldOverrideUrlLoading(`${detail}?moved=1`, true, 1);
@@ -52,11 +53,11 @@ describe('navigation requests', () => {
   });
 
   test('a fragment change of the old page does not end the app’s load: its redirect stays the load’s', async () => {
-    const { seen, delegate } = recordingDelegate();
-    const controller = await shown(delegate);
+    const { seen, events } = recordingEvents();
+    const { controller } = shown(homeConfig(events));
     java.onPageStarted(start);
     java.onPageFinished(start);
-    await controller.loadRequest(detail);
+    controller.loadUrl(detail);
     java.fragmentChange(`${start}#menu`, true);
     java.shouldOverrideUrlLoading(`${detail}?moved=1`, true, 1);
     expect(requests(seen)).toEqual([]);
@@ -64,12 +65,12 @@ describe('navigation requests', () => {
   });
 
   test('a page that moves on by script as soon as it commits is asked about, though its start is still on the way', async () => {
-    const { seen, delegate } = recordingDelegate();
-    const controller = await shown(delegate);
+    const { seen, events } = recordingEvents();
+    const { controller } = shown(homeConfig(events));
     java.onPageStarted(start);
     java.onPageFinished(start);
     seen.length = 0;
-    await controller.loadRequest(`${root}/go`);
+    controller.loadUrl(`${root}/go`);
     const moved = `${root}/details/publicId/P7`;
     // onPageStarted is queued for the next frame; the page's script navigates at once, and the
     // UI thread waits for JS's answer before that frame can come.
@@ -87,11 +88,11 @@ describe('navigation requests', () => {
   });
 
   test('a prevented navigation leaves the app’s load pending, and its aborted load’s finish too', async () => {
-    const { seen, delegate } = recordingDelegate();
-    const controller = await shown(delegate);
+    const { seen, events } = recordingEvents();
+    const { controller } = shown(homeConfig(events));
     java.onPageStarted(start);
     java.onPageFinished(start);
-    await controller.loadRequest(detail);
+    controller.loadUrl(detail);
     java.shouldOverrideUrlLoading(`${root}/blocked`, false, 5);
     java.onPageFinished(`${root}/blocked`);
     java.shouldOverrideUrlLoading(`${detail}?moved=1`, true, 6);
@@ -104,9 +105,9 @@ describe('navigation requests', () => {
   });
 
   test('a finish with no start after the app’s page has started changes nothing', async () => {
-    const { seen, delegate } = recordingDelegate();
-    const controller = await shown(delegate);
-    await controller.loadRequest(detail);
+    const { seen, events } = recordingEvents();
+    const { controller } = shown(homeConfig(events));
+    controller.loadUrl(detail);
     java.onPageStarted(detail);
     java.fragmentChange(`${detail}#reviews`, true);
     java.shouldOverrideUrlLoading(`${root}/details/publicId/P3`, false, 7);
@@ -114,8 +115,8 @@ describe('navigation requests', () => {
   });
 
   test('a server redirect of the page’s own navigation is the page’s too', async () => {
-    const { seen, delegate } = recordingDelegate();
-    await shown(delegate);
+    const { seen, events } = recordingEvents();
+    shown(homeConfig(events));
     java.onPageStarted(start);
     java.onPageFinished(start);
     java.shouldOverrideUrlLoading(`${root}/details/publicId/P4`, false, 8);
@@ -127,11 +128,11 @@ describe('navigation requests', () => {
   });
 
   test('without the redirect flag (the String overload) every request of a pending load is the load’s', async () => {
-    const { seen, delegate } = recordingDelegate();
-    const controller = await shown(delegate);
+    const { seen, events } = recordingEvents();
+    const { controller } = shown(homeConfig(events));
     java.onPageStarted(start);
     java.onPageFinished(start);
-    await controller.loadRequest(detail);
+    controller.loadUrl(detail);
     java.shouldOverrideUrlLoadingByString(`${root}/details/publicId/P6`, 10);
     java.onPageStarted(detail);
     java.shouldOverrideUrlLoadingByString(`${root}/blocked`, 11);

@@ -4,9 +4,10 @@ import { screen } from '@testing-library/react-native';
 import {
   detail,
   type Fakes,
+  homeConfig,
   java,
   origin,
-  recordingDelegate,
+  recordingEvents,
   resetNativeFakes,
   root,
   shown,
@@ -27,8 +28,8 @@ beforeEach(resetNativeFakes);
 
 describe('page events, as the Java emits them', () => {
   test('a normal load: one page started, progress, one page finished', async () => {
-    const { seen, delegate } = recordingDelegate();
-    await shown(delegate);
+    const { seen, events } = recordingEvents();
+    shown(homeConfig(events));
     java.onPageStarted(start);
     java.doUpdateVisitedHistory(start, false);
     java.onProgressChanged(start, 10);
@@ -43,8 +44,8 @@ describe('page events, as the Java emits them', () => {
   });
 
   test('a failed load: the error, then page finished once; the library’s error view stays away', async () => {
-    const { seen, delegate } = recordingDelegate();
-    const controller = await shown(delegate);
+    const { seen, events } = recordingEvents();
+    const { controller } = shown(homeConfig(events));
     // The WebView's order for a failed load: the error, a finish, the history update of the
     // error page, and a second finish; both finishes emit nothing while the load is failed.
     java.onPageStarted(start);
@@ -70,8 +71,8 @@ describe('page events, as the Java emits them', () => {
   });
 
   test('pushState and fragment changes are no page starts (a fragment’s finish is passed on) and update canGoBack', async () => {
-    const { seen, delegate } = recordingDelegate();
-    const controller = await shown(delegate);
+    const { seen, events } = recordingEvents();
+    const { controller } = shown(homeConfig(events));
     java.onPageStarted(start);
     java.doUpdateVisitedHistory(start, false);
     java.onPageFinished(start);
@@ -92,8 +93,8 @@ describe('page events, as the Java emits them', () => {
     [7, 'net::ERR_X', 'unknown', true],
     [-2, 'net::ERR_NAME_NOT_RESOLVED', 'hostLookup', false],
   ])('error %i (%s): %s, main frame %s', async (code, description, errorType, main) => {
-    const { seen, delegate } = recordingDelegate();
-    await shown(delegate);
+    const { seen, events } = recordingEvents();
+    shown(homeConfig(events));
     if (main) java.onReceivedError(detail, code, description);
     else java.onReceivedSubResourceError(`${origin}/logo.png`, code, description);
     expect(seen[0]).toEqual([
@@ -118,8 +119,8 @@ describe('page events, as the Java emits them', () => {
     },
     { primaryError: 9, text: 'Unknown SSL Error', errorType: 'ssl', main: true },
   ])('SSL error $primaryError: $errorType', async ({ primaryError, text, errorType, main }) => {
-    const { seen, delegate } = recordingDelegate();
-    await shown(delegate);
+    const { seen, events } = recordingEvents();
+    shown(homeConfig(events));
     java.onReceivedSslError(`${origin}/x`, primaryError, text, main);
     expect(seen[0]).toEqual([
       'resourceError',

@@ -15,7 +15,15 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { webViewPlatform } from '@/platform/webview';
 
 import type { FakeNativeView } from './android_view_fakes_test_support.android';
-import type { NavigationDelegate, WebViewController } from './types';
+import type { WebViewConfig, WebViewController } from './types';
+import { homeConfig } from './web_view_config_test_support';
+
+export { homeConfig };
+
+type WebViewEvents = Pick<
+  WebViewConfig,
+  'onShouldStartLoadWithRequest' | 'onLoadStart' | 'onLoadEnd' | 'onLoadProgress' | 'onError'
+>;
 
 export type Fakes = typeof import('./android_view_fakes_test_support.android');
 
@@ -188,41 +196,40 @@ export const java = {
   },
 };
 
-export function recordingDelegate() {
+export function recordingEvents() {
   const seen: unknown[][] = [];
-  const delegate: NavigationDelegate = {
-    onNavigationRequest: (request) => {
+  const events: WebViewEvents = {
+    onShouldStartLoadWithRequest: (request) => {
       seen.push(['navigationRequest', request.url]);
-      return request.url.includes('blocked') ? 'prevent' : 'navigate';
+      return !request.url.includes('blocked');
     },
-    onPageStarted: (url) => void seen.push(['pageStarted', url]),
-    onPageFinished: (url) => void seen.push(['pageFinished', url]),
-    onProgress: (progress) => void seen.push(['progress', progress]),
-    onWebResourceError: (error) => void seen.push(['resourceError', error]),
+    onLoadStart: (event) => void seen.push(['pageStarted', event.url]),
+    onLoadEnd: (event) => void seen.push(['pageFinished', event.url]),
+    onLoadProgress: (event) => void seen.push(['progress', event.percent]),
+    onError: (error) => void seen.push(['resourceError', error]),
   };
-  return { seen, delegate };
+  return { seen, events };
 }
 
-/** A controller set up the way the home screen does, before its web view is shown. */
-export async function configuredController(delegate: NavigationDelegate = {}) {
+/** A controller whose first load is asked for before its web view is shown, as the home screen does. */
+export function configuredController() {
   const controller = webViewPlatform.createController();
-  await controller.setJavaScriptMode('unrestricted');
-  await controller.setBackgroundColor(0x00000000);
-  await controller.setNavigationDelegate(delegate);
-  await controller.addJavaScriptChannel('MessageInvoker', () => {}, [origin]);
-  await controller.loadRequest(start);
-  await controller.setMediaPlaybackRequiresUserGesture(false);
+  controller.loadUrl(start);
   return controller;
 }
 
-export function show(controller: WebViewController) {
-  return render(<webViewPlatform.WebView controller={controller} />);
+export function show(controller: WebViewController, config: WebViewConfig = homeConfig()) {
+  const view = render(<webViewPlatform.WebView controller={controller} {...config} />);
+  return {
+    /** Draws the same view again with other props. */
+    redraw: (next: WebViewConfig) =>
+      act(() => view.rerender(<webViewPlatform.WebView controller={controller} {...next} />)),
+  };
 }
 
-export async function shown(delegate: NavigationDelegate = {}) {
-  const controller = await configuredController(delegate);
-  show(controller);
-  return controller;
+export function shown(config: WebViewConfig = homeConfig()) {
+  const controller = configuredController();
+  return { controller, ...show(controller, config) };
 }
 
 export const answers = () => native.commands.filter(([name]) => name === 'answerFileChooser');

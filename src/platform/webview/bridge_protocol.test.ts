@@ -2,7 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 
 import { BRIDGE_TAG } from '@/shared/page_scripts';
 
-import { fileSelectorParams, parseBridgeMessage } from './bridge_protocol';
+import { fileInputRequest, parseBridgeMessage } from './bridge_protocol';
 
 const tagged = (body: object) => JSON.stringify({ bridge: BRIDGE_TAG, ...body });
 
@@ -61,25 +61,25 @@ describe('bridge messages', () => {
       accept: '',
       multiple: false,
       capture: null,
-      params: { acceptTypes: [], mode: 'open', isCaptureEnabled: false },
+      params: { acceptTypes: [], allowMultiple: false, capture: false },
     },
     {
       accept: ' image/*, .pdf ,,',
       multiple: true,
       capture: '',
-      params: { acceptTypes: ['image/*', '.pdf'], mode: 'openMultiple', isCaptureEnabled: true },
+      params: { acceptTypes: ['image/*', '.pdf'], allowMultiple: true, capture: true },
     },
     {
       accept: 'video/*',
       multiple: false,
       capture: 'user',
-      params: { acceptTypes: ['video/*'], mode: 'open', isCaptureEnabled: true },
+      params: { acceptTypes: ['video/*'], allowMultiple: false, capture: true },
     },
   ])(
     'file input accept "$accept", multiple $multiple, capture $capture',
     ({ params, ...input }) => {
       const page = 'https://codes.example.com/com.qmx.talvengen/upload';
-      expect(fileSelectorParams({ kind: 'fileChooser', id: 1, ...input }, page)).toEqual({
+      expect(fileInputRequest({ kind: 'fileChooser', id: 1, ...input }, page)).toEqual({
         ...params,
         filenameHint: null,
         pageUrl: page,

@@ -1,6 +1,6 @@
 import { BRIDGE_TAG } from '@/shared/page_scripts';
 
-import type { FileSelectorParams } from './types';
+import type { FileInputRequest } from './types';
 
 export interface ChannelPost {
   kind: 'channel';
@@ -47,17 +47,14 @@ export function parseBridgeMessage(text: string): BridgeMessage | null {
 }
 
 /** What a system web view reports for a file input of the page at `pageUrl`. */
-export function fileSelectorParams(
-  request: FileChooserRequest,
-  pageUrl: string,
-): FileSelectorParams {
+export function fileInputRequest(request: FileChooserRequest, pageUrl: string): FileInputRequest {
   return {
     acceptTypes: request.accept
       .split(',')
       .map((type) => type.trim())
       .filter((type) => type !== ''),
-    mode: request.multiple ? 'openMultiple' : 'open',
-    isCaptureEnabled: request.capture !== null,
+    allowMultiple: request.multiple,
+    capture: request.capture !== null,
     filenameHint: null,
     pageUrl,
   };

@@ -1,125 +1,55 @@
-import { Observable } from '@/utils/observers';
-
 import type {
-  FileSelectorHandler,
-  FileSelectorParams,
-  JavaScriptMessage,
-  JavaScriptMode,
-  NavigationDelegate,
+  ChannelMessage,
+  FileInputHandler,
+  FileInputRequest,
+  WebViewConfig,
   WebViewController,
 } from './types';
 
-/** A message channel and the origins whose documents get it. */
-export interface ChannelConfig {
-  name: string;
-  allowedOrigins: readonly string[];
-}
-
-/** What a mounted web view is drawn with; a change redraws it. */
-export interface WebViewSettings {
-  javaScriptEnabled: boolean;
-  /** 32-bit ARGB. */
-  backgroundColor: number;
-  mediaPlaybackRequiresUserGesture: boolean;
-  /** The channel objects pages get. */
-  channels: readonly ChannelConfig[];
-  /** True once a file-selector handler answers the page's file inputs. */
-  fileInputs: boolean;
-}
-
-// A system web view's own defaults: JavaScript off, white, media waits for a gesture.
-const defaultSettings: WebViewSettings = {
-  javaScriptEnabled: false,
-  backgroundColor: 0xffffffff,
-  mediaPlaybackRequiresUserGesture: true,
-  channels: [],
-  fileInputs: false,
-};
+/** A message channel as the page scripts need it: its name and where it is installed. */
+export type ChannelConfig = Pick<WebViewConfig['messageChannel'], 'name' | 'allowedOrigins'>;
 
 /**
- * The configuration a controller records: handlers read when events arrive, and settings a
- * mounted web view subscribes to. Requests made before any web view is shown are kept here.
+ * What a controller knows of its web view: the props it is shown with, read as events arrive,
+ * and the handler of the page's file inputs.
  */
 export class ControllerState {
-  delegate: NavigationDelegate = {};
-  fileSelector: FileSelectorHandler | null = null;
-  private readonly channelHandlers = new Map<
-    string,
-    { config: ChannelConfig; handler: (message: JavaScriptMessage) => void }
-  >();
-  private readonly current = new Observable<WebViewSettings>(defaultSettings);
+  /** The props of the view showing the controller; null until one is shown. */
+  config: WebViewConfig | null = null;
+  fileInputs: FileInputHandler | null = null;
 
-  settings = (): WebViewSettings => this.current.get();
-
-  subscribe = this.current.subscribe;
-
-  update(change: Partial<WebViewSettings>): void {
-    this.current.set({ ...this.current.get(), ...change });
-  }
-
-  addChannel(
-    name: string,
-    handler: (message: JavaScriptMessage) => void,
-    allowedOrigins: readonly string[],
-  ): void {
-    this.channelHandlers.set(name, {
-      config: { name, allowedOrigins: [...allowedOrigins] },
-      handler,
-    });
-    this.update({ channels: [...this.channelHandlers.values()].map((channel) => channel.config) });
-  }
-
-  /** The handler of channel `name` for a message from `origin`; none for another origin. */
+  /** The channel `name`'s handler for a message from `origin`; none for another origin. */
   channelHandler(
     name: string,
     origin: string | null,
-  ): ((message: JavaScriptMessage) => void) | undefined {
-    const channel = this.channelHandlers.get(name);
-    if (!channel || origin === null || !channel.config.allowedOrigins.includes(origin)) {
-      return undefined;
-    }
-    return channel.handler;
+  ): ((message: ChannelMessage) => void) | undefined {
+    const channel = this.config?.messageChannel;
+    if (!channel || channel.name !== name) return undefined;
+    if (origin === null || !channel.allowedOrigins.includes(origin)) return undefined;
+    return channel.onMessage;
   }
 
-  setFileSelector(handler: FileSelectorHandler): void {
-    this.fileSelector = handler;
-    this.update({ fileInputs: true });
+  /** The names of the channels a document of `origin` gets. */
+  channelsFor(origin: string): string[] {
+    const channel = this.config?.messageChannel;
+    return channel && channel.allowedOrigins.includes(origin) ? [channel.name] : [];
   }
 }
 
-/** Base of every platform's controller: the configuration requests, recorded the same way. */
+/** Base of every platform's controller: the view's props and the file inputs' handler. */
 export abstract class BaseWebViewController implements WebViewController {
   readonly state = new ControllerState();
 
-  abstract loadRequest(url: string): Promise<void>;
+  abstract loadUrl(url: string): void;
   abstract canGoBack(): Promise<boolean>;
 
-  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this.state.update({ javaScriptEnabled: mode === 'unrestricted' });
+  answerFileInputsWith(handler: FileInputHandler): void {
+    this.state.fileInputs = handler;
   }
 
-  async setBackgroundColor(argb: number): Promise<void> {
-    this.state.update({ backgroundColor: argb });
-  }
-
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.state.delegate = delegate;
-  }
-
-  async addJavaScriptChannel(
-    name: string,
-    onMessageReceived: (message: JavaScriptMessage) => void,
-    allowedOrigins: readonly string[],
-  ): Promise<void> {
-    this.state.addChannel(name, onMessageReceived, allowedOrigins);
-  }
-
-  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
-    this.state.update({ mediaPlaybackRequiresUserGesture: required });
-  }
-
-  async setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
-    this.state.setFileSelector(handler);
+  /** Called by the platform's view each time it is drawn. */
+  shownWith(config: WebViewConfig): void {
+    this.state.config = config;
   }
 }
 
@@ -129,11 +59,11 @@ export abstract class BaseWebViewController implements WebViewController {
  */
 export async function chooseFiles(
   state: ControllerState,
-  params: FileSelectorParams,
+  request: FileInputRequest,
 ): Promise<string[]> {
-  if (!state.fileSelector) return [];
+  if (!state.fileInputs) return [];
   try {
-    return await state.fileSelector(params);
+    return await state.fileInputs(request);
   } catch {
     return [];
   }

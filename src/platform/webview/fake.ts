@@ -1,14 +1,11 @@
-import { createElement } from 'react';
+import { createElement, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import type {
-  FileSelectorHandler,
-  FileSelectorParams,
-  JavaScriptMessage,
-  JavaScriptMode,
-  NavigationDecision,
-  NavigationDelegate,
-  WebResourceError,
+  FileInputHandler,
+  FileInputRequest,
+  LoadError,
+  WebViewConfig,
   WebViewController,
   WebViewPlatform,
   WebViewProps,
@@ -21,13 +18,14 @@ export interface FakeWebViewCall {
 
 /**
  * An in-memory controller: it records every request in order and lets a test play the page
- * (navigation requests, page events, channel messages, file inputs) and script `canGoBack`.
+ * (navigation requests, page events, channel messages, file inputs) on the props its view was
+ * shown with, and script `canGoBack`.
  */
 export class FakeWebViewController implements WebViewController {
   readonly calls: FakeWebViewCall[] = [];
-  delegate: NavigationDelegate = {};
-  readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
-  fileSelector: FileSelectorHandler | null = null;
+  /** The props of the view showing this controller. */
+  config: WebViewConfig | null = null;
+  fileInputs: FileInputHandler | null = null;
   /** The answer to `canGoBack`: a value, an error to reject with, or a promise to wait for. */
   canGoBackAnswer: boolean | Error | Promise<boolean> = false;
 
@@ -40,33 +38,11 @@ export class FakeWebViewController implements WebViewController {
   }
 
   get loads(): string[] {
-    return this.callsOf('loadRequest').map(([url]) => url as string);
+    return this.callsOf('loadUrl').map(([url]) => url as string);
   }
 
-  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this.record('setJavaScriptMode', mode);
-  }
-
-  async setBackgroundColor(argb: number): Promise<void> {
-    this.record('setBackgroundColor', argb);
-  }
-
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.record('setNavigationDelegate', delegate);
-    this.delegate = delegate;
-  }
-
-  async addJavaScriptChannel(
-    name: string,
-    onMessageReceived: (message: JavaScriptMessage) => void,
-    allowedOrigins: readonly string[],
-  ): Promise<void> {
-    this.record('addJavaScriptChannel', name, allowedOrigins);
-    this.channels.set(name, onMessageReceived);
-  }
-
-  async loadRequest(url: string): Promise<void> {
-    this.record('loadRequest', url);
+  loadUrl(url: string): void {
+    this.record('loadUrl', url);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -76,86 +52,87 @@ export class FakeWebViewController implements WebViewController {
     return answer;
   }
 
-  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
-    this.record('setMediaPlaybackRequiresUserGesture', required);
+  answerFileInputsWith(handler: FileInputHandler): void {
+    this.record('answerFileInputsWith');
+    this.fileInputs = handler;
   }
 
-  async setOnShowFileSelector(handler: FileSelectorHandler): Promise<void> {
-    this.record('setOnShowFileSelector');
-    this.fileSelector = handler;
+  /** What the view does when it is drawn. */
+  shownWith(config: WebViewConfig): void {
+    this.config = config;
   }
 
-  /** The page starts a main-frame navigation; answers the delegate's decision (navigate without one). */
-  async requestNavigation(url: string): Promise<NavigationDecision> {
-    return (await this.delegate.onNavigationRequest?.({ url, isMainFrame: true })) ?? 'navigate';
+  private get shown(): WebViewConfig {
+    if (!this.config) throw new Error('the web view is not shown');
+    return this.config;
+  }
+
+  /** The page starts a main-frame navigation; answers whether it may load (yes without a handler). */
+  requestNavigation(url: string): boolean {
+    return this.shown.onShouldStartLoadWithRequest?.({ url }) ?? true;
   }
 
   pageStarted(url: string): void {
-    this.delegate.onPageStarted?.(url);
+    this.shown.onLoadStart?.({ url });
   }
 
   pageFinished(url: string): void {
-    this.delegate.onPageFinished?.(url);
+    this.shown.onLoadEnd?.({ url });
   }
 
   progress(percent: number): void {
-    this.delegate.onProgress?.(percent);
+    this.shown.onLoadProgress?.({ percent });
   }
 
-  resourceError(error: WebResourceError): void {
-    this.delegate.onWebResourceError?.(error);
+  loadError(error: LoadError): void {
+    this.shown.onError?.(error);
   }
 
   /** The page calls `postMessage` on the channel object `channel`. */
   postMessage(channel: string, message: string, sourceUrl: string): void {
-    const handler = this.channels.get(channel);
-    if (!handler) throw new Error(`no channel ${channel}`);
-    handler({ message, sourceUrl });
+    const shown = this.shown.messageChannel;
+    if (shown.name !== channel) throw new Error(`no channel ${channel}`);
+    shown.onMessage({ message, sourceUrl });
   }
 
   /** The page activates a file input; answers what the handler gives the input. */
-  async chooseFiles(params: Partial<FileSelectorParams> = {}): Promise<string[]> {
-    if (!this.fileSelector) throw new Error('no file selector handler');
-    return this.fileSelector({
+  async chooseFiles(request: Partial<FileInputRequest> = {}): Promise<string[]> {
+    if (!this.fileInputs) throw new Error('no file input handler');
+    return this.fileInputs({
       acceptTypes: [],
-      mode: 'open',
-      isCaptureEnabled: false,
+      allowMultiple: false,
+      capture: false,
       filenameHint: null,
       pageUrl: '',
-      ...params,
+      ...request,
     });
   }
 }
 
 export interface FakeWebViewPlatform extends WebViewPlatform {
   readonly controllers: FakeWebViewController[];
-  /** Every value the debugging switch was set to, in order. */
-  readonly debuggingSwitches: boolean[];
   reset(): void;
 }
 
-function FakeWebView({ style }: WebViewProps) {
+function FakeWebView({ controller, style, ...config }: WebViewProps) {
+  useLayoutEffect(() => {
+    if (controller instanceof FakeWebViewController) controller.shownWith(config);
+  });
   return createElement(View, { style, testID: 'web-view' });
 }
 
 export function createFakeWebViewPlatform(): FakeWebViewPlatform {
   const controllers: FakeWebViewController[] = [];
-  const debuggingSwitches: boolean[] = [];
   return {
     controllers,
-    debuggingSwitches,
     createController() {
       const controller = new FakeWebViewController();
       controllers.push(controller);
       return controller;
     },
-    async setWebContentsDebuggingEnabled(enabled: boolean) {
-      debuggingSwitches.push(enabled);
-    },
     WebView: FakeWebView,
     reset() {
       controllers.length = 0;
-      debuggingSwitches.length = 0;
     },
   };
 }

@@ -3,6 +3,7 @@ import {
   forwardRef,
   type Ref,
   useCallback,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -12,15 +13,11 @@ import LibraryWebView from 'react-native-webview';
 import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { argbToColor } from '@/utils/k_colors';
-import { Observable } from '@/utils/observers';
 
 import { AndroidWebViewController, type NativeWebViewHost } from './android_controller.android';
 import { androidChannelScript } from './android_page_script';
 import type { ChannelConfig } from './controller_state';
 import type { WebViewController, WebViewPlatform, WebViewProps } from './types';
-
-// One process-wide switch, as Android's WebView.setWebContentsDebuggingEnabled is.
-const debugging = new Observable(false);
 
 function androidController(controller: WebViewController): AndroidWebViewController {
   if (controller instanceof AndroidWebViewController) return controller;
@@ -55,19 +52,21 @@ function pageScriptOrigins(channels: readonly ChannelConfig[]): string[] {
   return [...new Set(channels.flatMap((channel) => channel.allowedOrigins))].sort();
 }
 
-function WebView({ controller, style }: WebViewProps) {
+function WebView({ controller, style, ...config }: WebViewProps) {
   const native = androidController(controller);
-  const settings = useSyncExternalStore(native.state.subscribe, native.state.settings);
+  // The events are read from the latest props when they arrive.
+  useLayoutEffect(() => native.shownWith(config));
   const features = useSyncExternalStore(native.subscribePageFeatures, native.pageFeatures);
-  const debuggingOn = useSyncExternalStore(debugging.subscribe, debugging.get);
   const [source] = useState(() => {
     const url = native.takeInitialUrl();
     return url === null ? undefined : { uri: url };
   });
+  const { name, allowedOrigins } = config.messageChannel;
+  const channels = useMemo(() => [{ name, allowedOrigins }], [name, allowedOrigins]);
   // The channels' origins are also the WebView's own origin rules for the before-content script
   // and the message listener; the script's origin check and the sender check in onMessage stay,
   // as the JavaScript-interface fallback has no origin rules.
-  const origins = useMemo(() => pageScriptOrigins(settings.channels), [settings.channels]);
+  const origins = useMemo(() => pageScriptOrigins(channels), [channels]);
   // One component for the view's life: a new one would mount a new native view.
   const component = useMemo(() => hostCapturing(native), [native]);
   const nativeConfig = useMemo(
@@ -77,21 +76,20 @@ function WebView({ controller, style }: WebViewProps) {
 
   // Where messages cannot name their frame, no page gets a channel.
   const channelScript = useMemo(
-    () =>
-      features.webMessageListener === false ? undefined : androidChannelScript(settings.channels),
-    [features.webMessageListener, settings.channels],
+    () => (features.webMessageListener === false ? undefined : androidChannelScript(channels)),
+    [features.webMessageListener, channels],
   );
-  const background = { backgroundColor: argbToColor(settings.backgroundColor) };
+  const background = { backgroundColor: argbToColor(config.backgroundColor) };
 
   return (
     <LibraryWebView
       source={source}
       containerStyle={[styles.container, background, style]}
       style={background}
-      javaScriptEnabled={settings.javaScriptEnabled}
-      mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
+      javaScriptEnabled={config.javaScriptEnabled}
+      mediaPlaybackRequiresUserAction={config.mediaPlaybackRequiresUserAction}
       // Release builds never expose web content to inspection, whatever the app asks.
-      webviewDebuggingEnabled={__DEV__ && debuggingOn}
+      webviewDebuggingEnabled={__DEV__ && config.webviewDebuggingEnabled}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
@@ -123,8 +121,5 @@ const styles = StyleSheet.create({
 
 export const webViewPlatform = {
   createController: () => new AndroidWebViewController(),
-  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
-    debugging.set(enabled);
-  },
   WebView,
 } satisfies WebViewPlatform;

@@ -3,14 +3,13 @@ import { renderDom } from '@preview/testing/dom';
 
 import { webViewPlatform } from '@/platform/webview';
 
+import { homeConfig } from './web_view_config_test_support';
+
 describe('preview web view', () => {
   test('the iframe starts at the load asked for before it existed, drawn as configured', async () => {
     const controller = webViewPlatform.createController();
-    await controller.setJavaScriptMode('unrestricted');
-    await controller.setBackgroundColor(0x00000000);
-    await controller.loadRequest('/com.qmx.talvengen?deviceId=d1');
-    await controller.setMediaPlaybackRequiresUserGesture(false);
-    const view = renderDom(<webViewPlatform.WebView controller={controller} />);
+    controller.loadUrl('/com.qmx.talvengen?deviceId=d1');
+    const view = renderDom(<webViewPlatform.WebView controller={controller} {...homeConfig()} />);
 
     const frame = view.byTestId('web-view') as HTMLIFrameElement;
     expect(frame.getAttribute('src')).toBe('/com.qmx.talvengen?deviceId=d1');
@@ -20,9 +19,14 @@ describe('preview web view', () => {
     expect(await controller.canGoBack()).toBe(false);
   });
 
-  test('a system web view’s defaults: scripts off, white, media waits for a gesture', () => {
+  test('scripts off, white, media waiting for a gesture, no load yet', () => {
     const controller = webViewPlatform.createController();
-    const view = renderDom(<webViewPlatform.WebView controller={controller} />);
+    const config = homeConfig({
+      javaScriptEnabled: false,
+      backgroundColor: 0xffffffff,
+      mediaPlaybackRequiresUserAction: true,
+    });
+    const view = renderDom(<webViewPlatform.WebView controller={controller} {...config} />);
     const frame = view.byTestId('web-view') as HTMLIFrameElement;
     expect(frame.getAttribute('sandbox')).toBe('allow-same-origin allow-forms');
     expect(frame.hasAttribute('allow')).toBe(false);

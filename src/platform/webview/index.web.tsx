@@ -1,4 +1,4 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { argbToColor } from '@/utils/k_colors';
@@ -11,7 +11,7 @@ import type { WebViewController, WebViewPlatform, WebViewProps } from './types';
 class PreviewWebViewController extends BaseWebViewController {
   readonly session = new FrameSession(this.state);
 
-  async loadRequest(url: string): Promise<void> {
+  loadUrl(url: string): void {
     this.session.load(url);
   }
 
@@ -25,9 +25,10 @@ function previewController(controller: WebViewController): PreviewWebViewControl
   throw new TypeError('WebView needs a controller made by this platform');
 }
 
-function WebView({ controller, style }: WebViewProps) {
+function WebView({ controller, style, ...config }: WebViewProps) {
   const preview = previewController(controller);
-  const settings = useSyncExternalStore(preview.state.subscribe, preview.state.settings);
+  // The frame's pages read the latest props when they attach and when their events arrive.
+  useLayoutEffect(() => preview.shownWith(config));
   // Fixed for the element's life: later loads go through the session, never this attribute.
   const [initialUrl] = useState(() => preview.session.initialUrl() ?? undefined);
   const frame = useCallback(
@@ -44,15 +45,15 @@ function WebView({ controller, style }: WebViewProps) {
         src={initialUrl}
         title="Web view"
         data-testid="web-view"
-        allow={settings.mediaPlaybackRequiresUserGesture ? undefined : 'autoplay'}
+        allow={config.mediaPlaybackRequiresUserAction ? undefined : 'autoplay'}
         // Without JavaScript the frame's scripts stay off; the page still loads and reports.
-        sandbox={settings.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms'}
+        sandbox={config.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms'}
         style={{
           border: 0,
           display: 'block',
           width: '100%',
           height: '100%',
-          backgroundColor: argbToColor(settings.backgroundColor),
+          backgroundColor: argbToColor(config.backgroundColor),
         }}
       />
     </View>
@@ -63,17 +64,8 @@ const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden' },
 });
 
-let debuggingRequested = false;
-
-/** A browser's tools inspect the frame anyway; the request is only kept. */
-export function webContentsDebuggingRequested(): boolean {
-  return debuggingRequested;
-}
-
 export const webViewPlatform = {
+  // A browser's tools inspect the frame whatever `webviewDebuggingEnabled` says.
   createController: () => new PreviewWebViewController(),
-  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
-    debuggingRequested = enabled;
-  },
   WebView,
 } satisfies WebViewPlatform;

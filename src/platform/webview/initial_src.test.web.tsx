@@ -3,6 +3,8 @@ import { renderDom } from '@preview/testing/dom';
 
 import { webViewPlatform } from '@/platform/webview';
 
+import { homeConfig } from './web_view_config_test_support';
+
 // Every write of an iframe's src, and whether the element was in the document then: a frame
 // given its URL only once attached first loads an empty document, then navigates.
 function recordSrcWrites(): { connected: boolean; url: string }[] {
@@ -40,10 +42,10 @@ describe('preview web view: the first load', () => {
   ])('$name: the URL is written once', async ({ before }) => {
     const url = '/com.qmx.talvengen?deviceId=d1';
     const controller = webViewPlatform.createController();
-    if (before) await controller.loadRequest(url);
+    if (before) controller.loadUrl(url);
     const writes = recordSrcWrites();
-    const view = renderDom(<webViewPlatform.WebView controller={controller} />);
-    if (!before) await controller.loadRequest(url);
+    const view = renderDom(<webViewPlatform.WebView controller={controller} {...homeConfig()} />);
+    if (!before) controller.loadUrl(url);
     expect((view.byTestId('web-view') as HTMLIFrameElement).getAttribute('src')).toBe(url);
     // Before it exists, the element is created with its URL; after, the frame navigates to it.
     expect(writes).toEqual([{ connected: !before, url }]);

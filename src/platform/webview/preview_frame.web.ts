@@ -3,10 +3,10 @@ import { pickedFileAt } from '@preview/picked_files';
 import { BRIDGE_GLOBAL, PREVIEW_HOOK } from '@/shared/page_scripts';
 import { filePathFromUri } from '@/utils/file_uri';
 
-import { type FileChooserRequest, fileSelectorParams, parseBridgeMessage } from './bridge_protocol';
+import { type FileChooserRequest, fileInputRequest, parseBridgeMessage } from './bridge_protocol';
 import { chooseFiles, type ControllerState } from './controller_state';
 import { webResourceErrorType } from './error_types';
-import type { NavigationDelegate } from './types';
+import type { WebViewConfig } from './types';
 
 // The parts of the Navigation API used here (Chromium has it; TypeScript's DOM types do not).
 interface NavigateEventLike extends Event {
@@ -167,15 +167,11 @@ export class FrameSession {
     this.page = { win, doc };
     this.expectedUrl = null;
     this.watch(win, doc, false);
-    this.emit((delegate) => delegate.onPageStarted?.(href));
-    this.emit((delegate) => delegate.onProgress?.(10));
-    const settings = this.state.settings();
-    const origin = win.location.origin;
+    this.emit((events) => events.onLoadStart?.({ url: href }));
+    this.emit((events) => events.onLoadProgress?.({ percent: 10 }));
     return {
-      channels: settings.channels
-        .filter((channel) => channel.allowedOrigins.includes(origin))
-        .map((channel) => channel.name),
-      fileInputs: settings.fileInputs,
+      channels: this.state.channelsFor(win.location.origin),
+      fileInputs: this.state.fileInputs !== null,
       post: (text: string) => this.receive(win, doc, text),
     };
   }
@@ -211,9 +207,9 @@ export class FrameSession {
     return this.page?.doc === doc && !!this.iframe && frameDocument(this.iframe) === doc;
   }
 
-  private emit(event: (delegate: NavigationDelegate) => unknown): unknown {
+  private emit(event: (events: Partial<WebViewConfig>) => unknown): unknown {
     try {
-      return event(this.state.delegate);
+      return event(this.state.config ?? {});
     } catch (error) {
       rethrowLater(error);
       return undefined;
@@ -223,14 +219,14 @@ export class FrameSession {
   private watch(win: Window, doc: Document, late: boolean): void {
     if (!late) {
       doc.addEventListener('DOMContentLoaded', () => {
-        if (this.isCurrent(doc)) this.emit((delegate) => delegate.onProgress?.(70));
+        if (this.isCurrent(doc)) this.emit((events) => events.onLoadProgress?.({ percent: 70 }));
       });
       win.addEventListener('load', () => {
         if (!this.isCurrent(doc)) return;
         const href = win.location.href;
         this.refreshCanGoBack();
-        this.emit((delegate) => delegate.onProgress?.(100));
-        this.emit((delegate) => delegate.onPageFinished?.(href));
+        this.emit((events) => events.onLoadProgress?.({ percent: 100 }));
+        this.emit((events) => events.onLoadEnd?.({ url: href }));
       });
     }
     win.addEventListener('error', (event) => this.onResourceError(win, doc, event), true);
@@ -258,11 +254,8 @@ export class FrameSession {
       this.ownLoad = null;
       return;
     }
-    // A Promise answer cannot hold the navigation (as on Android): it counts as navigate.
-    const decision = this.emit((delegate) =>
-      delegate.onNavigationRequest?.({ url, isMainFrame: true }),
-    );
-    if (decision === 'prevent' && event.cancelable) {
+    const navigate = this.emit((events) => events.onShouldStartLoadWithRequest?.({ url }));
+    if (navigate === false && event.cancelable) {
       event.preventDefault();
       this.expectedUrl = null;
     }
@@ -282,9 +275,9 @@ export class FrameSession {
       this.expectedUrl = null;
       this.watch(win, doc, true);
       this.refreshCanGoBack();
-      this.emit((delegate) => delegate.onPageStarted?.(href));
-      this.emit((delegate) => delegate.onProgress?.(100));
-      this.emit((delegate) => delegate.onPageFinished?.(href));
+      this.emit((events) => events.onLoadStart?.({ url: href }));
+      this.emit((events) => events.onLoadProgress?.({ percent: 100 }));
+      this.emit((events) => events.onLoadEnd?.({ url: href }));
       return;
     }
     // Unreadable: another origin's page, or the browser's error page after a failed load.
@@ -292,10 +285,10 @@ export class FrameSession {
     this.expectedUrl = null;
     this.page = null;
     const failed = new URL(url, this.top.location.href).origin === this.top.location.origin;
-    this.emit((delegate) => delegate.onPageStarted?.(url));
+    this.emit((events) => events.onLoadStart?.({ url }));
     if (failed) {
-      this.emit((delegate) =>
-        delegate.onWebResourceError?.({
+      this.emit((events) =>
+        events.onError?.({
           errorCode: UNKNOWN_ERROR,
           description: 'net::ERR_FAILED',
           errorType: webResourceErrorType(UNKNOWN_ERROR),
@@ -303,9 +296,9 @@ export class FrameSession {
         }),
       );
     } else {
-      this.emit((delegate) => delegate.onProgress?.(100));
+      this.emit((events) => events.onLoadProgress?.({ percent: 100 }));
     }
-    this.emit((delegate) => delegate.onPageFinished?.(url));
+    this.emit((events) => events.onLoadEnd?.({ url }));
   };
 
   private onResourceError(win: Window, doc: Document, event: Event): void {
@@ -317,8 +310,8 @@ export class FrameSession {
     if (url === null) return;
     // A response with an HTTP error status is not a resource error in a system web view.
     if (responseStatus(win, url) > 0) return;
-    this.emit((delegate) =>
-      delegate.onWebResourceError?.({
+    this.emit((events) =>
+      events.onError?.({
         errorCode: UNKNOWN_ERROR,
         description: `Failed to load ${url}`,
         errorType: webResourceErrorType(UNKNOWN_ERROR),
@@ -346,7 +339,7 @@ export class FrameSession {
     doc: Document,
     request: FileChooserRequest,
   ): Promise<void> {
-    const uris = await chooseFiles(this.state, fileSelectorParams(request, win.location.href));
+    const uris = await chooseFiles(this.state, fileInputRequest(request, win.location.href));
     const files: File[] = [];
     for (const uri of uris) {
       const path = filePathFromUri(uri);

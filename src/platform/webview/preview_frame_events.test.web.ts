@@ -154,8 +154,8 @@ describe('file inputs', () => {
       'fileSelector',
       {
         acceptTypes: ['image/*'],
-        mode: 'openMultiple',
-        isCaptureEnabled: false,
+        allowMultiple: true,
+        capture: false,
         filenameHint: null,
         pageUrl: await upload.evaluate(() => location.href),
       },

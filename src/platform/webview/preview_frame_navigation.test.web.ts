@@ -26,7 +26,7 @@ describe('navigation requests and history', () => {
     await frame().locator('#next').click();
     await finished('/app/next.html');
     expect((await events()).slice(0, 2)).toEqual([
-      ['navigationRequest', url('/app/next.html'), true],
+      ['navigationRequest', url('/app/next.html')],
       ['pageStarted', url('/app/next.html')],
     ]);
     expect(await canGoBack()).toBe(true);
@@ -37,7 +37,7 @@ describe('navigation requests and history', () => {
     await clearEvents();
     await frame().locator('#go').click();
     await finished('/app/next.html?q=a+b');
-    expect((await events())[0]).toEqual(['navigationRequest', url('/app/next.html?q=a+b'), true]);
+    expect((await events())[0]).toEqual(['navigationRequest', url('/app/next.html?q=a+b')]);
   });
 
   test('a redirect: the request names the link, the page its final URL', async () => {
@@ -46,7 +46,7 @@ describe('navigation requests and history', () => {
     await frame().locator('#redirect').click();
     await finished('/app/next.html?from=redirect');
     expect((await events()).slice(0, 2)).toEqual([
-      ['navigationRequest', url('/app/redirect'), true],
+      ['navigationRequest', url('/app/redirect')],
       ['pageStarted', url('/app/next.html?from=redirect')],
     ]);
   });
@@ -65,11 +65,7 @@ describe('navigation requests and history', () => {
     await clearEvents();
     await open();
     await finished('/app/next.html?via=blank');
-    expect((await events())[0]).toEqual([
-      'navigationRequest',
-      url('/app/next.html?via=blank'),
-      true,
-    ]);
+    expect((await events())[0]).toEqual(['navigationRequest', url('/app/next.html?via=blank')]);
     expect(popups).toBe(0);
   });
 
@@ -83,7 +79,7 @@ describe('navigation requests and history', () => {
     await clearEvents();
     await frame().locator('#next').click();
     await page.waitForTimeout(300);
-    expect(await events()).toEqual([['navigationRequest', url('/app/next.html'), true]]);
+    expect(await events()).toEqual([['navigationRequest', url('/app/next.html')]]);
     expect(page.frames()[1].url()).toBe(url('/app/start.html'));
   });
 

@@ -24,22 +24,29 @@ import { registerPickedFile } from '@preview/picked_files';
 const events: unknown[][] = [];
 const state = new ControllerState();
 const answers: { decision: string; files: string[] } = { decision: 'navigate', files: [] };
-state.delegate = {
-  onNavigationRequest: (request) => {
-    events.push(['navigationRequest', request.url, request.isMainFrame]);
-    return answers.decision as 'navigate';
+state.config = {
+  javaScriptEnabled: true,
+  backgroundColor: 0,
+  onShouldStartLoadWithRequest: (request) => {
+    events.push(['navigationRequest', request.url]);
+    return answers.decision !== 'prevent';
   },
-  onPageStarted: (url) => void events.push(['pageStarted', url]),
-  onPageFinished: (url) => void events.push(['pageFinished', url]),
-  onProgress: (progress) => void events.push(['progress', progress]),
-  onWebResourceError: (error) => void events.push(['resourceError', error]),
+  onLoadStart: (event) => void events.push(['pageStarted', event.url]),
+  onLoadEnd: (event) => void events.push(['pageFinished', event.url]),
+  onLoadProgress: (event) => void events.push(['progress', event.percent]),
+  onError: (error) => void events.push(['resourceError', error]),
+  messageChannel: {
+    name: 'MessageInvoker',
+    allowedOrigins: [location.origin],
+    onMessage: (message) => void events.push(['message', message.message, message.sourceUrl]),
+  },
+  webviewDebuggingEnabled: false,
+  mediaPlaybackRequiresUserAction: true,
 };
-state.update({ javaScriptEnabled: true });
-state.addChannel('MessageInvoker', (message) => void events.push(['message', message.message, message.sourceUrl]), [location.origin]);
-state.setFileSelector(async (params) => {
-  events.push(['fileSelector', params]);
+state.fileInputs = async (request) => {
+  events.push(['fileSelector', request]);
   return answers.files;
-});
+};
 const session = new FrameSession(state);
 Object.assign(window, { events, answers, session, registerPickedFile });
 `;

@@ -1,15 +1,21 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export type JavaScriptMode = 'unrestricted' | 'disabled';
-export type NavigationDecision = 'navigate' | 'prevent';
-
-export interface NavigationRequest {
+/** A main-frame navigation that the page itself starts (never a load through `loadUrl`). */
+export interface LoadRequest {
   url: string;
-  isMainFrame: boolean;
 }
 
-export interface WebResourceError {
+export interface LoadEvent {
+  url: string;
+}
+
+export interface LoadProgressEvent {
+  /** Whole percentage, 0 to 100. */
+  percent: number;
+}
+
+export interface LoadError {
   errorCode: number;
   description: string;
   /** Name of the error kind, e.g. "hostLookup", "connect", "unknown". */
@@ -17,30 +23,28 @@ export interface WebResourceError {
   isForMainFrame: boolean;
 }
 
-/**
- * Page events. `onNavigationRequest` is asked only for main-frame navigations that the page
- * itself starts, before they load; never for loads issued through `loadRequest`.
- */
-export interface NavigationDelegate {
-  onNavigationRequest?: (
-    request: NavigationRequest,
-  ) => NavigationDecision | Promise<NavigationDecision>;
-  onPageStarted?: (url: string) => void;
-  onPageFinished?: (url: string) => void;
-  onProgress?: (progress: number) => void;
-  onWebResourceError?: (error: WebResourceError) => void;
-}
-
-export interface JavaScriptMessage {
+export interface ChannelMessage {
   message: string;
   /** URL of the page that posted the message. */
   sourceUrl: string;
 }
 
-export interface FileSelectorParams {
+/**
+ * A global object `name` with `postMessage(text)`, installed before page scripts run, in the
+ * documents of `allowedOrigins` ("scheme://host[:port]") only; messages from other origins are
+ * dropped.
+ */
+export interface MessageChannel {
+  name: string;
+  allowedOrigins: readonly string[];
+  onMessage: (message: ChannelMessage) => void;
+}
+
+/** What a system web view reports for a file input of the page. */
+export interface FileInputRequest {
   acceptTypes: string[];
-  mode: 'open' | 'openMultiple';
-  isCaptureEnabled: boolean;
+  allowMultiple: boolean;
+  capture: boolean;
   filenameHint: string | null;
   /** URL of the main frame's page when the input asked (the request names no frame). */
   pageUrl: string;
@@ -51,39 +55,46 @@ export interface FileSelectorParams {
  * file://); an empty list cancels the choice. The answer reaches only the page that asked: after
  * the main frame has started another page, the request is cancelled instead.
  */
-export type FileSelectorHandler = (params: FileSelectorParams) => Promise<string[]>;
+export type FileInputHandler = (request: FileInputRequest) => Promise<string[]>;
 
-export interface WebViewController {
-  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+/**
+ * How the web view is drawn and what it reports, in the props of a React Native web view. The
+ * events arrive on the UI event loop in the order they occur.
+ */
+export interface WebViewConfig {
+  javaScriptEnabled: boolean;
   /** 32-bit ARGB. */
-  setBackgroundColor(argb: number): Promise<void>;
-  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
-  /**
-   * Installs a global object `name` with `postMessage(text)` before page scripts run, in the
-   * documents of `allowedOrigins` ("scheme://host[:port]") only; messages from other origins
-   * are dropped.
-   */
-  addJavaScriptChannel(
-    name: string,
-    onMessageReceived: (message: JavaScriptMessage) => void,
-    allowedOrigins: readonly string[],
-  ): Promise<void>;
-  /** GET, no extra headers; loads even when the URL equals the current one. */
-  loadRequest(url: string): Promise<void>;
-  canGoBack(): Promise<boolean>;
-  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
-  setOnShowFileSelector(handler: FileSelectorHandler): Promise<void>;
+  backgroundColor: number;
+  /** Asked before each main-frame navigation the page starts; true lets it load. */
+  onShouldStartLoadWithRequest?: (request: LoadRequest) => boolean;
+  /** Once per page load, including the loads through `loadUrl`. */
+  onLoadStart?: (event: LoadEvent) => void;
+  onLoadEnd?: (event: LoadEvent) => void;
+  onLoadProgress?: (event: LoadProgressEvent) => void;
+  /** A failed load of the page or of one of its resources. */
+  onError?: (error: LoadError) => void;
+  messageChannel: MessageChannel;
+  /** Process-wide inspection of web content; release builds never allow it. */
+  webviewDebuggingEnabled: boolean;
+  mediaPlaybackRequiresUserAction: boolean;
 }
 
-export interface WebViewProps {
+/** The web view's imperative side. Requests made before its view is shown wait for it. */
+export interface WebViewController {
+  /** GET, no extra headers; loads even when the URL equals the current one. */
+  loadUrl(url: string): void;
+  canGoBack(): Promise<boolean>;
+  /** From now on the page's file inputs are answered by `handler`, not by the web view. */
+  answerFileInputsWith(handler: FileInputHandler): void;
+}
+
+export interface WebViewProps extends WebViewConfig {
   controller: WebViewController;
   style?: StyleProp<ViewStyle>;
 }
 
 export interface WebViewPlatform {
   createController(): WebViewController;
-  /** Process-wide switch for inspecting web content. */
-  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   /** Shows the web view of a controller made by this platform. */
   WebView: ComponentType<WebViewProps>;
 }

@@ -56,7 +56,9 @@ export function HomePage() {
       ]}
       testID="home-page"
     >
-      {controller && <WebView controller={controller} style={styles.webView} />}
+      {controller && (
+        <WebView controller={controller} {...state.webViewConfig} style={styles.webView} />
+      )}
       {sheet && <LoadingSheet builder={sheet.builder} onClosed={() => setSheet(null)} />}
     </View>
   );

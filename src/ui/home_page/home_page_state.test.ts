@@ -28,16 +28,26 @@ describe('initialisation', () => {
     const h = started({ deviceId: 'abc 123' });
     expect(h.billing.purchases.size).toBe(1);
     expect(h.billing.calls[0]).toBe('isAvailable');
+    expect(h.state.webViewConfig).toEqual({
+      javaScriptEnabled: true,
+      backgroundColor: 0,
+      onShouldStartLoadWithRequest: expect.any(Function),
+      onLoadEnd: expect.any(Function),
+      onLoadStart: expect.any(Function),
+      onLoadProgress: expect.any(Function),
+      onError: expect.any(Function),
+      messageChannel: {
+        name: 'MessageInvoker',
+        allowedOrigins: ['https://codes.example.com'],
+        onMessage: expect.any(Function),
+      },
+      webviewDebuggingEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+    });
     expect(h.controller.calls).toEqual([
-      { name: 'setJavaScriptMode', args: ['unrestricted'] },
-      { name: 'setBackgroundColor', args: [0] },
-      { name: 'setNavigationDelegate', args: [h.controller.delegate] },
-      { name: 'addJavaScriptChannel', args: ['MessageInvoker', ['https://codes.example.com']] },
-      { name: 'loadRequest', args: [`${root}?deviceId=abc 123`] },
-      { name: 'setMediaPlaybackRequiresUserGesture', args: [false] },
-      { name: 'setOnShowFileSelector', args: [] },
+      { name: 'loadUrl', args: [`${root}?deviceId=abc 123`] },
+      { name: 'answerFileInputsWith', args: [] },
     ]);
-    expect(h.services.ports.webView.debuggingSwitches).toEqual([true]);
     expect(h.state._controller).toBe(h.controller);
   });
 
@@ -69,23 +79,18 @@ describe('navigation requests', () => {
   ])('%s', (_name, url, publicId, logged) => {
     const h = started();
     h.state._publicId = 'earlier';
-    expect(h.controller.delegate.onNavigationRequest?.({ url, isMainFrame: true })).toBe(
-      'navigate',
-    );
+    expect(h.controller.requestNavigation(url)).toBe(true);
     expect(h.state._publicId).toBe(publicId);
     expect(h.log.includes(`publicId ${publicId}`)).toBe(logged);
   });
 
   test('loads the app requests itself leave the public identifier alone', () => {
     const h = started();
-    h.controller.delegate.onNavigationRequest?.({
-      url: `${root}/details/publicId/P9`,
-      isMainFrame: true,
-    });
+    h.controller.requestNavigation(`${root}/details/publicId/P9`);
     h.state._url = `${root}/somewhere`;
     h.state.loadURL();
-    h.controller.delegate.onPageStarted?.(`${root}/somewhere`);
-    h.controller.delegate.onPageFinished?.(`${root}/somewhere`);
+    h.controller.pageStarted(`${root}/somewhere`);
+    h.controller.pageFinished(`${root}/somewhere`);
     expect(h.state._publicId).toBe('P9');
     expect(h.controller.loads.at(-1)).toBe(`${root}/somewhere`);
   });
@@ -93,10 +98,10 @@ describe('navigation requests', () => {
 
 test('page events write their log lines', () => {
   const h = started();
-  h.controller.delegate.onPageStarted?.('https://a/1');
-  h.controller.delegate.onProgress?.(42);
-  h.controller.delegate.onPageFinished?.('https://a/1');
-  h.controller.delegate.onWebResourceError?.({
+  h.controller.pageStarted('https://a/1');
+  h.controller.progress(42);
+  h.controller.pageFinished('https://a/1');
+  h.controller.loadError({
     errorCode: -2,
     description: 'net::ERR_NAME_NOT_RESOLVED',
     errorType: 'hostLookup',
@@ -126,7 +131,7 @@ describe('loading overlay', () => {
 
   test('page finished without a request only logs', () => {
     const h = started();
-    h.controller.delegate.onPageFinished?.('u');
+    h.controller.pageFinished('u');
     expect(h.state._isSheetOpen).toBe(false);
     expect(h.sheets).toHaveLength(0);
   });
@@ -135,7 +140,7 @@ describe('loading overlay', () => {
     const h = started();
     h.state.openBottomSheet();
     expect(h.state._isSheetOpen).toBe(true);
-    h.controller.delegate.onPageFinished?.('u');
+    h.controller.pageFinished('u');
     expect(h.state._isSheetOpen).toBe(false);
     expect(h.state._sheetContext).toBeNull();
   });
@@ -146,7 +151,7 @@ describe('loading overlay', () => {
     const context = sheetContext();
     h.sheets[0](context);
     expect(h.state._sheetContext).toBe(context);
-    h.controller.delegate.onPageFinished?.('u');
+    h.controller.pageFinished('u');
     expect(context.closes).toBe(1);
     expect([h.state._isSheetOpen, h.state._sheetContext]).toEqual([false, null]);
   });
@@ -157,7 +162,7 @@ describe('loading overlay', () => {
     const context = sheetContext();
     h.sheets[0](context);
     context.close();
-    h.controller.delegate.onPageFinished?.('u');
+    h.controller.pageFinished('u');
     expect(context.closes).toBe(1);
     expect(h.state._isSheetOpen).toBe(false);
   });
@@ -168,7 +173,7 @@ describe('loading overlay', () => {
     const context = sheetContext();
     h.sheets[0](context);
     h.mounted = false;
-    h.controller.delegate.onPageFinished?.('u');
+    h.controller.pageFinished('u');
     expect(context.closes).toBe(0);
     expect(h.state._isSheetOpen).toBe(true);
   });
@@ -244,8 +249,8 @@ describe('back key', () => {
 describe('file inputs', () => {
   const request = {
     acceptTypes: ['image/*'],
-    mode: 'openMultiple' as const,
-    isCaptureEnabled: true,
+    allowMultiple: true,
+    capture: true,
     filenameHint: null,
     pageUrl: `${root}/details/publicId/P1`,
   };
@@ -277,7 +282,7 @@ describe('file inputs', () => {
         return answerOfPicker;
       },
     });
-    await expect(h.controller.fileSelector?.(request)).resolves.toEqual(answer);
+    await expect(h.controller.fileInputs?.(request)).resolves.toEqual(answer);
     expect(options).toEqual([
       {
         type: 'any',
@@ -294,7 +299,7 @@ describe('file inputs', () => {
     const pick = jest.fn(async () => picked({ uri: 'content://x/1' }));
     const h = started({ pick });
     const foreign = { ...request, pageUrl: 'https://elsewhere.example/upload' };
-    await expect(h.controller.fileSelector?.(foreign)).resolves.toEqual([]);
+    await expect(h.controller.fileInputs?.(foreign)).resolves.toEqual([]);
     expect(pick).not.toHaveBeenCalled();
   });
 });
@@ -607,7 +612,7 @@ describe('user-choice billing', () => {
     await settle();
     expect(h.controller.loads.at(-1)).toBe(`${root}/cardPay/view?publicId=P2`);
     expect(h.state._isSheetOpen).toBe(true);
-    h.controller.delegate.onPageFinished?.(`${root}/cardPay/view?publicId=P2`);
+    h.controller.pageFinished(`${root}/cardPay/view?publicId=P2`);
     expect(h.state._isSheetOpen).toBe(false);
   });
 
@@ -620,7 +625,7 @@ describe('user-choice billing', () => {
     expect(h.sheets).toHaveLength(1);
     await settle();
     expect(h.reports.map((r) => r.args[0])).toEqual(['ext-token', 'ext-2']);
-    h.controller.delegate.onPageFinished?.(`${root}/cardPay/view?publicId=`);
+    h.controller.pageFinished(`${root}/cardPay/view?publicId=`);
     expect(h.state._isSheetOpen).toBe(false);
 
     // The next hand-off opens a new overlay.

@@ -17,11 +17,11 @@ import type { ConfirmDialog } from '@/platform/dialog/types';
 import type { PickedFile, PickFilesOptions } from '@/platform/filepicker/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
 import type {
-  FileSelectorParams,
-  JavaScriptMessage,
-  NavigationDecision,
-  NavigationRequest,
-  WebResourceError,
+  ChannelMessage,
+  FileInputRequest,
+  LoadError,
+  LoadRequest,
+  WebViewConfig,
   WebViewController,
   WebViewPlatform,
 } from '@/platform/webview/types';
@@ -58,7 +58,7 @@ export const filePickerOptions: PickFilesOptions = {
 
 export interface HomeDeps {
   inAppPurchase: StoreBillingClient;
-  webView: Pick<WebViewPlatform, 'createController' | 'setWebContentsDebuggingEnabled'>;
+  webView: Pick<WebViewPlatform, 'createController'>;
   serverRoot(): string;
   deviceId(): string;
   log(line: string): void;
@@ -114,6 +114,8 @@ export class _HomePageState implements ScreenState {
   _sheetContext: SheetContext | null = null;
   _publicId = '';
   _controller!: WebViewController;
+  /** The props the view shows `_controller`'s web view with. */
+  webViewConfig!: WebViewConfig;
   private userChoiceSubscription: Unsubscribe | null = null;
   private stopped = false;
   private startPageFinished = false;
@@ -148,37 +150,39 @@ export class _HomePageState implements ScreenState {
     this.userChoiceSubscription?.();
   }
 
+  // The props are in place before the view is first drawn, and the first load waits for the
+  // view: the page starts with all of them.
   async setUpWebView(): Promise<void> {
     const controller = this.deps.webView.createController();
-    void controller.setJavaScriptMode('unrestricted');
-    void controller.setBackgroundColor(KColors.transparent);
-    void controller.setNavigationDelegate({
-      onNavigationRequest: (request) => this.onNavigationRequest(request),
-      onPageFinished: (url) => this.onPageFinished(url),
-      onPageStarted: (url) => this.onPageStarted(url),
-      onProgress: (progress) => this.onProgress(progress),
-      onWebResourceError: (error) => this.onWebResourceError(error),
-    });
     const serverOrigin = urlOrigin(this.deps.serverRoot());
-    void controller.addJavaScriptChannel(
-      messageChannelName,
-      (message) => this.onPageMessage(message),
-      serverOrigin === null ? [] : [serverOrigin],
-    );
-    void controller.loadRequest(this._url);
-    void this.deps.webView.setWebContentsDebuggingEnabled(true);
-    void controller.setMediaPlaybackRequiresUserGesture(false);
+    this.webViewConfig = {
+      javaScriptEnabled: true,
+      backgroundColor: KColors.transparent,
+      onShouldStartLoadWithRequest: (request) => this.onNavigationRequest(request),
+      onLoadEnd: (event) => this.onPageFinished(event.url),
+      onLoadStart: (event) => this.onPageStarted(event.url),
+      onLoadProgress: (event) => this.onProgress(event.percent),
+      onError: (error) => this.onResourceError(error),
+      messageChannel: {
+        name: messageChannelName,
+        allowedOrigins: serverOrigin === null ? [] : [serverOrigin],
+        onMessage: (message) => this.onPageMessage(message),
+      },
+      webviewDebuggingEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+    };
+    controller.loadUrl(this._url);
     this.handleFilePicker(controller);
     this._controller = controller;
   }
 
   loadURL(): void {
-    void this._controller.loadRequest(this._url);
+    this._controller.loadUrl(this._url);
   }
 
   // Web view events
 
-  onNavigationRequest(request: NavigationRequest): NavigationDecision {
+  onNavigationRequest(request: LoadRequest): boolean {
     const prefix = this.deps.serverRoot() + detailPagePath;
     if (request.url.startsWith(prefix)) {
       this._publicId = request.url.substring(request.url.lastIndexOf('/') + 1);
@@ -186,7 +190,7 @@ export class _HomePageState implements ScreenState {
     } else {
       this._publicId = '';
     }
-    return 'navigate';
+    return true;
   }
 
   onPageStarted(url: string): void {
@@ -208,7 +212,7 @@ export class _HomePageState implements ScreenState {
     this.deps.log(`WebView is loading (progress : ${progress}%)`);
   }
 
-  onWebResourceError(error: WebResourceError): void {
+  onResourceError(error: LoadError): void {
     this.deps.log(
       `Page resource error:\n  code: ${error.errorCode}\n  description: ${error.description}` +
         `\n  errorType: ${error.errorType}\n  isForMainFrame: ${error.isForMainFrame}\n          `,
@@ -244,7 +248,7 @@ export class _HomePageState implements ScreenState {
 
   // Page messages
 
-  onPageMessage(received: JavaScriptMessage): void {
+  onPageMessage(received: ChannelMessage): void {
     const decision = readPageMessage(received, this.messageContext());
     this.deps.inspector.report(...pageMessageFacts(received, decision));
     switch (decision.kind) {
@@ -298,12 +302,12 @@ export class _HomePageState implements ScreenState {
   // File inputs
 
   handleFilePicker(controller: WebViewController): void {
-    void controller.setOnShowFileSelector((request) => this._androidFilePicker(request));
+    controller.answerFileInputsWith((request) => this._androidFilePicker(request));
   }
 
   // Only the server's pages get the picker: the request names no frame, so the main frame's
   // page stands for it.
-  async _androidFilePicker(request: FileSelectorParams): Promise<string[]> {
+  async _androidFilePicker(request: FileInputRequest): Promise<string[]> {
     if (!isFromServer(request.pageUrl, this.deps.serverRoot())) return [];
     const picked = await this.deps.pickFiles(filePickerOptions);
     if (!picked || picked.length === 0) return [];

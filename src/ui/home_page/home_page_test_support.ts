@@ -125,7 +125,7 @@ export interface Harness {
   state: _HomePageState;
   /** The app's services on fake ports, as the view would derive the deps from them. */
   services: FakeServices;
-  /** The web view controller the state created (there is none before start). */
+  /** The web view controller the state created (none before start), shown with its props. */
   readonly controller: FakeWebViewController;
   billing: FakeBillingClient;
   readonly log: string[];
@@ -220,6 +220,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     get controller() {
       const [controller] = ports.webView.controllers;
       if (!controller) throw new Error('no web view controller yet');
+      // Shown with the state's props, as the view shows it.
+      controller.shownWith(h.state.webViewConfig);
       return controller;
     },
     billing,

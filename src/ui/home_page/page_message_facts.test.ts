@@ -169,8 +169,8 @@ describe('what the home screen reports', () => {
     h.state._publicId = 'PUB-1';
     const { facts } = h.services.ports.inspector;
     h.post('buycode:PUB-1;storeProductId:talven_code_basic', detailPage('PUB-1'));
-    h.controller.delegate.onPageFinished?.(`${root}/about`);
-    h.controller.delegate.onPageFinished?.('http://localhost:4300/elsewhere');
+    h.controller.pageFinished(`${root}/about`);
+    h.controller.pageFinished('http://localhost:4300/elsewhere');
     expect(facts.map((fact) => fact.kind)).toEqual(['message', 'purchaseSheet', 'page', 'page']);
     expect(facts.slice(2)).toEqual([
       { kind: 'page', url: `${root}/about`, otherOrigin: false },

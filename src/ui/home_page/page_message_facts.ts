@@ -1,12 +1,12 @@
 import type { InspectorFact, MessageVerdict } from '@/platform/inspector/types';
-import type { JavaScriptMessage } from '@/platform/webview/types';
+import type { ChannelMessage } from '@/platform/webview/types';
 
 import type { PageMessageDecision } from './page_message_reading';
 import { urlOrigin } from './page_messages';
 
 /** The inspector's account of one page message: the app's decision and what it does in answer. */
 export function pageMessageFacts(
-  { message, sourceUrl }: JavaScriptMessage,
+  { message, sourceUrl }: ChannelMessage,
   decision: PageMessageDecision,
 ): InspectorFact[] {
   const fact = (verdict: MessageVerdict, reason: string | null) =>

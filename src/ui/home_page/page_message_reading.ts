@@ -1,5 +1,5 @@
 import type { ProductDetails } from '@/inapppurchase/store_billing_types';
-import type { JavaScriptMessage } from '@/platform/webview/types';
+import type { ChannelMessage } from '@/platform/webview/types';
 import { amountText } from '@/utils/amount_text';
 import { storeListingUrl } from '@/utils/store_listing';
 
@@ -81,7 +81,7 @@ export function readPurchaseMessage(message: string, context: MessageContext): P
 
 /** The one reading of a page message: its origin, its kind and, for a purchase, its product. */
 export function readPageMessage(
-  { message, sourceUrl }: JavaScriptMessage,
+  { message, sourceUrl }: ChannelMessage,
   context: MessageContext,
 ): PageMessageDecision {
   if (!isFromServer(sourceUrl, context.serverRoot)) {

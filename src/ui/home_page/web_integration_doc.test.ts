@@ -14,7 +14,7 @@ function onDetailPage() {
   h.state.start();
   h.state._products = [basic];
   h.controller.pageFinished(h.controller.loads[0]);
-  h.controller.delegate.onNavigationRequest?.({ url: docExample('detail-url'), isMainFrame: true });
+  h.controller.requestNavigation(docExample('detail-url'));
   return h;
 }
 
