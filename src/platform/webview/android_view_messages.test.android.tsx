@@ -4,23 +4,12 @@ import { BRIDGE_TAG } from '@/shared/page_scripts';
 
 import {
   configuredController,
-  type Fakes,
   homeConfig,
   java,
   origin,
   resetNativeFakes,
   show,
 } from './android_view_test_support.android';
-
-// The library's real JS (WebView.android.tsx, WebViewShared.tsx) from the sources Metro bundles
-// (the package's "react-native" entry), with only its native view and native module faked.
-jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
-jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
-  jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeComponent(),
-);
-jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
-  jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeModule(),
-);
 
 beforeEach(resetNativeFakes);
 

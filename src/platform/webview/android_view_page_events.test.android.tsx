@@ -1,9 +1,8 @@
-import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { beforeEach, describe, expect, test } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
 
 import {
   detail,
-  type Fakes,
   homeConfig,
   java,
   origin,
@@ -13,16 +12,6 @@ import {
   shown,
   start,
 } from './android_view_test_support.android';
-
-// The library's real JS (WebView.android.tsx, WebViewShared.tsx) from the sources Metro bundles
-// (the package's "react-native" entry), with only its native view and native module faked.
-jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
-jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
-  jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeComponent(),
-);
-jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
-  jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeModule(),
-);
 
 beforeEach(resetNativeFakes);
 

@@ -1,13 +1,9 @@
 // What the Android binding's tests share: the fakes' records, the Java fixtures, and a
 // controller set up the way the home screen sets it up. The fixtures send what the library's
 // Java (with this app's patch) sends, in the order the WebView calls it; each names the Java
-// method it stands for. Test files mock the library's native parts first:
-//
-//   jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
-//   jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
-//     jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeComponent());
-//   jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
-//     jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeModule());
+// method it stands for. Importing this module mocks the library's native parts for the test file
+// (Jest hoists the calls above this module's imports, so the binding sees them), so a test file
+// imports it before anything that loads the library.
 import { jest } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
@@ -19,6 +15,16 @@ import type { WebViewConfig, WebViewController } from './types';
 import { homeConfig } from './web_view_config_test_support';
 
 export { homeConfig };
+
+// The library's real JS (WebView.android.tsx, WebViewShared.tsx) from the sources Metro bundles
+// (the package's "react-native" entry), with only its native view and native module faked.
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
+  jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeComponent(),
+);
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
+  jest.requireActual<Fakes>('./android_view_fakes_test_support.android').fakeNativeModule(),
+);
 
 type WebViewEvents = Pick<
   WebViewConfig,
