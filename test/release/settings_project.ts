@@ -1,22 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import {
-  copyFileSync,
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll } from '@jest/globals';
 
-const repoRoot = join(__dirname, '..', '..');
+import { bundleText, makeBuildProject, repoRoot } from './build_project';
 
 /*
  * A small project with the app's Metro and Babel configuration and its build settings module,
@@ -24,8 +12,8 @@ const repoRoot = join(__dirname, '..', '..');
  * the second export, whether they come from the environment or from .env.local. Each test file
  * has its own project and cache.
  */
-const project = mkdtempSync(join(tmpdir(), 'talven-settings-'));
-const cacheRoot = join(project, 'tmp');
+let project = '';
+let cacheRoot = '';
 
 /**
  * An export starts Metro on a cold cache: seconds alone, a minute or more on a machine busy with
@@ -39,38 +27,16 @@ export const SETTINGS_TEST_TIMEOUT = 2 * EXPORT_LIMIT_MS + 30_000;
 /** Makes the project before the calling file's tests, and removes it after them. */
 export function withSettingsProject(): void {
   beforeAll(() => {
-    for (const file of ['metro.config.js', 'babel.config.js']) {
-      copyFileSync(join(repoRoot, file), join(project, file));
-    }
-    copyFileSync(
-      join(repoRoot, 'src/platform/settings/build_env.ts'),
-      join(project, 'build_env.ts'),
-    );
-    cpSync(join(repoRoot, 'babel'), join(project, 'babel'), { recursive: true });
-    // metro.config.js loads its tree-shaking rule from scripts/.
-    mkdirSync(join(project, 'scripts'));
-    copyFileSync(
-      join(repoRoot, 'scripts', 'tree_shaking.cjs'),
-      join(project, 'scripts', 'tree_shaking.cjs'),
-    );
-    writeFileSync(
-      join(project, 'index.js'),
-      "import { firebaseOptionsSetting, serverOriginSetting } from './build_env';\n" +
+    project = makeBuildProject('settings', {
+      'build_env.ts': readFileSync(join(repoRoot, 'src/platform/settings/build_env.ts'), 'utf8'),
+      'index.js':
+        "import { firebaseOptionsSetting, serverOriginSetting } from './build_env';\n" +
         'globalThis.settings = [serverOriginSetting(), firebaseOptionsSetting().apiKey];\n',
-    );
-    writeFileSync(join(project, 'package.json'), '{"name":"settings","main":"index.js"}\n');
-    writeFileSync(join(project, 'app.json'), '{"expo":{"name":"settings","slug":"settings"}}\n');
-    symlinkSync(join(repoRoot, 'node_modules'), join(project, 'node_modules'), 'dir');
+    });
+    cacheRoot = join(project, 'tmp');
     mkdirSync(cacheRoot);
   });
   afterAll(() => rmSync(project, { recursive: true, force: true }));
-}
-
-function bundleText(dir: string): string {
-  return readdirSync(dir)
-    .map((name) => join(dir, name))
-    .map((path) => (statSync(path).isDirectory() ? bundleText(path) : readFileSync(path, 'latin1')))
-    .join('\n');
 }
 
 /** The exported bundle's text, with `origin` from the environment and the API key from .env.local. */

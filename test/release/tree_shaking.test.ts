@@ -1,63 +1,26 @@
 import { spawnSync } from 'node:child_process';
-import {
-  copyFileSync,
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-const repoRoot = join(__dirname, '..', '..');
+import { bundleText, makeBuildProject } from './build_project';
 
 /*
  * A small project with the app's Metro configuration, exported for Android with the build
  * machine's environment asking for no tree shaking: the unused export must not ship all the
  * same. The device preview's build setting, which keeps tree shaking off, fails the export.
  */
-const project = mkdtempSync(join(tmpdir(), 'talven-shaking-'));
 const UNUSED = 'talven-unused-export-marker';
+let project = '';
 
 beforeAll(() => {
-  mkdirSync(join(project, 'scripts'));
-  copyFileSync(join(repoRoot, 'metro.config.js'), join(project, 'metro.config.js'));
-  copyFileSync(join(repoRoot, 'babel.config.js'), join(project, 'babel.config.js'));
-  cpSync(join(repoRoot, 'babel'), join(project, 'babel'), { recursive: true });
-  copyFileSync(
-    join(repoRoot, 'scripts', 'tree_shaking.cjs'),
-    join(project, 'scripts', 'tree_shaking.cjs'),
-  );
-  writeFileSync(
-    join(project, 'lib.js'),
-    `export const used = () => 'talven-used-export';\nexport const unused = () => '${UNUSED}';\n`,
-  );
-  writeFileSync(
-    join(project, 'index.js'),
-    "import { used } from './lib';\nglobalThis.x = used();\n",
-  );
-  writeFileSync(join(project, 'package.json'), '{"name":"shaking","main":"index.js"}\n');
-  writeFileSync(join(project, 'app.json'), '{"expo":{"name":"shaking","slug":"shaking"}}\n');
-  // What the app's production builds read; EXPO_NO_DOTENV below makes Expo skip it.
-  writeFileSync(
-    join(project, '.env.production'),
-    'EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1\nEXPO_UNSTABLE_TREE_SHAKING=1\n',
-  );
-  symlinkSync(join(repoRoot, 'node_modules'), join(project, 'node_modules'), 'dir');
+  project = makeBuildProject('shaking', {
+    'lib.js': `export const used = () => 'talven-used-export';\nexport const unused = () => '${UNUSED}';\n`,
+    'index.js': "import { used } from './lib';\nglobalThis.x = used();\n",
+    // What the app's production builds read; EXPO_NO_DOTENV below makes Expo skip it.
+    '.env.production': 'EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1\nEXPO_UNSTABLE_TREE_SHAKING=1\n',
+  });
 });
 afterAll(() => rmSync(project, { recursive: true, force: true }));
-
-function bundleText(dir: string): string {
-  return readdirSync(dir)
-    .map((name) => join(dir, name))
-    .map((path) => (statSync(path).isDirectory() ? bundleText(path) : readFileSync(path, 'latin1')))
-    .join('\n');
-}
 
 function exportAndroid(env: Record<string, string>) {
   const out = join(project, 'out');
