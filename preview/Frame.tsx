@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ConnectivitySwitch } from './ConnectivitySwitch';
 import { DebugLogPanel } from './DebugLogPanel';
+import { appScreenPainted } from './host';
 import { InspectorPanel } from './InspectorPanel';
 import { LaunchedUrls } from './LaunchedUrls';
 import { PhoneScreen } from './PhoneScreen';
@@ -61,8 +62,9 @@ function useStaticFrameRemovedWith(ready: boolean): void {
 
 /**
  * False until a frame holding the app's first screen has been painted. The developer panels
- * wait for it, so the app's first screen is not held back by drawing them; what they show is
- * kept in the frame's stores meanwhile.
+ * wait for it, so the app's first screen is not held back by drawing them (what they show is
+ * kept in the frame's stores meanwhile), and so does other work of the preview
+ * (`appScreenPainted`).
  */
 function usePaintedWith(ready: boolean): boolean {
   const [painted, setPainted] = useState(false);
@@ -71,7 +73,10 @@ function usePaintedWith(ready: boolean): boolean {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A task queued from an animation frame callback runs once that frame is painted.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
+      timer = setTimeout(() => {
+        setPainted(true);
+        appScreenPainted.resolve();
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);

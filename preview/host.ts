@@ -5,12 +5,19 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 
 import type { ConnectionKind } from '@/platform/connectivity/types';
 import type { InspectorRecord } from '@/platform/inspector/types';
+import { deferred } from '@/utils/deferred';
 import { Observable } from '@/utils/observers';
 
 /** The store's current value; the component re-renders when it changes. */
 export function useStore<T>(store: Observable<T>): T {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
+
+/**
+ * Settles once a frame showing the app's first screen has been painted (the frame resolves it):
+ * preview work the first screen does not need waits for it.
+ */
+export const appScreenPainted = deferred<void>();
 
 export interface PhoneLayer {
   key: string;

@@ -8,7 +8,7 @@ import { AppConfigProvider } from '@/utils/app_config';
 
 type Element<P> = ReactElement<P & { children: ReactElement }>;
 
-test('initialises Firebase with the five options, then runs the root under the configuration and services', async () => {
+test('runs the root under the configuration and services, then initialises Firebase with the five options', async () => {
   const ports = createFakePorts();
   const order: string[] = [];
   ports.firebase.initializeApp = async (options) => {
@@ -20,7 +20,7 @@ test('initialises Firebase with the five options, then runs the root under the c
     ports.appRoot.elements.push(element);
   };
   await main(ports);
-  expect(order).toEqual(['firebase', 'run']);
+  expect(order).toEqual(['run', 'firebase']);
   expect(ports.firebase.calls).toEqual([
     {
       apiKey: 'AIzaSyD-secret-key-0123456789abcdefghij',

@@ -14,13 +14,6 @@ import { serverRoot } from '@/utils/server_root';
 export async function main(ports: PlatformPorts): Promise<void> {
   const config = talvenConfig(ports.settings.serverOrigin);
   const services = createAppServices(ports, serverRoot);
-  // Firebase is only initialised, never used: an app that stayed blank because of it would be
-  // worse than one without it, so a failure is logged and the app starts all the same.
-  try {
-    await ports.firebase.initializeApp(ports.settings.firebase);
-  } catch (error) {
-    ports.debugLog.log(`Firebase initialisation failed = ${errorString(error)}`);
-  }
   ports.appRoot.run(
     <AppConfigProvider config={config}>
       <ServicesProvider services={services}>
@@ -28,4 +21,12 @@ export async function main(ports: PlatformPorts): Promise<void> {
       </ServicesProvider>
     </AppConfigProvider>,
   );
+  // Firebase is only initialised, never used, so it waits until the root is running: nothing
+  // on the first screen needs it. An app that stayed blank because of it would be worse than
+  // one without it, so a failure is logged and the app runs on all the same.
+  try {
+    await ports.firebase.initializeApp(ports.settings.firebase);
+  } catch (error) {
+    ports.debugLog.log(`Firebase initialisation failed = ${errorString(error)}`);
+  }
 }

@@ -1,15 +1,8 @@
 // Scripts that run inside the preview's web pages: the agent script the dev server puts first
-// in every page. They are plain JavaScript text, not functions turned into text. No imports:
-// the dev server loads this module under tsx.
+// in every page. They are plain JavaScript text, not functions turned into text. The one import
+// is a relative path to the bridge's names: the dev server loads this module under tsx.
 
-/** Marks the bridge's own messages so that no text a page posts can pass for one. */
-export const BRIDGE_TAG = 'app-shell-bridge/1';
-
-/** Global the page bridge leaves in the page, through which the app answers file inputs. */
-export const BRIDGE_GLOBAL = '__appShellBridge';
-
-/** Global of the preview's top window that the agent script attaches the frame's page to. */
-export const PREVIEW_HOOK = '__appShellPreview';
+import { BRIDGE_GLOBAL, BRIDGE_TAG, PREVIEW_HOOK } from './bridge_constants';
 
 /**
  * What the page bridge is given: the channel objects to install, whether to take over file

@@ -115,7 +115,7 @@ const allowed: Case[] = [
   {
     name: 'a binding imports the shared module',
     file: 'src/platform/webview/index.android.tsx',
-    source: '@/shared/page_scripts',
+    source: '@/shared/bridge_constants',
   },
   {
     name: 'the binding imports its library',

@@ -2,7 +2,7 @@
 // cannot, as early as the library manages). It defines the app's channel objects on top of the
 // library's own `ReactNativeWebView` channel, only in documents of the channel's origins. Plain
 // JavaScript text: Hermes release builds keep no function source.
-import { BRIDGE_TAG } from '@/shared/page_scripts';
+import { BRIDGE_TAG } from '@/shared/bridge_constants';
 
 import type { ChannelConfig } from './controller_state';
 

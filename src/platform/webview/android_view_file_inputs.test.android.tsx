@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act } from '@testing-library/react-native';
 
-import { BRIDGE_TAG } from '@/shared/page_scripts';
+import { BRIDGE_TAG } from '@/shared/bridge_constants';
 
 import {
   answers,

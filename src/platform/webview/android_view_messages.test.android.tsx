@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 
-import { BRIDGE_TAG } from '@/shared/page_scripts';
+import { BRIDGE_TAG } from '@/shared/bridge_constants';
 
 import {
   configuredController,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { BRIDGE_TAG } from '@/shared/page_scripts';
+import { BRIDGE_TAG } from '@/shared/bridge_constants';
 
 import { fileInputRequest, parseBridgeMessage } from './bridge_protocol';
 

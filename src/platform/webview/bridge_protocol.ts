@@ -1,4 +1,4 @@
-import { BRIDGE_TAG } from '@/shared/page_scripts';
+import { BRIDGE_TAG } from '@/shared/bridge_constants';
 
 import type { FileInputRequest } from './types';
 

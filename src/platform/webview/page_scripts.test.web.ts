@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 import type { Browser, Page } from 'playwright-core';
 
-import { BRIDGE_GLOBAL, PREVIEW_HOOK, previewAgentScript } from '@/shared/page_scripts';
+import { BRIDGE_GLOBAL, PREVIEW_HOOK } from '@/shared/bridge_constants';
+import { previewAgentScript } from '@/shared/page_scripts';
 
 import { type BridgeMessage, parseBridgeMessage } from './bridge_protocol';
 import { html, launchChromium, serve, type TestServer } from './chromium_test_support';

@@ -1,6 +1,6 @@
 import { pickedFileAt } from '@preview/picked_files';
 
-import { BRIDGE_GLOBAL, PREVIEW_HOOK } from '@/shared/page_scripts';
+import { BRIDGE_GLOBAL, PREVIEW_HOOK } from '@/shared/bridge_constants';
 import { filePathFromUri } from '@/utils/file_uri';
 
 import { type FileChooserRequest, fileInputRequest, parseBridgeMessage } from './bridge_protocol';

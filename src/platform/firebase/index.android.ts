@@ -1,5 +1,6 @@
 import { initializeApp } from 'firebase/app';
 
+import { initializeDefaultApp } from './default_app';
 import type { FirebaseCore, FirebaseOptions } from './types';
 
 /**
@@ -9,7 +10,6 @@ import type { FirebaseCore, FirebaseOptions } from './types';
  */
 export const firebaseCore = {
   async initializeApp(options: FirebaseOptions): Promise<void> {
-    const { apiKey, appId, messagingSenderId, projectId, storageBucket } = options;
-    initializeApp({ apiKey, appId, messagingSenderId, projectId, storageBucket });
+    initializeDefaultApp(initializeApp, options);
   },
 } satisfies FirebaseCore;
