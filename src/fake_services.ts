@@ -1,4 +1,5 @@
 import { type AppServices, createAppServices } from '@/app_services';
+import { createHomeServices } from '@/home_services';
 import { FakeAppearance } from '@/platform/appearance/fake';
 import { FakeAppExit } from '@/platform/appexit/fake';
 import { FakeAppRoot } from '@/platform/approot/fake';
@@ -26,7 +27,9 @@ export const fakeServerRoot = `${fakeServerOrigin}${SERVER_ROOT_PATH}`;
 
 /** Every platform port as its in-memory fake, for a test to script and inspect. */
 export function createFakePorts() {
-  return {
+  const billingBackend = new FakeBillingBackend();
+  const webView = createFakeWebViewPlatform();
+  const ports = {
     appRoot: new FakeAppRoot(),
     firebase: new FakeFirebaseCore(),
     settings: {
@@ -41,7 +44,6 @@ export function createFakePorts() {
     },
     http: createFakeHttpClient(),
     storage: new FakeKeyValueStorage(),
-    billingBackend: new FakeBillingBackend(),
     debugLog: new FakeDebugLog(),
     toast: new FakeToast(),
     connectivity: new FakeConnectivity(),
@@ -54,9 +56,10 @@ export function createFakePorts() {
     systemBars: new FakeSystemBars(),
     softKeyboard: new FakeSoftKeyboard(),
     appearance: new FakeAppearance(),
-    webView: createFakeWebViewPlatform(),
+    home: () => ({ ports: { billingBackend, webView }, createServices: createHomeServices }),
     inspector: new FakeBridgeInspector(),
   } satisfies PlatformPorts;
+  return { ...ports, billingBackend, webView };
 }
 
 export type FakePorts = ReturnType<typeof createFakePorts>;

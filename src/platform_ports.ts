@@ -1,3 +1,4 @@
+import type { HomePart } from '@/home_services';
 import { appearance } from '@/platform/appearance';
 import type { AppearanceService } from '@/platform/appearance/types';
 import { appExit } from '@/platform/appexit';
@@ -6,8 +7,6 @@ import { appRoot } from '@/platform/approot';
 import type { AppRoot } from '@/platform/approot/types';
 import { backKey } from '@/platform/backkey';
 import type { BackKey } from '@/platform/backkey/types';
-import { billingBackend } from '@/platform/billing';
-import type { BillingBackend } from '@/platform/billing/types';
 import { connectivity } from '@/platform/connectivity';
 import type { ConnectivityService } from '@/platform/connectivity/types';
 import { createDebugLog } from '@/platform/debuglog';
@@ -36,8 +35,7 @@ import { createToast } from '@/platform/toast';
 import type { ToastPlatform } from '@/platform/toast/types';
 import { urlLauncher } from '@/platform/urllauncher';
 import type { UrlLauncher } from '@/platform/urllauncher/types';
-import { webViewPlatform } from '@/platform/webview';
-import type { WebViewPlatform } from '@/platform/webview/types';
+import { homePart } from '@/ui/home_page_loader';
 
 /** A binding as its port: the binding must satisfy the port, and the app sees only the port. */
 const port = <Port>(binding: Port): Port => binding;
@@ -54,7 +52,6 @@ export const platformPorts = {
   settings: port<EditionSettings>(editionSettings),
   http: port<HttpClient>(createHttpClient()),
   storage: port<KeyValueStorage>(keyValueStorage),
-  billingBackend: port<BillingBackend>(billingBackend),
   debugLog: port<DebugLog>(createDebugLog()),
   toast: port<ToastPlatform>(createToast()),
   connectivity: port<ConnectivityService>(connectivity),
@@ -67,7 +64,8 @@ export const platformPorts = {
   systemBars: port<SystemBars>(systemBars),
   softKeyboard: port<SoftKeyboard>(softKeyboard),
   appearance: port<AppearanceService>(appearance),
-  webView: port<WebViewPlatform>(webViewPlatform),
+  /** The store's and the web view's ports, which the preview fetches with the home screen. */
+  home: port<() => HomePart>(homePart),
   /** Where the app reports what it made of the page's messages and what it did. */
   inspector: port<BridgeInspector>(createBridgeInspector()),
 };

@@ -34,11 +34,12 @@ test('runs the root under the configuration and services, then initialises Fireb
   expect(root.type).toBe(AppConfigProvider);
   expect(root.props.config.baseUrl).toBe('https://codes.example.com/com.qmx.talvengen');
   const provider = root.props.children as Element<{
-    services: { billing: unknown; outbox: unknown; toast: unknown };
+    services: { home(): { billing: unknown }; toast: unknown };
   }>;
   expect(provider.type).toBe(ServicesProvider);
   expect(provider.props.services.toast).toBe(ports.toast);
-  expect(provider.props.services.billing).toBeDefined();
+  expect(provider.props.services.home().billing).toBeDefined();
+  expect(provider.props.services.home()).toBe(provider.props.services.home());
   expect(provider.props.children.type).toBe(MyApp);
 });
 

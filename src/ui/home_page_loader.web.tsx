@@ -1,11 +1,14 @@
 import { lazy, Suspense } from 'react';
 
+import type { HomePart } from '@/home_services';
 import type { HomePage } from '@/ui/home_page/home_page';
 
 // In the preview the home screen is a script of its own, fetched once the page has loaded (the
-// splash screen waits three seconds), so the first script holds only what the splash needs.
-let loaded: typeof HomePage | null = null;
-const load = () => import('@/ui/home_page/home_page').then((module) => (loaded = module.HomePage));
+// splash screen waits three seconds), so the first script holds only what the splash needs. It
+// brings the store's and the web view's ports and the purchase flow with it.
+let loaded: { HomePage: typeof HomePage; homePart: HomePart } | null = null;
+const load = () =>
+  import('@/ui/home_page_script').then((module) => (loaded = module)).then(() => loaded!.HomePage);
 
 if (typeof window !== 'undefined') {
   const prefetch = () => setTimeout(() => void load(), 0);
@@ -23,4 +26,10 @@ function HomePageWhenLoaded() {
   );
 }
 
-export const homePageComponent = (): typeof HomePage => loaded ?? HomePageWhenLoaded;
+export const homePageComponent = (): typeof HomePage => loaded?.HomePage ?? HomePageWhenLoaded;
+
+/** Asked only by the home screen, which is drawn once its script has loaded. */
+export function homePart(): HomePart {
+  if (!loaded) throw new Error('The home screen asked for its services before its script loaded');
+  return loaded.homePart;
+}

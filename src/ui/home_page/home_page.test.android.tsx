@@ -18,9 +18,9 @@ const settle = () =>
 
 /** Counts the live subscriptions to the billing client's purchase updates. */
 function trackPurchaseSubscriptions(services: FakeServices) {
-  const subscribe = services.billing.onPurchaseUpdates;
+  const subscribe = services.home().billing.onPurchaseUpdates;
   let live = 0;
-  Object.assign(services.billing, {
+  Object.assign(services.home().billing, {
     onPurchaseUpdates: (listener: (batch: PurchaseDetails[]) => void) => {
       const unsubscribe = subscribe(listener);
       live++;

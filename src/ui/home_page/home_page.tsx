@@ -40,7 +40,7 @@ export function HomePage() {
 
   // The controller exists once the state has started, right after the first mount.
   const controller = state._controller as WebViewController | undefined;
-  const { WebView } = services.webView;
+  const { WebView } = services.home().webView;
   const background = config?.primaryColor ?? KColors.white;
   return (
     <View

@@ -6,9 +6,10 @@ import type { HomeDeps } from './home_page_state';
 
 /** The home screen's collaborators, from the app's services. */
 export function homeDeps(services: AppServices): HomeDeps {
+  const home = services.home();
   return {
-    inAppPurchase: services.billing,
-    webView: services.webView,
+    inAppPurchase: home.billing,
+    webView: home.webView,
     serverRoot: () => services.serverRoot(),
     deviceId: () => deviceId.value,
     log: (line) => services.debugLog.log(line),
@@ -20,8 +21,8 @@ export function homeDeps(services: AppServices): HomeDeps {
     isDark: () => services.appearance.isDark(),
     callPurchaseDetailInsertAPI,
     apiErrorHandler,
-    outbox: services.outbox,
-    delivery: services.delivery,
+    outbox: home.outbox,
+    delivery: home.delivery,
     inspector: services.inspector,
   };
 }

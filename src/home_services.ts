@@ -1,0 +1,60 @@
+import { type Outbox, sendPendingReport } from '@/inapppurchase/outbox';
+import { PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
+import { PurchaseRequests } from '@/inapppurchase/purchase_requests';
+import { ReportOutbox } from '@/inapppurchase/report_outbox';
+import { createStoreBillingClient } from '@/inapppurchase/store_billing_client';
+import type { StoreBillingClient } from '@/inapppurchase/store_billing_types';
+import type { BillingBackend } from '@/platform/billing/types';
+import type { KeyValueStorage } from '@/platform/storage/types';
+import type { WebViewPlatform } from '@/platform/webview/types';
+
+/** The ports only the home screen uses: the store and the web view. */
+export interface HomePorts {
+  billingBackend: BillingBackend;
+  webView: WebViewPlatform;
+}
+
+/** The home screen's services: the purchase flow and the web view. */
+export interface HomeServices {
+  /** The app's one store billing client. */
+  billing: StoreBillingClient;
+  /** Purchase and token reports, kept on the device until the code server answers them. */
+  outbox: Outbox;
+  /** Each purchase reported (its report kept before it is consumed) or left with the store. */
+  delivery: PurchaseDelivery;
+  webView: WebViewPlatform;
+}
+
+/** What the home screen brings along: its ports and how its services are built on them. */
+export interface HomePart {
+  ports: HomePorts;
+  createServices(ports: HomeBuildPorts): HomeServices;
+}
+
+/** The app's own ports the home screen's services are built on, beside its own. */
+export interface HomeBuildPorts extends HomePorts {
+  storage: KeyValueStorage;
+  log(line: string): void;
+}
+
+/** Builds the home screen's services; the app services call it once, when first asked. */
+export function createHomeServices({
+  billingBackend,
+  webView,
+  storage,
+  log,
+}: HomeBuildPorts): HomeServices {
+  const outbox = new ReportOutbox({
+    storage,
+    send: (report, options) => sendPendingReport(report, options),
+    log,
+  });
+  const billing = createStoreBillingClient(billingBackend, { log });
+  const requests = new PurchaseRequests(storage);
+  return {
+    billing,
+    outbox,
+    delivery: new PurchaseDelivery({ billing, outbox, requests, log }),
+    webView,
+  };
+}
