@@ -1,3 +1,4 @@
+import { homePartPort } from '@/home_part_port';
 import type { HomePart } from '@/home_services';
 import { appearance } from '@/platform/appearance';
 import type { AppearanceService } from '@/platform/appearance/types';
@@ -35,7 +36,6 @@ import { createToast } from '@/platform/toast';
 import type { ToastPlatform } from '@/platform/toast/types';
 import { urlLauncher } from '@/platform/urllauncher';
 import type { UrlLauncher } from '@/platform/urllauncher/types';
-import { homePart } from '@/ui/home_page_loader';
 
 /** A binding as its port: the binding must satisfy the port, and the app sees only the port. */
 const port = <Port>(binding: Port): Port => binding;
@@ -65,7 +65,7 @@ export const platformPorts = {
   softKeyboard: port<SoftKeyboard>(softKeyboard),
   appearance: port<AppearanceService>(appearance),
   /** The store's and the web view's ports, which the preview fetches with the home screen. */
-  home: port<() => HomePart>(homePart),
+  home: port<() => HomePart>(homePartPort),
   /** Where the app reports what it made of the page's messages and what it did. */
   inspector: port<BridgeInspector>(createBridgeInspector()),
 };

@@ -1,5 +1,3 @@
-import { homePart as part } from '@/home_part';
-import type { HomePart } from '@/home_services';
 import type { HomePage } from '@/ui/home_page/home_page';
 
 /**
@@ -9,6 +7,3 @@ import type { HomePage } from '@/ui/home_page/home_page';
 export const homePageComponent = (): typeof HomePage =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('@/ui/home_page/home_page') as typeof import('@/ui/home_page/home_page')).HomePage;
-
-/** The home screen's ports and services builder, in the bundle from the start. */
-export const homePart = (): HomePart => part;
