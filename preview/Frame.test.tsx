@@ -5,7 +5,7 @@ import { act, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DeviceFrame, STATIC_FRAME_ID } from './Frame';
+import { STATIC_FRAME_ID } from './Frame';
 import {
   addBackListener,
   appendDebugLine,
@@ -19,6 +19,7 @@ import {
 import { NAVIGATION_BAR_HEIGHT, SCREEN_HEIGHT, SCREEN_WIDTH } from './metrics';
 import { restartPreview } from './restart';
 import { afterNextPaint, renderDom } from './testing/dom';
+import { DeviceFrame } from './testing/frame';
 
 // The web project maps `react-native` to React Native itself ahead of react-native-web.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));

@@ -1,26 +1,21 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ConnectivitySwitch } from './ConnectivitySwitch';
-import { DebugLogPanel } from './DebugLogPanel';
 import { appScreenPainted } from './host';
-import { InspectorPanel } from './InspectorPanel';
-import { LaunchedUrls } from './LaunchedUrls';
 import { PhoneScreen } from './PhoneScreen';
-import { Section } from './Section';
 
 export interface DeviceFrameProps {
   /** The app, drawn inside the phone screen. */
   children: ReactNode;
   /**
-   * The simulated store's developer switches (billing unavailable, purchase outcomes), drawn
-   * beside the phone under "Store". Absent, the section is left out.
+   * The developer's panels beside the phone (`DeveloperPanels`), drawn once the app's first
+   * screen is painted; the preview fetches their script only then.
    */
-  storeSwitches?: ReactNode;
+  panels: ReactNode;
 }
 
 /** The device preview: the app in a phone-sized frame, with the developer's controls beside it. */
-export function DeviceFrame({ children, storeSwitches }: DeviceFrameProps) {
+export function DeviceFrame({ children, panels }: DeviceFrameProps) {
   const panelsShown = usePaintedWith(children != null);
   useStaticFrameRemovedWith(children != null);
   return (
@@ -28,21 +23,7 @@ export function DeviceFrame({ children, storeSwitches }: DeviceFrameProps) {
       <View style={styles.bezel}>
         <PhoneScreen>{children}</PhoneScreen>
       </View>
-      <View style={styles.side}>
-        {panelsShown && (
-          <>
-            <Section title="Connectivity">
-              <ConnectivitySwitch />
-            </Section>
-            {storeSwitches !== undefined && <Section title="Store">{storeSwitches}</Section>}
-            <Section title="Opened externally">
-              <LaunchedUrls />
-            </Section>
-            <InspectorPanel />
-            <DebugLogPanel />
-          </>
-        )}
-      </View>
+      <View style={styles.side}>{panelsShown && panels}</View>
     </ScrollView>
   );
 }

@@ -7,9 +7,9 @@ import { connectivity } from '@/platform/connectivity';
 import { createDebugLog } from '@/platform/debuglog';
 import { systemBars } from '@/platform/systembars';
 
-import { DeviceFrame } from './Frame';
 import { appExited, connectionKinds, debugLines, statusBarStyle } from './host';
 import { afterNextPaint, renderDom } from './testing/dom';
+import { DeviceFrame } from './testing/frame';
 
 // The web project maps `react-native` to React Native itself ahead of react-native-web.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));

@@ -1,6 +1,6 @@
-import { DeviceFrame } from '@preview/Frame';
 import { addBackListener, phoneLayers } from '@preview/host';
 import { type DomView, renderDom } from '@preview/testing/dom';
+import { DeviceFrame } from '@preview/testing/frame';
 import { act } from 'react';
 
 import { dialogService } from '@/platform/dialog';
