@@ -8,7 +8,7 @@ import type { HomePage } from '@/ui/home_page/home_page';
 // brings the store's and the web view's ports and the purchase flow with it.
 let loaded: { HomePage: typeof HomePage; homePart: HomePart } | null = null;
 const load = () =>
-  import('@/ui/home_page_script').then((module) => (loaded = module)).then(() => loaded!.HomePage);
+  import('@/preview_later_script').then((module) => (loaded = module)).then(() => loaded!.HomePage);
 
 if (typeof window !== 'undefined') {
   const prefetch = () => setTimeout(() => void load(), 0);

@@ -7,7 +7,7 @@ import type { AppRoot } from './types';
 
 // Fetched when the frame draws them, once the app's first screen is painted.
 const PreviewPanels = lazy(() =>
-  import('./preview_panels').then((module) => ({ default: module.PreviewPanels })),
+  import('@/preview_later_script').then((module) => ({ default: module.PreviewPanels })),
 );
 
 /** The preview: the same root element, drawn inside the device frame. */

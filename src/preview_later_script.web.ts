@@ -1,0 +1,6 @@
+// The preview's second script, fetched once the app's first screen is painted or the page has
+// loaded, whichever asks first: what the splash screen does not need. One script, so that
+// nothing it shares with the first one is split off into a third.
+export { homePart } from '@/home_part';
+export { PreviewPanels } from '@/platform/approot/preview_panels';
+export { HomePage } from '@/ui/home_page/home_page';
