@@ -3,9 +3,10 @@ import { lazy, Suspense } from 'react';
 import type { HomePart } from '@/home_services';
 import type { HomePage } from '@/ui/home_page/home_page';
 
-// In the preview the home screen is a script of its own, fetched once the page has loaded (the
-// splash screen waits three seconds), so the first script holds only what the splash needs. It
-// brings the store's and the web view's ports and the purchase flow with it.
+// In the preview the home screen is in a second script, fetched once the page has loaded (the
+// splash screen waits three seconds) if the device frame has not asked for it already, so the
+// first script holds only what the splash needs. It brings the store's and the web view's ports
+// and the purchase flow with it.
 let loaded: { HomePage: typeof HomePage; homePart: HomePart } | null = null;
 const load = () =>
   import('@/preview_later_script').then((module) => (loaded = module)).then(() => loaded!.HomePage);
