@@ -1,24 +1,33 @@
 import { DeviceFrame } from '@preview/Frame';
 import { registerRootComponent } from 'expo';
-import { lazy, type ReactElement, Suspense } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 
 import { setRootElement, useRootElement } from './root_element';
 import type { AppRoot } from './types';
 
-// Fetched when the frame draws them, once the app's first screen is painted.
-const PreviewPanels = lazy(() =>
-  import('@/preview_later_script').then((module) => ({ default: module.PreviewPanels })),
-);
+/**
+ * The developer panels, fetched when the frame first draws them, once the app's first screen is
+ * painted. Drawn when their script has come (no suspense: its reveal waits on timers, which the
+ * browser tests hold while the app stays on its splash screen).
+ */
+function LaterPanels() {
+  const [Panels, setPanels] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    void import('@/preview_later_script').then((module) => {
+      if (mounted) setPanels(() => module.PreviewPanels);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return Panels && <Panels />;
+}
 
 /** The preview: the same root element, drawn inside the device frame. */
 function TalvenPreviewRoot() {
   const element = useRootElement();
-  const panels = (
-    <Suspense fallback={null}>
-      <PreviewPanels />
-    </Suspense>
-  );
-  return <DeviceFrame panels={panels}>{element}</DeviceFrame>;
+  return <DeviceFrame panels={<LaterPanels />}>{element}</DeviceFrame>;
 }
 
 registerRootComponent(TalvenPreviewRoot);
