@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { transformAsync } from '@babel/core';
@@ -13,36 +14,65 @@ export const repoRoot = join(__dirname, '..', '..');
  */
 export type HermesProfile = 'hermes-stable' | 'hermes-v0';
 
+/**
+ * Lowered modules, shared by the test files (each bundles the test library and the app's modules
+ * again) and kept between runs. A module's key is its path and text, the options and the preset's
+ * version.
+ */
+const cacheDir = join(repoRoot, 'node_modules', '.cache', 'talven-hermes');
+const presetVersion = (require('babel-preset-expo/package.json') as { version: string }).version;
+
+function hash(options: object, path: string, source: string): string {
+  const key = [presetVersion, JSON.stringify(options), path, source].join('\0');
+  return createHash('sha256').update(key).digest('hex');
+}
+
+/** Writes `file` whole or not at all, as other test files may read it meanwhile. */
+async function keep(file: string, contents: string): Promise<void> {
+  await mkdir(cacheDir, { recursive: true });
+  const partial = `${file}.${process.pid}.partial`;
+  await writeFile(partial, contents);
+  await rename(partial, file);
+}
+
+/** The app's Babel preset as a release build runs it for Android on Hermes. */
+const babelOptions = (profile: HermesProfile) => ({
+  babelrc: false,
+  configFile: false,
+  presets: [
+    [
+      'babel-preset-expo',
+      {
+        unstable_transformProfile: profile,
+        enableBabelRuntime: false,
+        disableImportExportTransform: true,
+      },
+    ],
+  ],
+  caller: {
+    name: 'metro',
+    bundler: 'metro',
+    platform: 'android',
+    engine: 'hermes',
+    isDev: false,
+    supportsStaticESM: true,
+  } as never,
+});
+
 /** Every module lowered as the app's Babel preset lowers it for Android on Hermes. */
 const lowerForHermes = (profile: HermesProfile): Plugin => ({
   name: 'lower-for-hermes',
   setup(pluginBuild) {
     pluginBuild.onLoad({ filter: /\.[cm]?[jt]sx?$/ }, async ({ path }) => {
       const source = await readFile(path, 'utf8');
-      const result = await transformAsync(source, {
-        filename: path,
-        babelrc: false,
-        configFile: false,
-        presets: [
-          [
-            'babel-preset-expo',
-            {
-              unstable_transformProfile: profile,
-              enableBabelRuntime: false,
-              disableImportExportTransform: true,
-            },
-          ],
-        ],
-        caller: {
-          name: 'metro',
-          bundler: 'metro',
-          platform: 'android',
-          engine: 'hermes',
-          isDev: false,
-          supportsStaticESM: true,
-        } as never,
-      });
-      return { contents: result?.code ?? '', loader: 'js' };
+      const options = babelOptions(profile);
+      const cached = join(cacheDir, `${hash(options, path, source)}.js`);
+      const hit = await readFile(cached, 'utf8').catch(() => null);
+      if (hit !== null) return { contents: hit, loader: 'js' };
+      const result = await transformAsync(source, { ...options, filename: path });
+      const contents = result?.code ?? '';
+      await keep(cached, contents);
+      return { contents, loader: 'js' };
     });
   },
 });

@@ -68,6 +68,13 @@ export interface JavaRun {
   output: string;
 }
 
+/**
+ * Each JVM here runs for seconds: the quick compiler alone and one GC thread do that with a
+ * fraction of the CPU that the JVM's defaults spend (they are sized for long-running servers),
+ * which leaves the cores to the other tests running beside them.
+ */
+const SHORT_JVM = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
+
 function run(command: string, args: string[]): Promise<JavaRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -92,6 +99,7 @@ export function javac(options: {
   const sourcePath = [stubsDir, ...(options.sourcePath ?? [])].join(':');
   const classPath = options.classPath?.length ? ['-classpath', options.classPath.join(':')] : [];
   return run('javac', [
+    ...SHORT_JVM.map((flag) => `-J${flag}`),
     '-nowarn',
     '-Xlint:none',
     '-Xmaxerrs',
@@ -108,7 +116,7 @@ export function javac(options: {
 }
 
 export function java(classPath: string, mainClass: string): Promise<JavaRun> {
-  return run('java', ['-cp', classPath, mainClass]);
+  return run('java', [...SHORT_JVM, '-cp', classPath, mainClass]);
 }
 
 /** A copy of `file` in `dir` (same name) with `find` replaced; throws when `find` is not there. */
