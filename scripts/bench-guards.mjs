@@ -10,7 +10,7 @@ import path from 'node:path';
  */
 export const PATCHED_LIBRARY_CODE = {
   'react-native-webview/src/RNCWebViewNativeComponent.ts':
-    'the answerFileChooser command that the patched Java view manager gains',
+    'the answerFileChooser command and the pageScriptOrigins prop that the patched Java view manager gains',
 };
 
 const LOCAL_SPECIFIER = /^(file|link|workspace|portal):/;
