@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 
 import type { HomePart } from '@/home_services';
+import { loadLaterScript } from '@/preview_later_script_loader';
 import type { HomePage } from '@/ui/home_page/home_page';
 
 // In the preview the home screen is in a second script, fetched once the page has loaded (the
@@ -9,7 +10,10 @@ import type { HomePage } from '@/ui/home_page/home_page';
 // and the purchase flow with it.
 let loaded: { HomePage: typeof HomePage; homePart: HomePart } | null = null;
 const load = () =>
-  import('@/preview_later_script').then((module) => (loaded = module)).then(() => loaded!.HomePage);
+  loadLaterScript().then((module) => {
+    loaded = module;
+    return module.HomePage;
+  });
 
 if (typeof window !== 'undefined') {
   const prefetch = () => setTimeout(() => void load(), 0);

@@ -2,6 +2,8 @@ import { DeviceFrame } from '@preview/Frame';
 import { registerRootComponent } from 'expo';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 
+import { loadLaterScript } from '@/preview_later_script_loader';
+
 import { setRootElement, useRootElement } from './root_element';
 import type { AppRoot } from './types';
 
@@ -14,7 +16,7 @@ function LaterPanels() {
   const [Panels, setPanels] = useState<ComponentType | null>(null);
   useEffect(() => {
     let mounted = true;
-    void import('@/preview_later_script').then((module) => {
+    void loadLaterScript().then((module) => {
       if (mounted) setPanels(() => module.PreviewPanels);
     });
     return () => {
