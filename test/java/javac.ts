@@ -35,9 +35,9 @@ export function scratchDir(prefix: string): string {
 }
 
 /**
- * Writes what React Native's codegen makes of the library's TypeScript specs (the patched view
- * spec and the module spec) as the Gradle build does: the view manager's interface and delegate,
- * and the module's spec class. Returns the source root.
+ * Writes what React Native's codegen makes of the library's TypeScript definitions (the patched
+ * native component and the native module) as the Gradle build does: the view manager's interface
+ * and delegate, and the module's base class. Returns the source root.
  */
 export function writeCodegenSources(dir: string): string {
   /* eslint-disable @typescript-eslint/no-require-imports */

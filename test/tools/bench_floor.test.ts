@@ -133,8 +133,8 @@ ${lines}
     },
     {
       name: 'added TypeScript in a scoped package',
-      text: patch('@scope/lib/src/spec.ts', '+  extra: () => void;'),
-      files: ['@scope/lib/src/spec.ts'],
+      text: patch('@scope/lib/src/native_component.ts', '+  extra: () => void;'),
+      files: ['@scope/lib/src/native_component.ts'],
     },
     { name: 'removed lines only', text: patch('lib-a/index.js', '-gone();'), files: [] },
     {

@@ -16,7 +16,7 @@ import {
   writeCodegenSources,
 } from '../../../test/java/javac';
 
-// The patched library Java, the codegen output of the patched spec and a harness, compiled once
+// The patched library Java, the codegen output of the patched component definition and a harness, compiled once
 // against the signature stubs; the harness then runs the patched classes through what the
 // WebView and React Native call on a device (test/java/harness/.../PatchHarness.java).
 interface ScenarioLine {

@@ -62,7 +62,7 @@ describe('the patched Java', () => {
   });
 
   test(
-    'the manager implements every command codegen makes of the patched spec',
+    'the manager implements every command codegen makes of the patched component definition',
     async () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');

@@ -9,7 +9,7 @@ import { describe, expect, test } from '@jest/globals';
 import { library, patched, repo } from './native_patch_test_support';
 
 describe('the react-native-webview patch', () => {
-  test('changes the Java of four classes and the TypeScript spec, and nothing else', () => {
+  test('changes the Java of four classes and the TypeScript component definition, and nothing else', () => {
     expect([...patched.keys()].sort()).toEqual([
       'android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
       'android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java',
