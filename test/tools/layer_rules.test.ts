@@ -134,7 +134,7 @@ const allowed: Case[] = [
     file: 'src/ui/x.tsx',
     source: 'react-native-safe-area-context',
   },
-  { name: 'a screen imports utils', file: 'src/ui/x.ts', source: '@/utils/store_listing' },
+  { name: 'a screen imports utils', file: 'src/ui/x.ts', source: '@/utils/page_message_grammar' },
   { name: 'e2e imports the dev server', file: 'e2e/x.ts', source: '../devserver/server' },
 ];
 

@@ -1,18 +1,19 @@
-import type { InspectorFact } from './types';
+import { pageMessageVerdicts } from '@/utils/page_message_grammar';
 
-const VERDICTS = {
-  purchase: 'purchase',
-  storeListing: 'store listing',
-  ignored: 'ignored',
+import type { InspectorFact, MessageVerdict } from './types';
+
+/** What the inspector calls each verdict, in the order the guide lists them. */
+export const messageVerdictWords = {
+  ...pageMessageVerdicts,
   foreign: 'dropped as foreign',
-} as const;
+} satisfies Record<MessageVerdict, string>;
 
 /** One fact as a title and detail lines, the way the panel and the debug log show it. */
 export function describeFact(fact: InspectorFact): { title: string; details: string[] } {
   switch (fact.kind) {
     case 'message':
       return {
-        title: `Page message from ${fact.origin}: ${VERDICTS[fact.verdict]}`,
+        title: `Page message from ${fact.origin}: ${messageVerdictWords[fact.verdict]}`,
         details: [
           `text: ${JSON.stringify(fact.text)}`,
           `items: ${fact.items.map((item) => JSON.stringify(item)).join(', ') || '(none)'}`,
@@ -40,6 +41,8 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
           ? ["not on the code server's origin: its page messages are not taken"]
           : [],
       };
+    default:
+      return fact satisfies never;
   }
 }
 

@@ -4,8 +4,10 @@
  * what the app did in answer, each code server call, each page shown.
  */
 
-/** What the app made of a page message. */
-export type MessageVerdict = 'purchase' | 'storeListing' | 'ignored' | 'foreign';
+import type { PageMessageKind } from '@/utils/page_message_grammar';
+
+/** What the app made of a page message: one of its kinds, none, or sent by a foreign page. */
+export type MessageVerdict = PageMessageKind | 'ignored' | 'foreign';
 
 export type InspectorFact =
   | {
