@@ -18,15 +18,10 @@ import { inflateSync } from 'node:zlib';
 
 import { parse as parseJava } from 'java-parser';
 
+import removed from '../plugins/removed_permissions.js';
 import { repoRoot } from './ensure-deps.mjs';
 
 const appPackage = 'com.qmx.talvengen';
-const blockedPermissions = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
-];
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 function prebuild() {
@@ -218,7 +213,7 @@ const checks = [
     'template permissions blocked',
     (read) => {
       const manifest = read('app/src/main/AndroidManifest.xml') ?? '';
-      return blockedPermissions
+      return removed.removedPermissions
         .filter((name) => {
           const entry = new RegExp(`<uses-permission android:name="${name}"[^>]*>`).exec(manifest);
           // Blocked means declared for removal, which also strips it from libraries' manifests.
