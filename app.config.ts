@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { removedPermissions } from './plugins/removed_permissions';
+import { permissions, removedPermissions } from './plugins/android_permissions';
 
 // Build-time settings come from the environment or an untracked .env.local (Expo loads both);
 // .env.example lists them. They are inlined into the bundle by name (EXPO_PUBLIC_*).
@@ -53,7 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.qmx.talvengen',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#000000' },
-    permissions: ['com.android.vending.BILLING', 'android.permission.INTERNET'],
+    permissions,
     blockedPermissions: removedPermissions,
     // The report outbox holds purchase tokens: it must not travel to a backup or a new device
     // (with-no-data-transfer covers the device-to-device transfer of Android 12 and later).
