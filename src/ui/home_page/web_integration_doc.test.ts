@@ -5,7 +5,7 @@ import path from 'node:path';
 import { factLine, messageVerdictWords } from '@/platform/inspector/format';
 import { pageMessageKinds } from '@/utils/page_message_grammar';
 
-import { docExample } from '../../../test/doc_examples';
+import { docExample, docExamples } from '../../../test/doc_examples';
 import { createHarness, product, purchase, settle } from './home_page_test_support';
 import { pageMessageFacts } from './page_message_facts';
 import { readPageMessage } from './page_message_reading';
@@ -46,17 +46,24 @@ test('the alternative payment ends on the card payment page', async () => {
   expect(h.controller.loads.at(-1)).toBe(docExample('card-url'));
 });
 
-// Each kind's example is named after it: storeListing's is "store-listing-message".
+// Each kind's example is named after it (storeListing's is "store-listing-message"), and so is
+// the URL the app hands to another app for it, when it hands one on.
 test.each(pageMessageKinds)('the guide shows a message of the kind $kind', ({ kind }) => {
-  const name = `${kind.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}-message`;
-  const received = { message: docExample(name), sourceUrl: docExample('detail-url') };
+  const name = kind.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+  const message = docExample(`${name}-message`);
   const context = {
     serverRoot: root,
     publicId: 'PUB-1001',
     selectedProductId: '',
     products: [basic],
   };
+  const received = { message, sourceUrl: docExample('detail-url') };
   expect(readPageMessage(received, context).kind).toBe(kind);
+
+  const h = onDetailPage();
+  h.post(message, docExample('detail-url'));
+  const handedOn = docExamples().get(`${name}-url`);
+  expect(h.launched).toEqual(handedOn === undefined ? [] : [handedOn]);
 });
 
 test('the guide lists what the inspector makes of a message, in its words', () => {
