@@ -1,7 +1,8 @@
-import { array, assert, property, shuffledSubarray, string } from 'fast-check';
+import { array, assert, pre, property, shuffledSubarray, string } from 'fast-check';
 
 import {
   ignoredReason,
+  ignoredReasonFor,
   pageMessageKinds,
   readMessageText,
   storeListingUrl,
@@ -48,10 +49,32 @@ describe('dispatch', () => {
     expect(readMessageText('hello', page)).toEqual({ kind: 'ignored', reason: ignoredReason });
   });
 
-  test('an ignored message says which keys each kind needs', () => {
-    expect(ignoredReason).toBe(
-      'it holds neither "buycode" with "storeProductId" (a purchase) nor "googlePlayId" (a store listing)',
-    );
+  test.each([
+    {
+      name: 'one kind',
+      kinds: [{ keys: ['googlePlayId'], described: 'a store listing' }],
+      reason: 'it does not hold "googlePlayId" (a store listing)',
+    },
+    {
+      name: 'two kinds, one of two keys',
+      kinds: [
+        { keys: ['buycode', 'storeProductId'], described: 'a purchase' },
+        { keys: ['googlePlayId'], described: 'a store listing' },
+      ],
+      reason:
+        'it holds neither "buycode" with "storeProductId" (a purchase) nor "googlePlayId" (a store listing)',
+    },
+    {
+      name: 'three kinds',
+      kinds: [
+        { keys: ['a'], described: 'an A' },
+        { keys: ['b'], described: 'a B' },
+        { keys: ['c'], described: 'a C' },
+      ],
+      reason: 'it holds neither "a" (an A), "b" (a B) nor "c" (a C)',
+    },
+  ])('an ignored message names what each kind needs: $name', ({ kinds, reason }) => {
+    expect(ignoredReasonFor(kinds)).toBe(reason);
   });
 });
 
@@ -68,6 +91,8 @@ test('a message reads as the first kind whose keys it holds, wherever they stand
         .slice(0, held.length + 1)
         .map((text, i) => text + (held[i] ?? ''))
         .join('');
+      // A key formed across a filler's end and the key after it is not one this case holds.
+      pre(keys.every((key) => message.includes(key) === held.includes(key)));
       const first = pageMessageKinds.find((rule) => rule.keys.every((key) => held.includes(key)));
       expect(readMessageText(message, page).kind).toBe(first?.kind ?? 'ignored');
     }),

@@ -63,12 +63,16 @@ type ReadingOf<R> = R extends Rule ? { kind: R['kind'] } & ReturnType<R['read']>
 /** A message of one of the kinds, with what it carries; or one of none, and why it does nothing. */
 export type TextReading = ReadingOf<Rule> | { kind: 'ignored'; reason: string };
 
-const describedKinds = pageMessageKinds.map(
-  ({ keys, described }) => `"${keys.join('" with "')}" (${described})`,
-);
+/** Why a message of none of `kinds` does nothing: the keys each needs, and what it would be. */
+export function ignoredReasonFor(kinds: readonly Pick<KindRule, 'keys' | 'described'>[]): string {
+  const named = kinds.map(({ keys, described }) => `"${keys.join('" with "')}" (${described})`);
+  const last = named[named.length - 1];
+  return named.length === 1
+    ? `it does not hold ${last}`
+    : `it holds neither ${named.slice(0, -1).join(', ')} nor ${last}`;
+}
 
-/** Why a message of none of the kinds does nothing. */
-export const ignoredReason = `it holds neither ${describedKinds.slice(0, -1).join(', ')} nor ${describedKinds[describedKinds.length - 1]}`;
+export const ignoredReason = ignoredReasonFor(pageMessageKinds);
 
 /** The bridge inspector's word for each kind, and for an ignored message. */
 export const pageMessageVerdicts = {
