@@ -183,6 +183,10 @@ export function aboutPage(): string {
   return page({ title: 'About TALVEN', body });
 }
 
+// The app may open this page before the server has its report (the report got no reply and is
+// sent again later), and opens it again once the report is taken. Until then the purchase is
+// not missing, only not here yet. The public identifier is all the page is given, so it shows
+// every purchase reported under it, newest first: in this shop a listing keeps its identifier.
 export function completionPage(publicId: string, purchases: PurchaseRecord[]): string {
   const body = purchases.length
     ? html` <div class="note ok">Payment received for <code>${publicId}</code>.</div>
@@ -203,9 +207,12 @@ export function completionPage(publicId: string, purchases: PurchaseRecord[]): s
               </dl>
             </div>`,
         )}`
-    : html`<div class="note">No purchase recorded for <code>${publicId || '(empty)'}</code>.</div>`;
+    : html`<div class="note waiting">
+        Waiting for the purchase of <code>${publicId || '(empty)'}</code>: the payment is being
+        confirmed. This page shows it as soon as the app has reported it.
+      </div>`;
   return page({
-    title: purchases.length ? 'Thank you' : 'No purchase recorded',
+    title: purchases.length ? 'Thank you' : 'Waiting for the purchase',
     body: html`${body}
       <nav class="links">
         <a class="btn secondary center" href="${SERVER_ROOT_PATH}">All codes</a>
@@ -236,8 +243,9 @@ export function cardPaymentPage(publicId: string, tokens: TokenRecord[]): string
             </dl>
           </div>`,
       )
-    : html`<div class="note">
-        No payment token received for <code>${publicId || '(empty)'}</code>.
+    : html`<div class="note waiting">
+        Waiting for the store hand-off of <code>${publicId || '(empty)'}</code>: this page shows it
+        as soon as the app has reported it.
       </div>`;
   const body = html` <h2>Store hand-off</h2>
     ${received}
