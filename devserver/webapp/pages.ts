@@ -183,6 +183,22 @@ export function aboutPage(): string {
   return page({ title: 'About TALVEN', body });
 }
 
+// While waiting, the page asks the server again now and then and shows what it answers once the
+// report is there, in place: a navigation would be a new page load for the app.
+const WAITING_SCRIPT = `(function () {
+  function check() {
+    fetch(location.href, { cache: 'no-store' })
+      .then(function (reply) { return reply.text(); })
+      .then(function (text) {
+        var next = new DOMParser().parseFromString(text, 'text/html');
+        if (next.querySelector('.waiting')) { setTimeout(check, 2000); return; }
+        document.title = next.title;
+        document.body.replaceWith(document.adoptNode(next.body));
+      }, function () { setTimeout(check, 2000); });
+  }
+  setTimeout(check, 2000);
+})();`;
+
 // The app may open this page before the server has its report (the report got no reply and is
 // sent again later), and opens it again once the report is taken. Until then the purchase is
 // not missing, only not here yet. The public identifier is all the page is given, so it shows
@@ -213,6 +229,7 @@ export function completionPage(publicId: string, purchases: PurchaseRecord[]): s
       </div>`;
   return page({
     title: purchases.length ? 'Thank you' : 'Waiting for the purchase',
+    script: purchases.length ? undefined : WAITING_SCRIPT,
     body: html`${body}
       <nav class="links">
         <a class="btn secondary center" href="${SERVER_ROOT_PATH}">All codes</a>
