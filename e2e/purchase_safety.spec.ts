@@ -179,7 +179,7 @@ test('the app stopped during a slow consumption: the next start consumes the pur
   const reports = await reportsReaching(page.context());
   await preview.start();
   await preview.openDetailPage('PUB-1002');
-  await preview.setStoreSwitch('Slow consumption', true);
+  await preview.setStoreSwitch('Slow settlement', true);
   await buy(preview, 'Basic code');
   await page.getByTestId('store-sheet-google-play').click();
   // The report is kept and the consumption under way: the app is stopped here.
