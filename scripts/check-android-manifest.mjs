@@ -18,6 +18,7 @@ import { inflateSync } from 'node:zlib';
 
 import { parse as parseJava } from 'java-parser';
 
+import { sdkMismatches } from './android-sdk.mjs';
 import { repoRoot } from './ensure-deps.mjs';
 
 const appPackage = 'com.qmx.talvengen';
@@ -73,6 +74,7 @@ function projectReader(androidDir) {
     const file = join(androidDir, path);
     return existsSync(file) ? readFileSync(file, encoding) : null;
   };
+  read.dir = androidDir;
   read.bytes = (path) => read(path, null);
   read.list = (path) => {
     const dir = join(androidDir, path);
@@ -307,6 +309,14 @@ const checks = [
     },
   ],
   ['resource references resolve', unresolvedResources],
+  [
+    'the CI workflow installs the SDK the project builds with',
+    (read) =>
+      sdkMismatches(
+        read.dir,
+        readFileSync(join(repoRoot, '.github/workflows/android-device.yml'), 'utf8'),
+      ),
+  ],
   [
     'exit finishes the activity',
     (read) => {
