@@ -7,7 +7,7 @@ set -euo pipefail
 
 out="$(mkdir -p "$1" && cd "$1" && pwd)"
 
-adb logcat -c
+adb logcat -c || true  # a buffer the emulator will not clear is no reason to stop
 adb logcat -v threadtime > "$out/logcat.txt" 2>&1 &
 logcat=$!
 trap 'kill "$logcat" 2>/dev/null || true' EXIT
