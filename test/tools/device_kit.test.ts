@@ -85,7 +85,10 @@ function renderedByApp(sources: Map<string, string>): Rendered {
       } else if (ts.isJsxText(node)) {
         const shown = node.text.replace(/\s+/g, ' ').trim();
         if (shown) rendered.texts.add(shown);
-      } else if (ts.isJsxExpression(node) && node.parent && ts.isJsxElement(node.parent)) {
+      } else if (
+        ts.isJsxExpression(node) &&
+        (ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent))
+      ) {
         const value = literal(node.expression);
         if (value !== null) rendered.texts.add(value);
       } else if (
