@@ -2,9 +2,10 @@
 // signature stubs in test/java/stubs (Android, androidx, React Native, OkHttp, and the web view
 // library's Kotlin classes as Java sees them). The stubs are written from the published API; a
 // method the code calls that the platform does not have, a wrong override or a wrong argument
-// type fails the compile as it would in Gradle.
+// type fails the compile as it would in Gradle. org.json is Android's own implementation, as
+// Debian packages it (libandroid-json-org-java), so JSON really parses in the harness.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -29,6 +30,18 @@ export const libraryJava = [
 
 /** Where javac looks up the library's other Java classes, after the stubs. */
 export const librarySourcePath = [mainDir];
+
+/** Android's org.json, from Debian's libandroid-json-org-java. */
+export const androidJsonJar = '/usr/share/java/json-android.jar';
+
+function androidJson(): string {
+  if (!existsSync(androidJsonJar)) {
+    throw new Error(
+      `${androidJsonJar} is missing: install Android's org.json (apt-get install -y libandroid-json-org-java)`,
+    );
+  }
+  return androidJsonJar;
+}
 
 export function scratchDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `${prefix}-`));
@@ -97,7 +110,7 @@ export function javac(options: {
   out: string;
 }) {
   const sourcePath = [stubsDir, ...(options.sourcePath ?? [])].join(':');
-  const classPath = options.classPath?.length ? ['-classpath', options.classPath.join(':')] : [];
+  const classPath = ['-classpath', [...(options.classPath ?? []), androidJson()].join(':')];
   return run('javac', [
     ...SHORT_JVM.map((flag) => `-J${flag}`),
     '-nowarn',
@@ -115,8 +128,18 @@ export function javac(options: {
   ]);
 }
 
-export function java(classPath: string, mainClass: string): Promise<JavaRun> {
-  return run('java', [...SHORT_JVM, '-cp', classPath, mainClass]);
+/**
+ * Runs `mainClass` on a device of API level `sdkInt` (the stubs' Build.VERSION.SDK_INT, which
+ * on a device is read at run time, not a constant the compiler folds).
+ */
+export function java(classPath: string, mainClass: string, sdkInt: number): Promise<JavaRun> {
+  return run('java', [
+    ...SHORT_JVM,
+    `-Dstub.sdkInt=${sdkInt}`,
+    '-cp',
+    `${classPath}:${androidJson()}`,
+    mainClass,
+  ]);
 }
 
 /** A copy of `file` in `dir` (same name) with `find` replaced; throws when `find` is not there. */

@@ -7,7 +7,8 @@ public class Activity extends ContextWrapper {
   public static final int RESULT_CANCELED = 0;
   public Activity() { super(null); }
   public void finish() {}
-  public void runOnUiThread(Runnable action) { action.run(); }
+  /** The harness runs on the UI thread, where the action runs at once. */
+  public final void runOnUiThread(Runnable action) { action.run(); }
   public void startActivityForResult(Intent intent, int requestCode) {}
   public <T extends View> T findViewById(int id) { return null; }
 }

@@ -18,14 +18,17 @@ public class View {
   public void setId(int id) { this.id = id; }
   public final ViewParent getParent() { return parent; }
   public final boolean requestFocus() { return false; }
-  public int getWidth() { return 0; }
-  public int getHeight() { return 0; }
+  public final int getWidth() { return 0; }
+  public final int getHeight() { return 0; }
   public int getSystemUiVisibility() { return 0; }
   public void setSystemUiVisibility(int visibility) {}
-  public boolean post(Runnable action) { action.run(); return true; }
+  /** Runs later on the UI thread: in the harness, when it runs the queue (StubUiThread). */
+  public boolean post(Runnable action) { android.os.StubUiThread.post(action); return true; }
   public boolean onTouchEvent(MotionEvent event) { return false; }
   public void setBackgroundColor(int color) {}
   protected void onSizeChanged(int w, int h, int oldw, int oldh) {}
   protected void onScrollChanged(int l, int t, int oldl, int oldt) {}
+  protected int computeHorizontalScrollRange() { return 0; }
+  protected int computeVerticalScrollRange() { return 0; }
   public ActionMode startActionMode(ActionMode.Callback callback, int type) { return null; }
 }

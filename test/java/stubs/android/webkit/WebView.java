@@ -27,8 +27,8 @@ public class WebView extends AbsoluteLayout {
   public int getProgress() { return 100; }
   public boolean canGoBack() { return false; }
   public boolean canGoForward() { return false; }
-  public int computeHorizontalScrollRange() { return 0; }
-  public int computeVerticalScrollRange() { return 0; }
+  @Override protected int computeHorizontalScrollRange() { return 0; }
+  @Override protected int computeVerticalScrollRange() { return 0; }
   public void goBack() {}
   public void goForward() {}
   public void reload() {}
