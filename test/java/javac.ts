@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 export const repo = join(__dirname, '..', '..');
 export const stubsDir = join(__dirname, 'stubs');
 export const harnessDir = join(__dirname, 'harness');
+const apiLevelCheckSource = join(__dirname, 'apilevel', 'ApiLevelCheck.java');
 export const libraryDir = join(repo, 'node_modules', 'react-native-webview');
 
 const packageDir = 'com/reactnativecommunity/webview';
@@ -99,11 +100,48 @@ function run(command: string, args: string[]): Promise<JavaRun> {
   });
 }
 
+/** The app's minimum API level: React Native's, which the app does not change. */
+export function minSdk(): number {
+  const catalog = readFileSync(
+    join(repo, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+    'utf8',
+  );
+  const match = /^minSdk\s*=\s*"(\d+)"/m.exec(catalog);
+  if (!match) throw new Error('no minSdk in React Native’s version catalog');
+  return Number(match[1]);
+}
+
+let apiLevelCheck: Promise<string> | null = null;
+
+/** The API-level check (test/java/apilevel), compiled once as a javac plugin. */
+function apiLevelCheckPlugin(): Promise<string> {
+  apiLevelCheck ??= (async () => {
+    const dir = scratchDir('api-level-check');
+    const built = await run('javac', [
+      ...SHORT_JVM.map((flag) => `-J${flag}`),
+      '-d',
+      dir,
+      apiLevelCheckSource,
+    ]);
+    if (built.status !== 0)
+      throw new Error(`the API-level check does not compile:\n${built.output}`);
+    mkdirSync(join(dir, 'META-INF', 'services'), { recursive: true });
+    writeFileSync(
+      join(dir, 'META-INF', 'services', 'com.sun.source.util.Plugin'),
+      'ApiLevelCheck\n',
+    );
+    return dir;
+  })();
+  return apiLevelCheck;
+}
+
 /**
  * javac of `sources` into `out`, resolving other classes from `classPath` (compiled before),
- * else from the stubs and `sourcePath`.
+ * else from the stubs and `sourcePath`. Each of `sources` but the harness is held to the app's
+ * minimum API level: an Android member added later, used without a Build.VERSION.SDK_INT check,
+ * fails the compile (as Android Lint's NewApi check fails the release build).
  */
-export function javac(options: {
+export async function javac(options: {
   sources: string[];
   sourcePath?: string[];
   classPath?: string[];
@@ -111,6 +149,9 @@ export function javac(options: {
 }) {
   const sourcePath = [stubsDir, ...(options.sourcePath ?? [])].join(':');
   const classPath = ['-classpath', [...(options.classPath ?? []), androidJson()].join(':')];
+  const checked = join(scratchDir('api-level-sources'), 'sources.txt');
+  writeFileSync(checked, options.sources.filter((file) => !file.startsWith(harnessDir)).join('\n'));
+  const plugin = await apiLevelCheckPlugin();
   return run('javac', [
     ...SHORT_JVM.map((flag) => `-J${flag}`),
     '-nowarn',
@@ -121,6 +162,9 @@ export function javac(options: {
     'UTF-8',
     '-d',
     options.out,
+    '-processorpath',
+    plugin,
+    `-Xplugin:ApiLevelCheck ${minSdk()} ${checked}`,
     ...classPath,
     '-sourcepath',
     sourcePath,

@@ -1,5 +1,6 @@
 package android.webkit;
 /** The process's one instance; the harness's WebView keeps no cookies. */
+@apilevel.Added(1)
 public abstract class CookieManager {
   private static final CookieManager instance = new CookieManager() {
     @Override public String getCookie(String url) { return null; }
@@ -7,5 +8,5 @@ public abstract class CookieManager {
   };
   public static CookieManager getInstance() { return instance; }
   public abstract String getCookie(String url);
-  public abstract void flush();
+  @apilevel.Added(21) public abstract void flush();
 }
