@@ -3,7 +3,7 @@ package android.os;
 public class Build {
   /** Not a compile-time constant on a device: the harness's JVM is given it (-Dstub.sdkInt). */
   @apilevel.Added(1)
-  public static class VERSION { public static final int SDK_INT = Integer.getInteger("stub.sdkInt", 24); }
+  public static class VERSION { @apilevel.Added(4) public static final int SDK_INT = Integer.getInteger("stub.sdkInt", 24); }
   @apilevel.Added(4)
   public static class VERSION_CODES {
     public static final int LOLLIPOP = 21; public static final int M = 23; public static final int N = 24;
