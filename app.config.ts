@@ -77,6 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with-uncached-http.js',
     './plugins/with-black-splash.js',
     './plugins/with-no-data-transfer.js',
+    './plugins/with-release-signing.js',
   ],
   extra: { edition: 'TALVEN' },
 });

@@ -1,6 +1,6 @@
 // The two data files: the code server's product list (which store products the app may sell)
-// and the simulated Play store's catalogue (titles and prices). Both are read on every use so
-// that a developer can edit them while the server runs.
+// and the simulated Play store's catalogue (titles and prices). Both are checked when the server
+// starts and read again on every use, so that a developer can edit them while the server runs.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -49,43 +49,68 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** The product list as the code server answers it: an array of objects with "productId". */
 export function readProductList(file: string): unknown[] {
   const value = readJson(file);
-  if (!Array.isArray(value) || !value.every((entry) => isRecord(entry) && 'productId' in entry)) {
-    throw new DataFileError(`${file} must hold a JSON array of objects with "productId"`);
-  }
+  if (!Array.isArray(value)) throw new DataFileError(`${file} must hold a JSON array of objects`);
+  value.forEach((entry, index) => {
+    if (!isRecord(entry)) throw new DataFileError(`${file}: element [${index}] is not an object`);
+    if (!('productId' in entry))
+      throw new DataFileError(`${file}: element [${index}] lacks the field "productId"`);
+  });
   return value;
 }
 
-function isPrice(value: unknown): value is CataloguePrice {
+// What is wrong with a part of a store product (the field's path in the product, and what it
+// must be, or nothing when it is missing), or null when it is valid.
+type Problem = { field: string; mustBe?: string } | null;
+
+function textOrNumberProblem(
+  record: Record<string, unknown>,
+  field: string,
+  kind: 'string' | 'number',
+  at: string,
+): Problem {
+  if (!(field in record)) return { field: `${at}${field}` };
+  if (typeof record[field] !== kind)
+    return { field: `${at}${field}`, mustBe: kind === 'string' ? 'text' : 'a number' };
+  return null;
+}
+
+function priceProblem(value: unknown, at: string): Problem {
+  if (!isRecord(value)) return { field: at, mustBe: 'an object with a price' };
   return (
-    isRecord(value) &&
-    typeof value.formattedPrice === 'string' &&
-    typeof value.priceAmountMicros === 'number' &&
-    typeof value.currencyCode === 'string'
+    textOrNumberProblem(value, 'formattedPrice', 'string', `${at}.`) ??
+    textOrNumberProblem(value, 'priceAmountMicros', 'number', `${at}.`) ??
+    textOrNumberProblem(value, 'currencyCode', 'string', `${at}.`)
   );
 }
 
-function isProduct(value: unknown): value is CatalogueProduct {
-  if (!isRecord(value)) return false;
-  if (
-    typeof value.id !== 'string' ||
-    typeof value.title !== 'string' ||
-    typeof value.description !== 'string'
-  ) {
-    return false;
+function offerProblem(value: unknown, at: string): Problem {
+  if (!isRecord(value)) return { field: at, mustBe: 'an object' };
+  const token = textOrNumberProblem(value, 'offerToken', 'string', `${at}.`);
+  if (token) return token;
+  const phases = value.pricingPhases;
+  if (!Array.isArray(phases) || phases.length === 0)
+    return { field: `${at}.pricingPhases`, mustBe: 'a non-empty array of prices' };
+  for (const [index, phase] of phases.entries()) {
+    const problem = priceProblem(phase, `${at}.pricingPhases[${index}]`);
+    if (problem) return problem;
   }
-  if (value.type === 'inapp') return isPrice(value.oneTimePrice);
-  return (
-    value.type === 'subs' &&
-    Array.isArray(value.subscriptionOffers) &&
-    value.subscriptionOffers.every(
-      (offer) =>
-        isRecord(offer) &&
-        typeof offer.offerToken === 'string' &&
-        Array.isArray(offer.pricingPhases) &&
-        offer.pricingPhases.length > 0 &&
-        offer.pricingPhases.every(isPrice),
-    )
-  );
+  return null;
+}
+
+function productProblem(value: Record<string, unknown>): Problem {
+  for (const field of ['id', 'title', 'description']) {
+    const problem = textOrNumberProblem(value, field, 'string', '');
+    if (problem) return problem;
+  }
+  if (value.type === 'inapp') return priceProblem(value.oneTimePrice, 'oneTimePrice');
+  if (value.type !== 'subs') return { field: 'type', mustBe: '"inapp" or "subs"' };
+  const offers = value.subscriptionOffers;
+  if (!Array.isArray(offers)) return { field: 'subscriptionOffers', mustBe: 'an array of offers' };
+  for (const [index, offer] of offers.entries()) {
+    const problem = offerProblem(offer, `subscriptionOffers[${index}]`);
+    if (problem) return problem;
+  }
+  return null;
 }
 
 export function readStoreCatalogue(file: string): StoreCatalogue {
@@ -93,8 +118,18 @@ export function readStoreCatalogue(file: string): StoreCatalogue {
   if (!isRecord(value) || !Array.isArray(value.products)) {
     throw new DataFileError(`${file} must hold an object with a "products" array`);
   }
-  const bad = value.products.findIndex((product) => !isProduct(product));
-  if (bad >= 0) throw new DataFileError(`${file}: products[${bad}] is not a valid store product`);
+  value.products.forEach((product: unknown, index) => {
+    const element = `${file}: element products[${index}]`;
+    if (!isRecord(product)) throw new DataFileError(`${element} is not an object`);
+    const problem = productProblem(product);
+    if (problem === null) return;
+    const named = typeof product.id === 'string' ? `${element} ("${product.id}")` : element;
+    throw new DataFileError(
+      problem.mustBe === undefined
+        ? `${named} lacks the field "${problem.field}"`
+        : `${named}: the field "${problem.field}" must be ${problem.mustBe}`,
+    );
+  });
   return value as unknown as StoreCatalogue;
 }
 

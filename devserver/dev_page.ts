@@ -32,8 +32,12 @@ const rawJson = (key: string, record: object): SafeHtml =>
     <pre>${JSON.stringify(record, null, 2)}</pre>
   </details>`;
 
-const cell = (value: string): SafeHtml =>
-  value === '' ? html`<td class="empty">(empty)</td>` : html`<td>${value}</td>`;
+// An identifier, amount or code stays on one line; an opaque value as long as a purchase token
+// wraps, and only where it must.
+type CellKind = 'id' | 'long';
+
+const cell = (value: string, kind: CellKind): SafeHtml =>
+  value === '' ? html`<td class="empty">(empty)</td>` : html`<td class="${kind}">${value}</td>`;
 
 function productTable(data: string): SafeHtml {
   let products: unknown;
@@ -96,7 +100,7 @@ const uploadRows = (uploads: UploadRecord[]) =>
     (upload) =>
       html`<tr>
           <td>${when(upload.receivedAt)}</td>
-          ${cell(upload.deviceId)}
+          ${cell(upload.deviceId, 'long')}
           <td>${productCount(upload.data)}</td>
           <td>${rawJson(`upload-${upload.id}`, upload)}</td>
         </tr>
@@ -120,7 +124,8 @@ const tokenRows = (tokens: TokenRecord[]) =>
     (token) =>
       html`<tr>
         <td>${when(token.receivedAt)}</td>
-        ${cell(token.publicId)} ${cell(token.token)} ${cell(token.externalTransactionId)}
+        ${cell(token.publicId, 'id')} ${cell(token.token, 'long')}
+        ${cell(token.externalTransactionId, 'long')}
         <td>${rawJson(`token-${token.id}`, token)}</td>
       </tr>`,
   );
@@ -130,8 +135,9 @@ const purchaseRows = (purchases: PurchaseRecord[]) =>
     (purchase) =>
       html`<tr>
         <td>${when(purchase.receivedAt)}</td>
-        ${cell(purchase.publicId)} ${cell(purchase.transId)} ${cell(purchase.amount)}
-        ${cell(purchase.currencyCode)} ${cell(purchase.tokenId)}
+        ${cell(purchase.publicId, 'id')} ${cell(purchase.transId, 'id')}
+        ${cell(purchase.amount, 'id')} ${cell(purchase.currencyCode, 'id')}
+        ${cell(purchase.tokenId, 'long')}
         <td>${rawJson(`purchase-${purchase.id}`, purchase)}</td>
       </tr>`,
   );
@@ -171,8 +177,10 @@ button { font: inherit; padding: 6px 12px; margin: 0 6px 6px 0; border: 1px soli
 button.on { background: #1f7ae0; border-color: #1f7ae0; color: #fff; }
 h2 .count { font-size: 14px; font-weight: normal; color: #5b6880; }
 table { border-collapse: collapse; width: 100%; font-size: 14px; margin-bottom: 8px; }
-th, td { text-align: left; vertical-align: top; padding: 4px 8px; border-bottom: 1px solid #e1e6ef; word-break: break-all; }
-th { background: #f3f5fa; font-weight: 600; word-break: normal; }
+th, td { text-align: left; vertical-align: top; padding: 4px 8px; border-bottom: 1px solid #e1e6ef; }
+th { background: #f3f5fa; font-weight: 600; }
+td.id, td time { white-space: nowrap; }
+td.long { overflow-wrap: anywhere; }
 td.empty, .muted { color: #8a94a8; }
 tr.detail > td { padding: 0 8px 10px 32px; }
 table.products { font-size: 13px; margin: 0; }

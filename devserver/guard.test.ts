@@ -209,6 +209,148 @@ describe('which requests the dev server answers', () => {
   });
 });
 
+// Through a host given with --allow-host, plain http to a name that is not loopback, browsers
+// send no Sec-Fetch-* headers: each way a page of another site can reach the storing routes,
+// with the headers Chromium sends for it there, and what the server keeps.
+describe('through an allowed host that browsers do not trust', () => {
+  const BROWSER =
+    'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
+  const APP = 'okhttp/4.12.0';
+  const FOREIGN = 'http://shop.evil.test';
+  const FOREIGN_PAGE = `${FOREIGN}/offer.html`;
+  const fromForeignPage = { 'User-Agent': BROWSER, Referer: `${FOREIGN}/` };
+  const OWN_PAGE = (port: number) => `http://10.0.2.2:${port}/`;
+
+  interface ExtraHostCase {
+    name: string;
+    method?: string;
+    target: string;
+    headers: (port: number) => Record<string, string>;
+    body?: string;
+    stored: boolean;
+  }
+
+  test.each<ExtraHostCase>([
+    {
+      name: 'fetch in cors mode',
+      target: TOKEN,
+      headers: () => ({ ...fromForeignPage, Origin: FOREIGN }),
+      stored: false,
+    },
+    { name: 'fetch in no-cors mode', target: TOKEN, headers: () => fromForeignPage, stored: false },
+    {
+      name: 'an image, a link, a form GET (the full Referer under no-referrer-when-downgrade)',
+      target: TOKEN,
+      headers: () => ({ 'User-Agent': BROWSER, Referer: FOREIGN_PAGE }),
+      stored: false,
+    },
+    {
+      name: 'an image, a link or a fetch with the Referer turned off; a link from another app',
+      target: TOKEN,
+      headers: () => ({ 'User-Agent': BROWSER }),
+      stored: false,
+    },
+    {
+      name: 'a form POST',
+      method: 'POST',
+      target: PURCHASE,
+      headers: () => ({ ...fromForeignPage, ...formPost, Origin: FOREIGN }),
+      body: PURCHASE_BODY,
+      stored: false,
+    },
+    {
+      name: 'a form POST with the Referer turned off (Origin null)',
+      method: 'POST',
+      target: PURCHASE,
+      headers: () => ({ 'User-Agent': BROWSER, ...formPost, Origin: 'null' }),
+      body: PURCHASE_BODY,
+      stored: false,
+    },
+    {
+      name: 'sendBeacon',
+      method: 'POST',
+      target: PURCHASE,
+      headers: () => ({
+        ...fromForeignPage,
+        'Content-Type': 'text/plain;charset=UTF-8',
+        Origin: FOREIGN,
+      }),
+      body: PURCHASE_BODY,
+      stored: false,
+    },
+    {
+      name: 'a page of this server on another of its names',
+      target: TOKEN,
+      headers: (port) => ({ 'User-Agent': BROWSER, Referer: `http://127.0.0.1:${port}/` }),
+      stored: false,
+    },
+    {
+      name: "the app's HTTP client: the token report",
+      target: TOKEN,
+      headers: () => ({ 'User-Agent': APP }),
+      stored: true,
+    },
+    {
+      name: "the app's HTTP client: the purchase report",
+      method: 'POST',
+      target: PURCHASE,
+      headers: () => ({ 'User-Agent': APP, ...formPost }),
+      body: PURCHASE_BODY,
+      stored: true,
+    },
+    {
+      name: 'the preview opened through this host (its own page as Referer)',
+      target: TOKEN,
+      headers: (port) => ({ 'User-Agent': BROWSER, Referer: OWN_PAGE(port) }),
+      stored: true,
+    },
+    {
+      name: 'the preview opened through this host, posting (its own Origin)',
+      method: 'POST',
+      target: PURCHASE,
+      headers: (port) => ({
+        'User-Agent': BROWSER,
+        ...formPost,
+        Origin: `http://10.0.2.2:${port}`,
+        Referer: OWN_PAGE(port),
+      }),
+      body: PURCHASE_BODY,
+      stored: true,
+    },
+  ])('$name: stored $stored', async ({ method, target, headers, body, stored }) => {
+    const reply = await request(server.url, target, {
+      method,
+      headers: { Host: `10.0.2.2:${server.port}`, ...headers(server.port) },
+      body,
+    });
+    const records = server.store.records();
+    expect({
+      status: reply.status,
+      tokens: records.tokens.map((t) => t.token),
+      purchases: records.purchases.map((p) => p.tokenId),
+    }).toEqual(
+      stored
+        ? {
+            status: 200,
+            tokens: target === TOKEN ? ['kept', 'ext-1'] : ['kept'],
+            purchases: target === PURCHASE ? ['tok-1'] : [],
+          }
+        : { status: 403, tokens: ['kept'], purchases: [] },
+    );
+  });
+
+  test.each([
+    { name: 'the developer page typed into a browser', target: '/__dev/' },
+    { name: 'the product list opened in a browser', target: `${ROOT}/ProductsList` },
+    { name: 'a web app page', target: `${ROOT}/about` },
+  ])('$name is answered', async ({ target }) => {
+    const reply = await request(server.url, target, {
+      headers: { Host: `10.0.2.2:${server.port}`, 'User-Agent': BROWSER },
+    });
+    expect(reply.status).toBe(200);
+  });
+});
+
 describe('host names', () => {
   test('the built-in names and the given ones, each with the port unless it names one', () => {
     expect([

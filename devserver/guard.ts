@@ -5,12 +5,22 @@
 // - its Host is not one of this server's names (DNS rebinding);
 // - the browser marks it as coming from another site (Sec-Fetch-Site, which pages cannot set);
 //   GETs too, since the token report is a GET and an <img> sends no Origin;
-// - it may change something and carries an Origin other than the one it was sent to;
+// - it may change something and carries an Origin or a Referer of another host. Browsers send
+//   no Sec-Fetch-* headers to a host that is not a trustworthy origin (plain http to a name
+//   other than localhost or a loopback address, such as an emulator's 10.0.2.2 given with
+//   --allow-host), and an image, a link or a form GET sends no Origin; a Referer they send all
+//   the same, unless the page turns it off;
 // - it is a navigation to a route that stores something (Sec-Fetch-Mode: navigate). A link
 //   opened from another app is a navigation the browser starts itself, marked
 //   Sec-Fetch-Site: none like the developer typing an address, also when it is redirected to
-//   the route; the app never navigates to these routes, it calls them.
-// The app on a device sends neither Sec-Fetch-Site nor Origin, and the preview is same-origin.
+//   the route; the app never navigates to these routes, it calls them;
+// - it goes to a route that stores something, comes from a browser (its User-Agent: every
+//   browser and web view sends one that begins "Mozilla/", and a page cannot change it) and
+//   shows nothing of coming from this server's own page (Sec-Fetch-Site same-origin, or an
+//   Origin or Referer of this host). That is the page that turned its Referer off, or the
+//   navigation from another app, through a host where browsers send no Sec-Fetch-*.
+// The app on a device sends none of these headers, and its HTTP client (React Native's
+// networking module on OkHttp) names itself "okhttp/…"; the preview is on the server's origin.
 import type { IncomingMessage } from 'node:http';
 
 export interface GuardOptions {
@@ -47,6 +57,18 @@ export function parseAllowedHost(text: string): string {
   return value;
 }
 
+/** The host of an Origin or Referer value, lower case, or null when it names none. */
+function hostOf(value: string): string | null {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host.toLowerCase() : null;
+  } catch {
+    return null;
+  }
+}
+
+const BROWSER_USER_AGENT = /^Mozilla\//;
+
 /** Why the request is refused, or null when it may be answered. */
 export function refusalOf(
   req: IncomingMessage,
@@ -68,9 +90,21 @@ export function refusalOf(
   if (stores && req.headers['sec-fetch-mode'] === 'navigate') {
     return 'this route stores what it is sent; it answers calls of the app, not page navigations';
   }
+  if (!changesState) return null;
   const origin = req.headers.origin;
-  if (changesState && origin !== undefined && origin.toLowerCase() !== `http://${host}`) {
+  if (origin !== undefined && origin.toLowerCase() !== `http://${host}`) {
     return `Origin "${origin}" is not this server's (http://${host}); only its own pages may send this request`;
+  }
+  const referer = req.headers.referer;
+  if (referer !== undefined && hostOf(referer) !== host) {
+    return `Referer "${referer}" is not a page of this server (${host}); only its own pages may send this request`;
+  }
+  const fromOwnPage = site === 'same-origin' || origin !== undefined || referer !== undefined;
+  if (stores && !fromOwnPage && BROWSER_USER_AGENT.test(req.headers['user-agent'] ?? '')) {
+    return (
+      'this route stores what it is sent; a browser sent this request without showing it comes ' +
+      "from this server's own page (no Origin, Referer or Sec-Fetch-Site)"
+    );
   }
   return null;
 }

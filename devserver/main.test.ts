@@ -100,4 +100,81 @@ describe('the dev server command', () => {
     },
     20_000,
   );
+
+  const price = { formattedPrice: '€1', priceAmountMicros: 1_000_000, currencyCode: 'EUR' };
+  const product = { id: 'one', title: 'One', description: 'd', type: 'inapp', oneTimePrice: price };
+  test.each<{ name: string; option: string; content: string | null; reason: RegExp }>([
+    {
+      name: 'a product list element lacking productId',
+      option: '--products',
+      content: '[{"productId":"a"},{"id":"b"}]',
+      reason: /bad\.json: element \[1\] lacks the field "productId"/,
+    },
+    {
+      name: 'a product list that is not an array',
+      option: '--products',
+      content: '{"productId":"a"}',
+      reason: /bad\.json must hold a JSON array/,
+    },
+    {
+      name: 'a missing file',
+      option: '--products',
+      content: null,
+      reason: /cannot read .*bad\.json/,
+    },
+    {
+      name: 'a catalogue file that is not JSON',
+      option: '--store-catalogue',
+      content: '{"products": [',
+      reason: /bad\.json is not JSON/,
+    },
+    {
+      name: 'a catalogue price lacking its amount',
+      option: '--store-catalogue',
+      content: JSON.stringify({
+        products: [
+          product,
+          { ...product, id: 'two', oneTimePrice: { ...price, priceAmountMicros: undefined } },
+        ],
+      }),
+      reason:
+        /bad\.json: element products\[1\] \("two"\) lacks the field "oneTimePrice\.priceAmountMicros"/,
+    },
+    {
+      name: "a subscription phase's currency of the wrong type",
+      option: '--store-catalogue',
+      content: JSON.stringify({
+        products: [
+          {
+            ...product,
+            type: 'subs',
+            oneTimePrice: undefined,
+            subscriptionOffers: [
+              { offerToken: 't', pricingPhases: [price, { ...price, currencyCode: 978 }] },
+            ],
+          },
+        ],
+      }),
+      reason:
+        /element products\[0\] \("one"\): the field "subscriptionOffers\[0\]\.pricingPhases\[1\]\.currencyCode" must be text/,
+    },
+    {
+      name: 'a catalogue product of an unknown type',
+      option: '--store-catalogue',
+      content: JSON.stringify({ products: [{ ...product, type: 'consumable' }] }),
+      reason: /element products\[0\] \("one"\): the field "type" must be "inapp" or "subs"/,
+    },
+  ])(
+    'a bad file stops it at start, naming the file, the element and the field: $name',
+    async ({ option, content, reason }) => {
+      const file = path.join(tmp, 'bad.json');
+      if (content !== null) fs.writeFileSync(file, content);
+      const server = start([option, file, '--port', '0', '--db', ':memory:']);
+      running = server.child;
+      server.url.catch(() => {});
+      expect(await server.exited).toBe(2);
+      expect(server.output()).toMatch(reason);
+    },
+    20_000,
+  );
 });

@@ -6,7 +6,12 @@ import { STORE_CATALOGUE_PATH } from '../src/shared/server_paths';
 import { type FaultState, handleAdmin } from './admin';
 import { AGENT_PATH, type AgentLoader, defaultAgentScript } from './agent';
 import { API_PATHS, handleApi, STORING_API_PATHS } from './api';
-import { DEFAULT_PRODUCT_LIST, DEFAULT_STORE_CATALOGUE } from './catalogue';
+import {
+  DEFAULT_PRODUCT_LIST,
+  DEFAULT_STORE_CATALOGUE,
+  readProductList,
+  readStoreCatalogue,
+} from './catalogue';
 import { applyFault, type Fault } from './faults';
 import { allowedHostHeaders, refusalOf } from './guard';
 import { methodNotAllowed, sendText, splitTarget } from './http_util';
@@ -62,6 +67,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const previewDir = options.previewDir ?? DEFAULT_PREVIEW_DIR;
   const upstream = options.upstream ? parseUpstream(options.upstream) : null;
   const agentScript = options.agentScript ?? defaultAgentScript;
+  // A bad data file is found now, with the element and field that are wrong, not at the first
+  // request that reads it.
+  readProductList(productListPath);
+  readStoreCatalogue(storeCataloguePath);
   const store = openStore(options.dbPath ?? ':memory:');
   const faults: FaultState = { productsList: options.fault ?? { kind: 'none' } };
   const timers = new Set<NodeJS.Timeout>();

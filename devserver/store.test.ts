@@ -63,7 +63,7 @@ describe('the store', () => {
   });
   afterEach(() => store.close());
 
-  test('finds the reports of the identifiers asked for, oldest first', () => {
+  test('finds the reports of the identifiers asked for, newest first', () => {
     for (const [publicId, tokenId] of [
       ['PUB-1', 'a'],
       ['PUB-2', 'b'],
@@ -73,9 +73,9 @@ describe('the store', () => {
       store.addPurchase(purchase(publicId, tokenId));
       store.addToken({ publicId, token: tokenId, externalTransactionId: '' });
     }
-    expect(store.purchasesFor(['PUB-1']).map((p) => p.tokenId)).toEqual(['a', 'c']);
+    expect(store.purchasesFor(['PUB-1']).map((p) => p.tokenId)).toEqual(['c', 'a']);
     expect(store.purchasesFor(['', 'No PUBLIC ID FOUND']).map((p) => p.tokenId)).toEqual(['d']);
-    expect(store.tokensFor(['PUB-2', 'PUB-1']).map((t) => t.token)).toEqual(['a', 'b', 'c']);
+    expect(store.tokensFor(['PUB-2', 'PUB-1']).map((t) => t.token)).toEqual(['c', 'b', 'a']);
     expect(store.tokensFor([])).toEqual([]);
   });
 

@@ -52,7 +52,9 @@ export interface DevStore {
   addPurchase(purchase: Omit<PurchaseRecord, 'id' | 'receivedAt'>): SaveResult;
   records(): StoredRecords;
   recent(limit: number): RecentRecords;
+  /** The tokens reported under any of these public identifiers, newest first. */
   tokensFor(publicIds: string[]): TokenRecord[];
+  /** The purchases reported under any of these public identifiers, newest first. */
   purchasesFor(publicIds: string[]): PurchaseRecord[];
   clear(): void;
   close(): void;
@@ -98,9 +100,9 @@ const PURCHASE_COLUMNS = `id, public_id AS publicId, trans_id AS transId, amount
  */
 export const LOOKUP_SQL = {
   tokensFor: `SELECT ${TOKEN_COLUMNS} FROM tokens
-    WHERE public_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    WHERE public_id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,
   purchasesFor: `SELECT ${PURCHASE_COLUMNS} FROM purchases
-    WHERE public_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    WHERE public_id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,
 } as const;
 
 export function openStore(dbPath = ':memory:'): DevStore {

@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 
-import { AGENT_TAG } from './agent';
+import { AGENT_PATH, AGENT_TAG } from './agent';
 import { createDevServer, type DevServer } from './server';
 import { postJson, request } from './testing';
 import { rewriteLocation, stripCookieDomain } from './upstream';
@@ -179,6 +179,21 @@ describe('upstream edge cases', () => {
       const reply = await request(server.url, `${ROOT}/redirect?q=1`);
       expect(upstream.seen[0].url).toBe(`/base${ROOT}/redirect?q=1`);
       expect(reply.headers.location).toBe(`${server.url}${ROOT}/after?x=1#top`);
+    } finally {
+      await server.close();
+      await upstream.close();
+    }
+  });
+
+  test('another dev server upstream: its pages load the agent once', async () => {
+    const upstream = await createDevServer({ port: 0, dbPath: ':memory:' });
+    const server = await createDevServer({ port: 0, upstream: upstream.url });
+    try {
+      for (const page of [`${ROOT}/?deviceId=d`, `${ROOT}/RedirToComplete/redir?publicId=P`]) {
+        const reply = await request(server.url, page);
+        expect(reply.status).toBe(200);
+        expect(reply.text.split(AGENT_PATH)).toHaveLength(2);
+      }
     } finally {
       await server.close();
       await upstream.close();

@@ -190,14 +190,35 @@ describe('the sample web app', () => {
   });
 
   test.each([
-    ['nothing recorded', 'PUB-9', 'No purchase recorded for <code>PUB-9</code>'],
+    ['nothing recorded yet', 'PUB-9', 'Waiting for the purchase of <code>PUB-9</code>'],
     [
       'a malformed query value is shown as written',
       'PUB%ZZ',
-      'No purchase recorded for <code>PUB%ZZ</code>',
+      'Waiting for the purchase of <code>PUB%ZZ</code>',
     ],
   ])('the completion page: %s', async (_, query, text) => {
     expect((await get(`${ROOT}/RedirToComplete/redir?publicId=${query}`)).text).toContain(text);
+  });
+
+  test('the completion page waits for the report, then lists the purchases newest first', async () => {
+    const shown = async () => {
+      const text = (await get(`${ROOT}/RedirToComplete/redir?publicId=PUB-77`)).text;
+      return {
+        waiting: text.includes('Waiting for the purchase'),
+        orders: [...text.matchAll(/<dd class="order">([^<]*)<\/dd>/g)].map((m) => m[1]),
+      };
+    };
+    expect(await shown()).toEqual({ waiting: true, orders: [] });
+    for (const transId of ['GPA.first', 'GPA.second']) {
+      server.store.addPurchase({
+        publicId: 'PUB-77',
+        transId,
+        amount: '1.99',
+        currencyCode: 'EUR',
+        tokenId: transId,
+      });
+    }
+    expect(await shown()).toEqual({ waiting: false, orders: ['GPA.second', 'GPA.first'] });
   });
 
   test('the completion page finds an identifier that the app put into the URL unencoded', async () => {
@@ -234,7 +255,7 @@ describe('the sample web app', () => {
     });
     expect((await get(`${ROOT}/cardPay/view?publicId=`)).text).toContain('orphan-token');
     expect((await get(`${ROOT}/cardPay/view?publicId=PUB-1`)).text).toContain(
-      'No payment token received',
+      'Waiting for the store hand-off of <code>PUB-1</code>',
     );
   });
 

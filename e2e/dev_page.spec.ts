@@ -67,3 +67,31 @@ test('the developer page shows what arrives as it arrives, newest first, raw JSO
   await expect(purchases.nth(2).locator('pre')).toBeVisible();
   await expect(page.locator('#purchases h2')).toContainText('3');
 });
+
+test('on a narrow window, identifiers stay whole and only a long token wraps', async ({
+  page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 640, height: 800 });
+  await report(server, 'x'.repeat(40) + '.AO-J1Oz' + 'y'.repeat(120), '1.99');
+  await page.goto(`${server.url}/__dev/`);
+  const row = page.locator('#purchases tbody tr').first();
+  await expect(row).toContainText('PUB-1001');
+  // The number of lines a cell's text takes: one box per line. The columns: received, public
+  // id, order id, amount, currency, purchase token, JSON.
+  const lines = (column: number) =>
+    row
+      .locator('td')
+      .nth(column)
+      .evaluate((cell) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      });
+  expect({ received: await lines(0), publicId: await lines(1), order: await lines(2) }).toEqual({
+    received: 1,
+    publicId: 1,
+    order: 1,
+  });
+  expect(await lines(5)).toBeGreaterThan(1);
+});

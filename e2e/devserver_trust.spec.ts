@@ -1,7 +1,21 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { createDevServer } from '../devserver/server';
+import { chromiumLaunchOptions } from '../scripts/chromium.cjs';
 import { expect, test } from './fixtures';
+
+// Two more names for loopback, for the tests through an allowed host the browser does not trust.
+const launch = chromiumLaunchOptions();
+test.use({
+  launchOptions: {
+    ...launch,
+    args: [
+      ...launch.args,
+      '--host-resolver-rules=MAP devhost.test 127.0.0.1, MAP shop.test 127.0.0.1',
+    ],
+  },
+});
 
 /**
  * A page of another site, open in the developer's browser, tries what a real one could: a
@@ -105,4 +119,134 @@ test('a link opened from another app, redirected to a storing route, is refused;
     redirector.closeAllConnections();
     await new Promise((resolve) => redirector.close(resolve));
   }
+});
+
+/**
+ * Through a host given with --allow-host that is plain http to a name other than localhost or
+ * a loopback address (as an emulator's 10.0.2.2 is), Chromium sends no Sec-Fetch-* headers, and
+ * an image, a link or a form GET sends no Origin. Both names resolve to loopback here, so the
+ * browser lets the foreign page reach the dev server at all.
+ */
+test.describe('through an allowed host the browser does not trust', () => {
+  // Each way a page can send a request without script access to the reply; `via` names it in
+  // the public id the request carries.
+  const FORMS = [
+    'fetch-cors',
+    'fetch-no-cors',
+    'fetch-no-referrer',
+    'fetch-post',
+    'img',
+    'img-no-referrer',
+    'stylesheet',
+    'form-get',
+    'form-post',
+    'form-post-no-referrer',
+    'frame',
+    'frame-no-referrer',
+    'link-click',
+    'beacon',
+  ];
+
+  const REPLY_UNREADABLE = new Set(['fetch-cors', 'stylesheet']);
+
+  function foreignShop(root: string): string {
+    const token = (via: string) =>
+      `${root}/token/save?publicId=F-${via}&token=forged-${via}&externalTransactionId=`;
+    const purchase = (via: string) => `${root}/GoogleApi/save?publicId=F-${via}`;
+    const fields = (via: string) =>
+      `<input name="transId" value="GPA.${via}"><input name="amount" value="99.0">` +
+      `<input name="currencyCode" value="EUR"><input name="tokenId" value="forged-${via}">`;
+    const body = (via: string) =>
+      `new URLSearchParams({ transId: 'GPA.${via}', amount: '99.0', currencyCode: 'EUR', tokenId: 'forged-${via}' })`;
+    return `<!doctype html><html><head><meta charset="utf-8"></head><body>
+<iframe name="sink1" title="sink1"></iframe><iframe name="sink2" title="sink2"></iframe>
+<iframe name="sink3" title="sink3"></iframe><iframe name="sink4" title="sink4"></iframe>
+<img alt="" src="${token('img')}">
+<img alt="" referrerpolicy="no-referrer" src="${token('img-no-referrer')}">
+<link rel="stylesheet" href="${token('stylesheet')}">
+<iframe title="frame" src="${token('frame')}"></iframe>
+<iframe title="frame-no-referrer" referrerpolicy="no-referrer" src="${token('frame-no-referrer')}"></iframe>
+<form id="form-get" method="GET" target="sink1" action="${root}/token/save">
+  <input name="publicId" value="F-form-get"><input name="token" value="forged-form-get">
+  <input name="externalTransactionId" value="">
+</form>
+<form id="form-post" method="POST" target="sink2" action="${purchase('form-post')}">${fields('form-post')}</form>
+<form id="form-post-no-referrer" method="POST" target="sink3" referrerpolicy="no-referrer"
+  action="${purchase('form-post-no-referrer')}">${fields('form-post-no-referrer')}</form>
+<a id="link-click" target="sink4" href="${token('link-click')}">offer</a>
+<script>
+  fetch('${token('fetch-cors')}', { mode: 'cors' }).catch(function () {});
+  fetch('${token('fetch-no-cors')}', { mode: 'no-cors' });
+  fetch('${token('fetch-no-referrer')}', { mode: 'no-cors', referrerPolicy: 'no-referrer' });
+  fetch('${purchase('fetch-post')}', { method: 'POST', mode: 'no-cors', body: ${body('fetch-post')} });
+  navigator.sendBeacon('${purchase('beacon')}', ${body('beacon')});
+  ['form-get', 'form-post', 'form-post-no-referrer'].forEach(function (id) {
+    document.getElementById(id).submit();
+  });
+  document.getElementById('link-click').click();
+</script></body></html>`;
+  }
+
+  test('a foreign page stores nothing by any request form; the app and the own pages still do', async ({
+    page,
+  }) => {
+    const server = await createDevServer({ port: 0, allowedHosts: ['devhost.test'] });
+    const shop = http.createServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(foreignShop(`http://devhost.test:${server.port}/com.qmx.talvengen`));
+    });
+    await new Promise<void>((resolve) => shop.listen(0, '127.0.0.1', resolve));
+    try {
+      const root = `http://devhost.test:${server.port}/com.qmx.talvengen`;
+      const answered = new Map<string, number | 'failed'>();
+      const headersSeen = new Map<string, Record<string, string>>();
+      page.on('request', async (request) => {
+        const via = new URL(request.url()).searchParams.get('publicId');
+        if (via) headersSeen.set(via.slice(2), await request.allHeaders());
+      });
+      page.on('response', (response) => {
+        const via = new URL(response.url()).searchParams.get('publicId');
+        if (via) answered.set(via.slice(2), response.status());
+      });
+      // A cors-mode reply without CORS headers, and a text reply for a stylesheet, reach the page
+      // as failures whatever they said; the request went out all the same.
+      page.on('requestfailed', (request) => {
+        const via = new URL(request.url()).searchParams.get('publicId');
+        if (via) answered.set(via.slice(2), 'failed');
+      });
+      await page.goto(`http://shop.test:${(shop.address() as AddressInfo).port}/offer.html`);
+      await expect
+        .poll(() => FORMS.map((via) => [via, answered.get(via)]))
+        .toEqual(FORMS.map((via) => [via, REPLY_UNREADABLE.has(via) ? 'failed' : 403]));
+      // What made it a refusal: Chromium sent no Sec-Fetch-* headers to this host.
+      for (const via of FORMS) expect(headersSeen.get(via)?.['sec-fetch-site']).toBeUndefined();
+
+      // A link opened from another app: the browser navigates with neither Origin nor Referer.
+      const typed = await page.goto(
+        `${root}/token/save?publicId=F-typed&token=forged-typed&externalTransactionId=`,
+      );
+      expect(typed?.status()).toBe(403);
+      expect(server.store.records()).toMatchObject({ tokens: [], purchases: [] });
+
+      // The app's HTTP client, and the server's own pages opened through the same host.
+      const app = await fetch(
+        `${server.url}/com.qmx.talvengen/token/save?publicId=P&token=app&externalTransactionId=`,
+        {
+          headers: { Host: `devhost.test:${server.port}`, 'User-Agent': 'okhttp/4.12.0' },
+        },
+      );
+      expect(app.status).toBe(200);
+      await page.goto(`http://devhost.test:${server.port}/__dev/`);
+      const own = await page.evaluate(
+        async (url) => (await fetch(url)).status,
+        `${root}/token/save?publicId=P&token=own-page&externalTransactionId=`,
+      );
+      expect(own).toBe(200);
+      expect(server.store.records().tokens.map((t) => t.token)).toEqual(['app', 'own-page']);
+    } finally {
+      shop.closeAllConnections();
+      await new Promise((resolve) => shop.close(resolve));
+      await server.close();
+    }
+  });
 });

@@ -152,3 +152,24 @@ test.describe('web app host', () => {
     await expect(received.locator('pre.bytes')).toHaveText('hello from the picker\n');
   });
 });
+
+test('the sample completion page waits for its report, then shows the purchase without a new load', async ({
+  page,
+  server,
+}) => {
+  let loads = 0;
+  page.on('load', () => loads++);
+  await page.goto(`${server.root}/RedirToComplete/redir?publicId=PUB-4242`);
+  await expect(page.getByText('Waiting for the purchase of PUB-4242')).toBeVisible();
+
+  const reply = await fetch(`${server.root}/GoogleApi/save?publicId=PUB-4242`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: 'transId=GPA.4242&amount=1.99&currencyCode=EUR&tokenId=late-token',
+  });
+  expect(reply.status).toBe(200);
+  await expect(page.getByText('Payment received for PUB-4242')).toBeVisible();
+  await expect(page.locator('.card.purchase .order')).toHaveText('GPA.4242');
+  await expect(page).toHaveTitle(/^Thank you/);
+  expect(loads).toBe(1);
+});

@@ -1,6 +1,8 @@
 // The native splash (the window before the first React frame) is plain black like the app's own
 // splash screen, instead of the template's white background with its logo. Android 12 and later
-// draw the launcher icon on that background themselves.
+// always draw a system splash from the starting theme: its background is
+// windowSplashScreenBackground, and its icon windowSplashScreenAnimatedIcon, the launcher icon
+// when that is unset; a transparent drawable there leaves the splash plain black too.
 const { existsSync, readdirSync, readFileSync, rmSync } = require('node:fs');
 const { join } = require('node:path');
 
@@ -13,6 +15,7 @@ const {
 
 const black = '#000000';
 const splashColor = '@color/splashscreen_background';
+const noIcon = '@android:color/transparent';
 const splashTheme = { name: 'Theme.App.SplashScreen', parent: 'AppTheme' };
 
 module.exports = function withBlackSplash(config) {
@@ -27,6 +30,7 @@ module.exports = function withBlackSplash(config) {
     for (const item of [
       { name: 'android:windowBackground', value: splashColor },
       { name: 'android:windowSplashScreenBackground', value: splashColor, targetApi: '31' },
+      { name: 'android:windowSplashScreenAnimatedIcon', value: noIcon, targetApi: '31' },
     ]) {
       modConfig.modResults = AndroidConfig.Styles.assignStylesValue(modConfig.modResults, {
         add: true,

@@ -44,6 +44,22 @@ test('the records in time order, each with its time, what happened and why', () 
         error: 'TypeError: Failed to fetch',
         ms: 3,
       },
+      {
+        at: AT,
+        kind: 'store',
+        event: 'refunded',
+        productId: 'talven_code_basic',
+        orderId: 'GPA.1234-5678-9012-34567',
+        why: 'neither consumed nor acknowledged within three days',
+      },
+      {
+        at: AT,
+        kind: 'store',
+        event: 'alreadyOwned',
+        productId: 'talven_code_starter',
+        orderId: null,
+        why: 'the store still holds it (pending)',
+      },
     ]),
   );
   expect(texts(view)).toEqual([
@@ -53,6 +69,12 @@ test('the records in time order, each with its time, what happened and why', () 
       "why nothing happened: buycode PUB-2 does not match this page's public id PUB-1001",
     '10:15:30.123 Purchase sheet opened for talven_code_basicamount 1.99 EUR',
     '10:15:30.123 GET /token/save?publicId=P → no reply (3 ms)TypeError: Failed to fetch',
+    '10:15:30.123 Store: purchase refunded: talven_code_basic' +
+      'order GPA.1234-5678-9012-34567' +
+      'neither consumed nor acknowledged within three days',
+    '10:15:30.123 Store: purchase refused, item already owned: talven_code_starter' +
+      'order (none yet)' +
+      'the store still holds it (pending)',
   ]);
 });
 

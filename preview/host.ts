@@ -56,6 +56,9 @@ export const launchedUrls = new Observable<string[]>([]);
 /** True once the app asked to be left: the frame shows its closed-app screen. */
 export const appExited = new Observable<boolean>(false);
 
+/** Controls of what outlives the app (the store's clock), drawn on the closed-app screen. */
+export const closedAppControls = new Observable<ReactElement | null>(null);
+
 export const statusBarStyle = new Observable<'light' | 'dark'>('dark');
 
 const backListeners: (() => boolean)[] = [];

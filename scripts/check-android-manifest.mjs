@@ -19,6 +19,7 @@ import { inflateSync } from 'node:zlib';
 import { parse as parseJava } from 'java-parser';
 
 import androidPermissions from '../plugins/android_permissions.js';
+import { sdkMismatches } from './android-sdk.mjs';
 import { repoRoot } from './ensure-deps.mjs';
 
 const appPackage = 'com.qmx.talvengen';
@@ -68,6 +69,7 @@ function projectReader(androidDir) {
     const file = join(androidDir, path);
     return existsSync(file) ? readFileSync(file, encoding) : null;
   };
+  read.dir = androidDir;
   read.bytes = (path) => read(path, null);
   read.list = (path) => {
     const dir = join(androidDir, path);
@@ -289,6 +291,13 @@ const checks = [
         if (!new RegExp(`name="${item}"[^>]*>@color/splashscreen_background<`).test(splash[1]))
           problems.push(`the splash theme's ${item} is not @color/splashscreen_background`);
       }
+      // Android 12 and later: no launcher icon on the system splash.
+      if (
+        !/name="android:windowSplashScreenAnimatedIcon" tools:targetApi="31">@android:color\/transparent</.test(
+          splash[1],
+        )
+      )
+        problems.push("the splash theme's windowSplashScreenAnimatedIcon is not transparent");
       if (!/name="splashscreen_background">#000000</.test(colors))
         problems.push('splashscreen_background is not black');
       if (
@@ -305,6 +314,51 @@ const checks = [
     },
   ],
   ['resource references resolve', unresolvedResources],
+  [
+    'release signed with the upload key, the debug keystore only without one',
+    (read) => {
+      const gradle = read('app/build.gradle') ?? '';
+      const problems = [];
+      for (const name of [
+        'TALVEN_UPLOAD_STORE_FILE',
+        'TALVEN_UPLOAD_STORE_PASSWORD',
+        'TALVEN_UPLOAD_KEY_ALIAS',
+        'TALVEN_UPLOAD_KEY_PASSWORD',
+      ]) {
+        if (!gradle.includes(`System.getenv('${name}') ?: findProperty('${name}')`))
+          problems.push(`${name} is not read from the environment or the Gradle properties`);
+      }
+      const release =
+        /buildTypes \{[\s\S]*?\n {8}release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+      if (
+        !release.includes(
+          'signingConfig(talvenUploadKeyGiven ? signingConfigs.release : signingConfigs.debug)',
+        )
+      )
+        problems.push('the release build type does not sign with the upload key when it is given');
+      if (/signingConfig signingConfigs\.debug/.test(release))
+        problems.push('the release build type still signs with the debug keystore');
+      if (!/logger\.warn\('WARNING: no upload key/.test(gradle))
+        problems.push('a release build without an upload key does not warn');
+      if (!/throw new GradleException\("Release signing:/.test(gradle))
+        problems.push('a partial upload key setting does not fail the build');
+      // The only password in the project is the template's public debug keystore's.
+      const passwords = [...gradle.matchAll(/(?:storePassword|keyPassword) '([^']*)'/g)].map(
+        ([, password]) => password,
+      );
+      if (passwords.some((password) => password !== 'android'))
+        problems.push('a signing password is written into the project');
+      return problems;
+    },
+  ],
+  [
+    'the CI workflow installs the SDK the project builds with',
+    (read) =>
+      sdkMismatches(
+        read.dir,
+        readFileSync(join(repoRoot, '.github/workflows/android-device.yml'), 'utf8'),
+      ),
+  ],
   [
     'exit finishes the activity',
     (read) => {

@@ -5,7 +5,8 @@
 //   npm start -- --upstream https://staging.example.com
 //   npm start -- --port 5000 --fault 500
 // `--rebuild` forces a new preview build. Node built-ins only, since this runs before the
-// packages may be there.
+// packages may be there. package.json starts it with `exec`, so that the shell npm runs a script
+// in becomes this process: a signal npm passes on reaches this script, not a shell that ignores it.
 import { spawn } from 'node:child_process';
 
 import { buildPreview, REPO_ROOT } from './build-preview.mjs';
@@ -37,6 +38,12 @@ async function main() {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.on(signal, () => server.kill(signal));
   }
+  // npm passes SIGINT and SIGTERM on to this script but dies of a SIGHUP without passing it on,
+  // which leaves this script behind, adopted by another parent: the server stops then too.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) server.kill('SIGTERM');
+  }, 100).unref();
   server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 

@@ -183,6 +183,26 @@ export function aboutPage(): string {
   return page({ title: 'About TALVEN', body });
 }
 
+// While waiting, the page asks the server again now and then and shows what it answers once the
+// report is there, in place: a navigation would be a new page load for the app.
+const WAITING_SCRIPT = `(function () {
+  function check() {
+    fetch(location.href, { cache: 'no-store' })
+      .then(function (reply) { return reply.text(); })
+      .then(function (text) {
+        var next = new DOMParser().parseFromString(text, 'text/html');
+        if (next.querySelector('.waiting')) { setTimeout(check, 2000); return; }
+        document.title = next.title;
+        document.body.replaceWith(document.adoptNode(next.body));
+      }, function () { setTimeout(check, 2000); });
+  }
+  setTimeout(check, 2000);
+})();`;
+
+// The app may open this page before the server has its report (the report got no reply and is
+// sent again later), and opens it again once the report is taken. Until then the purchase is
+// not missing, only not here yet. The public identifier is all the page is given, so it shows
+// every purchase reported under it, newest first: in this shop a listing keeps its identifier.
 export function completionPage(publicId: string, purchases: PurchaseRecord[]): string {
   const body = purchases.length
     ? html` <div class="note ok">Payment received for <code>${publicId}</code>.</div>
@@ -203,9 +223,13 @@ export function completionPage(publicId: string, purchases: PurchaseRecord[]): s
               </dl>
             </div>`,
         )}`
-    : html`<div class="note">No purchase recorded for <code>${publicId || '(empty)'}</code>.</div>`;
+    : html`<div class="note waiting">
+        Waiting for the purchase of <code>${publicId || '(empty)'}</code>: the payment is being
+        confirmed. This page shows it as soon as the app has reported it.
+      </div>`;
   return page({
-    title: purchases.length ? 'Thank you' : 'No purchase recorded',
+    title: purchases.length ? 'Thank you' : 'Waiting for the purchase',
+    script: purchases.length ? undefined : WAITING_SCRIPT,
     body: html`${body}
       <nav class="links">
         <a class="btn secondary center" href="${SERVER_ROOT_PATH}">All codes</a>
@@ -236,8 +260,9 @@ export function cardPaymentPage(publicId: string, tokens: TokenRecord[]): string
             </dl>
           </div>`,
       )
-    : html`<div class="note">
-        No payment token received for <code>${publicId || '(empty)'}</code>.
+    : html`<div class="note waiting">
+        Waiting for the store hand-off of <code>${publicId || '(empty)'}</code>: this page shows it
+        as soon as the app has reported it.
       </div>`;
   const body = html` <h2>Store hand-off</h2>
     ${received}

@@ -2,15 +2,17 @@
 // signature stubs in test/java/stubs (Android, androidx, React Native, OkHttp, and the web view
 // library's Kotlin classes as Java sees them). The stubs are written from the published API; a
 // method the code calls that the platform does not have, a wrong override or a wrong argument
-// type fails the compile as it would in Gradle.
+// type fails the compile as it would in Gradle. org.json is Android's own implementation, as
+// Debian packages it (libandroid-json-org-java), so JSON really parses in the harness.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 export const repo = join(__dirname, '..', '..');
 export const stubsDir = join(__dirname, 'stubs');
 export const harnessDir = join(__dirname, 'harness');
+const apiLevelCheckSource = join(__dirname, 'apilevel', 'ApiLevelCheck.java');
 export const libraryDir = join(repo, 'node_modules', 'react-native-webview');
 
 const packageDir = 'com/reactnativecommunity/webview';
@@ -29,6 +31,18 @@ export const libraryJava = [
 
 /** Where javac looks up the library's other Java classes, after the stubs. */
 export const librarySourcePath = [mainDir];
+
+/** Android's org.json, from Debian's libandroid-json-org-java. */
+export const androidJsonJar = '/usr/share/java/json-android.jar';
+
+function androidJson(): string {
+  if (!existsSync(androidJsonJar)) {
+    throw new Error(
+      `${androidJsonJar} is missing: install Android's org.json (apt-get install -y libandroid-json-org-java)`,
+    );
+  }
+  return androidJsonJar;
+}
 
 export function scratchDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `${prefix}-`));
@@ -86,18 +100,58 @@ function run(command: string, args: string[]): Promise<JavaRun> {
   });
 }
 
+/** The app's minimum API level: React Native's, which the app does not change. */
+export function minSdk(): number {
+  const catalog = readFileSync(
+    join(repo, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+    'utf8',
+  );
+  const match = /^minSdk\s*=\s*"(\d+)"/m.exec(catalog);
+  if (!match) throw new Error('no minSdk in React Native’s version catalog');
+  return Number(match[1]);
+}
+
+let apiLevelCheck: Promise<string> | null = null;
+
+/** The API-level check (test/java/apilevel), compiled once as a javac plugin. */
+function apiLevelCheckPlugin(): Promise<string> {
+  apiLevelCheck ??= (async () => {
+    const dir = scratchDir('api-level-check');
+    const built = await run('javac', [
+      ...SHORT_JVM.map((flag) => `-J${flag}`),
+      '-d',
+      dir,
+      apiLevelCheckSource,
+    ]);
+    if (built.status !== 0)
+      throw new Error(`the API-level check does not compile:\n${built.output}`);
+    mkdirSync(join(dir, 'META-INF', 'services'), { recursive: true });
+    writeFileSync(
+      join(dir, 'META-INF', 'services', 'com.sun.source.util.Plugin'),
+      'ApiLevelCheck\n',
+    );
+    return dir;
+  })();
+  return apiLevelCheck;
+}
+
 /**
  * javac of `sources` into `out`, resolving other classes from `classPath` (compiled before),
- * else from the stubs and `sourcePath`.
+ * else from the stubs and `sourcePath`. Each of `sources` but the harness is held to the app's
+ * minimum API level: an Android member added later, used without a Build.VERSION.SDK_INT check,
+ * fails the compile (as Android Lint's NewApi check fails the release build).
  */
-export function javac(options: {
+export async function javac(options: {
   sources: string[];
   sourcePath?: string[];
   classPath?: string[];
   out: string;
 }) {
   const sourcePath = [stubsDir, ...(options.sourcePath ?? [])].join(':');
-  const classPath = options.classPath?.length ? ['-classpath', options.classPath.join(':')] : [];
+  const classPath = ['-classpath', [...(options.classPath ?? []), androidJson()].join(':')];
+  const checked = join(scratchDir('api-level-sources'), 'sources.txt');
+  writeFileSync(checked, options.sources.filter((file) => !file.startsWith(harnessDir)).join('\n'));
+  const plugin = await apiLevelCheckPlugin();
   return run('javac', [
     ...SHORT_JVM.map((flag) => `-J${flag}`),
     '-nowarn',
@@ -108,6 +162,9 @@ export function javac(options: {
     'UTF-8',
     '-d',
     options.out,
+    '-processorpath',
+    plugin,
+    `-Xplugin:ApiLevelCheck ${minSdk()} ${checked}`,
     ...classPath,
     '-sourcepath',
     sourcePath,
@@ -115,8 +172,18 @@ export function javac(options: {
   ]);
 }
 
-export function java(classPath: string, mainClass: string): Promise<JavaRun> {
-  return run('java', [...SHORT_JVM, '-cp', classPath, mainClass]);
+/**
+ * Runs `mainClass` on a device of API level `sdkInt` (the stubs' Build.VERSION.SDK_INT, which
+ * on a device is read at run time, not a constant the compiler folds).
+ */
+export function java(classPath: string, mainClass: string, sdkInt: number): Promise<JavaRun> {
+  return run('java', [
+    ...SHORT_JVM,
+    `-Dstub.sdkInt=${sdkInt}`,
+    '-cp',
+    `${classPath}:${androidJson()}`,
+    mainClass,
+  ]);
 }
 
 /** A copy of `file` in `dir` (same name) with `find` replaced; throws when `find` is not there. */

@@ -1,12 +1,23 @@
 import { pageMessageVerdicts } from '@/utils/page_message_grammar';
 
-import type { InspectorFact, MessageVerdict } from './types';
+import type { InspectorFact, MessageVerdict, StoreEvent } from './types';
 
 /** What the inspector calls each verdict, in the order the guide lists them. */
 export const messageVerdictWords = {
   ...pageMessageVerdicts,
   foreign: 'dropped as foreign',
 } satisfies Record<MessageVerdict, string>;
+
+const STORE_EVENTS: Record<StoreEvent, string> = {
+  alreadyOwned: 'purchase refused, item already owned',
+  paymentCompleted: 'pending payment completed',
+  paymentFailed: 'pending payment failed, purchase dropped',
+  slowSettlement: 'settlement held',
+  settlementRefused: 'settlement refused',
+  settlementOutlivedApp: 'settlement goes on after the app died',
+  settlementLost: 'settlement lost with the app',
+  refunded: 'purchase refunded',
+};
 
 /** One fact as a title and detail lines, the way the panel and the debug log show it. */
 export function describeFact(fact: InspectorFact): { title: string; details: string[] } {
@@ -40,6 +51,11 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
         details: fact.otherOrigin
           ? ["not on the code server's origin: its page messages are not taken"]
           : [],
+      };
+    case 'store':
+      return {
+        title: `Store: ${STORE_EVENTS[fact.event]}: ${fact.productId}`,
+        details: [`order ${fact.orderId ?? '(none yet)'}`, fact.why],
       };
     default:
       return fact satisfies never;

@@ -12,6 +12,7 @@ import type {
 // its sources); a second copy would register the native view twice.
 import { Commands, type NativeProps } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import { createDebugLog } from '@/platform/debuglog';
 import { Observable } from '@/utils/observers';
 
 import { parseBridgeMessage } from './bridge_protocol';
@@ -23,9 +24,12 @@ import {
   type NativePageFeatures,
   nativePageFeatures,
 } from './native_events';
+import { isNativeOriginRule } from './native_origin_rules';
 import type { FileInputRequest, WebViewConfig } from './types';
 
 export type NativeWebViewHost = ComponentRef<HostComponent<NativeProps>>;
+
+const debugLog = createDebugLog();
 
 /**
  * A web view controller on react-native-webview (with this app's patch of its Java). It turns
@@ -48,6 +52,7 @@ export class AndroidWebViewController extends BaseWebViewController {
   // that asked.
   private pageCount = 0;
   private readonly features = new Observable<NativePageFeatures>({});
+  private readonly droppedOrigins = new Set<string>();
 
   loadUrl(url: string): void {
     this.ownLoadPending = true;
@@ -73,6 +78,21 @@ export class AndroidWebViewController extends BaseWebViewController {
       Commands.loadUrl(host, this.pendingUrl);
       this.pendingUrl = null;
     }
+  }
+
+  /**
+   * `origins` as the WebView's origin rules: one it would refuse is dropped (logged the first
+   * time), so that it cannot turn the page bridge off for the others.
+   */
+  originRules(origins: readonly string[]): string[] {
+    return origins.filter((origin) => {
+      if (isNativeOriginRule(origin)) return true;
+      if (!this.droppedOrigins.has(origin)) {
+        this.droppedOrigins.add(origin);
+        debugLog.log(`Web view origin rule dropped, not http(s)://host[:port]: ${origin}`);
+      }
+      return false;
+    });
   }
 
   /** What the native side reported of the WebView, for the scripts the view is drawn with. */

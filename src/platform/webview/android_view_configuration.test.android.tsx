@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from '@jest/globals';
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 
 import { androidChannelScript } from './android_page_script';
 import {
@@ -48,6 +48,26 @@ describe('configuration', () => {
     expect(props().pageScriptOrigins).toEqual(['http://10.0.2.2:8080', origin]);
     // The same native view throughout: a remount would load the page again.
     expect(native.mounts).toBe(1);
+  });
+
+  test('an origin the WebView would refuse as a rule is left out of the rules, logged once', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const development = 'exp://192.168.1.5:8081';
+      const withOrigins = (allowedOrigins: string[]) => {
+        const config = homeConfig();
+        return { ...config, messageChannel: { ...config.messageChannel, allowedOrigins } };
+      };
+      const { redraw } = shown(withOrigins([origin, development]));
+      expect(props().pageScriptOrigins).toEqual([origin]);
+      redraw(withOrigins([development, origin, 'http://10.0.2.2:8080']));
+      expect(props().pageScriptOrigins).toEqual(['http://10.0.2.2:8080', origin]);
+      expect(log.mock.calls).toEqual([
+        [`Web view origin rule dropped, not http(s)://host[:port]: ${development}`],
+      ]);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   test('a setting changed after mounting reaches the native view', async () => {

@@ -48,7 +48,7 @@ function hostCapturing(controller: AndroidWebViewController) {
 }
 
 /** Every origin a channel is allowed for, sorted so that equal lists give equal props. */
-function pageScriptOrigins(channels: readonly ChannelConfig[]): string[] {
+function channelOrigins(channels: readonly ChannelConfig[]): string[] {
   return [...new Set(channels.flatMap((channel) => channel.allowedOrigins))].sort();
 }
 
@@ -66,7 +66,7 @@ function WebView({ controller, style, ...config }: WebViewProps) {
   // The channels' origins are also the WebView's own origin rules for the before-content script
   // and the message listener; the script's origin check and the sender check in onMessage stay,
   // as the JavaScript-interface fallback has no origin rules.
-  const origins = useMemo(() => pageScriptOrigins(channels), [channels]);
+  const origins = useMemo(() => native.originRules(channelOrigins(channels)), [native, channels]);
   // One component for the view's life: a new one would mount a new native view.
   const component = useMemo(() => hostCapturing(native), [native]);
   const nativeConfig = useMemo(

@@ -1,20 +1,26 @@
 /**
  * @jest-environment node
  */
+import { join } from 'node:path';
+
 import { beforeAll, expect, test } from '@jest/globals';
 
 import {
+  harnessDir,
+  java,
   javac,
   type JavaRun,
   libraryJava,
   librarySourcePath,
+  minSdk,
   plantedCopy,
   scratchDir,
   writeCodegenSources,
 } from '../../../test/java/javac';
 
-// The compile check of the patched Java must fail on the mistakes Gradle would reject: each case
-// plants one in a copy of a patched file and compiles that copy against the library's classes.
+// The compile check of the patched Java must fail on the mistakes Gradle (or its lint of API
+// levels) would reject: each case plants one in a copy of a library file and compiles that copy
+// against the library's classes.
 const plants = [
   {
     name: 'a method the platform does not have',
@@ -39,9 +45,49 @@ const plants = [
     error:
       /RNCWebViewManager\.java:\d+: error: incompatible types: String cannot be converted to int/,
   },
+  {
+    name: 'a call of a method the platform declares protected',
+    file: 'RNCWebViewClient.java',
+    find: '      event.putBoolean("pageStarted", true);\n',
+    replace:
+      '      event.putBoolean("pageStarted", true);\n      event.putInt("contentHeight", webView.computeVerticalScrollRange());\n',
+    error:
+      /RNCWebViewClient\.java:\d+: error: computeVerticalScrollRange\(\) has protected access in (android\.webkit\.)?WebView/,
+  },
+  {
+    name: 'a call of an API-34 method without a Build.VERSION.SDK_INT check',
+    file: 'RNCWebViewModuleImpl.java',
+    find: 'activity.startActivityForResult(chooserIntent, PICKER_LEGACY);',
+    replace:
+      'activity.overrideActivityTransition(Activity.OVERRIDE_TRANSITION_OPEN, 0, 0);\n            activity.startActivityForResult(chooserIntent, PICKER_LEGACY);',
+    error:
+      /RNCWebViewModuleImpl\.java:\d+: error: android\.app\.Activity\.overrideActivityTransition\(int,int,int\) was added in API level 34, above the minimum 24/,
+  },
+  {
+    name: 'a call of an Android member without a known API level (a stub-only helper)',
+    file: 'RNCWebViewClient.java',
+    find: '      event.putBoolean("pageStarted", true);\n',
+    replace:
+      '      event.putBoolean("pageStarted", true);\n      android.webkit.StubRecord.add("page", url);\n',
+    error: /RNCWebViewClient\.java:\d+: error: no API level for android\.webkit\.StubRecord\.add/,
+  },
+];
+
+// Mistakes that compile (Java has no nullable types), and that the harness must catch running.
+const runPlants = [
+  {
+    name: 'a dispatcher React Native declares nullable, used as if never null',
+    file: 'RNCWebViewClient.java',
+    find: `        if (dispatcher != null) {
+            dispatcher.dispatchEvent(new SubResourceErrorEvent(reactTag, eventData));
+        }`,
+    replace: '        dispatcher.dispatchEvent(new SubResourceErrorEvent(reactTag, eventData));',
+    scenario: 'events without an event dispatcher',
+  },
 ];
 
 const runs = new Map<string, JavaRun>();
+const harnessRuns = new Map<string, { scenario: string; result: string }>();
 
 // Only a hung javac reaches this: the compiles take seconds, more on a busy machine.
 const COMPILER_LIMIT_MS = 180_000;
@@ -51,21 +97,42 @@ beforeAll(async () => {
   const generated = writeCodegenSources(scratchDir('codegen'));
   const library = scratchDir('classes');
   const whole = await javac({
-    sources: libraryJava,
+    sources: [
+      ...libraryJava,
+      join(harnessDir, 'com/reactnativecommunity/webview/PatchHarness.java'),
+    ],
     sourcePath: [generated, ...librarySourcePath],
     out: library,
   });
   if (whole.status !== 0) throw new Error(`the library does not compile:\n${whole.output}`);
-  await Promise.all(
-    plants.map(async (plant) => {
-      const original = libraryJava.find((file) => file.endsWith(`/${plant.file}`))!;
-      const copy = plantedCopy(original, scratchDir('planted'), plant.find, plant.replace);
-      runs.set(
-        plant.name,
-        await javac({ sources: [copy], classPath: [library], out: scratchDir('classes') }),
-      );
+  const compilePlanted = (plant: { file: string; find: string; replace: string }, out: string) => {
+    const original = libraryJava.find((file) => file.endsWith(`/${plant.file}`))!;
+    const copy = plantedCopy(original, scratchDir('planted'), plant.find, plant.replace);
+    return javac({ sources: [copy], classPath: [library], out });
+  };
+  await Promise.all([
+    ...plants.map(async (plant) => {
+      runs.set(plant.name, await compilePlanted(plant, scratchDir('classes')));
     }),
-  );
+    ...runPlants.map(async (plant) => {
+      const planted = scratchDir('classes');
+      const compiled = await compilePlanted(plant, planted);
+      if (compiled.status !== 0)
+        throw new Error(`${plant.name} does not compile:\n${compiled.output}`);
+      // The planted class comes first on the class path, ahead of the library's own.
+      const run = await java(
+        `${planted}:${library}`,
+        'com.reactnativecommunity.webview.PatchHarness',
+        minSdk(),
+      );
+      const line = run.output
+        .split('\n')
+        .filter((text) => text.startsWith('{'))
+        .map((text) => JSON.parse(text) as { scenario: string; result: string })
+        .find((parsed) => parsed.scenario === plant.scenario);
+      if (line) harnessRuns.set(plant.name, line);
+    }),
+  ]);
 }, COMPILER_LIMIT_MS);
 
 test.each(plants)('fails on $name', ({ name, error }) => {
@@ -74,4 +141,8 @@ test.each(plants)('fails on $name', ({ name, error }) => {
   expect(run.output).toMatch(error);
   // The planted mistake is the only one.
   expect(run.output).toMatch(/^1 error$/m);
+});
+
+test.each(runPlants)('the harness fails on $name', ({ name }) => {
+  expect(harnessRuns.get(name)?.result).toMatch(/^threw java\.lang\.NullPointerException/);
 });

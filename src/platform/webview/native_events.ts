@@ -9,11 +9,17 @@ export interface NativeFileChooserRequest {
   filenameHint: string | null;
 }
 
-/** What the patched onPageStarted reports of the WebView; unknown until the first page starts. */
+/**
+ * What the patched onPageStarted reports of the WebView's page bridge; unknown until the first
+ * page starts. Both are false while the WebView refuses the origin rules (the bridge is off).
+ */
 export interface NativePageFeatures {
   /** The before-content script runs at document start (else from onPageStarted, a race). */
   documentStartScript?: boolean;
-  /** Messages name their sender's origin and frame (else every frame shares one interface). */
+  /**
+   * Messages name their sender's origin and frame (else every frame shares one interface, or
+   * the bridge is off).
+   */
   webMessageListener?: boolean;
 }
 

@@ -1,5 +1,7 @@
 package android;
+@apilevel.Added(1)
 public final class Manifest {
+  @apilevel.Added(1)
   public static final class permission {
     public static final String ACCESS_FINE_LOCATION = "android.permission.ACCESS_FINE_LOCATION";
     public static final String CAMERA = "android.permission.CAMERA";

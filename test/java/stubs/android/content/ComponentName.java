@@ -1,2 +1,3 @@
 package android.content;
+@apilevel.Added(1)
 public final class ComponentName {}

@@ -1,4 +1,5 @@
 package android.content;
+@apilevel.Added(1)
 public class ContextWrapper extends Context {
   public ContextWrapper(Context base) {}
 }

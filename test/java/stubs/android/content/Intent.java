@@ -2,6 +2,7 @@ package android.content;
 import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Parcelable;
+@apilevel.Added(1)
 public class Intent implements Parcelable {
   public static final String ACTION_CHOOSER = "android.intent.action.CHOOSER";
   public static final String ACTION_GET_CONTENT = "android.intent.action.GET_CONTENT";
@@ -20,6 +21,6 @@ public class Intent implements Parcelable {
   public Intent addCategory(String category) { return this; }
   public Intent setType(String type) { return this; }
   public Uri getData() { return null; }
-  public ClipData getClipData() { return null; }
+  @apilevel.Added(16) public ClipData getClipData() { return null; }
   public ComponentName resolveActivity(PackageManager pm) { return null; }
 }

@@ -1,5 +1,6 @@
 package android.net;
 import java.io.File;
+@apilevel.Added(1)
 public abstract class Uri implements android.os.Parcelable, Comparable<Uri> {
   private static final class Parsed extends Uri {
     private final String text;

@@ -1,2 +1,3 @@
 package android.os;
+@apilevel.Added(1)
 public final class Bundle {}

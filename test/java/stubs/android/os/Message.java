@@ -1,4 +1,5 @@
 package android.os;
+@apilevel.Added(1)
 public final class Message {
   public Object obj;
   public void sendToTarget() {}

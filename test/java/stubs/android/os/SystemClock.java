@@ -1,4 +1,5 @@
 package android.os;
+@apilevel.Added(1)
 public final class SystemClock {
   public static long elapsedRealtime() { return System.nanoTime() / 1000000L; }
 }

@@ -1,4 +1,5 @@
 package android.provider;
+@apilevel.Added(1)
 public final class MediaStore {
   public static final String ACTION_IMAGE_CAPTURE = "android.media.action.IMAGE_CAPTURE";
   public static final String ACTION_VIDEO_CAPTURE = "android.media.action.VIDEO_CAPTURE";

@@ -1,4 +1,5 @@
 package android.text;
+@apilevel.Added(1)
 public class TextUtils {
   public static boolean isEmpty(CharSequence str) { return str == null || str.length() == 0; }
   public static boolean equals(CharSequence a, CharSequence b) {

@@ -1,4 +1,5 @@
 package android.util;
+@apilevel.Added(1)
 public final class Log {
   public static int w(String tag, String msg) { return 0; }
   public static int w(String tag, String msg, Throwable tr) { return 0; }

@@ -1,4 +1,5 @@
 package android.view;
+@apilevel.Added(1)
 public interface Menu {
   int NONE = 0;
   MenuItem add(int groupId, int itemId, int order, CharSequence title);

@@ -1,2 +1,3 @@
 package android.view;
+@apilevel.Added(1)
 public final class MotionEvent {}

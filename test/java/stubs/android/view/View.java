@@ -1,6 +1,7 @@
 package android.view;
 import android.content.Context;
 import android.graphics.Rect;
+@apilevel.Added(1)
 public class View {
   public static final int SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION = 0x200;
   public static final int SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN = 0x400;
@@ -18,14 +19,17 @@ public class View {
   public void setId(int id) { this.id = id; }
   public final ViewParent getParent() { return parent; }
   public final boolean requestFocus() { return false; }
-  public int getWidth() { return 0; }
-  public int getHeight() { return 0; }
-  public int getSystemUiVisibility() { return 0; }
-  public void setSystemUiVisibility(int visibility) {}
-  public boolean post(Runnable action) { action.run(); return true; }
+  public final int getWidth() { return 0; }
+  public final int getHeight() { return 0; }
+  @apilevel.Added(11) public int getSystemUiVisibility() { return 0; }
+  @apilevel.Added(11) public void setSystemUiVisibility(int visibility) {}
+  /** Runs later on the UI thread: in the harness, when it runs the queue (StubUiThread). */
+  public boolean post(Runnable action) { android.os.StubUiThread.post(action); return true; }
   public boolean onTouchEvent(MotionEvent event) { return false; }
   public void setBackgroundColor(int color) {}
   protected void onSizeChanged(int w, int h, int oldw, int oldh) {}
   protected void onScrollChanged(int l, int t, int oldl, int oldt) {}
-  public ActionMode startActionMode(ActionMode.Callback callback, int type) { return null; }
+  protected int computeHorizontalScrollRange() { return 0; }
+  protected int computeVerticalScrollRange() { return 0; }
+  @apilevel.Added(23) public ActionMode startActionMode(ActionMode.Callback callback, int type) { return null; }
 }

@@ -1,6 +1,8 @@
 package android.view;
 import android.content.Context;
+@apilevel.Added(1)
 public abstract class ViewGroup extends View implements ViewParent {
+  @apilevel.Added(1)
   public static class LayoutParams {
     public static final int MATCH_PARENT = -1;
     public LayoutParams(int width, int height) {}

@@ -1,2 +1,3 @@
 package android.webkit;
+@apilevel.Added(8)
 public class ConsoleMessage {}

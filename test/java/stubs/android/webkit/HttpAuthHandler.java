@@ -1,2 +1,3 @@
 package android.webkit;
+@apilevel.Added(1)
 public class HttpAuthHandler { public void proceed(String username, String password) {} }

@@ -1,4 +1,5 @@
 package android.webkit;
+@apilevel.Added(1)
 public class MimeTypeMap {
   public static MimeTypeMap getSingleton() { return new MimeTypeMap(); }
   public String getMimeTypeFromExtension(String extension) { return null; }

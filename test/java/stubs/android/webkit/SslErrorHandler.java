@@ -1,2 +1,3 @@
 package android.webkit;
+@apilevel.Added(1)
 public class SslErrorHandler { public void cancel() {} }

@@ -1,2 +1,3 @@
 package android.webkit;
+@apilevel.Added(7)
 public interface ValueCallback<T> { void onReceiveValue(T value); }

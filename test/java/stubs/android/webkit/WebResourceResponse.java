@@ -1,5 +1,6 @@
 package android.webkit;
+@apilevel.Added(11)
 public class WebResourceResponse {
-  public int getStatusCode() { return 200; }
-  public String getReasonPhrase() { return ""; }
+  @apilevel.Added(21) public int getStatusCode() { return 200; }
+  @apilevel.Added(21) public String getReasonPhrase() { return ""; }
 }

@@ -1,7 +1,9 @@
 package android.widget;
 import android.content.Context;
 import android.view.ViewGroup;
+@apilevel.Added(1)
 public class FrameLayout extends ViewGroup {
+  @apilevel.Added(1)
   public static class LayoutParams extends ViewGroup.LayoutParams {
     public LayoutParams(int width, int height, int gravity) { super(width, height); }
   }

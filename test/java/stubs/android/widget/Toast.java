@@ -1,5 +1,6 @@
 package android.widget;
 import android.content.Context;
+@apilevel.Added(1)
 public class Toast {
   public static final int LENGTH_LONG = 1;
   public static Toast makeText(Context context, CharSequence text, int duration) { return new Toast(); }

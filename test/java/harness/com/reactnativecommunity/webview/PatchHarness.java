@@ -1,31 +1,48 @@
 package com.reactnativecommunity.webview;
 
+import android.app.Activity;
+import android.content.Intent;
 import android.net.Uri;
+import android.os.StubUiThread;
 import android.webkit.StubRecord;
+import android.webkit.ValueCallback;
+import android.webkit.WebChromeClient;
+import android.webkit.WebResourceError;
 import android.webkit.WebResourceRequest;
 
+import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 
+import com.facebook.react.bridge.Callback;
+import com.facebook.react.bridge.CatalystInstance;
 import com.facebook.react.bridge.JavaOnlyArray;
 import com.facebook.react.bridge.JavaScriptContextHolder;
 import com.facebook.react.bridge.JavaScriptModule;
+import com.facebook.react.bridge.NativeModule;
 import com.facebook.react.bridge.ReactApplicationContext;
+import com.facebook.react.bridge.UIManager;
 import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.turbomodule.core.interfaces.CallInvokerHolder;
 import com.facebook.react.uimanager.ThemedReactContext;
+import com.facebook.react.uimanager.UIManagerHelper;
 
 import java.lang.reflect.Proxy;
 import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.Collection;
+import java.util.Collections;
 import java.util.List;
 import java.util.Map;
-import java.util.concurrent.atomic.AtomicReference;
 
 /**
  * Drives the patched classes, compiled against the stubs, through what the WebView and React
  * Native call on a device, and prints one JSON line per scenario: what reached the platform
- * (the stubs' record) and JS (the messaging module), in order.
+ * (the stubs' record) and JS (the messaging module), in order. Each scenario is one task of the
+ * UI thread: what it posts runs when it ends, and an exception it throws is its result.
  */
 public class PatchHarness {
     static final String SERVER = "https://codes.example.com";
+    static final String FOREIGN = "https://ads.example";
 
     /** The JS module the library calls directly; answers navigation requests at once with "allow". */
     static RNCWebViewMessagingModule messagingModule() {
@@ -44,26 +61,63 @@ public class PatchHarness {
             });
     }
 
-    static RNCWebViewWrapper mountedView() {
+    /** The app's React context, as a bridgeless React Native has it (only what the library asks). */
+    static ReactApplicationContext applicationContext(Activity activity) {
         RNCWebViewMessagingModule module = messagingModule();
-        ReactApplicationContext application = new ReactApplicationContext(null) {
+        return new ReactApplicationContext(activity) {
             @Override
             @SuppressWarnings("unchecked")
-            public <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface) {
-                return (T) module;
-            }
-
-            @Override
-            public JavaScriptContextHolder getJavaScriptContextHolder() {
-                return new JavaScriptContextHolder(1);
-            }
+            public <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface) { return (T) module; }
+            @Override public JavaScriptContextHolder getJavaScriptContextHolder() { return new JavaScriptContextHolder(1); }
+            @Override public <T extends NativeModule> boolean hasNativeModule(Class<T> nativeModuleInterface) { return false; }
+            @Override public Collection<NativeModule> getNativeModules() { return Collections.emptyList(); }
+            @Override public <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface) { return null; }
+            @Override public NativeModule getNativeModule(String moduleName) { return null; }
+            @Override public CatalystInstance getCatalystInstance() { throw new UnsupportedOperationException("bridgeless"); }
+            @Override public boolean hasActiveCatalystInstance() { return false; }
+            @Override public boolean hasActiveReactInstance() { return true; }
+            @Override public boolean hasCatalystInstance() { return false; }
+            @Override public boolean hasReactInstance() { return true; }
+            @Override public void destroy() {}
+            @Override public void handleException(Exception e) { throw new RuntimeException(e); }
+            @Override public boolean isBridgeless() { return true; }
+            @Override public CallInvokerHolder getJSCallInvokerHolder() { return null; }
+            @Override public UIManager getFabricUIManager() { return null; }
+            @Override public String getSourceURL() { return null; }
+            @Override public void registerSegment(int segmentId, String path, Callback callback) {}
         };
-        ThemedReactContext context = new ThemedReactContext(application, null);
+    }
+
+    static RNCWebViewWrapper mountedView() {
+        Activity activity = new Activity();
+        ThemedReactContext context = new ThemedReactContext(applicationContext(activity), activity);
         RNCWebView webView = new RNCWebView(context);
         RNCWebViewWrapper wrapper = new RNCWebViewWrapper(context, webView);
         wrapper.setId(7);
         webView.setWebViewClient(new RNCWebViewClient());
+        webView.setWebChromeClient(new RNCWebChromeClient(webView));
         return wrapper;
+    }
+
+    /** The first transaction as the app's binding sets it: messaging, the script, its origins. */
+    static RNCWebViewWrapper viewWithBridge(RNCWebViewManager manager, String... origins) {
+        RNCWebViewWrapper view = mountedView();
+        manager.setMessagingEnabled(view, true);
+        manager.setInjectedJavaScriptBeforeContentLoaded(view, "first()");
+        manager.setPageScriptOrigins(view, JavaOnlyArray.of((Object[]) origins));
+        manager.onAfterUpdateTransaction(view);
+        return view;
+    }
+
+    /** A page load of the main frame as the WebView reports it, with what its document got. */
+    static void page(RNCWebViewManager manager, RNCWebViewWrapper view, String url) {
+        RNCWebView webView = view.getWebView();
+        manager.loadUrl(view, url);
+        StubRecord.add("-- document start", url + " " + WebViewCompat.stubDocumentStart(webView, url));
+        webView.getRNCWebViewClient().onPageStarted(webView, url, null);
+        StubRecord.add("-- page bridge", "documentStartScript=" + webView.usesDocumentStartScript()
+            + " webMessageListener=" + webView.usesWebMessageListener());
+        webView.getRNCWebViewClient().onPageFinished(webView, url);
     }
 
     static WebResourceRequest request(String url, boolean isForMainFrame, boolean isRedirect) {
@@ -77,11 +131,38 @@ public class PatchHarness {
         };
     }
 
+    static WebChromeClient.FileChooserParams fileInput() {
+        return new WebChromeClient.FileChooserParams() {
+            public int getMode() { return MODE_OPEN_MULTIPLE; }
+            public String[] getAcceptTypes() { return new String[] {"image/*"}; }
+            public boolean isCaptureEnabled() { return false; }
+            public CharSequence getTitle() { return null; }
+            public String getFilenameHint() { return null; }
+            public Intent createIntent() { return new Intent(); }
+        };
+    }
+
+    static ValueCallback<Uri[]> chooserCallback(String name) {
+        return uris -> StubRecord.add("ValueCallback.onReceiveValue", name + " "
+            + (uris == null ? "null" : Arrays.toString(uris)));
+    }
+
     interface Scenario { Object run(); }
 
     static void scenario(String name, Scenario scenario) {
         StubRecord.calls.clear();
-        Object result = scenario.run();
+        StubUiThread.clear();
+        UIManagerHelper.stubNoDispatcher = false;
+        Object result;
+        try {
+            result = scenario.run();
+            if (StubUiThread.queued() > 0) {
+                StubRecord.add("-- task ends", StubUiThread.queued() + " posted");
+                StubUiThread.runQueue();
+            }
+        } catch (RuntimeException error) {
+            result = "threw " + error;
+        }
         List<String> calls = new ArrayList<>(StubRecord.calls);
         StringBuilder line = new StringBuilder("{\"scenario\":").append(quote(name));
         line.append(",\"result\":").append(quote(String.valueOf(result))).append(",\"calls\":[");
@@ -108,7 +189,7 @@ public class PatchHarness {
         scenario("frame navigation", () -> {
             RNCWebView webView = mountedView().getWebView();
             return webView.getRNCWebViewClient().shouldOverrideUrlLoading(
-                webView, request("https://ads.example/frame", false, false));
+                webView, request(FOREIGN + "/frame", false, false));
         });
 
         scenario("main-frame redirect", () -> {
@@ -144,6 +225,60 @@ public class PatchHarness {
             manager.loadUrl(view, SERVER + "/details/publicId/P1");
             view.getWebView().getRNCWebViewClient().onPageStarted(view.getWebView(), SERVER + "/details/publicId/P1", null);
             return null;
+        });
+
+        scenario("a foreign page in the main frame", () -> {
+            RNCWebViewManager manager = new RNCWebViewManager();
+            RNCWebViewWrapper view = viewWithBridge(manager, SERVER);
+            page(manager, view, SERVER + "/start");
+            page(manager, view, FOREIGN + "/landing");
+            return null;
+        });
+
+        scenario("origin rules the WebView refuses", () -> {
+            RNCWebViewManager manager = new RNCWebViewManager();
+            RNCWebViewWrapper view = viewWithBridge(manager, SERVER, "exp://192.168.1.5:8081");
+            page(manager, view, SERVER + "/start");
+            StubRecord.add("--", "same rules again");
+            manager.setInjectedJavaScriptBeforeContentLoaded(view, "second()");
+            manager.onAfterUpdateTransaction(view);
+            StubRecord.add("--", "rules the WebView takes");
+            manager.setPageScriptOrigins(view, JavaOnlyArray.of(SERVER));
+            manager.onAfterUpdateTransaction(view);
+            page(manager, view, SERVER + "/start");
+            return null;
+        });
+
+        scenario("a page message", () -> {
+            RNCWebViewManager manager = new RNCWebViewManager();
+            RNCWebView webView = viewWithBridge(manager, SERVER).getWebView();
+            webView.onMessage("{\"kind\":\"channel\"}", SERVER, true);
+            return null;
+        });
+
+        scenario("file chooser answers", () -> {
+            RNCWebViewManager manager = new RNCWebViewManager();
+            RNCWebViewWrapper view = viewWithBridge(manager, SERVER);
+            RNCWebView webView = view.getWebView();
+            WebChromeClient chrome = webView.getWebChromeClient();
+            boolean first = chrome.onShowFileChooser(webView, chooserCallback("first"), fileInput());
+            boolean second = chrome.onShowFileChooser(webView, chooserCallback("second"), fileInput());
+            manager.answerFileChooser(view, 1, "[\"content://media/1\",\"content://media/2\"]");
+            manager.answerFileChooser(view, 1, "[\"content://media/3\"]");
+            manager.answerFileChooser(view, 2, "not json");
+            return first + " " + second;
+        });
+
+        scenario("events without an event dispatcher", () -> {
+            RNCWebView webView = mountedView().getWebView();
+            UIManagerHelper.stubNoDispatcher = true;
+            webView.getRNCWebViewClient().onPageStarted(webView, SERVER + "/start", null);
+            webView.getRNCWebViewClient().onReceivedError(webView, request(FOREIGN + "/pixel.gif", false, false),
+                new WebResourceError() {
+                    public int getErrorCode() { return -2; }
+                    public CharSequence getDescription() { return "net::ERR_NAME_NOT_RESOLVED"; }
+                });
+            return "survived";
         });
     }
 }

@@ -1,2 +1,3 @@
 package android.content.pm;
+@apilevel.Added(1)
 public class PackageInfo { public String[] requestedPermissions; }

@@ -1,8 +1,10 @@
 package android.content.pm;
+@apilevel.Added(1)
 public abstract class PackageManager {
   public static final int PERMISSION_GRANTED = 0;
   public static final int PERMISSION_DENIED = -1;
   public static final int GET_PERMISSIONS = 0x00001000;
+  @apilevel.Added(1)
   public static class NameNotFoundException extends Exception {}
   public abstract PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException;
 }

@@ -22,4 +22,5 @@ public class JavaOnlyArray implements WritableArray {
   public void pushString(String value) { values.add(value); }
   public void pushArray(ReadableArray array) { values.add(array); }
   public void pushMap(ReadableMap map) { values.add(map); }
+  @Override public String toString() { return values.toString(); }
 }

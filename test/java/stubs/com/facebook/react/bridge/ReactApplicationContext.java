@@ -1,5 +1,6 @@
 package com.facebook.react.bridge;
 import android.content.Context;
-public class ReactApplicationContext extends ReactContext {
-  public ReactApplicationContext(Context context) { super(context); }
+/** ReactApplicationContext.kt: abstract; wraps the application context of the one it is given. */
+public abstract class ReactApplicationContext extends ReactContext {
+  public ReactApplicationContext(Context context) { super(context.getApplicationContext()); }
 }
