@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { permissions, removedPermissions } from './plugins/android_permissions';
+
 // Build-time settings come from the environment or an untracked .env.local (Expo loads both);
 // .env.example lists them. They are inlined into the bundle by name (EXPO_PUBLIC_*).
 // (Read through an alias: this file runs in Node, never in the bundle.)
@@ -51,14 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.qmx.talvengen',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#000000' },
-    permissions: ['com.android.vending.BILLING', 'android.permission.INTERNET'],
-    // The template's permissions; the app uses none of them.
-    blockedPermissions: [
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
-    ],
+    permissions,
+    blockedPermissions: removedPermissions,
     // The report outbox holds purchase tokens: it must not travel to a backup or a new device
     // (with-no-data-transfer covers the device-to-device transfer of Android 12 and later).
     allowBackup: false,

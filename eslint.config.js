@@ -23,7 +23,6 @@ const platformLibraries = [
   'expo-navigation-bar',
   'expo-status-bar',
   'firebase',
-  'react-native-keyboard-controller',
 ];
 
 // The preview's code is reached through one alias from outside its folder.

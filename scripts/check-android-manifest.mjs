@@ -18,16 +18,11 @@ import { inflateSync } from 'node:zlib';
 
 import { parse as parseJava } from 'java-parser';
 
+import androidPermissions from '../plugins/android_permissions.js';
 import { sdkMismatches } from './android-sdk.mjs';
 import { repoRoot } from './ensure-deps.mjs';
 
 const appPackage = 'com.qmx.talvengen';
-const blockedPermissions = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
-];
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 function prebuild() {
@@ -187,12 +182,15 @@ const javaDir = `app/src/main/java/${appPackage.replaceAll('.', '/')}`;
 /** Each check answers a list of problems; none means it holds. */
 const checks = [
   [
-    'app id and billing permission',
+    'app id and permissions',
     (read) => {
       const manifest = read('app/src/main/AndroidManifest.xml') ?? '';
       const problems = [];
-      if (!manifest.includes('android:name="com.android.vending.BILLING"'))
-        problems.push('no billing permission in the manifest');
+      for (const name of androidPermissions.permissions) {
+        const entry = new RegExp(`<uses-permission android:name="${name}"[^>]*>`).exec(manifest);
+        if (!entry || entry[0].includes('tools:node="remove"'))
+          problems.push(`${name} is not in the manifest`);
+      }
       if (
         !new RegExp(`applicationId ['"]${appPackage.replaceAll('.', '\\.')}['"]`).test(
           read('app/build.gradle') ?? '',
@@ -220,7 +218,7 @@ const checks = [
     'template permissions blocked',
     (read) => {
       const manifest = read('app/src/main/AndroidManifest.xml') ?? '';
-      return blockedPermissions
+      return androidPermissions.removedPermissions
         .filter((name) => {
           const entry = new RegExp(`<uses-permission android:name="${name}"[^>]*>`).exec(manifest);
           // Blocked means declared for removal, which also strips it from libraries' manifests.

@@ -44,7 +44,7 @@ const port = <Port>(binding: Port): Port => binding;
  * The platform's port instances: Metro and Jest pick each binding by file suffix (`.android`,
  * `.web`). Only `index.ts` imports this object; everything else is handed the services, and
  * takes the ports' type, `PlatformPorts`, from here. A new port is one entry here and its fake
- * in `createFakePorts()`.
+ * in `createFakePorts()`; docs/architecture.md ("Walk: a new platform port") lists its other files.
  */
 export const platformPorts = {
   appRoot: port<AppRoot>(appRoot),

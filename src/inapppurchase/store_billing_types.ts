@@ -23,6 +23,10 @@ export interface ProductDetailsResponse {
   error: { code: string; message: string } | null;
 }
 
+/**
+ * Google Play reports a purchase as pending or purchased, never as restored: one an earlier run
+ * left is still in the store's list, which the start-up reconciliation reads.
+ */
 export type PurchaseStatus = 'pending' | 'purchased' | 'error' | 'canceled';
 
 export interface PurchaseDetails {

@@ -1,7 +1,9 @@
 import { createContext, type ReactNode, use } from 'react';
 
 import type { ConnectivityService } from '@/platform/connectivity/types';
+import type { UrlLauncher } from '@/platform/urllauncher/types';
 import type { Flavour } from '@/utils/flavour';
+import { storeListingUrl } from '@/utils/page_message_grammar';
 
 export interface AppConfigFields {
   primaryColor: number;
@@ -41,6 +43,15 @@ export class AppConfig implements AppConfigFields {
    * reads a React context, so it is called while a component renders.
    */
   static readonly of: () => AppConfig | null = useAppConfig;
+
+  /**
+   * Opens the store listing that a page's store listing message names, in the store app, without
+   * waiting for the answer: whether an app took the URL changes nothing. The configuration
+   * reaches no service of its own, so the caller hands it the URL launcher.
+   */
+  static launch(message: string, urlLauncher: UrlLauncher): void {
+    void urlLauncher.openExternal(storeListingUrl(message));
+  }
 
   /**
    * Whether the components that read the configuration would have to re-render if this one

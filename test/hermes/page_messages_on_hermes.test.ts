@@ -6,7 +6,7 @@ import { expectSameOnHermes, HERMES_TEST_TIMEOUT, removeScratch } from './hermes
 
 afterAll(removeScratch);
 
-test.each(['src/ui/home_page/page_messages.test.ts'])(
+test.each(['src/utils/page_message_grammar.test.ts', 'src/ui/home_page/page_messages.test.ts'])(
   '%s: its cases pass on the Hermes VM as on Node; the release compiler accepts it',
   (file) => expectSameOnHermes(file),
   HERMES_TEST_TIMEOUT,

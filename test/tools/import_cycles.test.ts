@@ -44,7 +44,7 @@ const cycles: Case[] = [
   },
   {
     name: 'a cycle through the alias',
-    file: `${homePage}/purchase_message.ts`,
+    file: `${homePage}/page_messages.ts`,
     code: importing('readPageMessage', '@/ui/home_page/page_message_reading'),
   },
 ];

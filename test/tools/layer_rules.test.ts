@@ -3,6 +3,7 @@
 // that the rules see resolved paths as they do in the code base.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { describe, expect, test } from '@jest/globals';
@@ -134,7 +135,7 @@ const allowed: Case[] = [
     file: 'src/ui/x.tsx',
     source: 'react-native-safe-area-context',
   },
-  { name: 'a screen imports utils', file: 'src/ui/x.ts', source: '@/utils/store_listing' },
+  { name: 'a screen imports utils', file: 'src/ui/x.ts', source: '@/utils/page_message_grammar' },
   { name: 'e2e imports the dev server', file: 'e2e/x.ts', source: '../devserver/server' },
 ];
 
@@ -158,17 +159,23 @@ const VIEW_LIBRARIES = new Set([
   'expo',
 ]);
 
-/** The packages the bindings under src/platform/ import (tests and test support aside). */
-function bindingPackages(): string[] {
-  const files = execFileSync('git', ['ls-files', 'src/platform'], {
-    cwd: repoRoot,
-    encoding: 'utf8',
-  })
+/**
+ * The packages the bindings under src/platform/ of the working tree at `root` import (tests and
+ * test support aside): every file git would see, tracked or not yet added, but not ignored ones.
+ */
+function bindingPackages(root: string): string[] {
+  const files = execFileSync(
+    'git',
+    ['ls-files', '--cached', '--others', '--exclude-standard', 'src/platform'],
+    { cwd: root, encoding: 'utf8' },
+  )
     .split('\n')
-    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.|test_support/.test(file));
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.|test_support/.test(file))
+    // A tracked file deleted in the working tree is still listed.
+    .filter((file) => fs.existsSync(path.join(root, file)));
   const packages = new Set<string>();
   for (const file of files) {
-    const text = fs.readFileSync(path.join(repoRoot, file), 'utf8');
+    const text = fs.readFileSync(path.join(root, file), 'utf8');
     for (const [, source] of text.matchAll(/from '([^'.][^']*)'/g)) {
       if (source.startsWith('@/') || source.startsWith('@preview/')) continue;
       const parts = source.split('/');
@@ -178,12 +185,48 @@ function bindingPackages(): string[] {
   return [...packages].filter((name) => !VIEW_LIBRARIES.has(name)).sort();
 }
 
-test('every library a binding imports is restricted outside src/platform/', async () => {
-  const packages = bindingPackages();
-  expect(packages).toContain('react-native-webview');
-  const unrestricted: string[] = [];
+/** Those of `packages` that a screen may import: libraries missing from `platformLibraries`. */
+async function unrestricted(packages: string[]): Promise<string[]> {
+  const found: string[] = [];
   for (const name of packages) {
-    if ((await layerErrors('src/ui/x.ts', name)).length === 0) unrestricted.push(name);
+    if ((await layerErrors('src/ui/x.ts', name)).length === 0) found.push(name);
   }
-  expect(unrestricted).toEqual([]);
+  return found;
+}
+
+test('every library a binding imports is restricted outside src/platform/', async () => {
+  const packages = bindingPackages(repoRoot);
+  expect(packages).toContain('react-native-webview');
+  expect(await unrestricted(packages)).toEqual([]);
+});
+
+test('a binding not yet added to git counts: its unlisted library is reported', async () => {
+  const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'talven-layers-'));
+  try {
+    execFileSync('git', ['init', '--quiet'], { cwd: tree });
+    fs.writeFileSync(path.join(tree, '.gitignore'), 'ignored/\n');
+    const binding = (dir: string, library: string) => {
+      fs.mkdirSync(path.join(tree, dir), { recursive: true });
+      fs.writeFileSync(
+        path.join(tree, dir, 'index.android.ts'),
+        `import { share } from '${library}';\n\nexport const port = { share };\n`,
+      );
+    };
+    binding('src/platform/share', 'react-native-share-sheet');
+    binding('src/platform/ignored', 'ignored-library');
+    expect(bindingPackages(tree)).toEqual(['react-native-share-sheet']);
+    expect(await unrestricted(bindingPackages(tree))).toEqual(['react-native-share-sheet']);
+  } finally {
+    fs.rmSync(tree, { recursive: true, force: true });
+  }
+});
+
+test('the platform library list names only dependencies', () => {
+  const rule = config.find((entry) => entry.rules?.['no-restricted-imports'] && !entry.files)
+    ?.rules?.['no-restricted-imports'] as [string, { patterns: { regex: string }[] }];
+  const listed = /^\^\(([^)]*)\)/.exec(rule[1].patterns[0].regex)![1].split('|');
+  const manifest = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8'));
+  const dependencies = { ...manifest.dependencies, ...manifest.devDependencies };
+  expect(listed).toContain('react-native-webview');
+  expect(listed.filter((name) => !(name in dependencies))).toEqual([]);
 });

@@ -1,11 +1,12 @@
-import type { InspectorFact, StoreEvent } from './types';
+import { pageMessageVerdicts } from '@/utils/page_message_grammar';
 
-const VERDICTS = {
-  purchase: 'purchase',
-  storeListing: 'store listing',
-  ignored: 'ignored',
+import type { InspectorFact, MessageVerdict, StoreEvent } from './types';
+
+/** What the inspector calls each verdict, in the order the guide lists them. */
+export const messageVerdictWords = {
+  ...pageMessageVerdicts,
   foreign: 'dropped as foreign',
-} as const;
+} satisfies Record<MessageVerdict, string>;
 
 const STORE_EVENTS: Record<StoreEvent, string> = {
   alreadyOwned: 'purchase refused, item already owned',
@@ -23,7 +24,7 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
   switch (fact.kind) {
     case 'message':
       return {
-        title: `Page message from ${fact.origin}: ${VERDICTS[fact.verdict]}`,
+        title: `Page message from ${fact.origin}: ${messageVerdictWords[fact.verdict]}`,
         details: [
           `text: ${JSON.stringify(fact.text)}`,
           `items: ${fact.items.map((item) => JSON.stringify(item)).join(', ') || '(none)'}`,
@@ -56,6 +57,8 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
         title: `Store: ${STORE_EVENTS[fact.event]}: ${fact.productId}`,
         details: [`order ${fact.orderId ?? '(none yet)'}`, fact.why],
       };
+    default:
+      return fact satisfies never;
   }
 }
 

@@ -5,6 +5,11 @@
  * simulated store adds what it did on its own side (refusals, refunds, slow settlements).
  */
 
+import type { PageMessageKind } from '@/utils/page_message_grammar';
+
+/** What the app made of a page message: one of its kinds, none, or sent by a foreign page. */
+export type MessageVerdict = PageMessageKind | 'ignored' | 'foreign';
+
 /** What the preview's simulated store did to a purchase, beyond answering the app. */
 export type StoreEvent =
   | 'alreadyOwned'
@@ -15,9 +20,6 @@ export type StoreEvent =
   | 'settlementOutlivedApp'
   | 'settlementLost'
   | 'refunded';
-
-/** What the app made of a page message. */
-export type MessageVerdict = 'purchase' | 'storeListing' | 'ignored' | 'foreign';
 
 export type InspectorFact =
   | {

@@ -14,7 +14,7 @@ export function homeDeps(services: AppServices): HomeDeps {
     deviceId: () => deviceId.value,
     log: (line) => services.debugLog.log(line),
     showToast: (message) => services.toast.show(message),
-    openStoreListing: (url) => void services.urlLauncher.openExternal(url),
+    urlLauncher: services.urlLauncher,
     pickFiles: (options) => services.filePicker.pickFiles(options),
     showDialog: (dialog) => services.dialog.show(dialog),
     leaveApp: () => services.appExit.exitApp(),

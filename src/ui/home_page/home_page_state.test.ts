@@ -472,7 +472,7 @@ describe('purchase request', () => {
     const h = createHarness();
     h.state._products = products;
     h.state._publicId = publicId;
-    void h.state.onTapPurchase(message);
+    void h.state.onTapPurchase(h.readPurchase(message));
     await settle();
     expect(h.state._storeProductId).toBe(selected);
     expect(h.billing.bought.map((p) => p.id)).toEqual(bought ? [bought] : []);
@@ -484,7 +484,7 @@ describe('purchase request', () => {
     const h = createHarness();
     h.state._products = products;
     h.state._publicId = 'X';
-    void h.state.onTapPurchase('buycode:X;storeProductId:coins');
+    void h.state.onTapPurchase(h.readPurchase('buycode:X;storeProductId:coins'));
     expect(h.log).toEqual(['buycode:X', 'coins']);
     expect(h.billing.calls).toEqual([]);
     await settle();
@@ -506,7 +506,7 @@ describe('purchase request', () => {
     h.state._products = products;
     h.state._publicId = 'X';
     h.storage.writeFailure = new Error('disk full');
-    void h.state.onTapPurchase('buycode:X;storeProductId:coins');
+    void h.state.onTapPurchase(h.readPurchase('buycode:X;storeProductId:coins'));
     await settle();
     expect(h.billing.bought).toEqual([]);
     expect(h.log).toContain('Purchase of coins not started: request not kept = disk full');
@@ -516,10 +516,10 @@ describe('purchase request', () => {
     const h = createHarness();
     h.state._products = products;
     h.state._publicId = 'X';
-    void h.state.onTapPurchase('buycode:Y;storeProductId:gems');
+    void h.state.onTapPurchase(h.readPurchase('buycode:Y;storeProductId:gems'));
     await settle();
     expect(h.billing.bought).toEqual([]);
-    void h.state.onTapPurchase('buycode:X;other');
+    void h.state.onTapPurchase(h.readPurchase('buycode:X;other'));
     await settle();
     expect(h.billing.bought.map((p) => [p.id, p.rawPrice])).toEqual([['gems', 5]]);
   });
@@ -528,8 +528,8 @@ describe('purchase request', () => {
     const h = createHarness();
     h.state._products = products;
     h.state._publicId = 'X';
-    void h.state.onTapPurchase('buycode:X;storeProductId:coins');
-    void h.state.onTapPurchase('buycode:X;storeProductId:nope');
+    void h.state.onTapPurchase(h.readPurchase('buycode:X;storeProductId:coins'));
+    void h.state.onTapPurchase(h.readPurchase('buycode:X;storeProductId:nope'));
     expect([h.state._storeProductId, h.state._amount, h.state._currencyCode]).toEqual([
       'nope',
       '0.99',

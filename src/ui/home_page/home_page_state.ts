@@ -16,6 +16,7 @@ import type {
 import type { ConfirmDialog } from '@/platform/dialog/types';
 import type { PickedFile, PickFilesOptions } from '@/platform/filepicker/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
+import type { UrlLauncher } from '@/platform/urllauncher/types';
 import type {
   ChannelMessage,
   FileInputRequest,
@@ -27,6 +28,7 @@ import type {
 } from '@/platform/webview/types';
 import type { ApiReply } from '@/services/api_services';
 import { Changes, type ScreenHost, type ScreenState } from '@/ui/lifecycle';
+import { AppConfig } from '@/utils/app_config';
 import { errorString } from '@/utils/error_text';
 import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
@@ -37,7 +39,6 @@ import {
   type MessageContext,
   type PurchaseDecision,
   readPageMessage,
-  readPurchaseMessage,
 } from './page_message_reading';
 import { isFromServer, messageChannelName, urlOrigin } from './page_messages';
 
@@ -63,8 +64,8 @@ export interface HomeDeps {
   deviceId(): string;
   log(line: string): void;
   showToast(message: string): void;
-  /** Opens a store listing URL in the store app. */
-  openStoreListing(url: string): void;
+  /** Hands store listings to the store app. */
+  urlLauncher: UrlLauncher;
   pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null>;
   showDialog(dialog: ConfirmDialog): () => void;
   /** Leaves the app (the exit dialog's "Yes"). */
@@ -258,13 +259,13 @@ export class _HomePageState implements ScreenState {
       case 'ignored':
         return;
       case 'storeListing':
-        this.deps.openStoreListing(decision.url);
+        AppConfig.launch(received.message, this.deps.urlLauncher);
         return;
       // A refused request goes the same way: the request logs the items it took, keeps the
       // product it names as the selection, and shows the toast.
       case 'purchase':
       case 'purchaseRefused':
-        void this.onTapPurchase(received.message, decision);
+        void this.onTapPurchase(decision);
         return;
       default:
         return decision satisfies never;
@@ -354,11 +355,8 @@ export class _HomePageState implements ScreenState {
 
   // Purchase request
 
-  /** Acts on the message's reading; the bridge passes the one it made. */
-  async onTapPurchase(
-    message: string,
-    decision: PurchaseDecision = readPurchaseMessage(message, this.messageContext()),
-  ): Promise<void> {
+  /** Acts on a purchase message as the bridge read it. */
+  async onTapPurchase(decision: PurchaseDecision): Promise<void> {
     for (const event of decision.request.events) {
       this.deps.log(event.kind === 'request' ? event.item : event.storeProductId);
     }

@@ -17,9 +17,11 @@ import type { FakeKeyValueStorage } from '@/platform/storage/fake';
 import type { FakeWebViewController } from '@/platform/webview/fake';
 import type { ApiReply } from '@/services/api_services';
 import { Observers } from '@/utils/observers';
+import { readPurchaseText } from '@/utils/page_message_grammar';
 
 import { homeDeps } from './home_page_deps';
 import { _HomePageState, type HomeDeps, type HomeHost, type SheetBuilder } from './home_page_state';
+import { decidePurchase, type PurchaseDecision } from './page_message_reading';
 import { messageChannelName } from './page_messages';
 
 export { deferred } from '@/utils/deferred';
@@ -147,6 +149,11 @@ export interface Harness {
   host: HomeHost;
   /** The page posts a message on the app's channel, by default from a detail page. */
   post(message: string, sourceUrl?: string): void;
+  /**
+   * A text read as a purchase message against what the state holds now (the page, selection and
+   * products), for `onTapPurchase`.
+   */
+  readPurchase(message: string): PurchaseDecision;
 }
 
 export interface HarnessOptions {
@@ -249,6 +256,15 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     },
     post(message, sourceUrl = `${root}/details/publicId/P1`) {
       h.controller.postMessage(messageChannelName, message, sourceUrl);
+    },
+    readPurchase(message) {
+      const context = {
+        serverRoot: options.serverRoot ?? root,
+        publicId: h.state._publicId,
+        selectedProductId: h.state._storeProductId,
+        products: h.state._products,
+      };
+      return decidePurchase(readPurchaseText(message, context), context);
     },
   };
   h.state = new _HomePageState(h.host, h.deps);

@@ -1,4 +1,5 @@
 import type { InspectorFact } from '@/platform/inspector/types';
+import { ignoredReason } from '@/utils/page_message_grammar';
 
 import { createHarness, product, root } from './home_page_test_support';
 import { pageMessageFacts } from './page_message_facts';
@@ -95,8 +96,7 @@ const cases: Case[] = [
     name: 'a message of neither kind',
     message: 'BuyCode:PUB-1;StoreProductId:talven_code_basic',
     verdict: 'ignored',
-    reason:
-      'it holds neither "buycode" with "storeProductId" (a purchase) nor "googlePlayId" (a store listing)',
+    reason: ignoredReason,
     then: [],
   },
   {

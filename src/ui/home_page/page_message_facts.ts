@@ -40,5 +40,7 @@ export function pageMessageFacts(
         fact('purchase', decision.reason),
         ...(decision.toast === null ? [] : [{ kind: 'toast', text: decision.toast } as const]),
       ];
+    default:
+      return decision satisfies never;
   }
 }

@@ -1,14 +1,19 @@
 import type { ProductDetails } from '@/inapppurchase/store_billing_types';
 import type { ChannelMessage } from '@/platform/webview/types';
 import { amountText } from '@/utils/amount_text';
-import { storeListingUrl } from '@/utils/store_listing';
-
-import { classifyPageMessage, isFromServer, urlOrigin } from './page_messages';
 import {
-  productNotAvailableMessage,
-  type PurchaseRequestReading,
-  readPurchaseRequest,
-} from './purchase_message';
+  PRODUCT_KEY,
+  type PurchaseItem,
+  type PurchaseText,
+  readMessageText,
+  REQUEST_KEY,
+  type TextReading,
+} from '@/utils/page_message_grammar';
+
+import { isFromServer, urlOrigin } from './page_messages';
+
+/** The toast of a purchase request naming a product the store did not list. */
+const productNotAvailableMessage = 'Product ID not available';
 
 /** What the home screen knows when a page message arrives. */
 export interface MessageContext {
@@ -18,6 +23,15 @@ export interface MessageContext {
   /** The product selected by an earlier request, which a request without one keeps. */
   selectedProductId: string;
   products: readonly ProductDetails[];
+}
+
+/** What a purchase message asks for, read against the page shown and the current selection. */
+export interface PurchaseRequestReading {
+  events: PurchaseItem[];
+  /** Whether an item names the detail page shown ("buycode:" and its public identifier). */
+  isRequest: boolean;
+  /** The last product item's identifier, or the earlier selection when no item names one. */
+  productId: string;
 }
 
 /**
@@ -42,33 +56,33 @@ export type PurchaseDecision =
 export type PageMessageDecision =
   /** Sent by a page that is not the code server's: dropped. */
   | { kind: 'foreign'; reason: string }
-  /** Neither a purchase nor a store listing. */
-  | { kind: 'ignored'; reason: string }
-  | { kind: 'storeListing'; url: string }
+  /** A message of none of the kinds, or of a kind the grammar reads in full from its text. */
+  | Exclude<TextReading, { kind: 'purchase' }>
   | PurchaseDecision;
 
-const REQUEST_KEY = 'buycode:';
-
 /** Why a purchase message whose request item did not match is not a request of this page. */
-function requestMismatch(message: string, publicId: string): string {
-  const request = message.split(';').find((item) => item.startsWith(REQUEST_KEY));
-  if (request === undefined) {
-    return `no item "${REQUEST_KEY}<public id>": "buycode" only appears inside another item`;
+function requestMismatch(requested: string | null, publicId: string): string {
+  if (requested === null) {
+    return `no item "${REQUEST_KEY}:<public id>": "${REQUEST_KEY}" only appears inside another item`;
   }
-  const sent = request.slice(REQUEST_KEY.length);
   return publicId === ''
-    ? `buycode ${sent} was sent from a page that is not a detail page (no public id)`
-    : `buycode ${sent} does not match this page's public id ${publicId}`;
+    ? `${REQUEST_KEY} ${requested} was sent from a page that is not a detail page (no public id)`
+    : `${REQUEST_KEY} ${requested} does not match this page's public id ${publicId}`;
 }
 
-/** A purchase message read against the page shown, the selection and the store's products. */
-export function readPurchaseMessage(message: string, context: MessageContext): PurchaseDecision {
-  const request = readPurchaseRequest(message, context.publicId, context.selectedProductId);
-  const { isRequest, productId } = request;
+/** A purchase message's text read against the selection and the store's products. */
+export function decidePurchase(
+  { items, requested }: PurchaseText,
+  context: MessageContext,
+): PurchaseDecision {
+  let productId = context.selectedProductId;
+  for (const item of items) if (item.kind === 'product') productId = item.storeProductId;
+  const isRequest = items.some((item) => item.kind === 'request');
+  const request = { events: items, isRequest, productId };
   const refused = (reason: string, toast: string | null = null) =>
     ({ kind: 'purchaseRefused', request, reason, toast }) as const;
-  if (!isRequest) return refused(requestMismatch(message, context.publicId));
-  if (productId === '') return refused('no "storeProductId:" item names a product');
+  if (!isRequest) return refused(requestMismatch(requested, context.publicId));
+  if (productId === '') return refused(`no "${PRODUCT_KEY}:" item names a product`);
   const product = context.products.find((details) => details.id === productId);
   if (!product) {
     return refused(
@@ -88,17 +102,6 @@ export function readPageMessage(
     const expected = urlOrigin(context.serverRoot) ?? '(none)';
     return { kind: 'foreign', reason: `the code server's origin is ${expected}` };
   }
-  const kind = classifyPageMessage(message);
-  switch (kind) {
-    case 'storeListing':
-      return { kind, url: storeListingUrl(message) };
-    case 'ignored':
-      return {
-        kind,
-        reason:
-          'it holds neither "buycode" with "storeProductId" (a purchase) nor "googlePlayId" (a store listing)',
-      };
-    case 'purchase':
-      return readPurchaseMessage(message, context);
-  }
+  const reading = readMessageText(message, context);
+  return reading.kind === 'purchase' ? decidePurchase(reading, context) : reading;
 }

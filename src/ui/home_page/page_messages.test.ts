@@ -1,32 +1,4 @@
-import { assert, property, string } from 'fast-check';
-
-import { storeListingUrl } from '@/utils/store_listing';
-
-import { classifyPageMessage, isFromServer, urlOrigin } from './page_messages';
-
-describe('dispatch', () => {
-  test.each([
-    [
-      'purchase items and a store-listing item',
-      'buycode:X;storeProductId:P;googlePlayId:a',
-      'purchase',
-    ],
-    ['store listing first', 'googlePlayId:com.a;other', 'storeListing'],
-    ['googlePlayId only in a later item', 'x:y;googlePlayId:com.a', 'storeListing'],
-    ['exactly googlePlayId', 'googlePlayId', 'storeListing'],
-    [
-      'storeProductId and googlePlayId without buycode',
-      'storeProductId:P;googlePlayId:a',
-      'storeListing',
-    ],
-    ['buycode without storeProductId', 'buycode:X;googlePlayId:a', 'storeListing'],
-    ['keys inside other items', 'xbuycodex storeProductIdy', 'purchase'],
-    ['other letter case', 'BuyCode:X;StoreProductId:P;GooglePlayId:a', 'ignored'],
-    ['empty', '', 'ignored'],
-  ])('%s', (_name, message, kind) => {
-    expect(classifyPageMessage(message)).toBe(kind);
-  });
-});
+import { isFromServer, urlOrigin } from './page_messages';
 
 describe('sender check', () => {
   const root = 'https://codes.example.com/com.qmx.talvengen';
@@ -47,17 +19,4 @@ describe('sender check', () => {
     expect(isFromServer('https://codes.example.com/', '')).toBe(false);
     expect(urlOrigin('/com.qmx.talvengen')).toBeNull();
   });
-});
-
-test('any message text: dispatch never throws and follows the substring rules', () => {
-  assert(
-    property(string({ unit: 'grapheme-composite' }), (message) => {
-      const kind = classifyPageMessage(message);
-      const purchase = message.includes('buycode') && message.includes('storeProductId');
-      expect(kind).toBe(
-        purchase ? 'purchase' : message.includes('googlePlayId') ? 'storeListing' : 'ignored',
-      );
-      expect(storeListingUrl(message).startsWith('market://details?id=')).toBe(true);
-    }),
-  );
 });

@@ -1,14 +1,5 @@
 export const messageChannelName = 'MessageInvoker';
 
-export type PageMessageKind = 'purchase' | 'storeListing' | 'ignored';
-
-/** Substring tests on the whole message, exact and case-sensitive, purchase first. */
-export function classifyPageMessage(message: string): PageMessageKind {
-  if (message.includes('buycode') && message.includes('storeProductId')) return 'purchase';
-  if (message.includes('googlePlayId')) return 'storeListing';
-  return 'ignored';
-}
-
 /** "scheme://host[:port]" in lower case with default ports dropped; null for other URLs. */
 export function urlOrigin(url: string): string | null {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/.exec(url);

@@ -1,7 +1,11 @@
 // What the web integration guide says of pages and messages is what the home screen does.
-import { factLine } from '@/platform/inspector/format';
+import fs from 'node:fs';
+import path from 'node:path';
 
-import { docExample } from '../../../test/doc_examples';
+import { factLine, messageVerdictWords } from '@/platform/inspector/format';
+import { pageMessageKinds } from '@/utils/page_message_grammar';
+
+import { docExample, docExamples } from '../../../test/doc_examples';
 import { createHarness, product, purchase, settle } from './home_page_test_support';
 import { pageMessageFacts } from './page_message_facts';
 import { readPageMessage } from './page_message_reading';
@@ -40,6 +44,35 @@ test('the alternative payment ends on the card payment page', async () => {
   });
   await settle();
   expect(h.controller.loads.at(-1)).toBe(docExample('card-url'));
+});
+
+// Each kind's example is named after it (storeListing's is "store-listing-message"), and so is
+// the URL the app hands to another app for it, when it hands one on.
+test.each(pageMessageKinds)('the guide shows a message of the kind $kind', ({ kind }) => {
+  const name = kind.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+  const message = docExample(`${name}-message`);
+  const context = {
+    serverRoot: root,
+    publicId: 'PUB-1001',
+    selectedProductId: '',
+    products: [basic],
+  };
+  const received = { message, sourceUrl: docExample('detail-url') };
+  expect(readPageMessage(received, context).kind).toBe(kind);
+
+  const h = onDetailPage();
+  h.post(message, docExample('detail-url'));
+  const handedOn = docExamples().get(`${name}-url`);
+  expect(h.launched).toEqual(handedOn === undefined ? [] : [handedOn]);
+});
+
+test('the guide lists what the inspector makes of a message, in its words', () => {
+  const guide = fs.readFileSync(
+    path.resolve(__dirname, '../../../docs/web-integration.md'),
+    'utf8',
+  );
+  const listed = /what the app made\s+of it \(([^)]*)\)/.exec(guide)?.[1].split(/,\s+/);
+  expect(listed).toEqual(Object.values(messageVerdictWords));
 });
 
 test('the store-listing message opens the URL the guide shows', () => {

@@ -26,6 +26,11 @@ export function SplashPage({ navigation }: Props) {
 
   useEffect(() => services.systemBars.setLightStyle());
 
+  return _buildSplashPage(config, state.getIsLoader());
+}
+
+/** The screen's content: the edition's fill behind, and in front the spinner's box, centred. */
+function _buildSplashPage(config: AppConfig | null, isLoading: boolean) {
   return (
     <View style={styles.screen} testID="splash-page">
       {config?.splashFill && (
@@ -34,9 +39,7 @@ export function SplashPage({ navigation }: Props) {
         />
       )}
       <View style={styles.spinnerBox}>
-        {state.getIsLoader() && (
-          <ActivityIndicator color="#ffffff" size="large" testID="splash-spinner" />
-        )}
+        {isLoading && <ActivityIndicator color="#ffffff" size="large" testID="splash-spinner" />}
       </View>
     </View>
   );
