@@ -7,12 +7,12 @@ import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { STATIC_FRAME_ID } from './Frame';
 import {
-  addBackListener,
   appendDebugLine,
   appExited,
   connectionKinds,
   debugLines,
   launchedUrls,
+  onBackPress,
   showPhoneLayer,
   statusBarStyle,
 } from './host';
@@ -63,11 +63,11 @@ describe('device frame', () => {
   test('the back key asks the latest listener first and stops at one that consumes it', async () => {
     const view = await renderFrame();
     const calls: string[] = [];
-    const removeHome = addBackListener(() => {
+    const removeHome = onBackPress(() => {
       calls.push('home');
       return true;
     });
-    const removeSheet = addBackListener(() => {
+    const removeSheet = onBackPress(() => {
       calls.push('sheet');
       return false;
     });
@@ -164,7 +164,7 @@ describe('device frame', () => {
   test('leaving the app closes it: the closed-app screen, a dead back key, a restart', async () => {
     const view = await renderFrame();
     const back = jest.fn(() => true);
-    const removeBack = addBackListener(back);
+    const removeBack = onBackPress(back);
     act(() => appExited.set(true));
     expect(view.queryByTestId('app')).toBeNull();
     expect(view.byTestId('frame-closed-app').textContent).toContain('App closed');

@@ -74,7 +74,7 @@ describe('preview bindings through the frame', () => {
   test("the app's back handlers hear the frame's back key until removed", async () => {
     const view = await renderFrame();
     const handler = jest.fn(() => true);
-    const remove = backKey.addListener(handler);
+    const remove = backKey.onBackPress(handler);
     view.press(view.byTestId('frame-back'));
     remove();
     view.press(view.byTestId('frame-back'));

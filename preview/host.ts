@@ -63,7 +63,7 @@ export const statusBarStyle = new Observable<'light' | 'dark'>('dark');
 
 const backListeners: (() => boolean)[] = [];
 
-export function addBackListener(handler: () => boolean): () => void {
+export function onBackPress(handler: () => boolean): () => void {
   backListeners.push(handler);
   return () => {
     const index = backListeners.lastIndexOf(handler);

@@ -6,7 +6,7 @@ test('subscribes to hardwareBackPress with the handler and removes exactly that 
   const remove = jest.fn();
   const add = jest.spyOn(BackHandler, 'addEventListener').mockReturnValue({ remove });
   const handler = () => true;
-  const unsubscribe = backKey.addListener(handler);
+  const unsubscribe = backKey.onBackPress(handler);
   expect(add).toHaveBeenCalledWith('hardwareBackPress', handler);
   expect(remove).not.toHaveBeenCalled();
   unsubscribe();

@@ -4,7 +4,7 @@ import type { BackKey } from './types';
 export class FakeBackKey implements BackKey {
   private readonly handlers: (() => boolean)[] = [];
 
-  addListener(handler: () => boolean): () => void {
+  onBackPress(handler: () => boolean): () => void {
     this.handlers.push(handler);
     return () => {
       const index = this.handlers.lastIndexOf(handler);

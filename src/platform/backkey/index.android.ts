@@ -4,7 +4,7 @@ import type { BackKey } from './types';
 
 /** React Native asks the latest subscription first and stops at the first that answers true. */
 export const backKey = {
-  addListener(handler: () => boolean): () => void {
+  onBackPress(handler: () => boolean): () => void {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },

@@ -1,7 +1,9 @@
+import type { Unsubscribe } from '@/utils/observers';
+
 /**
  * The system back key. A handler answers true when it consumed the press.
  * The latest registered handler is asked first.
  */
 export interface BackKey {
-  addListener(handler: () => boolean): () => void;
+  onBackPress(handler: () => boolean): Unsubscribe;
 }

@@ -1,4 +1,4 @@
-import { addBackListener, closedAppControls, showPhoneLayer } from '@preview/host';
+import { closedAppControls, onBackPress, showPhoneLayer } from '@preview/host';
 
 import { storeSwitches } from '@/platform/billing/preview_store_state';
 import { createSimulatedPlayStore } from '@/platform/billing/simulated_store';
@@ -39,7 +39,7 @@ export const billingBackend = createSimulatedPlayStore({
   loadCatalogue,
   showSheet(sheet) {
     const hide = showPhoneLayer('store-sheet', <StoreSheet {...sheet} />);
-    const removeBackListener = addBackListener(() => {
+    const removeBackListener = onBackPress(() => {
       sheet.choose('cancel');
       return true;
     });

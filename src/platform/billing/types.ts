@@ -1,3 +1,5 @@
+import type { Subscribe } from '@/utils/observers';
+
 /**
  * The store as the billing backend sees it: a thin mapping of Google Play Billing (or the
  * preview's simulated store). The app's purchase semantics live in the store billing client
@@ -82,6 +84,6 @@ export interface BillingBackend {
   unconsumedPurchases(): Promise<StorePurchase[]>;
   consume(purchaseToken: string): Promise<StoreResult>;
   acknowledge(purchaseToken: string): Promise<StoreResult>;
-  onPurchaseResult(listener: (result: StorePurchaseResult) => void): () => void;
-  onUserChoice(listener: (choice: StoreUserChoice) => void): () => void;
+  onPurchaseResult: Subscribe<StorePurchaseResult>;
+  onUserChoice: Subscribe<StoreUserChoice>;
 }

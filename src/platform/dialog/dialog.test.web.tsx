@@ -1,4 +1,4 @@
-import { addBackListener, phoneLayers } from '@preview/host';
+import { onBackPress, phoneLayers } from '@preview/host';
 import { type DomView, renderDom } from '@preview/testing/dom';
 import { DeviceFrame } from '@preview/testing/frame';
 import { act } from 'react';
@@ -73,7 +73,7 @@ describe('preview dialog', () => {
   test("the back key dismisses it, and the app's own back handler does not hear that press", () => {
     const view = renderFrame();
     const home = jest.fn(() => true);
-    const removeHome = addBackListener(home);
+    const removeHome = onBackPress(home);
     const dialog = showExitDialog(view);
     view.press(view.byTestId('frame-back'));
     expect(dialog.calls).toEqual(['dismiss']);
@@ -87,7 +87,7 @@ describe('preview dialog', () => {
   test('the close function removes it without an answer, and frees the back key', () => {
     const view = renderFrame();
     const home = jest.fn(() => true);
-    const removeHome = addBackListener(home);
+    const removeHome = onBackPress(home);
     const dialog = showExitDialog(view);
     act(() => dialog.close());
     expect(dialog.isShown()).toBe(false);

@@ -1,4 +1,4 @@
-import { addBackListener, showPhoneLayer } from '@preview/host';
+import { onBackPress, showPhoneLayer } from '@preview/host';
 
 import { DialogView } from './DialogView';
 import type { ConfirmDialog, DialogButton, DialogService } from './types';
@@ -31,7 +31,7 @@ export const dialogService = {
       close();
       dialog.onDismiss();
     };
-    removeBackListener = addBackListener(() => {
+    removeBackListener = onBackPress(() => {
       if (!open) return false;
       dismiss();
       return true;

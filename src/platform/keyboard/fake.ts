@@ -6,7 +6,7 @@ import type { SoftKeyboard } from './types';
 export class FakeSoftKeyboard implements SoftKeyboard {
   private readonly listeners = new Observers<number>();
 
-  addHeightListener(listener: (height: number) => void): () => void {
+  onHeightChange(listener: (height: number) => void): () => void {
     return this.listeners.subscribe(listener);
   }
 

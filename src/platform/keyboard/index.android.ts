@@ -10,7 +10,7 @@ import type { SoftKeyboard } from './types';
  * every frame of the keyboard's animation.
  */
 export const softKeyboard = {
-  addHeightListener(listener: (height: number) => void): () => void {
+  onHeightChange(listener: (height: number) => void): () => void {
     const shown = Keyboard.addListener('keyboardDidShow', (event) =>
       listener(Math.max(0, event.endCoordinates.height)),
     );

@@ -5,7 +5,7 @@ import type { SoftKeyboard } from './types';
  * so the phone screen never has to make room.
  */
 export const softKeyboard = {
-  addHeightListener(): () => void {
+  onHeightChange(): () => void {
     return () => {};
   },
 } satisfies SoftKeyboard;

@@ -11,7 +11,7 @@ function keyboardEvent(height: number, screenY: number) {
 
 test('reports the height above the navigation bar while shown, 0 once hidden, until removed', () => {
   const heights: number[] = [];
-  const remove = softKeyboard.addHeightListener((height) => heights.push(height));
+  const remove = softKeyboard.onHeightChange((height) => heights.push(height));
   DeviceEventEmitter.emit('keyboardDidShow', keyboardEvent(291.5, 460));
   DeviceEventEmitter.emit('keyboardDidHide', keyboardEvent(0, 800));
   remove();

@@ -1,8 +1,10 @@
+import type { Subscribe } from '@/utils/observers';
+
 /**
  * The soft keyboard, as the height it covers above the navigation bar: 0 while it is hidden.
  * The app draws behind the keyboard (edge-to-edge), so the screen makes room for it itself.
  */
 export interface SoftKeyboard {
-  /** Calls `listener` with each new height; returns the remover. */
-  addHeightListener(listener: (height: number) => void): () => void;
+  /** Each new height. */
+  onHeightChange: Subscribe<number>;
 }

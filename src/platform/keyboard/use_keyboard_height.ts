@@ -5,6 +5,6 @@ import type { SoftKeyboard } from './types';
 /** The keyboard's current height above the navigation bar, 0 while it is hidden. */
 export function useKeyboardHeight(keyboard: SoftKeyboard): number {
   const [height, setHeight] = useState(0);
-  useEffect(() => keyboard.addHeightListener(setHeight), [keyboard]);
+  useEffect(() => keyboard.onHeightChange(setHeight), [keyboard]);
   return height;
 }

@@ -29,7 +29,7 @@ export function HomePage() {
 
   useEffect(
     () =>
-      services.backKey.addListener(() => {
+      services.backKey.onBackPress(() => {
         void state.exitApp();
         return true;
       }),

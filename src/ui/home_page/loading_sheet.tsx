@@ -57,7 +57,7 @@ function OpenedSheet({ builder, onClosed }: LoadingSheetProps) {
 
   useEffect(
     () =>
-      backKey.addListener(() => {
+      backKey.onBackPress(() => {
         context.close();
         return true;
       }),
