@@ -54,6 +54,11 @@ export class FakeBillingBackend implements BillingBackend {
   /** The purchases the store holds unconsumed. */
   held: StorePurchase[] = [];
   readonly acknowledgeAnswers = new Script<StoreResult>({ ok: true, message: '' });
+  /**
+   * Like Play, a launch for a product the store still holds (a one-time product not consumed,
+   * any subscription) is answered "item already owned" on the purchase channel.
+   */
+  refusesOwnedProducts = true;
   mode: BillingMode | null = null;
   private ready = false;
   private readonly purchaseListeners = new Observers<StorePurchaseResult>();
@@ -104,7 +109,24 @@ export class FakeBillingBackend implements BillingBackend {
     offerToken?: string;
   }): Promise<boolean> {
     this.record('launchPurchase', product);
-    return this.launchAnswers.next();
+    const launched = await this.launchAnswers.next();
+    if (launched && this.refusesOwnedProducts && this.owns(product.id)) {
+      // Play names no product in a failed flow's answer.
+      setTimeout(() =>
+        this.emitPurchaseResult({
+          kind: 'error',
+          code: 'item-already-owned',
+          message: 'Item is already owned',
+          productId: null,
+        }),
+      );
+    }
+    return launched;
+  }
+
+  /** The store holds a purchase of the product that blocks buying it again. */
+  owns(productId: string): boolean {
+    return this.held.some((p) => p.productId === productId);
   }
 
   async unconsumedPurchases(): Promise<StorePurchase[]> {

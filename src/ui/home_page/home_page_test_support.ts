@@ -16,7 +16,7 @@ import type { ConfirmDialog } from '@/platform/dialog/types';
 import type { FakeKeyValueStorage } from '@/platform/storage/fake';
 import type { FakeWebViewController } from '@/platform/webview/fake';
 import type { ApiReply } from '@/services/api_services';
-import { Observers } from '@/utils/observers';
+import { Observable, Observers } from '@/utils/observers';
 
 import { homeDeps } from './home_page_deps';
 import { _HomePageState, type HomeDeps, type HomeHost, type SheetBuilder } from './home_page_state';
@@ -79,6 +79,8 @@ export class FakeBillingClient implements StoreBillingClient {
   billingChoice: (mode: BillingChoiceMode) => Promise<void> = async () => {};
   bought: ProductDetails[] = [];
   queriedIds: Set<string>[] = [];
+  /** The test opens and closes the store's purchase sheet. */
+  readonly purchaseFlowOpen = new Observable(false);
 
   get onPurchaseUpdates() {
     return this.purchases.subscribe;
@@ -145,6 +147,8 @@ export interface Harness {
   outbox: ReportOutbox;
   deps: HomeDeps;
   host: HomeHost;
+  /** The delivery's settlement retries, waiting to be run by the test. */
+  timers: { task: () => void; ms: number }[];
   /** The page posts a message on the app's channel, by default from a detail page. */
   post(message: string, sourceUrl?: string): void;
 }
@@ -198,6 +202,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     schedule: () => {},
   });
   const inAppPurchase = options.inAppPurchase ?? billing;
+  const timers: Harness['timers'] = [];
   const deps: HomeDeps = {
     ...homeDeps(services),
     inAppPurchase,
@@ -212,6 +217,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       outbox,
       requests: new PurchaseRequests(storage),
       log,
+      inspector: ports.inspector,
+      schedule: (task, ms) => timers.push({ task, ms }),
     }),
   };
   const h: Harness = {
@@ -243,6 +250,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     storage,
     outbox,
     deps,
+    timers,
     host: {
       isMounted: () => h.mounted,
       showBottomSheet: (builder) => h.sheets.push(builder),
