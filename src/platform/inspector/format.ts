@@ -53,7 +53,7 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
       return {
         title: fact.opened
           ? `Completion page opened for ${fact.publicId || '(no public id)'}: the server took its report`
-          : `Completion page for ${fact.publicId || '(no public id)'} waits: ${fact.waitsFor}`,
+          : `Completion page for ${fact.publicId || '(no public id)'} waits for ${fact.waitsFor}`,
         details:
           fact.others.length === 0 ? [] : [`also taken, no page opened: ${fact.others.join(', ')}`],
       };

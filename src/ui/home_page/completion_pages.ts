@@ -14,6 +14,11 @@ export interface CompletionPagesDeps {
    * overlay, another purchase's flow; null when nothing is under way.
    */
   busyWith(): string | null;
+  /**
+   * A purchase of this screen is between its sheet and its completion page: the report just
+   * taken may be its own, whose page that flow opens.
+   */
+  purchaseUnderWay(): boolean;
   /** The page the web view shows, once loaded to its end; null while a load is under way. */
   shownUrl(): string | null;
   isStartPage(url: string): boolean;
@@ -34,6 +39,8 @@ const named = (purchase: TakenPurchase) => purchase.publicId || '(no public id)'
  */
 export class CompletionPages {
   private waiting: TakenPurchase[] = [];
+  /** Waiting pages the debug log and the inspector were told of. */
+  private readonly announced = new Set<number>();
   /** Reports whose page has opened (or was given up for a newer one) since the server took them. */
   private readonly done = new Set<number>();
 
@@ -45,16 +52,7 @@ export class CompletionPages {
     if (this.waiting.some((w) => w.keptId === purchase.keptId)) return;
     this.waiting.push(purchase);
     this.waiting.sort((a, b) => a.keptId - b.keptId);
-    if (!this.openIfFree()) {
-      this.deps.inspector.report({
-        kind: 'completionPage',
-        publicId: purchase.publicId,
-        opened: false,
-        waitsFor: this.waitsFor() ?? 'the start page',
-        others: [],
-      });
-      this.deps.log(`Completion page for ${named(purchase)} waits: ${this.waitsFor()}`);
-    }
+    this.openIfFree();
   }
 
   /** The purchase's own flow opened its page after the server took it: nothing is owed. */
@@ -63,20 +61,39 @@ export class CompletionPages {
     this.waiting = this.waiting.filter((w) => w.keptId !== keptId);
   }
 
-  /** Opens the page that may open now, if any; answers whether one did. */
-  openIfFree(): boolean {
-    if (this.waiting.length === 0 || this.deps.busyWith() !== null) return false;
+  /** Opens the page that may open now, if any; else tells of the pages that wait. */
+  openIfFree(): void {
+    if (this.waiting.length === 0) return;
     const shown = this.deps.shownUrl();
-    if (shown === null) return false;
-    if (this.deps.isStartPage(shown)) {
-      const newest = this.waiting[this.waiting.length - 1];
-      this.openPage(newest, this.waiting.slice(0, -1));
-      return true;
+    if (this.deps.busyWith() === null && shown !== null) {
+      if (this.deps.isStartPage(shown)) {
+        const newest = this.waiting[this.waiting.length - 1];
+        this.openPage(newest, this.waiting.slice(0, -1));
+        return;
+      }
+      const own = this.waiting.find((w) => this.deps.completionUrl(w.publicId) === shown);
+      if (own) {
+        this.openPage(own, []);
+        return;
+      }
     }
-    const own = this.waiting.find((w) => this.deps.completionUrl(w.publicId) === shown);
-    if (!own) return false;
-    this.openPage(own, []);
-    return true;
+    if (!this.deps.purchaseUnderWay()) this.announceWaiting();
+  }
+
+  private announceWaiting(): void {
+    const waitsFor = this.waitsFor();
+    for (const purchase of this.waiting) {
+      if (this.announced.has(purchase.keptId)) continue;
+      this.announced.add(purchase.keptId);
+      this.deps.log(`Completion page for ${named(purchase)} waits for ${waitsFor}`);
+      this.deps.inspector.report({
+        kind: 'completionPage',
+        publicId: purchase.publicId,
+        opened: false,
+        waitsFor,
+        others: [],
+      });
+    }
   }
 
   private openPage(purchase: TakenPurchase, others: TakenPurchase[]): void {
@@ -97,7 +114,7 @@ export class CompletionPages {
     this.deps.open(purchase);
   }
 
-  private waitsFor(): string | null {
+  private waitsFor(): string {
     const busy = this.deps.busyWith();
     if (busy !== null) return busy;
     return this.deps.shownUrl() === null ? 'the page loading now' : 'the start page';

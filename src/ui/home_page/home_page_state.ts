@@ -128,6 +128,7 @@ export class _HomePageState implements ScreenState {
   /** The completion page of each purchase the server takes, opened once, when nothing is under way. */
   private readonly completionPages = new CompletionPages({
     busyWith: () => this.busyWith(),
+    purchaseUnderWay: () => this.purchasesUnderWay > 0,
     shownUrl: () => this.shownUrl,
     isStartPage: (url) => this.isStartPage(url),
     completionUrl: (publicId) => this.completionUrl(publicId),

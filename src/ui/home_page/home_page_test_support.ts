@@ -149,6 +149,8 @@ export interface Harness {
   host: HomeHost;
   /** The delivery's settlement retries, waiting to be run by the test. */
   timers: { task: () => void; ms: number }[];
+  /** Added to the clock the outbox reads: past a backoff, a flush resends. */
+  clockOffsetMs: number;
   /** The page posts a message on the app's channel, by default from a detail page. */
   post(message: string, sourceUrl?: string): void;
 }
@@ -199,6 +201,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
         callSendTokenAPI: recorded('token'),
       }),
     log,
+    now: () => Date.now() + h.clockOffsetMs,
     schedule: () => {},
   });
   const inAppPurchase = options.inAppPurchase ?? billing;
@@ -251,6 +254,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     outbox,
     deps,
     timers,
+    clockOffsetMs: 0,
     host: {
       isMounted: () => h.mounted,
       showBottomSheet: (builder) => h.sheets.push(builder),
