@@ -239,7 +239,8 @@ export class Preview {
       | 'Consumption fails'
       | 'Acknowledgement fails'
       | 'Service disconnects'
-      | 'Slow consumption',
+      | 'Slow settlement'
+      | 'Settlement lost with the app',
     on: boolean,
   ) {
     const control = this.page.getByRole('switch', { name: label });

@@ -122,7 +122,7 @@ test('the app stopped between payment and report: the next start reports it and 
   await preview.start();
   await expect.poll(async () => (await server.records()).uploads.length).toBe(1);
   await preview.openDetailPage('PUB-1002');
-  await preview.setStoreSwitch('Slow consumption', true);
+  await preview.setStoreSwitch('Slow settlement', true);
   await preview.webView.getByRole('button', { name: /^Buy Starter code\b/ }).click();
   await page.getByTestId('store-sheet-google-play').click();
   // Paid; the report is kept and the consumption under way when the app is stopped.
@@ -130,7 +130,7 @@ test('the app stopped between payment and report: the next start reports it and 
     .poll(() => page.evaluate(() => window.localStorage.getItem('talven.reportOutbox.v2.0') ?? ''))
     .toContain('"settlementAsked":true');
   expect(received).toEqual([]);
-  await preview.setStoreSwitch('Slow consumption', false);
+  await preview.setStoreSwitch('Slow settlement', false);
   await preview.restart();
   await preview.passSplash();
   await preview.waitForStartPage();

@@ -171,32 +171,62 @@ test('a refused consumption leaves the purchase with the store; the next start r
   });
 });
 
-test('the app stopped during a slow consumption: the next start consumes the purchase and reports it', async ({
-  preview,
-  server,
-  page,
-}) => {
-  const reports = await reportsReaching(page.context());
-  await preview.start();
-  await preview.openDetailPage('PUB-1002');
-  await preview.setStoreSwitch('Slow consumption', true);
-  await buy(preview, 'Basic code');
-  await page.getByTestId('store-sheet-google-play').click();
-  // The report is kept and the consumption under way: the app is stopped here.
-  await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('talven.reportOutbox.v2.0') ?? ''))
-    .toContain('"awaitingConsumption":true');
-  const [held] = await heldTokens(page);
-  expect(reports.received).toEqual([]);
-  await preview.restart();
-  await preview.passSplash();
-  await preview.waitForStartPage();
+test.describe('the app stopped during a slow consumption', () => {
+  const settledLine =
+    /^Kept report \d+: its purchase was settled before the app stopped; sending it$/;
+  // Three days let pass while the app is down end whatever the store still had under way.
+  const cases = [
+    {
+      name: 'the store completes it anyway: the next start sends the kept report',
+      lost: false,
+      threeDays: 'Nothing to refund',
+      startLine: settledLine,
+    },
+    {
+      name: 'with "Settlement lost with the app": the next start consumes the purchase and reports it',
+      lost: true,
+      threeDays: null,
+      startLine: 'The store holds 1 unconsumed purchase(s)',
+    },
+    {
+      name: 'lost, then refunded: the app cannot tell, and sends the kept report',
+      lost: true,
+      threeDays: /^Refunded 1 purchase: talven_code_basic \(GPA\.[\d-]+\)$/,
+      startLine: settledLine,
+    },
+  ];
+  for (const { name, lost, threeDays, startLine } of cases) {
+    test(name, async ({ preview, server, page }) => {
+      const reports = await reportsReaching(page.context());
+      await preview.start();
+      await preview.openDetailPage('PUB-1002');
+      await preview.setStoreSwitch('Slow settlement', true);
+      if (lost) await preview.setStoreSwitch('Settlement lost with the app', true);
+      await buy(preview, 'Basic code');
+      await page.getByTestId('store-sheet-google-play').click();
+      // The report is kept and the consumption under way: the app is stopped here.
+      await expect
+        .poll(() =>
+          page.evaluate(() => window.localStorage.getItem('talven.reportOutbox.v2.0') ?? ''),
+        )
+        .toContain('"awaitingConsumption":true');
+      const [held] = await heldTokens(page);
+      expect(reports.received).toEqual([]);
+      await preview.restart();
+      if (threeDays !== null) {
+        await page.getByTestId('store-three-days').click();
+        await expect(page.getByTestId('store-three-days-outcome')).toHaveText(threeDays);
+      }
+      await preview.passSplash();
+      await preview.waitForStartPage();
 
-  await expect.poll(() => reports.received).toEqual([held]);
-  expect(await heldTokens(page)).toEqual([]);
-  await preview.waitForLog('The store holds 1 unconsumed purchase(s)');
-  expect((await server.records()).purchases[0]).toMatchObject({
-    publicId: 'PUB-1002',
-    tokenId: held,
-  });
+      await expect.poll(() => reports.received).toEqual([held]);
+      expect(await heldTokens(page)).toEqual([]);
+      await preview.waitForLog(startLine);
+      expect((await server.records()).purchases[0]).toMatchObject({
+        publicId: 'PUB-1002',
+        tokenId: held,
+      });
+    });
+  }
 });

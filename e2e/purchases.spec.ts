@@ -135,17 +135,22 @@ test.describe('purchases', () => {
   });
 
   test.describe('a purchase that does not complete reports nothing', () => {
+    // A pending or unconsumed purchase stays with the store, which then sells that product to
+    // no one again: the next purchase is of another product.
+    const basic = { title: 'Basic code', amount: '1.99' };
+    const starter = { title: 'Starter code', amount: '0.99' };
     const outcomes = [
-      { outcome: 'Cancel', choose: 'store-sheet-cancel', consumptionFails: false },
-      { outcome: 'Pending', choose: 'store-sheet-pending', consumptionFails: false },
-      { outcome: 'Error', choose: 'store-sheet-error', consumptionFails: false },
+      { outcome: 'Cancel', choose: 'store-sheet-cancel', consumptionFails: false, next: basic },
+      { outcome: 'Pending', choose: 'store-sheet-pending', consumptionFails: false, next: starter },
+      { outcome: 'Error', choose: 'store-sheet-error', consumptionFails: false, next: basic },
       {
         outcome: 'a refused consumption',
         choose: 'store-sheet-google-play',
         consumptionFails: true,
+        next: starter,
       },
     ];
-    for (const { outcome, choose, consumptionFails } of outcomes) {
+    for (const { outcome, choose, consumptionFails, next } of outcomes) {
       test(outcome, async ({ preview, server, page }) => {
         const reports = watchRequests(page, 'POST', '/GoogleApi/save');
         await preview.start();
@@ -163,7 +168,7 @@ test.describe('purchases', () => {
 
         // The page can still sell: the next purchase goes through and is the only report.
         if (consumptionFails) await preview.setStoreSwitch('Consumption fails', false);
-        await buy(preview, 'Basic code');
+        await buy(preview, next.title);
         await page.getByTestId('store-sheet-google-play').click();
         await preview.waitForLog(
           `Page finished loading: ${server.root}/RedirToComplete/redir?publicId=PUB-1001`,
@@ -171,7 +176,7 @@ test.describe('purchases', () => {
         expect(reports.sent).toHaveLength(1);
         const { purchases } = await server.records();
         expect(purchases).toHaveLength(1);
-        expect(purchases[0]).toMatchObject({ publicId: 'PUB-1001', amount: '1.99' });
+        expect(purchases[0]).toMatchObject({ publicId: 'PUB-1001', amount: next.amount });
       });
     }
   });

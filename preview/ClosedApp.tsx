@@ -1,9 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { closedAppControls, useStore } from './host';
 import { restartPreview } from './restart';
 
 /** What the phone shows once the app has asked to be left. */
 export function ClosedApp() {
+  const controls = useStore(closedAppControls);
   return (
     <View testID="frame-closed-app" style={styles.screen}>
       <Text style={styles.title}>App closed</Text>
@@ -15,6 +17,7 @@ export function ClosedApp() {
       >
         <Text style={styles.buttonText}>Start again</Text>
       </Pressable>
+      {controls}
     </View>
   );
 }

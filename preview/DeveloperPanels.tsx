@@ -8,8 +8,8 @@ import { Section } from './Section';
 
 export interface DeveloperPanelsProps {
   /**
-   * The simulated store's developer switches (billing unavailable, purchase outcomes), drawn
-   * under "Store". Absent, the section is left out.
+   * The simulated store's developer controls (switches, clock, held purchases), drawn under
+   * "Play store". Absent, the section is left out.
    */
   storeSwitches?: ReactNode;
 }
@@ -21,7 +21,7 @@ export function DeveloperPanels({ storeSwitches }: DeveloperPanelsProps) {
       <Section title="Connectivity">
         <ConnectivitySwitch />
       </Section>
-      {storeSwitches !== undefined && <Section title="Store">{storeSwitches}</Section>}
+      {storeSwitches !== undefined && <Section title="Play store">{storeSwitches}</Section>}
       <Section title="Opened externally">
         <LaunchedUrls />
       </Section>

@@ -18,6 +18,16 @@ function tone(record: InspectorRecord): 'plain' | 'good' | 'bad' {
   if (record.kind === 'call')
     return record.status === null || record.status >= 400 ? 'bad' : 'good';
   if (record.kind === 'page') return record.otherOrigin ? 'bad' : 'plain';
+  if (record.kind === 'store') {
+    const losses = [
+      'alreadyOwned',
+      'paymentFailed',
+      'settlementRefused',
+      'settlementLost',
+      'refunded',
+    ];
+    return losses.includes(record.event) ? 'bad' : 'plain';
+  }
   return 'good';
 }
 

@@ -60,6 +60,9 @@ export const appExited = new Observable<boolean>(false);
 /** The frame's "Send the app to the background" control: the app's activity as the phone has it. */
 export const appActivity = new Observable<AppActivity>('active');
 
+/** Controls of what outlives the app (the store's clock), drawn on the closed-app screen. */
+export const closedAppControls = new Observable<ReactElement | null>(null);
+
 export const statusBarStyle = new Observable<'light' | 'dark'>('dark');
 
 const backListeners: (() => boolean)[] = [];

@@ -1,11 +1,15 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { storeControls } from '@/platform/billing';
 import {
   storeSwitches,
   type StoreSwitchState,
   type StoreSwitchStore,
   useStoreSwitches,
 } from '@/platform/billing/preview_store_state';
+import type { StoreDeveloperControls } from '@/platform/billing/simulated_store';
+import { StoreClock } from '@/platform/billing/StoreClock';
+import { StoreHeldPurchases } from '@/platform/billing/StoreHeldPurchases';
 
 const rows: { key: keyof StoreSwitchState; label: string; testID: string }[] = [
   { key: 'billingUnavailable', label: 'Billing unavailable', testID: 'switch-billing-unavailable' },
@@ -20,53 +24,49 @@ const rows: { key: keyof StoreSwitchState; label: string; testID: string }[] = [
     label: 'Service disconnects',
     testID: 'switch-service-disconnects',
   },
-  { key: 'slowConsumption', label: 'Slow consumption', testID: 'switch-slow-consumption' },
+  { key: 'slowSettlement', label: 'Slow settlement', testID: 'switch-slow-settlement' },
+  {
+    key: 'settlementLostWithApp',
+    label: 'Settlement lost with the app',
+    testID: 'switch-settlement-lost',
+  },
 ];
 
-/** The simulated Play store's switches, for the device frame's side panel. */
-export function StoreSwitches({ store = storeSwitches }: { store?: StoreSwitchStore }) {
-  const state = useStoreSwitches(store);
+/**
+ * The simulated Play store's controls, for the device frame's side panel: its switches and
+ * clock (kept by the store across restarts of the app) and the purchases it holds.
+ */
+export function StoreSwitches({
+  switches = storeSwitches,
+  controls = storeControls,
+}: {
+  switches?: StoreSwitchStore;
+  controls?: StoreDeveloperControls;
+}) {
+  const state = useStoreSwitches(switches);
   return (
     <View style={styles.panel}>
-      <Text role="heading" style={styles.heading}>
-        Play store
-      </Text>
+      <Text style={styles.caption}>Kept by the store across restarts of the app.</Text>
       {rows.map(({ key, label, testID }) => (
         <View key={key} style={styles.row}>
           <Switch
             testID={testID}
             accessibilityLabel={label}
             value={state[key]}
-            onValueChange={(value) => store.set({ [key]: value })}
+            onValueChange={(value) => switches.set({ [key]: value })}
           />
           <Text style={styles.label}>{label}</Text>
         </View>
       ))}
-      <Pressable
-        testID="store-three-days"
-        role="button"
-        accessibilityLabel="Let three days pass"
-        onPress={() => store.passThreeDays()}
-        style={styles.action}
-      >
-        <Text style={styles.label}>Let three days pass</Text>
-      </Pressable>
+      <StoreClock controls={controls} switches={switches} />
+      <StoreHeldPurchases controls={controls} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   panel: { gap: 8 },
-  heading: { fontWeight: '600', fontSize: 14 },
+  caption: { fontSize: 13, color: '#5F6368' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   label: { fontSize: 14 },
-  action: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    borderWidth: 1,
-    borderColor: '#888',
-    borderRadius: 6,
-    alignSelf: 'flex-start',
-  },
 });

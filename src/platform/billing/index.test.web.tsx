@@ -1,3 +1,4 @@
+import { ClosedApp } from '@preview/ClosedApp';
 import { phoneLayers, pressBack } from '@preview/host';
 import { renderDom } from '@preview/testing/dom';
 import { readFileSync } from 'fs';
@@ -5,7 +6,12 @@ import { join } from 'path';
 import { act } from 'react';
 
 import { billingBackend } from '@/platform/billing';
+import { storePurchase } from '@/platform/billing/fake';
 import { storeSwitches, StoreSwitchStore } from '@/platform/billing/preview_store_state';
+import { createSimulatedPlayStore, type PurchaseSheet } from '@/platform/billing/simulated_store';
+import { parseStoreCatalogue } from '@/platform/billing/store_catalogue';
+import { cryptoRandomInt } from '@/platform/billing/store_tokens';
+import { threeDaysText } from '@/platform/billing/StoreClock';
 import { StoreSheet } from '@/platform/billing/StoreSheet';
 import { StoreSwitches } from '@/platform/billing/StoreSwitches';
 import type { StorePurchaseResult, StoreUserChoice } from '@/platform/billing/types';
@@ -125,35 +131,112 @@ describe('StoreSheet', () => {
 });
 
 describe('StoreSwitches', () => {
+  function storeOn(switches: StoreSwitchStore) {
+    return createSimulatedPlayStore({
+      loadCatalogue: async () => parseStoreCatalogue(JSON.parse(catalogueText)),
+      showSheet: () => () => {},
+      switches,
+      random: cryptoRandomInt,
+    });
+  }
+
   test.each([
     ['switch-billing-unavailable', 'Billing unavailable', 'billingUnavailable'],
     ['switch-consumption-fails', 'Consumption fails', 'consumptionFails'],
     ['switch-acknowledgement-fails', 'Acknowledgement fails', 'acknowledgementFails'],
+    ['switch-slow-settlement', 'Slow settlement', 'slowSettlement'],
+    ['switch-settlement-lost', 'Settlement lost with the app', 'settlementLostWithApp'],
   ] as const)('%s ("%s") toggles its switch', (testID, label, key) => {
-    const store = new StoreSwitchStore();
-    const view = renderDom(<StoreSwitches store={store} />);
+    const switches = new StoreSwitchStore();
+    const view = renderDom(
+      <StoreSwitches switches={switches} controls={storeOn(switches).developer} />,
+    );
     expect(view.container.textContent).toContain(label);
     const input = view.byTestId(testID).querySelector('input')!;
     expect(input.getAttribute('aria-label')).toBe(label);
     view.press(input);
-    expect(store.get()[key]).toBe(true);
+    expect(switches.get()[key]).toBe(true);
     expect(input.checked).toBe(true);
     view.press(input);
-    expect(store.get()[key]).toBe(false);
+    expect(switches.get()[key]).toBe(false);
   });
 
-  test('"Let three days pass" tells the store', () => {
-    const store = new StoreSwitchStore();
-    let passed = 0;
-    store.onThreeDaysPass(() => passed++);
-    const view = renderDom(<StoreSwitches store={store} />);
+  test('lists held purchases; a pending one completes or fails from its buttons', async () => {
+    const switches = new StoreSwitchStore();
+    const sheets: PurchaseSheet[] = [];
+    const shown = createSimulatedPlayStore({
+      loadCatalogue: async () => parseStoreCatalogue(JSON.parse(catalogueText)),
+      showSheet: (sheet) => (sheets.push(sheet), () => {}),
+      switches,
+      random: cryptoRandomInt,
+    });
+    await shown.connect('play');
+    for (const id of ['talven_code_basic', 'talven_code_starter', 'talven_code_premium']) {
+      await shown.launchPurchase({ id, type: 'inapp' });
+      sheets.at(-1)!.choose(id === 'talven_code_basic' ? 'google-play' : 'pending');
+    }
+    const view = renderDom(<StoreSwitches switches={switches} controls={shown.developer} />);
+    const rows = () => view.allByTestId('store-held-purchase').map((row) => row.textContent);
+    expect(rows()).toEqual([
+      expect.stringMatching(/^talven_code_basic · GPA\.[\d-]+ · not consumed$/),
+      'talven_code_starter · no order id yet · pending paymentPayment completesPayment fails',
+      'talven_code_premium · no order id yet · pending paymentPayment completesPayment fails',
+    ]);
+    const [, starter, premium] = view.allByTestId('store-held-purchase');
+    view.press(starter.querySelector('[aria-label="Payment completes"]')!);
+    view.press(premium.querySelector('[aria-label="Payment fails"]')!);
+    expect(rows()).toEqual([
+      expect.stringMatching(/^talven_code_basic · GPA/),
+      expect.stringMatching(/^talven_code_starter · GPA\.[\d-]+ · not consumed$/),
+    ]);
+  });
+
+  test('"Let three days pass" shows what it refunded, and the store clock moves', async () => {
+    const switches = new StoreSwitchStore();
+    const store = storeOn(switches);
+    const view = renderDom(<StoreSwitches switches={switches} controls={store.developer} />);
+    expect(view.byTestId('store-clock').textContent).toBe('Store clock: the device’s time');
     view.press(view.byTestId('store-three-days'));
-    expect(passed).toBe(1);
+    expect(view.byTestId('store-three-days-outcome').textContent).toBe('Nothing to refund');
+    expect(view.byTestId('store-clock').textContent).toBe(
+      'Store clock: 3 days ahead of the device',
+    );
   });
 
-  test('the shared switches are the ones the preview store reads', async () => {
+  test.each([
+    { name: 'nothing', refunded: [], text: 'Nothing to refund' },
+    {
+      name: 'one purchase',
+      refunded: [storePurchase('a', { orderId: 'GPA.1' })],
+      text: 'Refunded 1 purchase: a (GPA.1)',
+    },
+    {
+      name: 'two purchases',
+      refunded: [storePurchase('a', { orderId: 'GPA.1' }), storePurchase('b', { orderId: null })],
+      text: 'Refunded 2 purchases: a (GPA.1), b (no order id)',
+    },
+  ])('the outcome names $name', ({ refunded, text }) => {
+    expect(threeDaysText({ refunded })).toBe(text);
+  });
+
+  test('the closed-app screen lets three days pass on the preview store', async () => {
+    await billingBackend.connect('play');
+    await billingBackend.launchPurchase({ id: 'talven_code_premium', type: 'inapp' });
+    shownSheet().press(shownSheet().byTestId('store-sheet-google-play'));
+    const view = renderDom(<ClosedApp />);
+    view.press(view.byTestId('closed-app-store-three-days'));
+    expect(view.byTestId('closed-app-store-three-days-outcome').textContent).toMatch(
+      /^Refunded 2 purchases: talven_code_basic \(GPA\.[\d-]+\), talven_code_premium \(GPA\.[\d-]+\)$/,
+    );
+    expect(await billingBackend.unconsumedPurchases()).toEqual([]);
+  });
+
+  test('the shared switches are the ones the preview store reads, kept in the browser', async () => {
     storeSwitches.set({ billingUnavailable: true });
     expect(await billingBackend.connect('play')).toBe(false);
+    expect(JSON.parse(window.localStorage.getItem('preview.playStore.controls')!)).toMatchObject({
+      billingUnavailable: true,
+    });
     storeSwitches.set({ billingUnavailable: false });
   });
 });

@@ -1,15 +1,20 @@
-import { addBackListener, showPhoneLayer } from '@preview/host';
+import { addBackListener, closedAppControls, showPhoneLayer } from '@preview/host';
 
 import { storeSwitches } from '@/platform/billing/preview_store_state';
 import { createSimulatedPlayStore } from '@/platform/billing/simulated_store';
 import { parseStoreCatalogue } from '@/platform/billing/store_catalogue';
+import type { StoreTextStorage } from '@/platform/billing/store_records';
 import { cryptoRandomInt } from '@/platform/billing/store_tokens';
+import { StoreClock } from '@/platform/billing/StoreClock';
 import { StoreSheet } from '@/platform/billing/StoreSheet';
 import type { BillingBackend } from '@/platform/billing/types';
+import { createBridgeInspector } from '@/platform/inspector';
 import { STORE_CATALOGUE_PATH } from '@/shared/server_paths';
 
 /** The simulated store's own record, beside the app's storage on the preview's origin. */
 const HELD_PURCHASES_KEY = 'preview.playStore.heldPurchases';
+/** Consumptions and acknowledgements the store has taken and not completed. */
+const SETTLEMENTS_KEY = 'preview.playStore.settlements';
 /** The purchases the simulated store refunded, newest last. */
 const REFUNDED_PURCHASES_KEY = 'preview.playStore.refundedPurchases';
 
@@ -18,6 +23,15 @@ async function loadCatalogue() {
   const response = await fetch(STORE_CATALOGUE_PATH, { cache: 'no-store' });
   if (!response.ok) throw new Error(`Store catalogue: HTTP ${response.status}`);
   return parseStoreCatalogue(await response.json());
+}
+
+const inspector = createBridgeInspector();
+
+function browserStorage(key: string): StoreTextStorage {
+  return {
+    read: () => window.localStorage.getItem(key),
+    write: (text) => window.localStorage.setItem(key, text),
+  };
 }
 
 /** The simulated Play store; its sheet is drawn inside the phone, and the back key cancels it. */
@@ -36,10 +50,9 @@ export const billingBackend = createSimulatedPlayStore({
   },
   switches: storeSwitches,
   random: cryptoRandomInt,
-  held: {
-    read: () => window.localStorage.getItem(HELD_PURCHASES_KEY),
-    write: (text) => window.localStorage.setItem(HELD_PURCHASES_KEY, text),
-  },
+  held: browserStorage(HELD_PURCHASES_KEY),
+  settlements: browserStorage(SETTLEMENTS_KEY),
+  report: (fact) => inspector.report(fact),
   recordRefund(purchase) {
     try {
       const list: unknown = JSON.parse(window.localStorage.getItem(REFUNDED_PURCHASES_KEY) ?? '[]');
@@ -50,3 +63,11 @@ export const billingBackend = createSimulatedPlayStore({
     }
   },
 }) satisfies BillingBackend;
+
+/** The developer's side of the simulated store: the panel's held purchases and its clock. */
+export const storeControls = billingBackend.developer;
+
+// The store's clock runs on while the app is closed.
+closedAppControls.set(
+  <StoreClock controls={storeControls} tone="dark" idPrefix="closed-app-store" />,
+);

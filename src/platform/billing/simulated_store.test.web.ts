@@ -1,15 +1,17 @@
 import { createStoreBillingClient } from '@/inapppurchase/store_billing_client';
 import type { PurchaseDetails } from '@/inapppurchase/store_billing_types';
-import { StoreSwitchStore } from '@/platform/billing/preview_store_state';
+import { DAY_MS, StoreSwitchStore } from '@/platform/billing/preview_store_state';
 import {
   createSimulatedPlayStore,
   type PurchaseSheet,
   type SheetChoice,
   type SimulatedStoreDeps,
-  slowConsumptionMs,
+  slowSettlementMs,
+  type StoreTextStorage,
 } from '@/platform/billing/simulated_store';
 import { cryptoRandomInt } from '@/platform/billing/store_tokens';
 import type { StoreProduct, StorePurchaseResult, StoreUserChoice } from '@/platform/billing/types';
+import type { InspectorFact } from '@/platform/inspector/types';
 
 const ORDER_ID = /^GPA\.\d{4}-\d{4}-\d{4}-\d{5}$/;
 const PLAY_TOKEN = /^[a-z]{24}\.[A-Za-z0-9_-]{100,}$/;
@@ -43,10 +45,24 @@ const catalogue: StoreProduct[] = [
       },
     ],
   },
+  {
+    id: 'club',
+    title: 'Club membership',
+    description: 'Codes for members',
+    type: 'subs',
+    subscriptionOffers: [
+      {
+        offerToken: 'offer-c',
+        pricingPhases: [
+          { formattedPrice: '€4.99', priceAmountMicros: 4_990_000, currencyCode: 'EUR' },
+        ],
+      },
+    ],
+  },
 ];
 
 function setup(extra: Partial<SimulatedStoreDeps> = {}) {
-  const switches = new StoreSwitchStore();
+  const switches = extra.switches ?? new StoreSwitchStore();
   const sheets: PurchaseSheet[] = [];
   let open = 0;
   const loadCatalogue = jest.fn(async () => catalogue);
@@ -71,6 +87,13 @@ function setup(extra: Partial<SimulatedStoreDeps> = {}) {
 async function buy(context: ReturnType<typeof setup>, choice: SheetChoice) {
   expect(await context.store.launchPurchase({ id: 'basic', type: 'inapp' })).toBe(true);
   context.sheets.at(-1)!.choose(choice);
+}
+
+/** The token of the last purchase the store answered. */
+function lastToken(context: ReturnType<typeof setup>): string {
+  const result = context.results.at(-1)!;
+  if (result.kind !== 'purchases') throw new Error('no purchase');
+  return result.purchases[0].purchaseToken;
 }
 
 describe('connection and catalogue', () => {
@@ -146,6 +169,7 @@ describe('the purchase sheet', () => {
     expect(context.openSheets()).toBe(0);
     context.sheets[0].choose('cancel');
     expect(context.results).toHaveLength(1);
+    await context.store.consume(lastToken(context));
 
     expect(await context.store.launchPurchase({ id: 'basic', type: 'inapp' })).toBe(true);
     expect(await context.store.launchPurchase({ id: 'basic', type: 'inapp' })).toBe(false);
@@ -229,7 +253,10 @@ describe('the purchase sheet', () => {
   test('order ids and tokens are new for every purchase', async () => {
     const context = setup();
     await context.store.connect('userChoice');
-    for (let i = 0; i < 20; i++) await buy(context, i % 2 ? 'google-play' : 'alternative');
+    for (let i = 0; i < 20; i++) {
+      await buy(context, i % 2 ? 'google-play' : 'alternative');
+      if (i % 2) await context.store.consume(lastToken(context));
+    }
     const purchases = context.results.flatMap((r) => (r.kind === 'purchases' ? r.purchases : []));
     const tokens = [
       ...purchases.map((p) => p.purchaseToken),
@@ -360,9 +387,9 @@ describe('held purchases and slow consumption', () => {
     const first = setup({ held });
     await first.store.connect('play');
     await buy(first, 'google-play');
+    await first.store.consume(lastToken(first));
     await buy(first, 'google-play');
-    const [kept, used] = first.results.map((r) => (r.kind === 'purchases' ? r.purchases[0] : null));
-    await first.store.consume(used!.purchaseToken);
+    const [, kept] = first.results.map((r) => (r.kind === 'purchases' ? r.purchases[0] : null));
 
     const second = setup({ held });
     await second.store.connect('play');
@@ -375,25 +402,27 @@ describe('held purchases and slow consumption', () => {
     ).toBe('not connected');
   });
 
-  test('"Slow consumption" holds each consumption for a while', async () => {
-    const sleeps: number[] = [];
-    const context = setup({ sleep: async (ms) => void sleeps.push(ms) });
-    await context.store.connect('play');
-    context.switches.set({ slowConsumption: true });
-    await buy(context, 'google-play');
-    const result = context.results[0];
-    const token = result.kind === 'purchases' ? result.purchases[0].purchaseToken : '';
-    expect(await context.store.consume(token)).toEqual({ ok: true, message: '' });
-    expect(sleeps).toEqual([slowConsumptionMs]);
-  });
+  test.each([{ kind: 'consume' as const }, { kind: 'acknowledge' as const }])(
+    '"Slow settlement" holds each $kind for a while',
+    async ({ kind }) => {
+      const sleeps: number[] = [];
+      const context = setup({ sleep: async (ms) => void sleeps.push(ms) });
+      await context.store.connect('play');
+      context.switches.set({ slowSettlement: true });
+      await buy(context, 'google-play');
+      expect(await context.store[kind](lastToken(context))).toEqual({ ok: true, message: '' });
+      expect(sleeps).toEqual([slowSettlementMs]);
+    },
+  );
 });
 
 describe('product kinds, acknowledgement and refunds', () => {
-  async function bought(context: ReturnType<typeof setup>, id: 'basic' | 'pass') {
+  async function bought(context: ReturnType<typeof setup>, id: 'basic' | 'pass' | 'club') {
+    const offers = { pass: 'offer-a', club: 'offer-c' };
     const product =
-      id === 'pass'
-        ? { id, type: 'subs' as const, offerToken: 'offer-a' }
-        : { id, type: 'inapp' as const };
+      id === 'basic'
+        ? { id, type: 'inapp' as const }
+        : { id, type: 'subs' as const, offerToken: offers[id] };
     expect(await context.store.launchPurchase(product)).toBe(true);
     context.sheets.at(-1)!.choose('google-play');
     const result = context.results.at(-1)!;
@@ -430,17 +459,386 @@ describe('product kinds, acknowledgement and refunds', () => {
     const context = setup({ recordRefund: (p) => void refunds.push(p.purchaseToken) });
     await context.store.connect('play');
     const consumed = await bought(context, 'basic');
+    await context.store.consume(consumed);
     const unconsumed = await bought(context, 'basic');
     const acknowledged = await bought(context, 'pass');
-    const unacknowledged = await bought(context, 'pass');
-    await context.store.consume(consumed);
     await context.store.acknowledge(acknowledged);
+    const unacknowledged = await bought(context, 'club');
 
-    context.switches.passThreeDays();
+    const outcome = context.store.developer.passThreeDays();
     expect(refunds.sort()).toEqual([unconsumed, unacknowledged].sort());
+    expect(outcome.refunded.map((p) => p.purchaseToken).sort()).toEqual(refunds);
     expect((await context.store.unconsumedPurchases()).map((p) => p.purchaseToken)).toEqual([
       acknowledged,
     ]);
     expect(await context.store.consume(unconsumed)).toMatchObject({ ok: false });
+  });
+});
+
+describe('item already owned', () => {
+  type Context = ReturnType<typeof setup>;
+  const basic = { id: 'basic', type: 'inapp' as const };
+  const pass = { id: 'pass', type: 'subs' as const, offerToken: 'offer-b' };
+
+  test.each<{ name: string; product: typeof basic | typeof pass; hold(c: Context): Promise<void> }>(
+    [
+      {
+        name: 'a one-time product held unconsumed',
+        product: basic,
+        hold: (c) => buy(c, 'google-play'),
+      },
+      {
+        name: 'a one-time product acknowledged but not consumed',
+        product: basic,
+        hold: async (c) => {
+          await buy(c, 'google-play');
+          await c.store.acknowledge(lastToken(c));
+        },
+      },
+      {
+        name: 'a one-time product whose payment is pending',
+        product: basic,
+        hold: (c) => buy(c, 'pending'),
+      },
+      {
+        name: 'a subscription held, even acknowledged, through another offer',
+        product: pass,
+        hold: async (c) => {
+          await c.store.launchPurchase({ id: 'pass', type: 'subs', offerToken: 'offer-a' });
+          c.sheets.at(-1)!.choose('google-play');
+          await c.store.acknowledge(lastToken(c));
+        },
+      },
+    ],
+  )('is answered for $name, on the error channel, without a sheet', async ({ product, hold }) => {
+    const facts: InspectorFact[] = [];
+    const context = setup({ report: (fact) => void facts.push(fact) });
+    await context.store.connect('play');
+    await hold(context);
+    const sheets = context.sheets.length;
+    context.results.length = 0;
+
+    expect(await context.store.launchPurchase(product)).toBe(true);
+    expect(context.sheets).toHaveLength(sheets);
+    expect(context.results).toEqual([
+      {
+        kind: 'error',
+        code: 'item-already-owned',
+        message: expect.any(String),
+        productId: product.id,
+      },
+    ]);
+    expect(facts.at(-1)).toMatchObject({
+      kind: 'store',
+      event: 'alreadyOwned',
+      productId: product.id,
+    });
+  });
+
+  test.each<{ name: string; release(c: Context, token: string): Promise<unknown> }>([
+    { name: 'consumed', release: (c, token) => c.store.consume(token) },
+    { name: 'refunded', release: async (c) => c.store.developer.passThreeDays() },
+  ])(
+    'a one-time product sells again once $name; other products sell meanwhile',
+    async ({ release }) => {
+      const context = setup();
+      await context.store.connect('play');
+      await buy(context, 'google-play');
+      const token = lastToken(context);
+      expect(
+        await context.store.launchPurchase({ id: 'pass', type: 'subs', offerToken: 'offer-a' }),
+      ).toBe(true);
+      context.sheets.at(-1)!.choose('cancel');
+      await release(context, token);
+
+      await buy(context, 'google-play');
+      expect(context.results.at(-1)).toMatchObject({ kind: 'purchases' });
+    },
+  );
+
+  test('reaches the app as the Play binding reports it: an error update naming the product', async () => {
+    const context = setup();
+    const client = createStoreBillingClient(context.store);
+    const batches: PurchaseDetails[][] = [];
+    client.onPurchaseUpdates((batch) => batches.push(batch));
+    const { productDetails } = await client.queryProductDetails(new Set(['basic']));
+    await client.buyConsumable({ productDetails: productDetails[0] });
+    context.sheets.at(-1)!.choose('google-play');
+    await client.buyConsumable({ productDetails: productDetails[0] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(batches.at(-1)).toEqual([
+      expect.objectContaining({
+        status: 'error',
+        productId: 'basic',
+        error: { code: 'item-already-owned', message: expect.any(String) },
+      }),
+    ]);
+  });
+});
+
+function memoryStorage(): StoreTextStorage & { text: string | null } {
+  return {
+    text: null,
+    read() {
+      return this.text;
+    },
+    write(text: string) {
+      this.text = text;
+    },
+  };
+}
+
+describe('pending payments: the developer completes or fails them', () => {
+  async function pendingPurchase(extra: Partial<SimulatedStoreDeps> = {}) {
+    const held = memoryStorage();
+    const facts: InspectorFact[] = [];
+    const context = setup({ held, report: (fact) => void facts.push(fact), ...extra });
+    await context.store.connect('play');
+    await buy(context, 'pending');
+    return { ...context, held, facts, token: lastToken(context) };
+  }
+
+  test('"Payment completes" tells a connected app: the same token, purchased, with an order id', async () => {
+    const context = await pendingPurchase();
+    context.results.length = 0;
+    expect(context.store.developer.completePayment(context.token)).toBe(true);
+    const paid = {
+      productId: 'basic',
+      orderId: expect.stringMatching(ORDER_ID),
+      purchaseToken: context.token,
+      state: 'purchased',
+      isAcknowledged: false,
+    };
+    expect(context.results).toEqual([{ kind: 'purchases', purchases: [paid] }]);
+    expect(await context.store.unconsumedPurchases()).toEqual([paid]);
+    expect(context.facts.at(-1)).toMatchObject({ event: 'paymentCompleted' });
+    expect(await context.store.consume(context.token)).toEqual({ ok: true, message: '' });
+  });
+
+  test('a payment completed while the app is not connected is found in the list at its next start', async () => {
+    const context = await pendingPurchase();
+    await context.store.disconnect();
+    context.results.length = 0;
+    context.store.developer.completePayment(context.token);
+    expect(context.results).toEqual([]);
+
+    const restarted = setup({ held: context.held });
+    await restarted.store.connect('play');
+    expect(await restarted.store.unconsumedPurchases()).toMatchObject([
+      {
+        purchaseToken: context.token,
+        state: 'purchased',
+        orderId: expect.stringMatching(ORDER_ID),
+      },
+    ]);
+  });
+
+  test('"Payment fails" drops the purchase, across restarts; the product sells again', async () => {
+    const context = await pendingPurchase();
+    context.results.length = 0;
+    expect(context.store.developer.failPayment(context.token)).toBe(true);
+    expect(context.results).toEqual([]);
+    expect(await context.store.unconsumedPurchases()).toEqual([]);
+    expect(await context.store.consume(context.token)).toMatchObject({ ok: false });
+    expect(context.facts.at(-1)).toMatchObject({ event: 'paymentFailed' });
+    const restarted = setup({ held: context.held });
+    await restarted.store.connect('play');
+    expect(await restarted.store.unconsumedPurchases()).toEqual([]);
+    await buy(context, 'google-play');
+    expect(context.results.at(-1)).toMatchObject({ kind: 'purchases' });
+  });
+
+  test('neither action touches a purchase that is not pending', async () => {
+    const context = await pendingPurchase();
+    context.store.developer.completePayment(context.token);
+    const listed = await context.store.unconsumedPurchases();
+    expect(context.store.developer.completePayment(context.token)).toBe(false);
+    expect(context.store.developer.failPayment(context.token)).toBe(false);
+    expect(context.store.developer.failPayment('not-a-token')).toBe(false);
+    expect(await context.store.unconsumedPurchases()).toEqual(listed);
+  });
+
+  test('the developer view lists what the store holds, and pending ones stay through three days', async () => {
+    const context = await pendingPurchase();
+    expect(context.store.developer.view().held).toEqual([
+      expect.objectContaining({
+        purchase: expect.objectContaining({ state: 'pending' }),
+        settling: false,
+      }),
+    ]);
+    expect(context.store.developer.passThreeDays()).toEqual({ refunded: [] });
+    expect(context.store.developer.view().held).toHaveLength(1);
+  });
+});
+
+describe('settlements outlive the app that asked for them', () => {
+  /** One store's storage and clock, and stores that live on them one after another. */
+  function device() {
+    const held = memoryStorage();
+    const settlements = memoryStorage();
+    const controls = memoryStorage();
+    const clock = { now: 1_000_000 };
+    const facts: InspectorFact[] = [];
+    const sleeps: { ms: number; wake(): void }[] = [];
+    function start() {
+      const switches = new StoreSwitchStore(controls, () => clock.now);
+      const context = setup({
+        held,
+        settlements,
+        switches,
+        report: (fact) => void facts.push(fact),
+        // Nothing wakes on its own: a test wakes a sleep, or drops the store (the app died).
+        sleep: (ms) => new Promise<void>((wake) => sleeps.push({ ms, wake })),
+      });
+      return context;
+    }
+    return { held, settlements, clock, facts, sleeps, start };
+  }
+
+  async function slowlySettling(kind: 'consume' | 'acknowledge', dev = device()) {
+    const first = dev.start();
+    await first.store.connect('play');
+    first.switches.set({ slowSettlement: true });
+    await buy(first, 'google-play');
+    const token = lastToken(first);
+    const answer = first.store[kind](token);
+    await Promise.resolve();
+    return { dev, first, token, answer };
+  }
+
+  test('a slow settlement is shown as settling, reported, and answered when due', async () => {
+    const { dev, first, token, answer } = await slowlySettling('consume');
+    expect(first.store.developer.view().held).toMatchObject([{ settling: true }]);
+    expect(dev.facts.at(-1)).toMatchObject({ kind: 'store', event: 'slowSettlement' });
+    expect(dev.sleeps.map((s) => s.ms)).toEqual([slowSettlementMs]);
+    expect(JSON.parse(dev.settlements.text!)).toEqual([
+      { purchaseToken: token, kind: 'consume', dueAt: dev.clock.now + slowSettlementMs },
+    ]);
+    dev.sleeps[0].wake();
+    expect(await answer).toEqual({ ok: true, message: '' });
+    expect(await first.store.unconsumedPurchases()).toEqual([]);
+    expect(dev.settlements.text).toBe('[]');
+  });
+
+  test.each([
+    {
+      name: 'a consumption due by the restart completes at once',
+      kind: 'consume' as const,
+      later: slowSettlementMs,
+      expected: [],
+    },
+    {
+      name: 'an acknowledgement due by the restart completes at once',
+      kind: 'acknowledge' as const,
+      later: slowSettlementMs + 1,
+      expected: [expect.objectContaining({ isAcknowledged: true })],
+    },
+  ])('$name', async ({ kind, later, expected }) => {
+    const { dev, token } = await slowlySettling(kind);
+    dev.clock.now += later;
+    const second = dev.start();
+    await second.store.connect('play');
+    expect(await second.store.unconsumedPurchases()).toEqual(expected);
+    expect(dev.facts.at(-1)).toMatchObject({ event: 'settlementOutlivedApp' });
+    expect(JSON.parse(dev.settlements.text!)).toEqual([]);
+    expect(
+      JSON.parse(dev.held.text!).map((p: { purchaseToken: string }) => p.purchaseToken),
+    ).toEqual(kind === 'consume' ? [] : [token]);
+  });
+
+  test('one not yet due completes after the rest of its delay', async () => {
+    const { dev } = await slowlySettling('consume');
+    dev.clock.now += 1500;
+    const second = dev.start();
+    await second.store.connect('play');
+    expect(await second.store.unconsumedPurchases()).toHaveLength(1);
+    expect(dev.sleeps.at(-1)!.ms).toBe(slowSettlementMs - 1500);
+    dev.sleeps.at(-1)!.wake();
+    await Promise.resolve();
+    expect(await second.store.unconsumedPurchases()).toEqual([]);
+  });
+
+  test('with "Settlement lost with the app" on, a restart finds the purchase unsettled', async () => {
+    const { dev, first, token } = await slowlySettling('consume');
+    first.switches.set({ settlementLostWithApp: true });
+    dev.clock.now += slowSettlementMs;
+    const second = dev.start();
+    await second.store.connect('play');
+    expect((await second.store.unconsumedPurchases()).map((p) => p.purchaseToken)).toEqual([token]);
+    expect(dev.facts.at(-1)).toMatchObject({ event: 'settlementLost' });
+    expect(dev.settlements.text).toBe('[]');
+    // Lost means never taken: the purchase is refunded once three days pass.
+    expect(second.store.developer.passThreeDays().refunded).toMatchObject([
+      { purchaseToken: token },
+    ]);
+  });
+
+  test('three days passing completes a settlement under way before refunding', async () => {
+    const { first, answer } = await slowlySettling('acknowledge');
+    expect(first.store.developer.passThreeDays()).toEqual({ refunded: [] });
+    expect(await answer).toEqual({ ok: true, message: '' });
+    expect(await first.store.unconsumedPurchases()).toMatchObject([{ isAcknowledged: true }]);
+  });
+
+  test.each([
+    { name: '"Consumption fails"', kind: 'consume' as const, change: { consumptionFails: true } },
+    {
+      name: '"Acknowledgement fails"',
+      kind: 'acknowledge' as const,
+      change: { acknowledgementFails: true },
+    },
+  ])(
+    '$name refuses the settlement when it completes, and the inspector says so',
+    async ({ kind, change }) => {
+      const { dev, first, answer } = await slowlySettling(kind);
+      first.switches.set(change);
+      dev.sleeps[0].wake();
+      expect(await answer).toMatchObject({ ok: false });
+      expect(await first.store.unconsumedPurchases()).toMatchObject([{ isAcknowledged: false }]);
+      expect(dev.facts.at(-1)).toMatchObject({
+        event: 'settlementRefused',
+        why: expect.stringContaining(
+          Object.keys(change)[0] === 'consumptionFails'
+            ? 'Consumption fails'
+            : 'Acknowledgement fails',
+        ),
+      });
+    },
+  );
+});
+
+describe('the store keeps its switches and clock', () => {
+  test('across a restart, and only readable values', () => {
+    const controls = memoryStorage();
+    const first = new StoreSwitchStore(controls, () => 0);
+    first.set({ slowSettlement: true, consumptionFails: true });
+    first.passDays(3);
+    const again = new StoreSwitchStore(controls, () => 0);
+    expect(again.get()).toMatchObject({
+      slowSettlement: true,
+      consumptionFails: true,
+      daysPassed: 3,
+    });
+    expect(again.now()).toBe(3 * DAY_MS);
+
+    controls.text = '{"slowSettlement":"yes","daysPassed":-1,"billingUnavailable":true}';
+    expect(new StoreSwitchStore(controls).get()).toMatchObject({
+      slowSettlement: false,
+      daysPassed: 0,
+      billingUnavailable: true,
+    });
+    controls.text = 'not json';
+    expect(new StoreSwitchStore(controls).get().billingUnavailable).toBe(false);
+  });
+
+  test('letting three days pass moves the store clock and records what it refunded', async () => {
+    const context = setup();
+    await context.store.connect('play');
+    await buy(context, 'google-play');
+    const before = context.switches.now();
+    const outcome = context.store.developer.passThreeDays();
+    expect(context.switches.now() - before).toBeGreaterThanOrEqual(3 * DAY_MS);
+    expect(outcome.refunded).toMatchObject([{ purchaseToken: lastToken(context) }]);
+    expect(context.store.developer.view().lastThreeDays).toBe(outcome);
   });
 });

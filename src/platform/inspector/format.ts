@@ -1,4 +1,4 @@
-import type { InspectorFact } from './types';
+import type { InspectorFact, StoreEvent } from './types';
 
 const ALREADY_OWNED_PATHS = {
   reported: 'a report or request was kept for it: settled and reported',
@@ -15,6 +15,17 @@ const VERDICTS = {
   ignored: 'ignored',
   foreign: 'dropped as foreign',
 } as const;
+
+const STORE_EVENTS: Record<StoreEvent, string> = {
+  alreadyOwned: 'purchase refused, item already owned',
+  paymentCompleted: 'pending payment completed',
+  paymentFailed: 'pending payment failed, purchase dropped',
+  slowSettlement: 'settlement held',
+  settlementRefused: 'settlement refused',
+  settlementOutlivedApp: 'settlement goes on after the app died',
+  settlementLost: 'settlement lost with the app',
+  refunded: 'purchase refunded',
+};
 
 /** One fact as a title and detail lines, the way the panel and the debug log show it. */
 export function describeFact(fact: InspectorFact): { title: string; details: string[] } {
@@ -66,6 +77,11 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
       return {
         title: `Settlement of ${fact.productId} tried again in ${fact.inSeconds} s`,
         details: [`${fact.orderId ?? '(no order id)'}: the store refused it`],
+      };
+    case 'store':
+      return {
+        title: `Store: ${STORE_EVENTS[fact.event]}: ${fact.productId}`,
+        details: [`order ${fact.orderId ?? '(none yet)'}`, fact.why],
       };
   }
 }

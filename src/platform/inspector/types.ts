@@ -1,8 +1,20 @@
 /**
  * Facts the app reports about its bridge to the web app, so a shop developer can see why a
  * page's request did or did not do something: each page message and what the app made of it,
- * what the app did in answer, each code server call, each page shown.
+ * what the app did in answer, each code server call, each page shown. In the preview the
+ * simulated store adds what it did on its own side (refusals, refunds, slow settlements).
  */
+
+/** What the preview's simulated store did to a purchase, beyond answering the app. */
+export type StoreEvent =
+  | 'alreadyOwned'
+  | 'paymentCompleted'
+  | 'paymentFailed'
+  | 'slowSettlement'
+  | 'settlementRefused'
+  | 'settlementOutlivedApp'
+  | 'settlementLost'
+  | 'refunded';
 
 /** What the app made of a page message. */
 export type MessageVerdict = 'purchase' | 'storeListing' | 'ignored' | 'foreign';
@@ -62,6 +74,15 @@ export type InspectorFact =
       productId: string;
       orderId: string | null;
       inSeconds: number;
+    }
+  | {
+      kind: 'store';
+      event: StoreEvent;
+      productId: string;
+      /** Null while the purchase has none (pending). */
+      orderId: string | null;
+      /** Why it happened: the switch, the developer action or the store rule. */
+      why: string;
     };
 
 /** A fact with the time it was reported (ISO 8601). */
