@@ -52,6 +52,8 @@ export interface AlreadyOwnedOutcome {
   /** Null when the store no longer lists a purchase of the product. */
   orderId: string | null;
   path: AlreadyOwnedPath | 'not-held';
+  /** How its delivery ended, when it was delivered now. */
+  delivery: DeliveryOutcome | null;
 }
 
 export interface PurchaseDeliveryDeps {
@@ -74,23 +76,6 @@ export function settlementRetryMs(retries: number): number {
 
 const nameOf = (update: PurchaseDetails) =>
   `Purchase ${update.orderId ?? '(no order id)'} of ${update.productId}`;
-
-const isTaken = (outcome: DeliveryOutcome) =>
-  outcome.kind === 'reported' &&
-  outcome.reply !== null &&
-  outcome.reply.status >= 200 &&
-  outcome.reply.status < 300;
-
-/** The reports a start delivered that the server took: the purchases the user did not see. */
-export function recoveredPurchases(
-  outcomes: DeliveryOutcome[],
-): { publicId: string; keptId: number }[] {
-  return outcomes
-    .filter(isTaken)
-    .map((outcome) => outcome as Extract<DeliveryOutcome, { kind: 'reported' }>)
-    .sort((a, b) => a.keptId - b.keptId)
-    .map(({ publicId, keptId }) => ({ publicId, keptId }));
-}
 
 /**
  * A charged purchase is reported to the code server or left with the store unsettled, so the
@@ -346,28 +331,41 @@ export class PurchaseDelivery {
       return [];
     }
     if (held.length === 0) {
-      this.noteAlreadyOwned({ productId, orderId: null, path: 'not-held' });
-      return [{ productId, orderId: null, path: 'not-held' }];
+      const outcome: AlreadyOwnedOutcome = {
+        productId,
+        orderId: null,
+        path: 'not-held',
+        delivery: null,
+      };
+      this.noteAlreadyOwned(outcome);
+      return [outcome];
     }
     const outcomes: AlreadyOwnedOutcome[] = [];
     for (const update of held) {
-      const path = await this.alreadyOwnedPath(update).catch((error: unknown) => {
+      const outcome = await this.alreadyOwnedOutcome(update).catch((error: unknown) => {
         this.deps.log(`${nameOf(update)} already owned, not reconciled = ${errorText(error)}`);
         return null;
       });
-      if (path === null) continue;
-      const outcome = { productId, orderId: update.orderId, path };
+      if (outcome === null) continue;
       this.noteAlreadyOwned(outcome);
       outcomes.push(outcome);
     }
     return outcomes;
   }
 
-  private async alreadyOwnedPath(update: PurchaseDetails): Promise<AlreadyOwnedPath> {
+  private async alreadyOwnedOutcome(update: PurchaseDetails): Promise<AlreadyOwnedOutcome> {
+    const { productId, orderId } = update;
     if (update.status === 'pending') {
       await this.pending(update);
-      return 'pending';
+      return { productId, orderId, path: 'pending', delivery: null };
     }
+    const delivery = await this.deliverKnown(update);
+    return { productId, orderId, path: delivery.path, delivery: delivery.outcome };
+  }
+
+  private async deliverKnown(
+    update: PurchaseDetails,
+  ): Promise<{ path: AlreadyOwnedPath; outcome: DeliveryOutcome }> {
     const token = update.purchaseToken;
     const kept = await this.deps.outbox.findPurchase(token);
     const known =
@@ -377,13 +375,12 @@ export class PurchaseDelivery {
     const outcome = await this.deliver(update);
     switch (outcome.kind) {
       case 'reported':
-        return 'reported';
+        return { path: 'reported', outcome };
       case 'kept-earlier':
-        return 'reported-earlier';
       case 'skipped':
-        return 'reported-earlier';
+        return { path: 'reported-earlier', outcome };
       case 'not-consumed':
-        return known ? 'settlement-refused' : 'left-for-store';
+        return { path: known ? 'settlement-refused' : 'left-for-store', outcome };
     }
   }
 

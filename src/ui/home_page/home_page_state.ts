@@ -1,7 +1,7 @@
 import { catalogueUploadData } from '@/inapppurchase/catalogue_upload';
 import { InApp } from '@/inapppurchase/in_app';
 import type { Outbox } from '@/inapppurchase/outbox';
-import type { PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
+import type { DeliveryOutcome, PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
 import type { PendingReport } from '@/inapppurchase/report_outbox';
 import type {
   ProductDetails,
@@ -454,7 +454,11 @@ export class _HomePageState implements ScreenState {
     this.purchasesUnderWay++;
     try {
       await this.deps.delivery.flowEnded(purchase);
-      await this.deps.delivery.alreadyOwned(purchase.productId);
+      // The answer to the user's request: a purchase settled and sent now opens its page as its
+      // own flow would.
+      for (const { delivery } of await this.deps.delivery.alreadyOwned(purchase.productId)) {
+        if (delivery?.kind === 'reported') this.afterFirstSend(delivery);
+      }
     } finally {
       this.purchasesUnderWay--;
       this.completionPages.openIfFree();
@@ -481,23 +485,29 @@ export class _HomePageState implements ScreenState {
     try {
       const outcome = await this.deps.delivery.deliver(purchase);
       if (outcome.kind !== 'reported') return;
-      if (outcome.reply === null) this.deps.apiErrorHandler(outcome.failure);
       if (purchase.productId === this._storeProductId) {
         this._publicId = '';
         this._storeProductId = '';
         this._amount = '';
         this._currencyCode = '';
       }
-      // One the store passed on again at start-up: like a recovery, its page follows the rule.
-      if (!this.startPageFinished) return;
-      const taken =
-        outcome.reply !== null && outcome.reply.status >= 200 && outcome.reply.status < 300;
-      if (taken) this.completionPages.openedByItsFlow(outcome.keptId);
-      this.openCompletion(outcome.publicId);
+      this.afterFirstSend(outcome);
     } finally {
       this.purchasesUnderWay--;
       this.completionPages.openIfFree();
     }
+  }
+
+  /** The purchase's own flow opens its page once its first send has returned. */
+  private afterFirstSend(outcome: Extract<DeliveryOutcome, { kind: 'reported' }>): void {
+    if (outcome.reply === null) this.deps.apiErrorHandler(outcome.failure);
+    // One the store passed on again at start-up: like a recovery, its page follows the rule.
+    if (!this.startPageFinished) return;
+    const { reply } = outcome;
+    if (reply !== null && reply.status >= 200 && reply.status < 300) {
+      this.completionPages.openedByItsFlow(outcome.keptId);
+    }
+    this.openCompletion(outcome.publicId);
   }
 
   private openCompletion(publicId: string): void {

@@ -10,6 +10,7 @@ import { FakeKeyValueStorage } from '@/platform/storage/fake';
 import { reply, root, settle } from './home_page_test_support';
 import {
   askForCatalogueProducts,
+  completionOf,
   type PurchaseApp,
   startPurchaseApp,
 } from './purchase_app_support';
@@ -198,7 +199,7 @@ describe('the store answers "item already owned"', () => {
     );
   });
 
-  test('a reply the server does not take leaves the report with the outbox; its page follows', async () => {
+  test('a reply the server does not take: the page opens as after a live send, and again once taken', async () => {
     let status = 503;
     const app = await startPurchaseApp({ answer: async () => reply(status) });
     app.backend.consumeAnswers.push(refused);
@@ -207,10 +208,11 @@ describe('the store answers "item already owned"', () => {
     await app.tap('coins', 'P1');
     await settle();
     expect(app.received).toEqual(['t1']);
-    expect(app.completions('P1')).toBe(0);
+    expect(app.completions('P1')).toBe(1);
+    app.h.controller.pageFinished(completionOf('P1'));
     status = 200;
     app.h.clockOffsetMs += 60 * 60_000;
     await app.h.outbox.flush();
-    expect(app.completions('P1')).toBe(1);
+    expect(app.completions('P1')).toBe(2);
   });
 });
