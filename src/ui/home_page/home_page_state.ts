@@ -125,6 +125,8 @@ export class _HomePageState implements ScreenState {
   /** Purchase flows of this screen between the page's request and their completion page. */
   private purchasesUnderWay = 0;
   private activity: AppActivity = 'active';
+  /** Back in the foreground while a purchase was under way: its reconciliation waits for it. */
+  private reconcileWhenFree = false;
   /** The completion page of each purchase the server takes, opened once, when nothing is under way. */
   private readonly completionPages = new CompletionPages({
     busyWith: () => this.busyWith(),
@@ -159,7 +161,7 @@ export class _HomePageState implements ScreenState {
         if (report.kind !== 'purchase') return;
         this.completionPages.owe({ publicId: report.publicId, keptId: Number(id) });
       }),
-      this._inAppPurchase.purchaseFlowOpen.subscribe(() => this.completionPages.openIfFree()),
+      this._inAppPurchase.purchaseFlowOpen.subscribe(() => this.onPurchaseWorkChanged()),
       this.deps.appState.onChange((activity) => this.onAppActivity(activity)),
     );
     this.activity = this.deps.appState.current();
@@ -420,7 +422,7 @@ export class _HomePageState implements ScreenState {
       this.purchasesUnderWay--;
     }
     if (!launched) await this.deps.delivery.abandon(requested);
-    this.completionPages.openIfFree();
+    this.onPurchaseWorkChanged();
   }
 
   // Purchase updates
@@ -461,7 +463,7 @@ export class _HomePageState implements ScreenState {
       }
     } finally {
       this.purchasesUnderWay--;
-      this.completionPages.openIfFree();
+      this.onPurchaseWorkChanged();
     }
   }
 
@@ -470,8 +472,29 @@ export class _HomePageState implements ScreenState {
     const returned = this.activity === 'background' && activity === 'active';
     this.activity = activity;
     if (!returned || this.stopped) return;
+    // On Android the store's purchase sheet pauses the app: a reconciliation then would race the
+    // purchase's own delivery for its token, and the page would not open as part of its flow.
+    if (this.purchaseWorkUnderWay()) {
+      this.deps.log('The app is back in the foreground: reconciling once the purchase is done');
+      this.reconcileWhenFree = true;
+      return;
+    }
     this.deps.log('The app is back in the foreground: reconciling with the store');
     void this.deps.delivery.reconcile();
+  }
+
+  private purchaseWorkUnderWay(): boolean {
+    return this._inAppPurchase.purchaseFlowOpen.get() || this.purchasesUnderWay > 0;
+  }
+
+  /** A purchase sheet closed or a purchase's flow ended: what waited for it may go on. */
+  private onPurchaseWorkChanged(): void {
+    if (this.reconcileWhenFree && !this.purchaseWorkUnderWay() && !this.stopped) {
+      this.reconcileWhenFree = false;
+      this.deps.log('Purchase done: reconciling with the store');
+      void this.deps.delivery.reconcile();
+    }
+    this.completionPages.openIfFree();
   }
 
   /**
@@ -494,7 +517,7 @@ export class _HomePageState implements ScreenState {
       this.afterFirstSend(outcome);
     } finally {
       this.purchasesUnderWay--;
-      this.completionPages.openIfFree();
+      this.onPurchaseWorkChanged();
     }
   }
 

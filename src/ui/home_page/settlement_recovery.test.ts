@@ -118,6 +118,22 @@ describe('back in the foreground the app reconciles with the store as at start',
     expect(app.completions('P1')).toBe(1);
   });
 
+  test("the store's own sheet pausing the app: the purchase keeps its flow, the reconciliation follows", async () => {
+    const app = await startPurchaseApp();
+    await app.tap('coins', 'P1');
+    const asked = app.backend.callsOf('unconsumedPurchases').length;
+    const { appState } = app.h.services.ports;
+    appState.set('background');
+    appState.set('active');
+    await settle();
+    expect(app.backend.callsOf('unconsumedPurchases')).toHaveLength(asked);
+    await app.pay('coins', 't1');
+    expect(app.completions('P1')).toBe(1);
+    expect(app.received).toEqual(['t1']);
+    expect(app.backend.callsOf('unconsumedPurchases')).toHaveLength(asked + 1);
+    expect(app.h.log).toContain('Purchase done: reconciling with the store');
+  });
+
   test('a screen that has stopped reconciles nothing', async () => {
     const app = await startPurchaseApp();
     app.h.state.stop();
