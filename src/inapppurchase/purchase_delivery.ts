@@ -244,32 +244,34 @@ export class PurchaseDelivery {
   }
 
   /**
-   * At store start-up. The kept reports are read first, then the store's list: a report kept
-   * after that (a purchase completing meanwhile) is not judged here. Every purchase the store
-   * lists is delivered as above; a pending one is bound to its request. A kept report still
+   * At store start-up, at each settlement retry and on return to the foreground (`when` names
+   * the occasion in the log). The kept reports are read first, then the store's list: a report
+   * kept after that (a purchase completing meanwhile) is not judged here. Every purchase the
+   * store lists is delivered as above; a pending one is bound to its request. A kept report still
    * waiting for its settlement whose purchase the store no longer lists was settled before the
-   * app stopped if the app had asked the store (sent), and refunded if it never had (dropped).
+   * app stopped if the app had asked the store (sent), and refunded if it never had or the store
+   * refused (dropped).
    */
-  reconcile(): Promise<DeliveryOutcome[]> {
-    const run = this.reconciliations.then(() => this.reconcileOnce());
+  reconcile(when = 'at start-up'): Promise<DeliveryOutcome[]> {
+    const run = this.reconciliations.then(() => this.reconcileOnce(when));
     this.reconciliations = run.catch(() => undefined);
     return run;
   }
 
-  private async reconcileOnce(): Promise<DeliveryOutcome[]> {
+  private async reconcileOnce(when: string): Promise<DeliveryOutcome[]> {
     const { outbox } = this.deps;
     let keptBefore: KeptReport[];
     try {
       keptBefore = await outbox.pending();
     } catch (error) {
-      this.deps.log(`Kept reports not read at start-up = ${errorText(error)}`);
+      this.deps.log(`Kept reports not read ${when} = ${errorText(error)}`);
       keptBefore = [];
     }
     let held: PurchaseDetails[];
     try {
       held = await this.deps.billing.unconsumedPurchases();
     } catch (error) {
-      this.deps.log(`Store purchases not checked at start-up = ${errorText(error)}`);
+      this.deps.log(`Store purchases not checked ${when} = ${errorText(error)}`);
       return [];
     }
     await this.removeStaleRequests();
@@ -419,7 +421,8 @@ export class PurchaseDelivery {
     this.schedule(() => {
       this.retryScheduled = false;
       this.refusedSinceRetry = false;
-      void this.reconcile().then(() => {
+      this.deps.log('Settlement retry: reconciling with the store');
+      void this.reconcile('at the settlement retry').then(() => {
         if (!this.refusedSinceRetry) this.settlementRetries = 0;
       });
     }, ms);

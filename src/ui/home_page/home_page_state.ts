@@ -480,7 +480,7 @@ export class _HomePageState implements ScreenState {
       return;
     }
     this.deps.log('The app is back in the foreground: reconciling with the store');
-    void this.deps.delivery.reconcile();
+    void this.deps.delivery.reconcile('on return to the foreground');
   }
 
   private purchaseWorkUnderWay(): boolean {
@@ -492,7 +492,7 @@ export class _HomePageState implements ScreenState {
     if (this.reconcileWhenFree && !this.purchaseWorkUnderWay() && !this.stopped) {
       this.reconcileWhenFree = false;
       this.deps.log('Purchase done: reconciling with the store');
-      void this.deps.delivery.reconcile();
+      void this.deps.delivery.reconcile('on return to the foreground');
     }
     this.completionPages.openIfFree();
   }
