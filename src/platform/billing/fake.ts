@@ -37,7 +37,8 @@ class Script<T> {
 /**
  * A scriptable in-memory billing backend. It records every call, answers from its scripts,
  * filters `products` for queries, and lets a test emit the store's purchase results and
- * user-choice events. Like Play, it holds every emitted purchase until it is consumed.
+ * user-choice events. Like Play, it holds every emitted purchase until it is consumed, and answers
+ * a launch for a product it holds "item already owned".
  */
 export class FakeBillingBackend implements BillingBackend {
   readonly calls: FakeBillingCall[] = [];
@@ -54,11 +55,6 @@ export class FakeBillingBackend implements BillingBackend {
   /** The purchases the store holds unconsumed. */
   held: StorePurchase[] = [];
   readonly acknowledgeAnswers = new Script<StoreResult>({ ok: true, message: '' });
-  /**
-   * Like Play, a launch for a product the store still holds (a one-time product not consumed,
-   * any subscription) is answered "item already owned" on the purchase channel.
-   */
-  refusesOwnedProducts = true;
   mode: BillingMode | null = null;
   private ready = false;
   private readonly purchaseListeners = new Observers<StorePurchaseResult>();
@@ -110,8 +106,10 @@ export class FakeBillingBackend implements BillingBackend {
   }): Promise<boolean> {
     this.record('launchPurchase', product);
     const launched = await this.launchAnswers.next();
-    if (launched && this.refusesOwnedProducts && this.owns(product.id)) {
-      // Play names no product in a failed flow's answer.
+    if (launched && this.owns(product.id)) {
+      // Like Play, a launch for a product the store still holds (a one-time product not
+      // consumed, any subscription) is answered "item already owned" on the purchase channel,
+      // naming no product.
       setTimeout(() =>
         this.emitPurchaseResult({
           kind: 'error',
