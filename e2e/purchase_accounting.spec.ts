@@ -105,7 +105,7 @@ test('with acknowledgements failing, three days pass: the subscription is refund
   await preview.setStoreSwitch('Acknowledgement fails', false);
   await restart(preview);
   await preview.waitForLog(
-    /^Kept report \d+: the store no longer holds its purchase and was never asked to settle it \(refunded\); not sent$/,
+    /^Kept report \d+: the store no longer holds its purchase and refused to settle it \(refunded\); not sent$/,
   );
   await restart(preview);
   await page.waitForTimeout(500);
@@ -138,7 +138,7 @@ test('the app stopped between payment and report: the next start reports it and 
   await preview.waitForLog(
     `Page finished loading: ${server.root}/RedirToComplete/redir?publicId=PUB-1002`,
   );
-  await preview.waitForLog('Recovered purchase for PUB-1002: completion page');
+  await preview.waitForLog('Purchase for PUB-1002 taken by the server: completion page');
   expect(received).toHaveLength(1);
   expect(await held(page)).toEqual([]);
   const logs = await preview.logLines();

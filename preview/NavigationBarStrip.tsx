@@ -4,10 +4,12 @@ import { NAVIGATION_BAR_HEIGHT } from './metrics';
 
 interface Props {
   onBack: () => void;
+  /** The Home key: the app goes to the background, as on a phone. */
+  onHome: () => void;
 }
 
-/** An opaque black three-button navigation bar with light keys; only Back is live. */
-export function NavigationBarStrip({ onBack }: Props) {
+/** An opaque black three-button navigation bar with light keys; Back and Home are live. */
+export function NavigationBarStrip({ onBack, onHome }: Props) {
   return (
     <View style={styles.strip}>
       <Pressable
@@ -19,9 +21,15 @@ export function NavigationBarStrip({ onBack }: Props) {
       >
         <View style={styles.backGlyph} />
       </Pressable>
-      <View style={styles.key} aria-hidden>
+      <Pressable
+        testID="frame-home"
+        role="button"
+        aria-label="Send the app to the background"
+        style={({ pressed }) => [styles.key, pressed && styles.keyActive]}
+        onPress={onHome}
+      >
         <View style={styles.homeGlyph} />
-      </View>
+      </Pressable>
       <View style={styles.key} aria-hidden>
         <View style={styles.recentsGlyph} />
       </View>

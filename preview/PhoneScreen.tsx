@@ -4,6 +4,7 @@ import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-a
 
 import { ClosedApp } from './ClosedApp';
 import {
+  appActivity,
   appExited,
   connectionKinds,
   phoneLayers,
@@ -11,6 +12,7 @@ import {
   statusBarStyle,
   useStore,
 } from './host';
+import { LauncherScreen } from './LauncherScreen';
 import { APP_HEIGHT, appMetrics, SCREEN_HEIGHT, SCREEN_WIDTH } from './metrics';
 import { NavigationBarStrip } from './NavigationBarStrip';
 import { StatusBarStrip } from './StatusBarStrip';
@@ -23,6 +25,7 @@ import { StatusBarStrip } from './StatusBarStrip';
  */
 export function PhoneScreen({ children }: { children: ReactNode }) {
   const exited = useStore(appExited);
+  const inBackground = useStore(appActivity) === 'background';
   const layers = useStore(phoneLayers);
   const iconStyle = useStore(statusBarStyle);
   const kinds = useStore(connectionKinds);
@@ -44,11 +47,15 @@ export function PhoneScreen({ children }: { children: ReactNode }) {
             </SafeAreaInsetsContext.Provider>
           </SafeAreaFrameContext.Provider>
         )}
-        <StatusBarStrip iconStyle={exited ? 'light' : iconStyle} kinds={kinds} />
+        {inBackground && !exited && <LauncherScreen />}
+        <StatusBarStrip iconStyle={exited || inBackground ? 'light' : iconStyle} kinds={kinds} />
       </View>
       <NavigationBarStrip
         onBack={() => {
-          if (!appExited.get()) pressBack();
+          if (!appExited.get() && appActivity.get() === 'active') pressBack();
+        }}
+        onHome={() => {
+          if (!appExited.get()) appActivity.set('background');
         }}
       />
     </View>

@@ -3,6 +3,7 @@
 // (back key, connectivity switch).
 import { type ReactElement, useSyncExternalStore } from 'react';
 
+import type { AppActivity } from '@/platform/appstate/types';
 import type { ConnectionKind } from '@/platform/connectivity/types';
 import type { InspectorRecord } from '@/platform/inspector/types';
 import { deferred } from '@/utils/deferred';
@@ -55,6 +56,9 @@ export const launchedUrls = new Observable<string[]>([]);
 
 /** True once the app asked to be left: the frame shows its closed-app screen. */
 export const appExited = new Observable<boolean>(false);
+
+/** The frame's "Send the app to the background" control: the app's activity as the phone has it. */
+export const appActivity = new Observable<AppActivity>('active');
 
 /** Controls of what outlives the app (the store's clock), drawn on the closed-app screen. */
 export const closedAppControls = new Observable<ReactElement | null>(null);

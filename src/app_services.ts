@@ -42,6 +42,7 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
           ...part.ports,
           storage,
           log: (line) => ports.debugLog.log(line),
+          inspector: ports.inspector,
         });
       }
       return homeServices;

@@ -3,6 +3,7 @@ import { createHomeServices } from '@/home_services';
 import { FakeAppearance } from '@/platform/appearance/fake';
 import { FakeAppExit } from '@/platform/appexit/fake';
 import { FakeAppRoot } from '@/platform/approot/fake';
+import { FakeAppState } from '@/platform/appstate/fake';
 import { FakeBackKey } from '@/platform/backkey/fake';
 import { FakeBillingBackend } from '@/platform/billing/fake';
 import { FakeConnectivity } from '@/platform/connectivity/fake';
@@ -56,6 +57,7 @@ export function createFakePorts() {
     systemBars: new FakeSystemBars(),
     softKeyboard: new FakeSoftKeyboard(),
     appearance: new FakeAppearance(),
+    appState: new FakeAppState(),
     home: () => ({ ports: { billingBackend, webView }, createServices: createHomeServices }),
     inspector: new FakeBridgeInspector(),
   } satisfies PlatformPorts;

@@ -5,6 +5,7 @@ import { ReportOutbox } from '@/inapppurchase/report_outbox';
 import { createStoreBillingClient } from '@/inapppurchase/store_billing_client';
 import type { StoreBillingClient } from '@/inapppurchase/store_billing_types';
 import type { BillingBackend } from '@/platform/billing/types';
+import type { BridgeInspector } from '@/platform/inspector/types';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { WebViewPlatform } from '@/platform/webview/types';
 
@@ -35,6 +36,7 @@ export interface HomePart {
 export interface HomeBuildPorts extends HomePorts {
   storage: KeyValueStorage;
   log(line: string): void;
+  inspector: BridgeInspector;
 }
 
 /** Builds the home screen's services; the app services call it once, when first asked. */
@@ -43,6 +45,7 @@ export function createHomeServices({
   webView,
   storage,
   log,
+  inspector,
 }: HomeBuildPorts): HomeServices {
   const outbox = new ReportOutbox({
     storage,
@@ -54,7 +57,7 @@ export function createHomeServices({
   return {
     billing,
     outbox,
-    delivery: new PurchaseDelivery({ billing, outbox, requests, log }),
+    delivery: new PurchaseDelivery({ billing, outbox, requests, log, inspector }),
     webView,
   };
 }

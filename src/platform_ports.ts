@@ -6,6 +6,8 @@ import { appExit } from '@/platform/appexit';
 import type { AppExit } from '@/platform/appexit/types';
 import { appRoot } from '@/platform/approot';
 import type { AppRoot } from '@/platform/approot/types';
+import { appState } from '@/platform/appstate';
+import type { AppStateService } from '@/platform/appstate/types';
 import { backKey } from '@/platform/backkey';
 import type { BackKey } from '@/platform/backkey/types';
 import { connectivity } from '@/platform/connectivity';
@@ -64,6 +66,8 @@ export const platformPorts = {
   systemBars: port<SystemBars>(systemBars),
   softKeyboard: port<SoftKeyboard>(softKeyboard),
   appearance: port<AppearanceService>(appearance),
+  /** Whether the app is in front of the user or left running behind another. */
+  appState: port<AppStateService>(appState),
   /** The store's and the web view's ports, which the preview fetches with the home screen. */
   home: port<() => HomePart>(homePartPort),
   /** Where the app reports what it made of the page's messages and what it did. */

@@ -4,6 +4,7 @@ import {
   callSendTokenAPI,
   callStorePurchaseDetailsAPI,
 } from '@/services/api_services';
+import type { Subscribe } from '@/utils/observers';
 
 /** What the home screen and the purchase delivery ask of the report outbox. */
 export interface Outbox {
@@ -17,12 +18,16 @@ export interface Outbox {
   markConsumed(id: string): Promise<KeptReport | null>;
   /** Noted before the store is asked to settle the purchase, cleared when it refused. */
   markSettlementAsked(id: string, asked: boolean): Promise<KeptReport | null>;
+  /** The store refused to settle the purchase. */
+  markSettlementRefused(id: string): Promise<KeptReport | null>;
   /** Takes back a report that will never be sent. */
   discard(id: string): Promise<void>;
   /** The first send of a kept report (with the status toasts). */
   sendKept(id: string): Promise<ApiReply>;
   findPurchase(token: string): Promise<KeptReport | undefined>;
   pending(): Promise<KeptReport[]>;
+  /** Each purchase report the server took, whichever send it was: its page is owed to the user. */
+  readonly onPurchaseTaken: Subscribe<KeptReport>;
 }
 
 /** The two code server calls that carry reports. */

@@ -10,6 +10,7 @@ import {
   type PurchaseDetails,
   type StoreBillingClient,
 } from '@/inapppurchase/store_billing_types';
+import type { BridgeInspector } from '@/platform/inspector/types';
 import type { ApiReply } from '@/services/api_services';
 import { errorText } from '@/utils/error_text';
 
@@ -33,32 +34,48 @@ export type DeliveryOutcome =
   /** Already in hand, settled and reported before, or not a completed purchase. */
   | { kind: 'skipped' };
 
+/** What the app did with a purchase the store named when it answered "item already owned". */
+export type AlreadyOwnedPath =
+  /** A report or request was kept for it: settled now, and reported. */
+  | 'reported'
+  /** A report or request was kept for it, but the store refused the settlement again. */
+  | 'settlement-refused'
+  /** Settled and reported before: its kept report is with the outbox, or it needs nothing. */
+  | 'reported-earlier'
+  /** The app kept nothing for it: left for the store to refund, as at start-up. */
+  | 'left-for-store'
+  /** Its payment is still pending. */
+  | 'pending';
+
+export interface AlreadyOwnedOutcome {
+  productId: string;
+  /** Null when the store no longer lists a purchase of the product. */
+  orderId: string | null;
+  path: AlreadyOwnedPath | 'not-held';
+  /** How its delivery ended, when it was delivered now. */
+  delivery: DeliveryOutcome | null;
+}
+
 export interface PurchaseDeliveryDeps {
   billing: StoreBillingClient;
   outbox: Outbox;
   requests: PurchaseRequests;
   log(line: string): void;
+  inspector: BridgeInspector;
+  /** Runs `task` after `ms`: the settlement retries while the app runs. */
+  schedule?: (task: () => void, ms: number) => void;
+}
+
+const firstSettlementRetryMs = 30_000;
+const longestSettlementRetryMs = 60 * 60_000;
+
+/** A refused settlement is tried again after 30 s, then twice as long each time, up to an hour. */
+export function settlementRetryMs(retries: number): number {
+  return Math.min(firstSettlementRetryMs * 2 ** retries, longestSettlementRetryMs);
 }
 
 const nameOf = (update: PurchaseDetails) =>
   `Purchase ${update.orderId ?? '(no order id)'} of ${update.productId}`;
-
-const isTaken = (outcome: DeliveryOutcome) =>
-  outcome.kind === 'reported' &&
-  outcome.reply !== null &&
-  outcome.reply.status >= 200 &&
-  outcome.reply.status < 300;
-
-/** The reports a start delivered that the server took: the purchases the user did not see. */
-export function recoveredPurchases(
-  outcomes: DeliveryOutcome[],
-): { publicId: string; keptId: number }[] {
-  return outcomes
-    .filter(isTaken)
-    .map((outcome) => outcome as Extract<DeliveryOutcome, { kind: 'reported' }>)
-    .sort((a, b) => a.keptId - b.keptId)
-    .map(({ publicId, keptId }) => ({ publicId, keptId }));
-}
 
 /**
  * A charged purchase is reported to the code server or left with the store unsettled, so the
@@ -69,8 +86,16 @@ export function recoveredPurchases(
  */
 export class PurchaseDelivery {
   private readonly inHand = new Set<string>();
+  /** Reconciliations run one after the other: two at once could send a kept report twice. */
+  private reconciliations: Promise<unknown> = Promise.resolve();
+  private retryScheduled = false;
+  private settlementRetries = 0;
+  private refusedSinceRetry = false;
+  private readonly schedule: (task: () => void, ms: number) => void;
 
-  constructor(private readonly deps: PurchaseDeliveryDeps) {}
+  constructor(private readonly deps: PurchaseDeliveryDeps) {
+    this.schedule = deps.schedule ?? ((task, ms) => void setTimeout(task, ms));
+  }
 
   /** Writes the request ahead of the store's flow; null (logged) when it could not be. */
   async request(request: NewPurchaseRequest): Promise<PurchaseRequest | null> {
@@ -191,12 +216,14 @@ export class PurchaseDelivery {
           `(${result.message}); its report waits for it`,
       );
       await outbox
-        .markSettlementAsked(kept.id, false)
+        .markSettlementRefused(kept.id)
         .catch((error: unknown) =>
           this.deps.log(`Kept report ${kept.id} not updated = ${errorText(error)}`),
         );
+      this.retrySettlementLater(update);
       return { kind: 'not-consumed' };
     }
+
     await outbox
       .markConsumed(kept.id)
       .catch((error: unknown) =>
@@ -217,26 +244,34 @@ export class PurchaseDelivery {
   }
 
   /**
-   * At store start-up. The kept reports are read first, then the store's list: a report kept
-   * after that (a purchase completing meanwhile) is not judged here. Every purchase the store
-   * lists is delivered as above; a pending one is bound to its request. A kept report still
+   * At store start-up, at each settlement retry and on return to the foreground (`when` names
+   * the occasion in the log). The kept reports are read first, then the store's list: a report
+   * kept after that (a purchase completing meanwhile) is not judged here. Every purchase the
+   * store lists is delivered as above; a pending one is bound to its request. A kept report still
    * waiting for its settlement whose purchase the store no longer lists was settled before the
-   * app stopped if the app had asked the store (sent), and refunded if it never had (dropped).
+   * app stopped if the app had asked the store (sent), and refunded if it never had or the store
+   * refused (dropped).
    */
-  async reconcile(): Promise<DeliveryOutcome[]> {
+  reconcile(when = 'at start-up'): Promise<DeliveryOutcome[]> {
+    const run = this.reconciliations.then(() => this.reconcileOnce(when));
+    this.reconciliations = run.catch(() => undefined);
+    return run;
+  }
+
+  private async reconcileOnce(when: string): Promise<DeliveryOutcome[]> {
     const { outbox } = this.deps;
     let keptBefore: KeptReport[];
     try {
       keptBefore = await outbox.pending();
     } catch (error) {
-      this.deps.log(`Kept reports not read at start-up = ${errorText(error)}`);
+      this.deps.log(`Kept reports not read ${when} = ${errorText(error)}`);
       keptBefore = [];
     }
     let held: PurchaseDetails[];
     try {
       held = await this.deps.billing.unconsumedPurchases();
     } catch (error) {
-      this.deps.log(`Store purchases not checked at start-up = ${errorText(error)}`);
+      this.deps.log(`Store purchases not checked ${when} = ${errorText(error)}`);
       return [];
     }
     await this.removeStaleRequests();
@@ -265,9 +300,10 @@ export class PurchaseDelivery {
     const kept = await outbox.findPurchase(token);
     if (!kept || !kept.awaitingConsumption) return null;
     if (!kept.settlementAsked) {
+      const why = kept.settlementRefused ? 'refused to settle it' : 'was never asked to settle it';
       this.deps.log(
-        `Kept report ${kept.id}: the store no longer holds its purchase and was never asked to ` +
-          'settle it (refunded); not sent',
+        `Kept report ${kept.id}: the store no longer holds its purchase and ${why} (refunded); ` +
+          'not sent',
       );
       await outbox.discard(kept.id);
       return null;
@@ -277,6 +313,119 @@ export class PurchaseDelivery {
     );
     await outbox.markConsumed(kept.id);
     return this.sendFirst(kept);
+  }
+
+  /**
+   * The store refused a new purchase of the product because it still holds one ("item already
+   * owned"): what it holds is judged at once, by the rules of a start. A one-time purchase the app
+   * kept a report or a request for is settled and reported; one it knows nothing of is left for
+   * the store; a subscription settled and reported before is left alone. The caller ends the
+   * refused attempt's own request first, so it is never taken for the held purchase.
+   */
+  async alreadyOwned(productId: string): Promise<AlreadyOwnedOutcome[]> {
+    let held: PurchaseDetails[];
+    try {
+      held = (await this.deps.billing.unconsumedPurchases()).filter(
+        (purchase) => purchase.productId === productId,
+      );
+    } catch (error) {
+      this.deps.log(`${productId} already owned; store purchases not read = ${errorText(error)}`);
+      return [];
+    }
+    if (held.length === 0) {
+      const outcome: AlreadyOwnedOutcome = {
+        productId,
+        orderId: null,
+        path: 'not-held',
+        delivery: null,
+      };
+      this.noteAlreadyOwned(outcome);
+      return [outcome];
+    }
+    const outcomes: AlreadyOwnedOutcome[] = [];
+    for (const update of held) {
+      const outcome = await this.alreadyOwnedOutcome(update).catch((error: unknown) => {
+        this.deps.log(`${nameOf(update)} already owned, not reconciled = ${errorText(error)}`);
+        return null;
+      });
+      if (outcome === null) continue;
+      this.noteAlreadyOwned(outcome);
+      outcomes.push(outcome);
+    }
+    return outcomes;
+  }
+
+  private async alreadyOwnedOutcome(update: PurchaseDetails): Promise<AlreadyOwnedOutcome> {
+    const { productId, orderId } = update;
+    if (update.status === 'pending') {
+      await this.pending(update);
+      return { productId, orderId, path: 'pending', delivery: null };
+    }
+    const delivery = await this.deliverKnown(update);
+    return { productId, orderId, path: delivery.path, delivery: delivery.outcome };
+  }
+
+  private async deliverKnown(
+    update: PurchaseDetails,
+  ): Promise<{ path: AlreadyOwnedPath; outcome: DeliveryOutcome }> {
+    const token = update.purchaseToken;
+    const kept = await this.deps.outbox.findPurchase(token);
+    const known =
+      kept !== undefined ||
+      (update.needsAcknowledgement &&
+        (await this.deps.requests.find(update.productId, token)) !== null);
+    const outcome = await this.deliver(update);
+    switch (outcome.kind) {
+      case 'reported':
+        return { path: 'reported', outcome };
+      case 'kept-earlier':
+      case 'skipped':
+        return { path: 'reported-earlier', outcome };
+      case 'not-consumed':
+        return { path: known ? 'settlement-refused' : 'left-for-store', outcome };
+    }
+  }
+
+  private noteAlreadyOwned(outcome: AlreadyOwnedOutcome): void {
+    const words: Record<AlreadyOwnedOutcome['path'], string> = {
+      reported: 'its kept report or request found: settled and reported',
+      'settlement-refused': 'its kept report or request found, but the store refused to settle it',
+      'reported-earlier': 'settled and reported earlier: left alone',
+      'left-for-store': 'nothing kept for it: left for the store to refund',
+      pending: 'its payment is pending',
+      'not-held': 'the store no longer lists a purchase of it',
+    };
+    const order = outcome.orderId ?? '(no order id)';
+    this.deps.log(`${outcome.productId} already owned (${order}): ${words[outcome.path]}`);
+    this.deps.inspector.report({
+      kind: 'alreadyOwned',
+      productId: outcome.productId,
+      orderId: outcome.orderId,
+      path: outcome.path,
+    });
+  }
+
+  /** A refused settlement is tried again while the app runs, each time a little later. */
+  private retrySettlementLater(update: PurchaseDetails): void {
+    this.refusedSinceRetry = true;
+    if (this.retryScheduled) return;
+    this.retryScheduled = true;
+    const ms = settlementRetryMs(this.settlementRetries++);
+    this.deps.log(`${nameOf(update)}: settlement tried again in ${Math.round(ms / 1000)} s`);
+    this.deps.inspector.report({
+      kind: 'settlementRetry',
+      productId: update.productId,
+      orderId: update.orderId,
+      inSeconds: Math.round(ms / 1000),
+    });
+    this.schedule(() => {
+      this.retryScheduled = false;
+      this.refusedSinceRetry = false;
+      this.deps.log('Settlement retry: reconciling with the store');
+      void this.reconcile('at the settlement retry').then(() => {
+        if (!this.refusedSinceRetry) this.settlementRetries = 0;
+      });
+    }, ms);
   }
 
   private async removeStaleRequests(): Promise<void> {

@@ -1,6 +1,7 @@
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { ApiReply } from '@/services/api_services';
 import { errorText } from '@/utils/error_text';
+import { Observers, type Subscribe } from '@/utils/observers';
 
 /** How the store settles a purchase: a one-time product is consumed, a subscription acknowledged. */
 export type PurchaseKind = 'inapp' | 'subs';
@@ -31,6 +32,8 @@ export interface KeptReport {
    * when the store refuses. A purchase the store no longer lists was consumed only if this is set.
    */
   settlementAsked: boolean;
+  /** The store refused the last settlement the app asked for. */
+  settlementRefused: boolean;
   /** Sends that got no answer that settles the report. */
   attempts: number;
   /** Epoch milliseconds; no resend before. */
@@ -142,6 +145,7 @@ function keptReportOf(id: string, value: unknown): KeptReport | null {
     report,
     awaitingConsumption,
     settlementAsked,
+    settlementRefused: e.settlementRefused === true,
     attempts: attempts as number,
     nextAttemptAt,
   };
@@ -169,6 +173,9 @@ export class ReportOutbox {
   private storageQueue: Promise<unknown> = Promise.resolve();
   private readonly inFlight = new Set<string>();
   private timerAt: number | null = null;
+  private readonly taken = new Observers<KeptReport>();
+  /** Each purchase report the server took (2xx), by whichever send: first, resend, a later start. */
+  readonly onPurchaseTaken: Subscribe<KeptReport> = this.taken.subscribe;
   private readonly now: () => number;
   private readonly schedule: (task: () => void, ms: number) => void;
 
@@ -190,6 +197,7 @@ export class ReportOutbox {
         report,
         awaitingConsumption: options.awaitingConsumption && report.kind === 'purchase',
         settlementAsked: false,
+        settlementRefused: false,
         attempts: 0,
         nextAttemptAt: 0,
       };
@@ -209,6 +217,15 @@ export class ReportOutbox {
   /** Written before the store is asked to settle the purchase (true) and when it refused (false). */
   markSettlementAsked(id: string, asked: boolean): Promise<KeptReport | null> {
     return this.change(id, (kept) => ({ ...kept, settlementAsked: asked }));
+  }
+
+  /** The store refused the settlement: not asked any more, and known to have been refused. */
+  markSettlementRefused(id: string): Promise<KeptReport | null> {
+    return this.change(id, (kept) => ({
+      ...kept,
+      settlementAsked: false,
+      settlementRefused: true,
+    }));
   }
 
   /** Takes a report back that will never be sent (its purchase stays with the store). */
@@ -296,6 +313,8 @@ export class ReportOutbox {
     const status = reply === null ? null : reply.status;
     const fate = replyFate(status, kept.report.kind);
     if (fate === 'taken') {
+      // Owed to the user whether or not the entry then leaves the storage cleanly.
+      if (kept.report.kind === 'purchase') this.taken.notify(kept);
       await this.exclusive(() => this.remove(Number(kept.id)));
       setTimeout(() => void this.flush(), 0);
       return;
@@ -362,10 +381,18 @@ export class ReportOutbox {
   }
 
   private write(kept: KeptReport): Promise<void> {
-    const { report, awaitingConsumption, settlementAsked, attempts, nextAttemptAt } = kept;
+    const { report, awaitingConsumption, settlementAsked, settlementRefused } = kept;
+    const { attempts, nextAttemptAt } = kept;
     return this.deps.storage.setItem(
       slotKey(Number(kept.id)),
-      JSON.stringify({ report, awaitingConsumption, settlementAsked, attempts, nextAttemptAt }),
+      JSON.stringify({
+        report,
+        awaitingConsumption,
+        settlementAsked,
+        settlementRefused,
+        attempts,
+        nextAttemptAt,
+      }),
     );
   }
 
@@ -464,6 +491,7 @@ export class ReportOutbox {
         report,
         awaitingConsumption: false,
         settlementAsked: false,
+        settlementRefused: false,
         attempts: 0,
         nextAttemptAt: 0,
       };

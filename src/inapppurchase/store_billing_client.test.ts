@@ -213,6 +213,50 @@ describe('buyConsumable', () => {
   });
 });
 
+describe('purchase flow open', () => {
+  test.each([
+    {
+      name: 'a purchase answered',
+      answer: (backend: FakeBillingBackend) => backend.emitPurchases(storePurchase('coins_eur')),
+    },
+    {
+      name: 'a cancelled flow',
+      answer: (backend: FakeBillingBackend) =>
+        backend.emitPurchaseResult({
+          kind: 'error',
+          code: 'user-cancelled',
+          message: '',
+          productId: null,
+        }),
+    },
+  ])('$name: open from the launch until its updates are handed over', async ({ answer }) => {
+    const { backend, client } = setup();
+    const [productDetails] = await queried(client, ['coins_eur']);
+    const seen: boolean[] = [];
+    client.purchaseFlowOpen.subscribe(() => seen.push(client.purchaseFlowOpen.get()));
+    const openAtBatch: boolean[] = [];
+    client.onPurchaseUpdates(() => openAtBatch.push(client.purchaseFlowOpen.get()));
+    await client.buyConsumable({ productDetails });
+    expect(client.purchaseFlowOpen.get()).toBe(true);
+    answer(backend);
+    await flush();
+    expect(openAtBatch).toEqual([true]);
+    expect(client.purchaseFlowOpen.get()).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+
+  test.each([
+    { name: 'not launched', launch: false as boolean | Error },
+    { name: 'a launch that throws', launch: new Error('no activity') },
+  ])('$name: closed again at once', async ({ launch }) => {
+    const { backend, client } = setup();
+    const [productDetails] = await queried(client, ['coins_eur']);
+    backend.launchAnswers.push(launch);
+    await client.buyConsumable({ productDetails }).catch(() => false);
+    expect(client.purchaseFlowOpen.get()).toBe(false);
+  });
+});
+
 describe('purchase stream', () => {
   test.each<[string, StorePurchaseResult, Partial<PurchaseDetails>]>([
     [

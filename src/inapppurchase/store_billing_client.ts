@@ -24,7 +24,7 @@ import type {
 } from '@/platform/billing/types';
 import { type Deferred, deferred } from '@/utils/deferred';
 import { errorText } from '@/utils/error_text';
-import { Observers } from '@/utils/observers';
+import { Observable, Observers } from '@/utils/observers';
 
 export interface StoreBillingClientOptions {
   /** The debug log: reconnections, failed switches, partial product answers. */
@@ -56,6 +56,7 @@ export function createStoreBillingClient(
   let switching: Promise<void> | null = null;
   let launchedProductId: string | null = null;
   const openFlows: OpenFlow[] = [];
+  const purchaseFlowOpen = new Observable(false);
   const targets = new WeakMap<ProductDetails, PurchaseTarget>();
   // For records the app rebuilt instead of keeping the ones it was given: the first of that id.
   const targetsById = new Map<string, PurchaseTarget>();
@@ -82,11 +83,18 @@ export function createStoreBillingClient(
     return connect();
   }
 
+  /** Closed only once the answer's updates are handed over: the app sees them first. */
+  function noteFlowsOpen(): void {
+    const open = openFlows.length > 0;
+    if (purchaseFlowOpen.get() !== open) purchaseFlowOpen.set(open);
+  }
+
   function enqueue(result: StorePurchaseResult): void {
     const updates = purchaseUpdatesOf(result, launchedProductId);
     batches = batches
       .then(() => purchases.notify(updates))
-      .catch((error: unknown) => deps.log(`Purchase updates not handled = ${errorText(error)}`));
+      .catch((error: unknown) => deps.log(`Purchase updates not handled = ${errorText(error)}`))
+      .then(noteFlowsOpen);
   }
 
   function closeFlow(flow: OpenFlow): void {
@@ -237,17 +245,23 @@ export function createStoreBillingClient(
       const flow: OpenFlow = { target, relaunched: false, answered: deferred<void>() };
       // Open before the launch: Play may answer before the launch call returns.
       openFlows.push(flow);
+      noteFlowsOpen();
       try {
         const launched = await backend.launchPurchase(target);
-        if (!launched && !flow.relaunched) closeFlow(flow);
+        if (!launched && !flow.relaunched) {
+          closeFlow(flow);
+          noteFlowsOpen();
+        }
         return launched;
       } catch (error) {
         closeFlow(flow);
+        noteFlowsOpen();
         throw error;
       }
     },
 
     onPurchaseUpdates: purchases.subscribe,
+    purchaseFlowOpen,
 
     async unconsumedPurchases(): Promise<PurchaseDetails[]> {
       if (!(await ensureConnected())) throw new Error('Billing is not connected');

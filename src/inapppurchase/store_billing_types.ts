@@ -1,4 +1,4 @@
-import type { Subscribe } from '@/utils/observers';
+import type { Observable, Subscribe } from '@/utils/observers';
 
 /** The store's record of one queried product. */
 export interface ProductDetails {
@@ -88,6 +88,11 @@ export interface StoreBillingClient {
   buyConsumable(param: PurchaseParam): Promise<boolean>;
   /** Each batch of purchase updates, one at a time, in the store's order. */
   readonly onPurchaseUpdates: Subscribe<PurchaseDetails[]>;
+  /**
+   * True from a purchase launch until the store has answered it: the store's purchase sheet is
+   * (or is about to be) over the app.
+   */
+  readonly purchaseFlowOpen: Pick<Observable<boolean>, 'get' | 'subscribe'>;
   /** The purchases the store holds unconsumed; rejects when the store cannot say. */
   unconsumedPurchases(): Promise<PurchaseDetails[]>;
   /**

@@ -37,7 +37,8 @@ class Script<T> {
 /**
  * A scriptable in-memory billing backend. It records every call, answers from its scripts,
  * filters `products` for queries, and lets a test emit the store's purchase results and
- * user-choice events. Like Play, it holds every emitted purchase until it is consumed.
+ * user-choice events. Like Play, it holds every emitted purchase until it is consumed, and answers
+ * a launch for a product it holds "item already owned".
  */
 export class FakeBillingBackend implements BillingBackend {
   readonly calls: FakeBillingCall[] = [];
@@ -104,7 +105,26 @@ export class FakeBillingBackend implements BillingBackend {
     offerToken?: string;
   }): Promise<boolean> {
     this.record('launchPurchase', product);
-    return this.launchAnswers.next();
+    const launched = await this.launchAnswers.next();
+    if (launched && this.owns(product.id)) {
+      // Like Play, a launch for a product the store still holds (a one-time product not
+      // consumed, any subscription) is answered "item already owned" on the purchase channel,
+      // naming no product.
+      setTimeout(() =>
+        this.emitPurchaseResult({
+          kind: 'error',
+          code: 'item-already-owned',
+          message: 'Item is already owned',
+          productId: null,
+        }),
+      );
+    }
+    return launched;
+  }
+
+  /** The store holds a purchase of the product that blocks buying it again. */
+  owns(productId: string): boolean {
+    return this.held.some((p) => p.productId === productId);
   }
 
   async unconsumedPurchases(): Promise<StorePurchase[]> {

@@ -2,6 +2,15 @@ import { pageMessageVerdicts } from '@/utils/page_message_grammar';
 
 import type { InspectorFact, MessageVerdict, StoreEvent } from './types';
 
+const ALREADY_OWNED_PATHS = {
+  reported: 'a report or request was kept for it: settled and reported',
+  'settlement-refused': 'a report or request was kept for it; the store refused to settle it',
+  'reported-earlier': 'settled and reported earlier: left alone',
+  'left-for-store': 'the app kept nothing for it: left for the store to refund',
+  pending: 'its payment is pending',
+  'not-held': 'the store no longer lists a purchase of it',
+} as const;
+
 /** What the inspector calls each verdict, in the order the guide lists them. */
 export const messageVerdictWords = {
   ...pageMessageVerdicts,
@@ -51,6 +60,24 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
         details: fact.otherOrigin
           ? ["not on the code server's origin: its page messages are not taken"]
           : [],
+      };
+    case 'completionPage':
+      return {
+        title: fact.opened
+          ? `Completion page opened for ${fact.publicId || '(no public id)'}: the server took its report`
+          : `Completion page for ${fact.publicId || '(no public id)'} waits for ${fact.waitsFor}`,
+        details:
+          fact.others.length === 0 ? [] : [`also taken, no page opened: ${fact.others.join(', ')}`],
+      };
+    case 'alreadyOwned':
+      return {
+        title: `Item already owned: ${fact.productId}`,
+        details: [`${fact.orderId ?? '(no order id)'}: ${ALREADY_OWNED_PATHS[fact.path]}`],
+      };
+    case 'settlementRetry':
+      return {
+        title: `Settlement of ${fact.productId} tried again in ${fact.inSeconds} s`,
+        details: [`${fact.orderId ?? '(no order id)'}: the store refused it`],
       };
     case 'store':
       return {

@@ -48,6 +48,36 @@ export type InspectorFact =
     }
   | { kind: 'page'; url: string; otherOrigin: boolean }
   | {
+      /** A purchase the server took after its first send: its completion page, once. */
+      kind: 'completionPage';
+      publicId: string;
+      /** Opened now, or waiting for what is named in `waitsFor`. */
+      opened: boolean;
+      waitsFor: string | null;
+      /** Other purchases taken meanwhile whose page will not open. */
+      others: string[];
+    }
+  | {
+      /** The store refused a purchase because it still holds one of the product. */
+      kind: 'alreadyOwned';
+      productId: string;
+      orderId: string | null;
+      path:
+        | 'reported'
+        | 'settlement-refused'
+        | 'reported-earlier'
+        | 'left-for-store'
+        | 'pending'
+        | 'not-held';
+    }
+  | {
+      /** A settlement the store refused, tried again while the app runs. */
+      kind: 'settlementRetry';
+      productId: string;
+      orderId: string | null;
+      inSeconds: number;
+    }
+  | {
       kind: 'store';
       event: StoreEvent;
       productId: string;

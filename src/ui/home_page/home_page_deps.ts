@@ -24,5 +24,6 @@ export function homeDeps(services: AppServices): HomeDeps {
     outbox: home.outbox,
     delivery: home.delivery,
     inspector: services.inspector,
+    appState: services.appState,
   };
 }

@@ -1,11 +1,7 @@
 import { catalogueUploadData } from '@/inapppurchase/catalogue_upload';
 import { InApp } from '@/inapppurchase/in_app';
 import type { Outbox } from '@/inapppurchase/outbox';
-import {
-  type DeliveryOutcome,
-  type PurchaseDelivery,
-  recoveredPurchases,
-} from '@/inapppurchase/purchase_delivery';
+import type { DeliveryOutcome, PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
 import type { PendingReport } from '@/inapppurchase/report_outbox';
 import type {
   ProductDetails,
@@ -13,6 +9,7 @@ import type {
   StoreBillingClient,
   UserChoiceDetails,
 } from '@/inapppurchase/store_billing_types';
+import type { AppActivity, AppStateService } from '@/platform/appstate/types';
 import type { ConfirmDialog } from '@/platform/dialog/types';
 import type { PickedFile, PickFilesOptions } from '@/platform/filepicker/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
@@ -34,6 +31,7 @@ import { fileUriFromPath } from '@/utils/file_uri';
 import { KColors } from '@/utils/k_colors';
 import type { Unsubscribe } from '@/utils/observers';
 
+import { CompletionPages } from './completion_pages';
 import { pageMessageFacts } from './page_message_facts';
 import {
   type MessageContext,
@@ -74,12 +72,14 @@ export interface HomeDeps {
   callPurchaseDetailInsertAPI(data: string): Promise<ApiReply>;
   apiErrorHandler(error: unknown): void;
   outbox: Outbox;
-  /** Keeps each purchase's report before its consumption, and reconciles at start-up. */
+  /** Keeps each purchase's report before its consumption, and reconciles with the store. */
   delivery: Pick<
     PurchaseDelivery,
-    'request' | 'abandon' | 'deliver' | 'pending' | 'flowEnded' | 'reconcile'
+    'request' | 'abandon' | 'deliver' | 'pending' | 'flowEnded' | 'reconcile' | 'alreadyOwned'
   >;
   inspector: BridgeInspector;
+  /** The app in front of the user or behind another: back in front, it reconciles again. */
+  appState: AppStateService;
 }
 
 /** The loading overlay as its content builder sees it. */
@@ -120,8 +120,25 @@ export class _HomePageState implements ScreenState {
   private userChoiceSubscription: Unsubscribe | null = null;
   private stopped = false;
   private startPageFinished = false;
-  /** Purchases delivered at start whose completion page waits for the start page. */
-  private recovered: { publicId: string; keptId: number }[] = [];
+  private readonly listeners: Unsubscribe[] = [];
+  /** The page the web view shows, loaded to its end; null while one loads. */
+  private shownUrl: string | null = null;
+  /** Purchase flows of this screen between the page's request and their completion page. */
+  private purchasesUnderWay = 0;
+  private activity: AppActivity = 'active';
+  /** Back in the foreground while a purchase was under way: its reconciliation waits for it. */
+  private reconcileWhenFree = false;
+  /** The completion page of each purchase the server takes, opened once, when nothing is under way. */
+  private readonly completionPages = new CompletionPages({
+    busyWith: () => this.busyWith(),
+    purchaseUnderWay: () => this.purchasesUnderWay > 0,
+    shownUrl: () => this.shownUrl,
+    isStartPage: (url) => this.isStartPage(url),
+    completionUrl: (publicId) => this.completionUrl(publicId),
+    open: (purchase) => this.openCompletion(purchase.publicId),
+    log: (line) => this.deps.log(line),
+    inspector: { report: (...facts) => this.deps.inspector.report(...facts) },
+  });
 
   constructor(
     private readonly host: HomeHost,
@@ -140,11 +157,21 @@ export class _HomePageState implements ScreenState {
     void this.setUpWebView();
     // The web view shows from here on.
     this.changes.notify();
+    this.listeners.push(
+      this.deps.outbox.onPurchaseTaken(({ id, report }) => {
+        if (report.kind !== 'purchase') return;
+        this.completionPages.owe({ publicId: report.publicId, keptId: Number(id) });
+      }),
+      this._inAppPurchase.purchaseFlowOpen.subscribe(() => this.onPurchaseWorkChanged()),
+      this.deps.appState.onChange((activity) => this.onAppActivity(activity)),
+    );
+    this.activity = this.deps.appState.current();
     void this.deps.outbox.flush();
   }
 
   stop(): void {
     this.stopped = true;
+    for (const remove of this.listeners.splice(0)) remove();
     this._subscription();
     // The store client outlives the screen (a launch after the activity was finished reuses the
     // JS runtime): a listener left behind would answer each user choice a second time.
@@ -178,6 +205,7 @@ export class _HomePageState implements ScreenState {
   }
 
   loadURL(): void {
+    this.shownUrl = null;
     this._controller.loadUrl(this._url);
   }
 
@@ -196,6 +224,7 @@ export class _HomePageState implements ScreenState {
 
   onPageStarted(url: string): void {
     this.deps.log(`Page started loading: ${url}`);
+    this.shownUrl = null;
   }
 
   onPageFinished(url: string): void {
@@ -203,10 +232,9 @@ export class _HomePageState implements ScreenState {
     const otherOrigin = !isFromServer(url, this.deps.serverRoot());
     this.deps.inspector.report({ kind: 'page', url, otherOrigin });
     this.closeBottomSheet();
-    if (!this.startPageFinished) {
-      this.startPageFinished = true;
-      this.openRecoveredCompletion();
-    }
+    this.startPageFinished = true;
+    this.shownUrl = url;
+    this.completionPages.openIfFree();
   }
 
   onProgress(progress: number): void {
@@ -335,8 +363,9 @@ export class _HomePageState implements ScreenState {
       this.changes.notify();
       return;
     }
-    // Purchases the store still holds from an earlier run: reported, settled or left alone.
-    void this.deps.delivery.reconcile().then((outcomes) => this.onReconciled(outcomes));
+    // Purchases the store still holds from an earlier run: reported, settled or left alone. The
+    // pages of those the server takes are owed through the outbox.
+    void this.deps.delivery.reconcile();
     const response = await this._inAppPurchase.queryProductDetails(InApp.getProductList());
     if (response.error !== null || response.productDetails.length === 0) {
       this._products = response.productDetails;
@@ -381,12 +410,17 @@ export class _HomePageState implements ScreenState {
     });
     if (!requested) return;
     let launched = false;
+    // From here the store's flow counts as open: the billing client knows it once launched.
+    this.purchasesUnderWay++;
     try {
       launched = await this._inAppPurchase.buyConsumable({ productDetails: product });
     } catch (error) {
       this.deps.log(`Purchase not started = ${errorString(error)}`);
+    } finally {
+      this.purchasesUnderWay--;
     }
     if (!launched) await this.deps.delivery.abandon(requested);
+    this.onPurchaseWorkChanged();
   }
 
   // Purchase updates
@@ -403,7 +437,8 @@ export class _HomePageState implements ScreenState {
           break;
         case 'canceled':
         case 'error':
-          void this.deps.delivery.flowEnded(purchase);
+          if (purchase.error?.code === 'item-already-owned') void this.onAlreadyOwned(purchase);
+          else void this.deps.delivery.flowEnded(purchase);
           break;
         default:
           purchase.status satisfies never;
@@ -411,53 +446,111 @@ export class _HomePageState implements ScreenState {
     }
   }
 
-  /** A start delivered purchases the user never saw completed: the newest one's page opens. */
-  private onReconciled(outcomes: DeliveryOutcome[]): void {
-    if (this.stopped) return;
-    this.recovered.push(...recoveredPurchases(outcomes));
-    if (this.startPageFinished) this.openRecoveredCompletion();
+  /**
+   * The store still holds a purchase of the product: the refused attempt's request ends first,
+   * so that only a request of an earlier attempt can be taken for what the store holds.
+   */
+  private async onAlreadyOwned(purchase: PurchaseDetails): Promise<void> {
+    this.purchasesUnderWay++;
+    try {
+      await this.deps.delivery.flowEnded(purchase);
+      // The answer to the user's request: a purchase settled and sent now opens its page as its
+      // own flow would.
+      for (const { delivery } of await this.deps.delivery.alreadyOwned(purchase.productId)) {
+        if (delivery?.kind === 'reported') this.afterFirstSend(delivery);
+      }
+    } finally {
+      this.purchasesUnderWay--;
+      this.onPurchaseWorkChanged();
+    }
   }
 
-  /** The newest recovered purchase's page; the debug log names the others. */
-  private openRecoveredCompletion(): void {
-    const recovered = this.recovered.sort((a, b) => a.keptId - b.keptId);
-    this.recovered = [];
-    const newest = recovered.at(-1);
-    if (!newest) return;
-    const named = (r: { publicId: string }) => r.publicId || '(no public id)';
-    if (recovered.length > 1) {
-      const others = recovered.slice(0, -1).map(named);
-      this.deps.log(`Also recovered at start-up, no page opened: ${others.join(', ')}`);
+  /** Back in front of the user: what the store completed meanwhile is reconciled, as at start. */
+  private onAppActivity(activity: AppActivity): void {
+    const returned = this.activity === 'background' && activity === 'active';
+    this.activity = activity;
+    if (!returned || this.stopped) return;
+    // On Android the store's purchase sheet pauses the app: a reconciliation then would race the
+    // purchase's own delivery for its token, and the page would not open as part of its flow.
+    if (this.purchaseWorkUnderWay()) {
+      this.deps.log('The app is back in the foreground: reconciling once the purchase is done');
+      this.reconcileWhenFree = true;
+      return;
     }
-    this.deps.log(`Recovered purchase for ${named(newest)}: completion page`);
-    this.openCompletion(newest.publicId);
+    this.deps.log('The app is back in the foreground: reconciling with the store');
+    void this.deps.delivery.reconcile('on return to the foreground');
+  }
+
+  private purchaseWorkUnderWay(): boolean {
+    return this._inAppPurchase.purchaseFlowOpen.get() || this.purchasesUnderWay > 0;
+  }
+
+  /** A purchase sheet closed or a purchase's flow ended: what waited for it may go on. */
+  private onPurchaseWorkChanged(): void {
+    if (this.reconcileWhenFree && !this.purchaseWorkUnderWay() && !this.stopped) {
+      this.reconcileWhenFree = false;
+      this.deps.log('Purchase done: reconciling with the store');
+      void this.deps.delivery.reconcile('on return to the foreground');
+    }
+    this.completionPages.openIfFree();
   }
 
   /**
    * Delivered by the purchase's own product, with the request written before its store flow:
    * a selection that moved on while the store's dialog was open does not strand the purchase.
+   * The page opens once the first send has returned; the server may take the report only later
+   * (then its page is owed, see `CompletionPages`).
    */
   async deliverProduct(purchase: PurchaseDetails): Promise<void> {
-    const outcome = await this.deps.delivery.deliver(purchase);
-    if (outcome.kind !== 'reported') return;
-    if (outcome.reply === null) this.deps.apiErrorHandler(outcome.failure);
-    if (purchase.productId === this._storeProductId) {
-      this._publicId = '';
-      this._storeProductId = '';
-      this._amount = '';
-      this._currencyCode = '';
+    this.purchasesUnderWay++;
+    try {
+      const outcome = await this.deps.delivery.deliver(purchase);
+      if (outcome.kind !== 'reported') return;
+      if (purchase.productId === this._storeProductId) {
+        this._publicId = '';
+        this._storeProductId = '';
+        this._amount = '';
+        this._currencyCode = '';
+      }
+      this.afterFirstSend(outcome);
+    } finally {
+      this.purchasesUnderWay--;
+      this.onPurchaseWorkChanged();
     }
-    // One the store passed on again at start-up: its page waits for the start page, as recoveries do.
-    if (!this.startPageFinished) {
-      this.recovered.push(...recoveredPurchases([outcome]));
-      return;
+  }
+
+  /** The purchase's own flow opens its page once its first send has returned. */
+  private afterFirstSend(outcome: Extract<DeliveryOutcome, { kind: 'reported' }>): void {
+    if (outcome.reply === null) this.deps.apiErrorHandler(outcome.failure);
+    // One the store passed on again at start-up: like a recovery, its page follows the rule.
+    if (!this.startPageFinished) return;
+    const { reply } = outcome;
+    if (reply !== null && reply.status >= 200 && reply.status < 300) {
+      this.completionPages.openedByItsFlow(outcome.keptId);
     }
     this.openCompletion(outcome.publicId);
   }
 
   private openCompletion(publicId: string): void {
-    this._url = `${this.serverRootWithoutSlash()}${completionPagePath}?publicId=${publicId}`;
+    this._url = this.completionUrl(publicId);
     this.loadURL();
+  }
+
+  private completionUrl(publicId: string): string {
+    return `${this.serverRootWithoutSlash()}${completionPagePath}?publicId=${publicId}`;
+  }
+
+  private isStartPage(url: string): boolean {
+    const page = url.replace(/[?#].*$/, '').replace(/\/+$/, '');
+    return page === this.serverRootWithoutSlash();
+  }
+
+  private busyWith(): string | null {
+    if (this.stopped) return 'the home screen to be shown again';
+    if (this._inAppPurchase.purchaseFlowOpen.get()) return 'the purchase sheet to close';
+    if (this._isSheetOpen) return 'the loading overlay to close';
+    if (this.purchasesUnderWay > 0) return 'another purchase to finish';
+    return null;
   }
 
   // User-choice billing

@@ -16,7 +16,7 @@ import type { ConfirmDialog } from '@/platform/dialog/types';
 import type { FakeKeyValueStorage } from '@/platform/storage/fake';
 import type { FakeWebViewController } from '@/platform/webview/fake';
 import type { ApiReply } from '@/services/api_services';
-import { Observers } from '@/utils/observers';
+import { Observable, Observers } from '@/utils/observers';
 import { readPurchaseText } from '@/utils/page_message_grammar';
 
 import { homeDeps } from './home_page_deps';
@@ -81,6 +81,8 @@ export class FakeBillingClient implements StoreBillingClient {
   billingChoice: (mode: BillingChoiceMode) => Promise<void> = async () => {};
   bought: ProductDetails[] = [];
   queriedIds: Set<string>[] = [];
+  /** The test opens and closes the store's purchase sheet. */
+  readonly purchaseFlowOpen = new Observable(false);
 
   get onPurchaseUpdates() {
     return this.purchases.subscribe;
@@ -147,6 +149,10 @@ export interface Harness {
   outbox: ReportOutbox;
   deps: HomeDeps;
   host: HomeHost;
+  /** The delivery's settlement retries, waiting to be run by the test. */
+  timers: { task: () => void; ms: number }[];
+  /** Added to the clock the outbox reads: past a backoff, a flush resends. */
+  clockOffsetMs: number;
   /** The page posts a message on the app's channel, by default from a detail page. */
   post(message: string, sourceUrl?: string): void;
   /**
@@ -202,9 +208,11 @@ export function createHarness(options: HarnessOptions = {}): Harness {
         callSendTokenAPI: recorded('token'),
       }),
     log,
+    now: () => Date.now() + h.clockOffsetMs,
     schedule: () => {},
   });
   const inAppPurchase = options.inAppPurchase ?? billing;
+  const timers: Harness['timers'] = [];
   const deps: HomeDeps = {
     ...homeDeps(services),
     inAppPurchase,
@@ -219,6 +227,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       outbox,
       requests: new PurchaseRequests(storage),
       log,
+      inspector: ports.inspector,
+      schedule: (task, ms) => timers.push({ task, ms }),
     }),
   };
   const h: Harness = {
@@ -250,6 +260,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     storage,
     outbox,
     deps,
+    timers,
+    clockOffsetMs: 0,
     host: {
       isMounted: () => h.mounted,
       showBottomSheet: (builder) => h.sheets.push(builder),

@@ -626,7 +626,7 @@ describe('each product kind settled the way the store needs it', () => {
       await world.pay(product, 'unsettled');
       expect(world.server.received).toEqual([]);
       expect(await h.outbox.pending()).toMatchObject([
-        { awaitingConsumption: true, settlementAsked: false },
+        { awaitingConsumption: true, settlementAsked: false, settlementRefused: true },
       ]);
       world.threeDaysPass();
 
@@ -636,7 +636,7 @@ describe('each product kind settled the way the store needs it', () => {
       expect(world.server.received).toEqual([]);
       expect(await next.h.outbox.pending()).toEqual([]);
       expect(next.h.log).toContain(
-        'Kept report 0: the store no longer holds its purchase and was never asked to settle it (refunded); not sent',
+        'Kept report 0: the store no longer holds its purchase and refused to settle it (refunded); not sent',
       );
       expect(world.expectNoneLost()).toEqual({ unsettled: 'refunded' });
     },
@@ -779,7 +779,7 @@ describe('after a recovery the completion page opens once the start page has fin
     await settle();
     h.controller.pageFinished(h.controller.loads[0]);
     expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=${opens}`);
-    expect(h.log.includes('Also recovered at start-up, no page opened: P1')).toBe(log);
+    expect(h.log.includes('Also taken by the server, no page opened: P1')).toBe(log);
     expect(world.expectNoneLost()).toEqual({ x: 'reported', y: 'reported' });
   });
 });

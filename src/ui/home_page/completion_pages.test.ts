@@ -1,0 +1,182 @@
+/**
+ * The completion page of every purchase the server takes opens once, and only when nothing else
+ * is under way: on the real billing client, outbox and delivery, with the web view's pages
+ * driven by the test.
+ */
+import { deferred } from '@/platform/billing/fake';
+import { FakeKeyValueStorage } from '@/platform/storage/fake';
+import type { ApiReply } from '@/services/api_services';
+
+import { reply, root, settle } from './home_page_test_support';
+import {
+  askForCatalogueProducts,
+  completionOf,
+  type PurchaseApp,
+  startPurchaseApp,
+} from './purchase_app_support';
+
+askForCatalogueProducts();
+
+const startPage = `${root}?deviceId=dev-1`;
+
+/** Past every backoff of the outbox: a flush resends what it keeps. */
+async function resendLater(app: PurchaseApp): Promise<void> {
+  app.h.clockOffsetMs += 24 * 60 * 60_000;
+  await app.h.outbox.flush();
+  await settle();
+}
+
+const pageFacts = (app: PurchaseApp) =>
+  app.h.services.ports.inspector.facts.filter((fact) => fact.kind === 'completionPage');
+
+describe('a report the server takes only on a resend in the same run', () => {
+  test.each([
+    {
+      name: 'the web view still on its completion page: it loads again at once',
+      meanwhile: completionOf('P1'),
+      atOnce: true,
+    },
+    {
+      name: 'the user moved on to a detail page: it waits for the start page',
+      meanwhile: `${root}/details/publicId/P7`,
+      atOnce: false,
+    },
+  ])('$name', async ({ meanwhile, atOnce }) => {
+    let status = 503;
+    const app = await startPurchaseApp({ answer: async () => reply(status) });
+    await app.tap('coins', 'P1');
+    await app.pay('coins', 't1');
+    // Opened once the first send returned, before the server had the purchase.
+    expect(app.completions('P1')).toBe(1);
+    app.h.controller.pageFinished(completionOf('P1'));
+    app.h.controller.pageFinished(meanwhile);
+
+    status = 200;
+    await resendLater(app);
+    expect(app.received).toEqual(['t1', 't1']);
+    expect(app.completions('P1')).toBe(atOnce ? 2 : 1);
+    app.h.controller.pageFinished(startPage);
+    expect(app.completions('P1')).toBe(2);
+    expect(pageFacts(app).at(-1)).toMatchObject({ publicId: 'P1', opened: true, others: [] });
+
+    // Once: later pages and sends open nothing more.
+    app.h.controller.pageFinished(completionOf('P1'));
+    app.h.controller.pageFinished(startPage);
+    await resendLater(app);
+    expect(app.completions('P1')).toBe(2);
+  });
+});
+
+test('a report taken at its first send opens its page once, by its own flow', async () => {
+  const app = await startPurchaseApp();
+  await app.tap('coins', 'P1');
+  await app.pay('coins', 't1');
+  app.h.controller.pageFinished(completionOf('P1'));
+  app.h.controller.pageFinished(startPage);
+  expect(app.completions('P1')).toBe(1);
+  expect(pageFacts(app)).toEqual([]);
+});
+
+describe('a recovery the server takes while a purchase sheet is open', () => {
+  test.each([
+    {
+      name: 'the user cancels: it opens as the sheet closes, over the start page',
+      answerSheet: async (app: PurchaseApp) => {
+        app.backend.emitPurchaseResult({
+          kind: 'error',
+          code: 'user-cancelled',
+          message: 'cancelled',
+          productId: null,
+        });
+        await settle();
+      },
+      opensAfterSheet: true,
+    },
+    {
+      name: 'the user pays: that purchase opens its own page, the recovered one waits for the start page',
+      answerSheet: async (app: PurchaseApp) => {
+        await app.pay('pass', 'live');
+        expect(app.completions('P2')).toBe(1);
+        app.h.controller.pageFinished(completionOf('P2'));
+      },
+      opensAfterSheet: false,
+    },
+  ])('$name', async ({ answerSheet, opensAfterSheet }) => {
+    // An earlier run kept the report of a settled purchase and died before sending it.
+    const storage = new FakeKeyValueStorage();
+    const first = await startPurchaseApp({ storage, answer: () => new Promise(() => {}) });
+    await first.tap('coins', 'P1');
+    await first.pay('coins', 'old');
+    first.h.state.stop();
+
+    const recovery = deferred<ApiReply>();
+    const app = await startPurchaseApp({
+      storage,
+      answer: (token) => (token === 'old' ? recovery.promise : Promise.resolve(reply(200))),
+    });
+    await app.tap('pass', 'P2');
+    expect(app.backend.callsOf('launchPurchase')).toHaveLength(1);
+    recovery.resolve(reply(200));
+    await settle();
+    expect(app.received).toContain('old');
+    expect(app.completions('P1')).toBe(0);
+    expect(pageFacts(app)).toEqual([
+      {
+        kind: 'completionPage',
+        publicId: 'P1',
+        opened: false,
+        waitsFor: 'the purchase sheet to close',
+        others: [],
+      },
+    ]);
+
+    await answerSheet(app);
+    expect(app.completions('P1')).toBe(opensAfterSheet ? 1 : 0);
+    app.h.controller.pageFinished(startPage);
+    expect(app.completions('P1')).toBe(1);
+  });
+});
+
+test('under the loading overlay a page waits until the next page has finished', async () => {
+  let status = 503;
+  const app = await startPurchaseApp({ answer: async () => reply(status) });
+  await app.tap('coins', 'P1');
+  await app.pay('coins', 't1');
+  app.h.controller.pageFinished(completionOf('P1'));
+  app.h.state.openBottomSheet();
+  status = 200;
+  await resendLater(app);
+  expect(app.completions('P1')).toBe(1);
+  expect(pageFacts(app).at(-1)).toMatchObject({ waitsFor: 'the loading overlay to close' });
+  app.h.controller.pageFinished(startPage);
+  expect(app.completions('P1')).toBe(2);
+});
+
+test('several taken while the user is away from the start page: the newest opens, the others are named', async () => {
+  let status = 503;
+  const app = await startPurchaseApp({ answer: async () => reply(status) });
+  for (const [publicId, token] of [
+    ['P1', 'a'],
+    ['P2', 'b'],
+    ['P3', 'c'],
+  ]) {
+    await app.tap('coins', publicId);
+    await app.pay('coins', token);
+  }
+  app.h.controller.pageFinished(`${root}/details/publicId/P9`);
+  status = 200;
+  await resendLater(app);
+  expect(app.received.filter((t) => t === 'c')).toHaveLength(2);
+  app.h.controller.pageFinished(startPage);
+  expect(app.h.controller.loads.at(-1)).toBe(completionOf('P3'));
+  expect(app.completions('P1') + app.completions('P2')).toBe(2);
+  expect(pageFacts(app).at(-1)).toMatchObject({
+    publicId: 'P3',
+    opened: true,
+    others: ['P1', 'P2'],
+  });
+  expect(app.h.log).toContain('Also taken by the server, no page opened: P1, P2');
+  // Nothing more opens for the ones named.
+  app.h.controller.pageFinished(startPage);
+  expect(app.completions('P1') + app.completions('P2')).toBe(2);
+});

@@ -1,0 +1,122 @@
+import type { BridgeInspector } from '@/platform/inspector/types';
+
+/** A purchase the server took, by the kept report that carried it. */
+export interface TakenPurchase {
+  publicId: string;
+  /** Orders purchases by when their reports were kept: the newest opens. */
+  keptId: number;
+}
+
+/** What the home screen tells the rule about itself, asked afresh each time. */
+export interface CompletionPagesDeps {
+  /**
+   * What keeps a page from opening now, besides the page shown: a purchase sheet, the loading
+   * overlay, another purchase's flow; null when nothing is under way.
+   */
+  busyWith(): string | null;
+  /**
+   * A purchase of this screen is between its sheet and its completion page: the report just
+   * taken may be its own, whose page that flow opens.
+   */
+  purchaseUnderWay(): boolean;
+  /** The page the web view shows, once loaded to its end; null while a load is under way. */
+  shownUrl(): string | null;
+  isStartPage(url: string): boolean;
+  completionUrl(publicId: string): string;
+  open(purchase: TakenPurchase): void;
+  log(line: string): void;
+  inspector: BridgeInspector;
+}
+
+const named = (purchase: TakenPurchase) => purchase.publicId || '(no public id)';
+
+/**
+ * Every purchase the server takes is shown to the user once, without pulling them away from
+ * something else: its completion page opens when the web view shows the start page, or that
+ * purchase's own completion page (opened before the server had it), and nothing else is under
+ * way; otherwise it waits for that to hold. Of several waiting on the start page the newest
+ * opens, and the others are named in the debug log and the inspector.
+ */
+export class CompletionPages {
+  private waiting: TakenPurchase[] = [];
+  /** Waiting pages the debug log and the inspector were told of. */
+  private readonly announced = new Set<number>();
+  /** Reports whose page has opened (or was given up for a newer one) since the server took them. */
+  private readonly done = new Set<number>();
+
+  constructor(private readonly deps: CompletionPagesDeps) {}
+
+  /** The server took the purchase's report: its page is owed. */
+  owe(purchase: TakenPurchase): void {
+    if (this.done.has(purchase.keptId)) return;
+    if (this.waiting.some((w) => w.keptId === purchase.keptId)) return;
+    this.waiting.push(purchase);
+    this.waiting.sort((a, b) => a.keptId - b.keptId);
+    this.openIfFree();
+  }
+
+  /** The purchase's own flow opened its page after the server took it: nothing is owed. */
+  openedByItsFlow(keptId: number): void {
+    this.done.add(keptId);
+    this.waiting = this.waiting.filter((w) => w.keptId !== keptId);
+  }
+
+  /** Opens the page that may open now, if any; else tells of the pages that wait. */
+  openIfFree(): void {
+    if (this.waiting.length === 0) return;
+    const shown = this.deps.shownUrl();
+    if (this.deps.busyWith() === null && shown !== null) {
+      if (this.deps.isStartPage(shown)) {
+        const newest = this.waiting[this.waiting.length - 1];
+        this.openPage(newest, this.waiting.slice(0, -1));
+        return;
+      }
+      const own = this.waiting.find((w) => this.deps.completionUrl(w.publicId) === shown);
+      if (own) {
+        this.openPage(own, []);
+        return;
+      }
+    }
+    if (!this.deps.purchaseUnderWay()) this.announceWaiting();
+  }
+
+  private announceWaiting(): void {
+    const waitsFor = this.waitsFor();
+    for (const purchase of this.waiting) {
+      if (this.announced.has(purchase.keptId)) continue;
+      this.announced.add(purchase.keptId);
+      this.deps.log(`Completion page for ${named(purchase)} waits for ${waitsFor}`);
+      this.deps.inspector.report({
+        kind: 'completionPage',
+        publicId: purchase.publicId,
+        opened: false,
+        waitsFor,
+        others: [],
+      });
+    }
+  }
+
+  private openPage(purchase: TakenPurchase, others: TakenPurchase[]): void {
+    for (const done of [purchase, ...others]) this.done.add(done.keptId);
+    const left = new Set([purchase, ...others]);
+    this.waiting = this.waiting.filter((w) => !left.has(w));
+    if (others.length > 0) {
+      this.deps.log(`Also taken by the server, no page opened: ${others.map(named).join(', ')}`);
+    }
+    this.deps.log(`Purchase for ${named(purchase)} taken by the server: completion page`);
+    this.deps.inspector.report({
+      kind: 'completionPage',
+      publicId: purchase.publicId,
+      opened: true,
+      waitsFor: null,
+      others: others.map(named),
+    });
+    this.deps.open(purchase);
+  }
+
+  private waitsFor(): string {
+    const busy = this.deps.busyWith();
+    if (busy !== null) return busy;
+    return this.deps.shownUrl() === null ? 'the page loading now' : 'the start page';
+  }
+}
