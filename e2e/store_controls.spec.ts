@@ -87,7 +87,9 @@ test('"Payment fails": the store drops the purchase, nothing is reported, the pr
   // While the payment is pending the store sells the product to no one.
   await preview.webView.getByRole('button', { name: /^Buy Basic code\b/ }).click();
   await expect(
-    page.getByTestId('inspector-record').filter({ hasText: 'item already owned' }),
+    page
+      .getByTestId('inspector-record')
+      .filter({ hasText: 'purchase refused, item already owned' }),
   ).toHaveCount(1);
   await expect(page.getByTestId('store-sheet')).toHaveCount(0);
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { appState } from '@/platform/appstate';
 
-import { onBackPress, appActivity, appExited } from './host';
+import { appActivity, appExited,onBackPress } from './host';
 import { afterNextPaint, renderDom } from './testing/dom';
 import { DeviceFrame } from './testing/frame';
 
