@@ -207,9 +207,7 @@ export class PurchaseDelivery {
     const subscription = kept.report.kind === 'purchase' && kept.report.productType === 'subs';
     // Noted first: a purchase the store no longer lists was settled only if the app asked.
     await outbox.markSettlementAsked(kept.id, true);
-    const result = subscription
-      ? await billing.completePurchase(update)
-      : await billing.consume(update);
+    const result = subscription ? await billing.acknowledge(update) : await billing.consume(update);
     if (!result.ok) {
       this.deps.log(
         `${nameOf(update)} not ${subscription ? 'acknowledged' : 'consumed'} ` +

@@ -161,26 +161,26 @@ test.each([
   expect(log).toEqual([`Product query (${failing}) failed = service timeout`]);
 });
 
-describe('isAvailable', () => {
+describe('connect', () => {
   test('connects once, in Play mode, and answers whether billing is ready', async () => {
     const { backend, client } = setup();
-    const answers = await Promise.all([client.isAvailable(), client.isAvailable()]);
+    const answers = await Promise.all([client.connect(), client.connect()]);
     expect(answers).toEqual([true, true]);
     expect(backend.callsOf('connect')).toEqual([['play']]);
-    await client.isAvailable();
+    await client.connect();
     expect(backend.callsOf('connect')).toHaveLength(1);
   });
 
   test('answers false when the store does not connect, and tries again next time', async () => {
     const { backend, client } = setup();
     backend.connectAnswers.push(false);
-    expect(await client.isAvailable()).toBe(false);
-    expect(await client.isAvailable()).toBe(true);
+    expect(await client.connect()).toBe(false);
+    expect(await client.connect()).toBe(true);
     expect(backend.callsOf('connect')).toHaveLength(2);
   });
 });
 
-describe('buyConsumable', () => {
+describe('launchPurchase', () => {
   test.each([
     ['a one-time product', 'coins_usd', 0, { id: 'coins_usd', type: 'inapp' }],
     [
@@ -198,7 +198,7 @@ describe('buyConsumable', () => {
   ])('launches %s with what the store needs', async (_, id, index, target) => {
     const { backend, client } = setup();
     const productDetails = (await queried(client, [id]))[index];
-    expect(await client.buyConsumable({ productDetails })).toBe(true);
+    expect(await client.launchPurchase({ productDetails })).toBe(true);
     expect(backend.callsOf('launchPurchase')).toEqual([[target]]);
   });
 
@@ -206,7 +206,7 @@ describe('buyConsumable', () => {
     const { backend, client } = setup();
     const [productDetails] = await queried(client, ['vip']);
     backend.launchAnswers.push(false);
-    expect(await client.buyConsumable({ productDetails: { ...productDetails } })).toBe(false);
+    expect(await client.launchPurchase({ productDetails: { ...productDetails } })).toBe(false);
     expect(backend.callsOf('launchPurchase')).toEqual([
       [{ id: 'vip', type: 'subs', offerToken: 'offer-trial' }],
     ]);
@@ -236,7 +236,7 @@ describe('purchase flow open', () => {
     client.purchaseFlowOpen.subscribe(() => seen.push(client.purchaseFlowOpen.get()));
     const openAtBatch: boolean[] = [];
     client.onPurchaseUpdates(() => openAtBatch.push(client.purchaseFlowOpen.get()));
-    await client.buyConsumable({ productDetails });
+    await client.launchPurchase({ productDetails });
     expect(client.purchaseFlowOpen.get()).toBe(true);
     answer(backend);
     await flush();
@@ -252,7 +252,7 @@ describe('purchase flow open', () => {
     const { backend, client } = setup();
     const [productDetails] = await queried(client, ['coins_eur']);
     backend.launchAnswers.push(launch);
-    await client.buyConsumable({ productDetails }).catch(() => false);
+    await client.launchPurchase({ productDetails }).catch(() => false);
     expect(client.purchaseFlowOpen.get()).toBe(false);
   });
 });
@@ -317,7 +317,7 @@ describe('purchase stream', () => {
     const { backend, client, batches } = setup();
     // The launched product id is only used when the store names none.
     const [details] = await queried(client, ['coins_eur']);
-    await client.buyConsumable({ productDetails: { ...details, id: 'launched' } });
+    await client.launchPurchase({ productDetails: { ...details, id: 'launched' } });
     backend.emitPurchaseResult(result);
     await flush();
     expect(batches).toHaveLength(1);
@@ -348,7 +348,7 @@ describe('purchased updates', () => {
   test('are passed on unconsumed; the client consumes only when told', async () => {
     const { backend, client, batches } = setup();
     const [productDetails] = await queried(client, ['coins_eur']);
-    await client.buyConsumable({ productDetails });
+    await client.launchPurchase({ productDetails });
     backend.emitPurchases(storePurchase('coins_eur', { purchaseToken: 'tok-1' }));
     await flush();
     expect(batches[0][0]).toMatchObject({ status: 'purchased', productId: 'coins_eur' });
@@ -406,7 +406,7 @@ describe('a lost billing service', () => {
     const batches: PurchaseDetails[][] = [];
     client.onPurchaseUpdates((batch) => batches.push(batch));
     const [productDetails] = await queried(client, ['coins_eur']);
-    expect(await client.buyConsumable({ productDetails })).toBe(true);
+    expect(await client.launchPurchase({ productDetails })).toBe(true);
     return { ...context, client, batches, log, productDetails };
   }
 
@@ -448,7 +448,7 @@ describe('a lost billing service', () => {
 
   test('a lost service answered to no open flow is just passed on', async () => {
     const { backend, client, batches } = setup();
-    await client.isAvailable();
+    await client.connect();
     backend.emitPurchaseResult(disconnected);
     await flush();
     expect(batches).toHaveLength(1);
@@ -459,8 +459,8 @@ describe('a lost billing service', () => {
     const { backend, client } = setup();
     backend.connectAnswers.push(new Error('binder died'));
     const [productDetails] = catalogueDetails;
-    await expect(client.buyConsumable({ productDetails })).resolves.toBe(false);
-    await expect(client.isAvailable()).resolves.toBe(true);
+    await expect(client.launchPurchase({ productDetails })).resolves.toBe(false);
+    await expect(client.connect()).resolves.toBe(true);
   });
 });
 
@@ -477,16 +477,16 @@ describe('completing and consuming', () => {
   test.each([
     { ok: true, message: '' },
     { ok: false, message: 'Item not owned' },
-  ])('completePurchase acknowledges by token and answers as the store did: %j', async (answer) => {
+  ])('acknowledge acknowledges by token and answers as the store did: %j', async (answer) => {
     const { backend, client } = setup();
     backend.acknowledgeAnswers.push(answer);
-    expect(await client.completePurchase(update(true))).toEqual(answer);
+    expect(await client.acknowledge(update(true))).toEqual(answer);
     expect(backend.callsOf('acknowledge')).toEqual([['tok']]);
   });
 
-  test('completePurchase of an acknowledged purchase asks the store nothing', async () => {
+  test('acknowledge of an acknowledged purchase asks the store nothing', async () => {
     const { backend, client } = setup();
-    expect(await client.completePurchase(update(false))).toEqual({
+    expect(await client.acknowledge(update(false))).toEqual({
       ok: true,
       message: '',
     });
@@ -511,7 +511,7 @@ describe('completing and consuming', () => {
 describe('billing choice', () => {
   test('switching to user choice disconnects, then connects in the new mode', async () => {
     const { backend, client } = setup();
-    await client.isAvailable();
+    await client.connect();
     const held = deferred<boolean>();
     backend.connectAnswers.push(held.promise);
     let done = false;
@@ -547,7 +547,7 @@ describe('billing choice', () => {
 
       // Later connections stay in Play mode.
       await backend.disconnect();
-      await client.isAvailable();
+      await client.connect();
       expect(backend.callsOf('connect').at(-1)).toEqual(['play']);
     },
   );
@@ -557,7 +557,7 @@ describe('billing choice', () => {
     const userChoice = client.userChoice!;
     await userChoice.setBillingChoice('userChoice');
     await backend.disconnect();
-    await client.isAvailable();
+    await client.connect();
     await userChoice.setBillingChoice('playBillingOnly');
     expect(backend.callsOf('connect')).toEqual([['userChoice'], ['userChoice'], ['play']]);
   });
@@ -565,7 +565,7 @@ describe('billing choice', () => {
   test('waits for an open purchase flow before ending the connection', async () => {
     const { backend, client, batches } = setup();
     const [productDetails] = await queried(client, ['coins_eur']);
-    await client.buyConsumable({ productDetails });
+    await client.launchPurchase({ productDetails });
     const switching = client.userChoice!.setBillingChoice('userChoice');
     await flush();
     expect(backend.callsOf('disconnect')).toEqual([]);
@@ -586,7 +586,7 @@ describe('billing choice', () => {
     const held = deferred<boolean>();
     backend.connectAnswers.push(held.promise);
     const switching = client.userChoice!.setBillingChoice('userChoice');
-    const buying = client.buyConsumable({ productDetails });
+    const buying = client.launchPurchase({ productDetails });
     await flush();
     expect(backend.callsOf('launchPurchase')).toEqual([]);
     held.resolve(true);
@@ -599,7 +599,7 @@ describe('billing choice', () => {
 
   test('a purchase the ended connection dropped is passed on after the switch', async () => {
     const { backend, client, batches } = setup();
-    await client.isAvailable();
+    await client.connect();
     // Completed while the connection was being ended: the library dropped its event.
     backend.held = [storePurchase('coins_eur', { purchaseToken: 'dropped' })];
     await client.userChoice!.setBillingChoice('userChoice');

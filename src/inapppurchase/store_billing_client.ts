@@ -203,7 +203,7 @@ export function createStoreBillingClient(
   }
 
   return {
-    async isAvailable(): Promise<boolean> {
+    async connect(): Promise<boolean> {
       await ensureConnected();
       return backend.isReady();
     },
@@ -237,7 +237,7 @@ export function createStoreBillingClient(
       return { productDetails, unknownIds: unknownIdsOf(ids, productDetails), error: null };
     },
 
-    async buyConsumable({ productDetails }): Promise<boolean> {
+    async launchPurchase({ productDetails }): Promise<boolean> {
       const target = targets.get(productDetails) ??
         targetsById.get(productDetails.id) ?? { id: productDetails.id, type: 'inapp' };
       if (!(await ensureConnected())) return false;
@@ -277,7 +277,7 @@ export function createStoreBillingClient(
       }
     },
 
-    async completePurchase(purchase: PurchaseDetails): Promise<BillingResult> {
+    async acknowledge(purchase: PurchaseDetails): Promise<BillingResult> {
       if (!purchase.needsAcknowledgement) return { ok: true, message: '' };
       return backend.acknowledge(purchase.purchaseToken);
     },

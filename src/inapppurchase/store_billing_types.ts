@@ -77,15 +77,17 @@ export interface UserChoiceBilling {
 }
 
 export interface StoreBillingClient {
-  isAvailable(): Promise<boolean>;
+  /** Connects to the store unless connected (or connecting); answers whether billing is ready. */
+  connect(): Promise<boolean>;
   /** A product type whose query fails leaves out only its own products. */
   queryProductDetails(identifiers: Set<string>): Promise<ProductDetailsResponse>;
   /**
-   * Launches the store's flow for a consumable. Its purchased update is passed on unconsumed:
-   * the app consumes it with `consume` once the purchase's report is kept. A request the store
-   * answers with a lost connection is launched once more after connecting again.
+   * Launches the store's purchase flow for the product, a one-time product or a subscription.
+   * Its purchased update is passed on unsettled: the app consumes or acknowledges it once the
+   * purchase's report is kept. A request the store answers with a lost connection is launched
+   * once more after connecting again.
    */
-  buyConsumable(param: PurchaseParam): Promise<boolean>;
+  launchPurchase(param: PurchaseParam): Promise<boolean>;
   /** Each batch of purchase updates, one at a time, in the store's order. */
   readonly onPurchaseUpdates: Subscribe<PurchaseDetails[]>;
   /**
@@ -97,11 +99,11 @@ export interface StoreBillingClient {
   unconsumedPurchases(): Promise<PurchaseDetails[]>;
   /**
    * Consumes (and so acknowledges) a one-time product's purchase; the app asks once its report is
-   * kept. A subscription cannot be consumed: it is acknowledged with `completePurchase`.
+   * kept. A subscription cannot be consumed: it is acknowledged instead.
    */
   consume(purchase: PurchaseDetails): Promise<BillingResult>;
   /** Acknowledges the purchase (a subscription's settlement); ok when it needs none. */
-  completePurchase(purchase: PurchaseDetails): Promise<BillingResult>;
+  acknowledge(purchase: PurchaseDetails): Promise<BillingResult>;
   /** Present when the store offers user-choice billing. */
   readonly userChoice?: UserChoiceBilling;
 }

@@ -315,14 +315,14 @@ describe('under the store billing client', () => {
     const client = createStoreBillingClient(context.store);
     const batches: PurchaseDetails[][] = [];
     client.onPurchaseUpdates((batch) => batches.push(batch));
-    expect(await client.isAvailable()).toBe(true);
+    expect(await client.connect()).toBe(true);
     const { productDetails } = await client.queryProductDetails(new Set(['basic', 'pass']));
     expect(productDetails.map((p) => [p.id, p.price])).toEqual([
       ['basic', '€1.99'],
       ['pass', '€2.99'],
       ['pass', '€0.99'],
     ]);
-    await client.buyConsumable({ productDetails: productDetails[0] });
+    await client.launchPurchase({ productDetails: productDetails[0] });
     await new Promise((resolve) => setTimeout(resolve, 0));
     context.sheets.at(-1)!.choose('google-play');
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -366,7 +366,7 @@ describe('under the store billing client', () => {
     switches.set({ serviceDisconnects: true });
     expect(store.isReady()).toBe(true);
 
-    await client.buyConsumable({ productDetails: productDetails[0] });
+    await client.launchPurchase({ productDetails: productDetails[0] });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(switches.get().serviceDisconnects).toBe(false);
     expect(sheets).toHaveLength(1);
@@ -562,9 +562,9 @@ describe('item already owned', () => {
     const batches: PurchaseDetails[][] = [];
     client.onPurchaseUpdates((batch) => batches.push(batch));
     const { productDetails } = await client.queryProductDetails(new Set(['basic']));
-    await client.buyConsumable({ productDetails: productDetails[0] });
+    await client.launchPurchase({ productDetails: productDetails[0] });
     context.sheets.at(-1)!.choose('google-play');
-    await client.buyConsumable({ productDetails: productDetails[0] });
+    await client.launchPurchase({ productDetails: productDetails[0] });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(batches.at(-1)).toEqual([
       expect.objectContaining({

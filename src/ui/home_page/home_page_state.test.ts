@@ -27,7 +27,7 @@ describe('initialisation', () => {
   test('subscribes, starts the store, loads the start page and configures the web view in order', async () => {
     const h = started({ deviceId: 'abc 123' });
     expect(h.billing.purchases.size).toBe(1);
-    expect(h.billing.calls[0]).toBe('isAvailable');
+    expect(h.billing.calls[0]).toBe('connect');
     expect(h.state.webViewConfig).toEqual({
       javaScriptEnabled: true,
       backgroundColor: 0,
@@ -315,7 +315,7 @@ describe('store start-up', () => {
     h.state._products = [product('stale')];
     await h.state.initStoreInfo();
     expect(h.state._products).toEqual([]);
-    expect(h.billing.calls).toEqual(['isAvailable']);
+    expect(h.billing.calls).toEqual(['connect']);
     expect(h.uploads).toEqual([]);
     expect(h.rebuilds).toBe(1);
   });
@@ -488,7 +488,7 @@ describe('purchase request', () => {
     expect(h.log).toEqual(['buycode:X', 'coins']);
     expect(h.billing.calls).toEqual([]);
     await settle();
-    expect(h.billing.calls).toEqual(['buyConsumable coins']);
+    expect(h.billing.calls).toEqual(['launchPurchase coins']);
     const keys = [...h.storage.items.keys()].filter((k) => k.startsWith('talven.purchaseRequest'));
     expect(keys).toHaveLength(1);
     expect(JSON.parse(h.storage.items.get(keys[0])!)).toMatchObject({

@@ -358,7 +358,7 @@ export class _HomePageState implements ScreenState {
   }
 
   private async startStore(): Promise<void> {
-    if (!(await this._inAppPurchase.isAvailable())) {
+    if (!(await this._inAppPurchase.connect())) {
       this._products = [];
       this.changes.notify();
       return;
@@ -413,7 +413,7 @@ export class _HomePageState implements ScreenState {
     // From here the store's flow counts as open: the billing client knows it once launched.
     this.purchasesUnderWay++;
     try {
-      launched = await this._inAppPurchase.buyConsumable({ productDetails: product });
+      launched = await this._inAppPurchase.launchPurchase({ productDetails: product });
     } catch (error) {
       this.deps.log(`Purchase not started = ${errorString(error)}`);
     } finally {

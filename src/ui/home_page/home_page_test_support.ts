@@ -87,8 +87,8 @@ export class FakeBillingClient implements StoreBillingClient {
   get onPurchaseUpdates() {
     return this.purchases.subscribe;
   }
-  isAvailable() {
-    this.calls.push('isAvailable');
+  connect() {
+    this.calls.push('connect');
     return this.available();
   }
   queryProductDetails(ids: Set<string>) {
@@ -96,8 +96,8 @@ export class FakeBillingClient implements StoreBillingClient {
     this.queriedIds.push(ids);
     return this.query(ids);
   }
-  async buyConsumable(param: { productDetails: ProductDetails }) {
-    this.calls.push(`buyConsumable ${param.productDetails.id}`);
+  async launchPurchase(param: { productDetails: ProductDetails }) {
+    this.calls.push(`launchPurchase ${param.productDetails.id}`);
     this.bought.push(param.productDetails);
     return true;
   }
@@ -110,7 +110,7 @@ export class FakeBillingClient implements StoreBillingClient {
     await this.consuming(p);
     return { ok: true, message: '' };
   }
-  async completePurchase(p: PurchaseDetails) {
+  async acknowledge(p: PurchaseDetails) {
     this.calls.push(`complete ${p.productId}`);
     await this.completing(p);
     return { ok: true, message: '' };
