@@ -136,16 +136,32 @@ test.describe('purchases', () => {
 
   test.describe('a purchase that does not complete reports nothing', () => {
     const outcomes = [
-      { outcome: 'Cancel', choose: 'store-sheet-cancel', consumptionFails: false },
-      { outcome: 'Pending', choose: 'store-sheet-pending', consumptionFails: false },
-      { outcome: 'Error', choose: 'store-sheet-error', consumptionFails: false },
+      {
+        outcome: 'Cancel',
+        choose: 'store-sheet-cancel',
+        consumptionFails: false,
+        recorded: /Purchase of talven_code_basic cancelledwhy: the user closed/,
+      },
+      {
+        outcome: 'Pending',
+        choose: 'store-sheet-pending',
+        consumptionFails: false,
+        recorded: /Purchase of talven_code_basic pendingwhy: the store has not taken the payment/,
+      },
+      {
+        outcome: 'Error',
+        choose: 'store-sheet-error',
+        consumptionFails: false,
+        recorded: /Purchase of talven_code_basic failedwhy: the store's purchase flow failed/,
+      },
       {
         outcome: 'a refused consumption',
         choose: 'store-sheet-google-play',
         consumptionFails: true,
+        recorded: null,
       },
     ];
-    for (const { outcome, choose, consumptionFails } of outcomes) {
+    for (const { outcome, choose, consumptionFails, recorded } of outcomes) {
       test(outcome, async ({ preview, server, page }) => {
         const reports = watchRequests(page, 'POST', '/GoogleApi/save');
         await preview.start();
@@ -160,6 +176,11 @@ test.describe('purchases', () => {
         await page.waitForTimeout(750);
         expect(reports.sent).toHaveLength(0);
         expect(await preview.webViewUrl()).toBe(detailUrl);
+        if (recorded) {
+          await expect(
+            page.getByTestId('inspector-record').filter({ hasText: recorded }),
+          ).toHaveCount(1);
+        }
 
         // The page can still sell: the next purchase goes through and is the only report.
         if (consumptionFails) await preview.setStoreSwitch('Consumption fails', false);

@@ -19,6 +19,7 @@ function tone(record: InspectorRecord): 'plain' | 'good' | 'bad' {
   if (record.kind === 'call')
     return record.status === null || record.status >= 400 ? 'bad' : 'good';
   if (record.kind === 'page') return record.otherOrigin ? 'bad' : 'plain';
+  if (record.kind === 'purchaseOutcome') return record.outcome === 'failed' ? 'bad' : 'plain';
   return 'good';
 }
 

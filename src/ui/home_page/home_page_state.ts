@@ -40,6 +40,7 @@ import {
   readPurchaseMessage,
 } from './page_message_reading';
 import { isFromServer, messageChannelName, urlOrigin } from './page_messages';
+import { purchaseOutcomeFact } from './purchase_outcome_fact';
 
 export const detailPagePath = '/details/publicId';
 export const completionPagePath = '/RedirToComplete/redir';
@@ -62,7 +63,8 @@ export interface HomeDeps {
   serverRoot(): string;
   deviceId(): string;
   log(line: string): void;
-  showToast(message: string): void;
+  /** Shows a toast; the inspector is told why. */
+  showToast(message: string, reason: string): void;
   /** Opens a store listing URL in the store app. */
   openStoreListing(url: string): void;
   pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null>;
@@ -364,7 +366,7 @@ export class _HomePageState implements ScreenState {
     }
     this._storeProductId = decision.request.productId;
     if (decision.kind === 'purchaseRefused') {
-      if (decision.toast !== null) this.deps.showToast(decision.toast);
+      if (decision.toast !== null) this.deps.showToast(decision.toast, decision.reason);
       return;
     }
     this._amount = decision.amount;
@@ -401,10 +403,12 @@ export class _HomePageState implements ScreenState {
           void this.deliverProduct(purchase);
           break;
         case 'pending':
+          this.deps.inspector.report(purchaseOutcomeFact(purchase.status, purchase));
           void this.deps.delivery.pending(purchase);
           break;
         case 'canceled':
         case 'error':
+          this.deps.inspector.report(purchaseOutcomeFact(purchase.status, purchase));
           void this.deps.delivery.flowEnded(purchase);
           break;
         default:
