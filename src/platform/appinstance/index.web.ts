@@ -2,11 +2,50 @@ import { showInstanceNotice } from './instance_notice.web';
 import type { AppInstance } from './types';
 
 /** Held by the tab whose app runs, for as long as its page lives. */
-export const APP_LOCK = 'talven-app';
+const APP_LOCK = 'talven-app';
 /** Where a tab asks the running one to stop. */
-export const TAKE_OVER_CHANNEL = 'talven-app-take-over';
+const TAKE_OVER_CHANNEL = 'talven-app-take-over';
 
 const heldForThePagesLife = () => new Promise<never>(() => {});
+
+/**
+ * Evaluates the libraries the app's first screen is drawn with while the browser answers the
+ * lock request, so that the answer does not wait on an idle page: library code only, which
+ * draws nothing and sends nothing; none of the app runs.
+ */
+function loadFirstScreenLibraries(): void {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  require('react-native');
+  require('@react-navigation/native');
+  require('@react-navigation/native-stack');
+  require('react-native-safe-area-context');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}
+
+/** Starts the app in this tab; a tab that asks to take over stops it by reloading this one. */
+function run(start: () => void): void {
+  const channel = new BroadcastChannel(TAKE_OVER_CHANNEL);
+  channel.onmessage = () => {
+    channel.close();
+    window.location.reload();
+  };
+  start();
+}
+
+/**
+ * Waits for the lock, then asks the running tab to stop: the request is queued first (the
+ * query is answered after it), so the lock the running tab lets go passes to this tab.
+ */
+async function takeOver(locks: LockManager, start: () => void): Promise<void> {
+  void locks.request(APP_LOCK, () => {
+    start();
+    return heldForThePagesLife();
+  });
+  await locks.query();
+  const channel = new BroadcastChannel(TAKE_OVER_CHANNEL);
+  channel.postMessage('take-over');
+  channel.close();
+}
 
 /**
  * The browser's tabs of the preview share one storage and one simulated store, as a phone's one
@@ -15,60 +54,26 @@ const heldForThePagesLife = () => new Promise<never>(() => {});
  * like a killed process, ends everything it was doing, and what it had kept stays kept) and
  * shows the same notice, while the lock passes to the tab that asked.
  */
-export function createAppInstance(
-  locks: LockManager | undefined = navigator.locks,
-  channelOf: (name: string) => BroadcastChannel = (name) => new BroadcastChannel(name),
-  reload: () => void = () => window.location.reload(),
-  noticeParent: () => HTMLElement = () => document.getElementById('root') ?? document.body,
-): AppInstance {
-  const run = (start: () => void) => {
-    const channel = channelOf(TAKE_OVER_CHANNEL);
-    channel.onmessage = () => {
-      channel.close();
-      reload();
-    };
-    start();
-  };
-
-  return {
-    runAsOnlyInstance(start) {
-      // Web Locks exist only in a secure context (an origin on this machine is one); elsewhere
-      // the tab runs the app unguarded.
-      if (locks === undefined) return start();
-      void locks.request(APP_LOCK, { ifAvailable: true }, (lock) => {
-        if (lock === null) {
-          const removeNotice = showInstanceNotice(noticeParent(), () => {
-            void takeOver(locks, channelOf, () => {
-              removeNotice();
-              run(start);
-            });
+export const appInstance = {
+  runAsOnlyInstance(start: () => void): void {
+    const locks = navigator.locks as LockManager | undefined;
+    // Web Locks exist only in a secure context (an origin on this machine is one); elsewhere
+    // the tab runs the app unguarded.
+    if (locks === undefined) return start();
+    void locks.request(APP_LOCK, { ifAvailable: true }, (lock) => {
+      if (lock === null) {
+        const parent = document.getElementById('root') ?? document.body;
+        const removeNotice = showInstanceNotice(parent, () => {
+          void takeOver(locks, () => {
+            removeNotice();
+            run(start);
           });
-          return;
-        }
-        run(start);
-        return heldForThePagesLife();
-      });
-    },
-  };
-}
-
-/**
- * Waits for the lock, then asks the running tab to stop: the request is queued first (the
- * query is answered after it), so the lock the running tab lets go passes to this tab.
- */
-async function takeOver(
-  locks: LockManager,
-  channelOf: (name: string) => BroadcastChannel,
-  start: () => void,
-): Promise<void> {
-  void locks.request(APP_LOCK, () => {
-    start();
-    return heldForThePagesLife();
-  });
-  await locks.query();
-  const channel = channelOf(TAKE_OVER_CHANNEL);
-  channel.postMessage('take-over');
-  channel.close();
-}
-
-export const appInstance = createAppInstance();
+        });
+        return;
+      }
+      run(start);
+      return heldForThePagesLife();
+    });
+    loadFirstScreenLibraries();
+  },
+} satisfies AppInstance;
