@@ -8,18 +8,23 @@ const TAKE_OVER_CHANNEL = 'talven-app-take-over';
 
 const heldForThePagesLife = () => new Promise<never>(() => {});
 
-/**
- * Evaluates the libraries the app's first screen is drawn with while the browser answers the
- * lock request, so that the answer does not wait on an idle page: library code only, which
- * draws nothing and sends nothing; none of the app runs.
- */
-function loadFirstScreenLibraries(): void {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  require('react-native');
-  require('@react-navigation/native');
-  require('@react-navigation/native-stack');
-  require('react-native-safe-area-context');
-  /* eslint-enable @typescript-eslint/no-require-imports */
+/** A request for the lock: `held` is set once the browser has answered. */
+interface LockAsked {
+  held?: boolean;
+  answer: Promise<boolean>;
+}
+
+/** Asks for the lock if no tab holds it; holds it for the page's life when given. */
+function askForLock(locks: LockManager): LockAsked {
+  const asked: Partial<LockAsked> = {};
+  asked.answer = new Promise((resolve) => {
+    void locks.request(APP_LOCK, { ifAvailable: true }, (lock) => {
+      asked.held = lock !== null;
+      resolve(asked.held);
+      return lock === null ? undefined : heldForThePagesLife();
+    });
+  });
+  return asked as LockAsked;
 }
 
 /** Starts the app in this tab; a tab that asks to take over stops it by reloading this one. */
@@ -49,10 +54,12 @@ async function takeOver(locks: LockManager, start: () => void): Promise<void> {
 
 /**
  * The browser's tabs of the preview share one storage and one simulated store, as a phone's one
- * app does, so only one of them runs the app: the one that holds a Web Lock. Another tab runs
- * nothing and offers to take over; the running tab then stops its app by reloading (its page,
- * like a killed process, ends everything it was doing, and what it had kept stays kept) and
- * shows the same notice, while the lock passes to the tab that asked.
+ * app does, so only one of them runs the app: the one that holds a Web Lock. The preview's page
+ * asks for it before the app's script has loaded (`window.talvenAppLock`, see
+ * public/index.html), so a tab that got it starts at once. Another tab runs nothing and offers
+ * to take over; the running tab then stops its app by reloading (its page, like a killed
+ * process, ends everything it was doing, and what it had kept stays kept) and shows the same
+ * notice, while the lock passes to the tab that asked.
  */
 export const appInstance = {
   runAsOnlyInstance(start: () => void): void {
@@ -60,20 +67,18 @@ export const appInstance = {
     // Web Locks exist only in a secure context (an origin on this machine is one); elsewhere
     // the tab runs the app unguarded.
     if (locks === undefined) return start();
-    void locks.request(APP_LOCK, { ifAvailable: true }, (lock) => {
-      if (lock === null) {
-        const parent = document.getElementById('root') ?? document.body;
-        const removeNotice = showInstanceNotice(parent, () => {
-          void takeOver(locks, () => {
-            removeNotice();
-            run(start);
-          });
+    const asked = (window as { talvenAppLock?: LockAsked }).talvenAppLock ?? askForLock(locks);
+    const decide = (held: boolean) => {
+      if (held) return run(start);
+      const parent = document.getElementById('root') ?? document.body;
+      const removeNotice = showInstanceNotice(parent, () => {
+        void takeOver(locks, () => {
+          removeNotice();
+          run(start);
         });
-        return;
-      }
-      run(start);
-      return heldForThePagesLife();
-    });
-    loadFirstScreenLibraries();
+      });
+    };
+    if (asked.held === undefined) void asked.answer.then(decide);
+    else decide(asked.held);
   },
 } satisfies AppInstance;
