@@ -5,6 +5,7 @@ import { act } from 'react';
 import { Text } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DeviceFrame as Frame, FRAME_PLACES } from './Frame';
 import {
   addBackListener,
   appendDebugLine,
@@ -190,6 +191,23 @@ describe('device frame', () => {
     await afterNextPaint();
     expect(view.byTestId('store-switches').textContent).toBe('switches');
     expect(view.byTestId('frame-screen').contains(view.byTestId('store-switches'))).toBe(false);
+  });
+
+  test("the panels and the phone's own controls are drawn into the page's places beside and under the phone", async () => {
+    const view = renderDom(
+      <Frame
+        panels={<Text testID="panels">panels</Text>}
+        phoneControls={<Text testID="phone-control">control</Text>}
+      >
+        <App />
+      </Frame>,
+      { inPage: true },
+    );
+    await afterNextPaint();
+    const place = (selector: string) => view.container.querySelector(selector)!;
+    expect(place(FRAME_PLACES.panels).contains(view.byTestId('panels'))).toBe(true);
+    expect(place(FRAME_PLACES.phoneControls).contains(view.byTestId('phone-control'))).toBe(true);
+    expect(view.byTestId('frame-screen').contains(view.byTestId('phone-control'))).toBe(false);
   });
 
   test('the side panels are drawn once a frame with the app in it was painted, not before', async () => {
