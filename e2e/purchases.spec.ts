@@ -140,17 +140,36 @@ test.describe('purchases', () => {
     const basic = { title: 'Basic code', amount: '1.99' };
     const starter = { title: 'Starter code', amount: '0.99' };
     const outcomes = [
-      { outcome: 'Cancel', choose: 'store-sheet-cancel', consumptionFails: false, next: basic },
-      { outcome: 'Pending', choose: 'store-sheet-pending', consumptionFails: false, next: starter },
-      { outcome: 'Error', choose: 'store-sheet-error', consumptionFails: false, next: basic },
+      {
+        outcome: 'Cancel',
+        choose: 'store-sheet-cancel',
+        consumptionFails: false,
+        next: basic,
+        recorded: /Purchase of talven_code_basic cancelledwhy: the user closed/,
+      },
+      {
+        outcome: 'Pending',
+        choose: 'store-sheet-pending',
+        consumptionFails: false,
+        next: starter,
+        recorded: /Purchase of talven_code_basic pendingwhy: the store has not taken the payment/,
+      },
+      {
+        outcome: 'Error',
+        choose: 'store-sheet-error',
+        consumptionFails: false,
+        next: basic,
+        recorded: /Purchase of talven_code_basic failedwhy: the store's purchase flow failed/,
+      },
       {
         outcome: 'a refused consumption',
         choose: 'store-sheet-google-play',
         consumptionFails: true,
         next: starter,
+        recorded: null,
       },
     ];
-    for (const { outcome, choose, consumptionFails, next } of outcomes) {
+    for (const { outcome, choose, consumptionFails, next, recorded } of outcomes) {
       test(outcome, async ({ preview, server, page }) => {
         const reports = watchRequests(page, 'POST', '/GoogleApi/save');
         await preview.start();
@@ -165,6 +184,11 @@ test.describe('purchases', () => {
         await page.waitForTimeout(750);
         expect(reports.sent).toHaveLength(0);
         expect(await preview.webViewUrl()).toBe(detailUrl);
+        if (recorded) {
+          await expect(
+            page.getByTestId('inspector-record').filter({ hasText: recorded }),
+          ).toHaveCount(1);
+        }
 
         // The page can still sell: the next purchase goes through and is the only report.
         if (consumptionFails) await preview.setStoreSwitch('Consumption fails', false);

@@ -1,40 +1,19 @@
-import { useRef } from 'react';
-import {
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-} from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { FollowingScrollView } from './FollowingScrollView';
 import { debugLines, useStore } from './host';
 import { Section } from './Section';
-
-// Within this many px of the end counts as reading the newest lines.
-const STICK_DISTANCE = 24;
 
 /** The app's debug log, newest at the bottom; it follows new lines unless scrolled back. */
 export function DebugLogPanel() {
   const lines = useStore(debugLines);
-  const scroller = useRef<ScrollView>(null);
-  const following = useRef(true);
-
-  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-    following.current =
-      contentOffset.y + layoutMeasurement.height >= contentSize.height - STICK_DISTANCE;
-  };
 
   const clear = (
     <Pressable
       testID="debug-log-clear"
       role="button"
       style={styles.clear}
-      onPress={() => {
-        following.current = true;
-        debugLines.set([]);
-      }}
+      onPress={() => debugLines.set([])}
     >
       <Text style={styles.clearText}>Clear</Text>
     </Pressable>
@@ -42,28 +21,22 @@ export function DebugLogPanel() {
 
   return (
     <Section title="Debug log" action={clear}>
-      <ScrollView
-        ref={scroller}
+      <FollowingScrollView
+        entries={lines}
         testID="debug-log"
-        aria-label="Debug log"
+        label="Debug log"
         style={styles.panel}
         contentContainerStyle={styles.content}
-        scrollEventThrottle={32}
-        onScroll={onScroll}
-        onContentSizeChange={() => {
-          if (following.current) scroller.current?.scrollToEnd({ animated: false });
-        }}
       >
         {lines.map((line, i) => (
           <Text key={i} selectable style={styles.line}>
             {line}
           </Text>
         ))}
-      </ScrollView>
+      </FollowingScrollView>
     </Section>
   );
 }
-
 const styles = StyleSheet.create({
   clear: {
     minHeight: 28,

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { act, useLayoutEffect } from 'react';
+import { act } from 'react';
 import { Text } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { STATIC_FRAME_ID } from './Frame';
+import { DeviceFrame as Frame, FRAME_PLACES } from './Frame';
 import {
   appendDebugLine,
   appExited,
@@ -16,7 +16,7 @@ import {
   showPhoneLayer,
   statusBarStyle,
 } from './host';
-import { NAVIGATION_BAR_HEIGHT, SCREEN_HEIGHT, SCREEN_WIDTH } from './metrics';
+import { NAVIGATION_BAR_HEIGHT, SCREEN_HEIGHT, SCREEN_WIDTH, STATUS_BAR_HEIGHT } from './metrics';
 import { restartPreview } from './restart';
 import { afterNextPaint, renderDom } from './testing/dom';
 import { DeviceFrame } from './testing/frame';
@@ -47,6 +47,7 @@ async function renderFrame() {
     <DeviceFrame>
       <App />
     </DeviceFrame>,
+    { inPage: true },
   );
   await afterNextPaint();
   return view;
@@ -57,7 +58,6 @@ describe('device frame', () => {
     const view = await renderFrame();
     expect(view.byTestId('app').textContent).toBe('top 24 bottom 0 392x768');
     expect(view.byTestId('frame-screen').contains(view.byTestId('app'))).toBe(true);
-    expect(getComputedStyle(view.byTestId('frame-status-bar')).height).toBe('24px');
   });
 
   test('the back key asks the latest listener first and stops at one that consumes it', async () => {
@@ -137,7 +137,10 @@ describe('device frame', () => {
     expect(bar.getAttribute('aria-label')).toBe('Status bar, dark icons');
     act(() => statusBarStyle.set('light'));
     expect(bar.getAttribute('aria-label')).toBe('Status bar, light icons');
-    expect(getComputedStyle(bar.firstElementChild!).color).toBe('rgb(255, 255, 255)');
+    expect(bar.style.color).toBe('rgb(255, 255, 255)');
+    act(() => appExited.set(true));
+    act(() => statusBarStyle.set('dark'));
+    expect(bar.getAttribute('aria-label')).toBe('Status bar, light icons');
   });
 
   test('phone layers are drawn over the app inside the screen, in order, and removed', async () => {
@@ -183,15 +186,33 @@ describe('device frame', () => {
       <DeviceFrame storeSwitches={<Text testID="store-switches">switches</Text>}>
         <App />
       </DeviceFrame>,
+      { inPage: true },
     );
     await afterNextPaint();
     expect(view.byTestId('store-switches').textContent).toBe('switches');
     expect(view.byTestId('frame-screen').contains(view.byTestId('store-switches'))).toBe(false);
   });
 
+  test("the panels and the phone's own controls are drawn into the page's places beside and under the phone", async () => {
+    const view = renderDom(
+      <Frame
+        panels={<Text testID="panels">panels</Text>}
+        phoneControls={<Text testID="phone-control">control</Text>}
+      >
+        <App />
+      </Frame>,
+      { inPage: true },
+    );
+    await afterNextPaint();
+    const place = (selector: string) => view.container.querySelector(selector)!;
+    expect(place(FRAME_PLACES.panels).contains(view.byTestId('panels'))).toBe(true);
+    expect(place(FRAME_PLACES.phoneControls).contains(view.byTestId('phone-control'))).toBe(true);
+    expect(view.byTestId('frame-screen').contains(view.byTestId('phone-control'))).toBe(false);
+  });
+
   test('the side panels are drawn once a frame with the app in it was painted, not before', async () => {
     appendDebugLine('kept while the panel waits');
-    const view = renderDom(<DeviceFrame>{null}</DeviceFrame>);
+    const view = renderDom(<DeviceFrame>{null}</DeviceFrame>, { inPage: true });
     await afterNextPaint();
     // No app yet (start-up has not set the root element): nothing to wait for has been painted.
     expect(view.queryByTestId('debug-log')).toBeNull();
@@ -216,34 +237,30 @@ describe('device frame', () => {
       expect([
         measure('screen-width'),
         measure('screen-height'),
+        measure('status-bar-height'),
         measure('navigation-bar-height'),
-      ]).toEqual([SCREEN_WIDTH, SCREEN_HEIGHT, NAVIGATION_BAR_HEIGHT].map(String));
+      ]).toEqual(
+        [SCREEN_WIDTH, SCREEN_HEIGHT, STATUS_BAR_HEIGHT, NAVIGATION_BAR_HEIGHT].map(String),
+      );
     });
 
-    test('stays until the frame holds the app, and goes in the commit that draws it', () => {
-      document.body.insertAdjacentHTML(
-        'afterbegin',
-        /<body>([\s\S]*)<div id="root">/.exec(html)![1],
-      );
-      expect(document.getElementById(STATIC_FRAME_ID)).not.toBeNull();
-      const view = renderDom(<DeviceFrame>{null}</DeviceFrame>);
-      expect(document.getElementById(STATIC_FRAME_ID)).not.toBeNull();
-      let staticFrameWithApp: boolean | null = null;
-      function Probe() {
-        // A layout effect of the app runs before the frame's own, in the same commit.
-        useLayoutEffect(() => {
-          staticFrameWithApp = document.getElementById(STATIC_FRAME_ID) !== null;
-        });
-        return <App />;
-      }
+    test('stays black until the app is ready, then holds the app in its screen, and stays', () => {
+      const view = renderDom(<DeviceFrame>{null}</DeviceFrame>, { inPage: true });
+      const root = view.container.querySelector('#root')!;
+      expect(root.childElementCount).toBe(0);
+      const screen = view.byTestId('frame-screen');
       view.rerender(
         <DeviceFrame>
-          <Probe />
+          <App />
         </DeviceFrame>,
       );
-      expect(staticFrameWithApp).toBe(true);
-      expect(document.getElementById(STATIC_FRAME_ID)).toBeNull();
-      expect(view.byTestId('app')).toBeTruthy();
+      expect(screen.contains(view.byTestId('app'))).toBe(true);
+      expect(view.byTestId('frame-screen')).toBe(screen);
+      // The page's status bar is drawn after the app, over it.
+      expect(
+        view.byTestId('frame-app').compareDocumentPosition(view.byTestId('frame-status-bar')) &
+          Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
     });
   });
 });

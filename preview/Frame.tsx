@@ -1,8 +1,31 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { createPortal } from 'react-dom';
 
-import { appScreenPainted } from './host';
+import {
+  appActivity,
+  appExited,
+  appScreenPainted,
+  connectionKinds,
+  pressBack,
+  statusBarStyle,
+} from './host';
 import { PhoneScreen } from './PhoneScreen';
+import { bindStatusBar } from './status_bar';
+
+/**
+ * Where the page's HTML (public/index.html) draws the phone before any script runs. The frame
+ * is that HTML: the app is rendered into the phone's screen, the rest into these places.
+ */
+export const FRAME_PLACES = {
+  statusBar: '[data-testid="frame-status-bar"]',
+  backKey: '[data-testid="frame-back"]',
+  /** The Home key: the app goes to the background, as on a phone. */
+  homeKey: '[data-testid="frame-home"]',
+  /** The developer's panels, in their own column beside the phone (or under it). */
+  panels: '#talven-panels',
+  /** A row under the phone for controls of the phone itself. */
+  phoneControls: '#talven-phone-controls',
+} as const;
 
 export interface DeviceFrameProps {
   /** The app, drawn inside the phone screen. */
@@ -12,33 +35,79 @@ export interface DeviceFrameProps {
    * screen is painted; the preview fetches their script only then.
    */
   panels: ReactNode;
+  /** Controls of the phone itself, drawn under it with the panels. */
+  phoneControls?: ReactNode;
 }
 
-/** The device preview: the app in a phone-sized frame, with the developer's controls beside it. */
-export function DeviceFrame({ children, panels }: DeviceFrameProps) {
-  const panelsShown = usePaintedWith(children != null);
-  useStaticFrameRemovedWith(children != null);
+/**
+ * The device preview: the app in the page's phone, with the developer's controls beside it.
+ * Rendered into the phone's screen; nothing is drawn there (the page's black splash stays)
+ * until the app's root element is ready.
+ */
+export function DeviceFrame({ children, panels, phoneControls }: DeviceFrameProps) {
+  const ready = children != null;
+  const panelsShown = usePaintedWith(ready);
+  useStaticPhoneBound();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
-      <View style={styles.bezel}>
-        <PhoneScreen>{children}</PhoneScreen>
-      </View>
-      <View style={styles.side}>{panelsShown && panels}</View>
-    </ScrollView>
+    <>
+      {ready && <PhoneScreen>{children}</PhoneScreen>}
+      {panelsShown && <InPage place={FRAME_PLACES.panels}>{panels}</InPage>}
+      {panelsShown && phoneControls != null && (
+        <InPage place={FRAME_PLACES.phoneControls}>{phoneControls}</InPage>
+      )}
+    </>
   );
 }
 
-/** The phone with the black splash that the page's HTML draws until the script has run. */
-export const STATIC_FRAME_ID = 'talven-static-frame';
+/** Drawn into a place of the page's HTML; nothing where the page has no such place. */
+function InPage({ place, children }: { place: string; children: ReactNode }) {
+  const target = document.querySelector(place);
+  return target && createPortal(children, target);
+}
 
 /**
- * Removes the page's static phone once the app is drawn: in a layout effect, so that the frame
- * that first shows the app's screen is also the first without it.
+ * The page's status bar follows the app's state; its back key reaches the app, its Home key sends
+ * the app to the background.
  */
-function useStaticFrameRemovedWith(ready: boolean): void {
+function useStaticPhoneBound(): void {
   useLayoutEffect(() => {
-    if (ready) document.getElementById(STATIC_FRAME_ID)?.remove();
-  }, [ready]);
+    const unbind: (() => void)[] = [];
+    const strip = document.querySelector<HTMLElement>(FRAME_PLACES.statusBar);
+    if (strip) {
+      const statusBar = bindStatusBar(strip);
+      const show = () =>
+        statusBar.show({
+          iconStyle:
+            appExited.get() || appActivity.get() === 'background' ? 'light' : statusBarStyle.get(),
+          kinds: connectionKinds.get(),
+        });
+      show();
+      unbind.push(
+        statusBar.stop,
+        appExited.subscribe(show),
+        appActivity.subscribe(show),
+        statusBarStyle.subscribe(show),
+        connectionKinds.subscribe(show),
+      );
+    }
+    const back = document.querySelector(FRAME_PLACES.backKey);
+    if (back) {
+      const onBack = () => {
+        if (!appExited.get() && appActivity.get() === 'active') pressBack();
+      };
+      back.addEventListener('click', onBack);
+      unbind.push(() => back.removeEventListener('click', onBack));
+    }
+    const home = document.querySelector(FRAME_PLACES.homeKey);
+    if (home) {
+      const onHome = () => {
+        if (!appExited.get()) appActivity.set('background');
+      };
+      home.addEventListener('click', onHome);
+      unbind.push(() => home.removeEventListener('click', onHome));
+    }
+    return () => unbind.forEach((stop) => stop());
+  }, []);
 }
 
 /**
@@ -66,23 +135,3 @@ function usePaintedWith(ready: boolean): boolean {
   }, [ready, painted]);
   return painted;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#E8EAED' },
-  pageContent: {
-    flexGrow: 1,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 32,
-    padding: 24,
-  },
-  bezel: {
-    padding: 12,
-    borderRadius: 44,
-    backgroundColor: '#1B1B1F',
-    boxShadow: '0px 12px 40px rgba(0, 0, 0, 0.25)',
-  },
-  side: { width: 360, gap: 20 },
-});

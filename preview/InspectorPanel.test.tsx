@@ -112,7 +112,7 @@ test('Copy as JSON copies every record; Clear empties the panel', async () => {
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
   const view = renderDom(<InspectorPanel />);
   const records = [
-    { at: AT, kind: 'toast' as const, text: 'Product ID not available' },
+    { at: AT, kind: 'toast' as const, text: 'Product ID not available', reason: 'no product' },
     { at: AT, kind: 'externalUrl' as const, url: 'market://details?id=a' },
   ];
   act(() => inspectorRecords.set(records));

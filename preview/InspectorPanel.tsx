@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeFact } from '@/platform/inspector/format';
 import type { InspectorRecord } from '@/platform/inspector/types';
 
+import { FollowingScrollView } from './FollowingScrollView';
 import { watchForeignPosts } from './foreign_posts';
 import { appendInspectorRecord, inspectorRecords, useStore } from './host';
 import { Section } from './Section';
@@ -28,6 +29,7 @@ function tone(record: InspectorRecord): 'plain' | 'good' | 'bad' {
     ];
     return losses.includes(record.event) ? 'bad' : 'plain';
   }
+  if (record.kind === 'purchaseOutcome') return record.outcome === 'failed' ? 'bad' : 'plain';
   return 'good';
 }
 
@@ -98,7 +100,12 @@ export function InspectorPanel() {
 
   return (
     <Section title="Bridge inspector" action={actions}>
-      <ScrollView testID="inspector" aria-label="Bridge inspector" style={styles.panel}>
+      <FollowingScrollView
+        entries={records}
+        testID="inspector"
+        label="Bridge inspector"
+        style={styles.panel}
+      >
         {records.length === 0 && <Text style={styles.empty}>Nothing yet.</Text>}
         {records.map((record, i) => {
           const { title, details } = describeFact(record);
@@ -116,7 +123,7 @@ export function InspectorPanel() {
             </View>
           );
         })}
-      </ScrollView>
+      </FollowingScrollView>
     </Section>
   );
 }

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { appState } from '@/platform/appstate';
 
-import { appActivity, appExited,onBackPress } from './host';
+import { appActivity, appExited, onBackPress } from './host';
 import { afterNextPaint, renderDom } from './testing/dom';
 import { DeviceFrame } from './testing/frame';
 
@@ -21,6 +21,7 @@ test('the Home key sends the app to the background under a launcher screen; retu
     <DeviceFrame>
       <Text testID="app">app</Text>
     </DeviceFrame>,
+    { inPage: true },
   );
   await afterNextPaint();
   const seen: string[] = [];

@@ -27,6 +27,7 @@ async function renderFrame() {
     <DeviceFrame>
       <Text testID="app">app</Text>
     </DeviceFrame>,
+    { inPage: true },
   );
   await afterNextPaint();
   return view;

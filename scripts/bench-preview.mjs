@@ -30,7 +30,7 @@ const require = createRequire(import.meta.url);
 const SPLASH_MS = 3000;
 /** The targets: (a0) against plain HTML, (a) against its floor. */
 export const FRAME_TARGET_RATIO = 2;
-export const SPLASH_TARGET_RATIO = 1.15;
+export const SPLASH_TARGET_RATIO = 1.1;
 const FLOOR_APP_DIR = path.join(repoRoot, 'bench', 'preview-floor');
 const PLAIN_PAGE = 'bench-plain.html';
 const FINISHED = 'Page finished loading: ';
@@ -98,7 +98,7 @@ export const probeScript = ({ splashMs, finished, startPrefix }) => {
   // The frame after the one that holds the element has been painted: a task queued from the
   // animation frame callback runs once that frame's paint is done.
   const watched = [
-    ['frameShown', '#talven-static-frame'],
+    ['frameShown', '#talven-phone'],
     ['plainShown', '#talven-plain'],
     ['splashShown', '[data-testid="splash-page"]'],
   ];

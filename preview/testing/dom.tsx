@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
@@ -30,10 +33,22 @@ export async function afterNextPaint(): Promise<void> {
   );
 }
 
-export function renderDom(element: ReactElement): DomView {
+/** The body of the preview's page (public/index.html): the static phone the frame renders into. */
+export const PAGE_BODY = /<body>([\s\S]*)<\/body>/.exec(
+  fs.readFileSync(path.join(__dirname, '..', '..', 'public', 'index.html'), 'utf8'),
+)![1];
+
+/**
+ * Renders into a fresh container. With `inPage`, the container holds the preview page's own
+ * HTML and the element is rendered into its `#root`, as the preview's script does.
+ */
+export function renderDom(element: ReactElement, { inPage = false } = {}): DomView {
   const container = document.createElement('div');
   document.body.appendChild(container);
-  let root: Root | null = createRoot(container);
+  if (inPage) container.innerHTML = PAGE_BODY;
+  let root: Root | null = createRoot(
+    inPage ? container.querySelector<HTMLElement>('#root')! : container,
+  );
   act(() => root!.render(element));
   const selector = (id: string) => `[data-testid="${id}"]`;
   const view: DomView = {

@@ -180,7 +180,7 @@ describe('what the inspector is told', () => {
         error: null,
         ms: 42,
       },
-      { kind: 'toast', text: 'Internal Server Error' },
+      { kind: 'toast', text: 'Internal Server Error', reason: 'the code server answered 500' },
     ]);
   });
 

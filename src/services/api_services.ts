@@ -4,6 +4,7 @@ import type { HttpClient, HttpReply, HttpRequest } from '@/platform/http/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
 import type { ToastService } from '@/platform/toast/types';
 import { decodeBody } from '@/services/charset_decoding';
+import { showReportedToast } from '@/services/reported_toast';
 import { checkRequestUrl } from '@/services/request_url';
 import { encodeFormBody, encodeQueryComponent } from '@/services/uri_encoding';
 import { utf8Encode } from '@/services/utf8';
@@ -132,8 +133,7 @@ export async function isResponseFailure(reply: ApiReply): Promise<void> {
         : undefined;
   if (message === undefined) return;
   try {
-    configured().inspector.report({ kind: 'toast', text: message });
-    configured().toast.show(message);
+    showReportedToast(configured(), message, `the code server answered ${reply.status}`);
   } catch {
     // A toast that cannot be shown must not turn into an unhandled rejection.
   }

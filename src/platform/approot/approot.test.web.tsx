@@ -13,7 +13,7 @@ test('registers one root at load time that draws the element inside the device f
   const Root = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
   appRoot.run(<Text testID="app">app</Text>);
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
-  const view = renderDom(<Root />);
+  const view = renderDom(<Root />, { inPage: true });
   expect(view.byTestId('frame-screen').contains(view.byTestId('app'))).toBe(true);
   expect(view.queryByTestId('frame-back')).not.toBeNull();
 });

@@ -31,6 +31,7 @@ function renderFrame() {
     <DeviceFrame>
       <></>
     </DeviceFrame>,
+    { inPage: true },
   );
 }
 

@@ -46,7 +46,12 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
         details: [`amount ${fact.amount || '(none)'} ${fact.currencyCode}`.trimEnd()],
       };
     case 'toast':
-      return { title: `Toast: ${fact.text}`, details: [] };
+      return { title: `Toast: ${fact.text}`, details: [`why: ${fact.reason}`] };
+    case 'purchaseOutcome':
+      return {
+        title: `Purchase of ${fact.productId || '(no product)'} ${fact.outcome}`,
+        details: [`why: ${fact.reason}`],
+      };
     case 'externalUrl':
       return { title: `URL handed to another app: ${fact.url}`, details: [] };
     case 'call':

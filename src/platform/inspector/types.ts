@@ -34,7 +34,20 @@ export type InspectorFact =
       reason: string | null;
     }
   | { kind: 'purchaseSheet'; productId: string; amount: string; currencyCode: string }
-  | { kind: 'toast'; text: string }
+  | {
+      kind: 'toast';
+      text: string;
+      /** Why the app showed it. */
+      reason: string;
+    }
+  | {
+      kind: 'purchaseOutcome';
+      productId: string;
+      /** The store's purchase flow ended without a purchase, or with one it still holds. */
+      outcome: 'cancelled' | 'pending' | 'failed';
+      /** What it means for the purchase and its report. */
+      reason: string;
+    }
   | { kind: 'externalUrl'; url: string }
   | {
       kind: 'call';

@@ -1,5 +1,6 @@
 import type { AppServices } from '@/app_services';
 import { apiErrorHandler, callPurchaseDetailInsertAPI } from '@/services/api_services';
+import { showReportedToast } from '@/services/reported_toast';
 import { deviceId } from '@/utils/device_id';
 
 import type { HomeDeps } from './home_page_state';
@@ -13,7 +14,7 @@ export function homeDeps(services: AppServices): HomeDeps {
     serverRoot: () => services.serverRoot(),
     deviceId: () => deviceId.value,
     log: (line) => services.debugLog.log(line),
-    showToast: (message) => services.toast.show(message),
+    showToast: (message, reason) => showReportedToast(services, message, reason),
     urlLauncher: services.urlLauncher,
     pickFiles: (options) => services.filePicker.pickFiles(options),
     showDialog: (dialog) => services.dialog.show(dialog),

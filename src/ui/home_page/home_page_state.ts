@@ -39,6 +39,7 @@ import {
   readPageMessage,
 } from './page_message_reading';
 import { isFromServer, messageChannelName, urlOrigin } from './page_messages';
+import { purchaseOutcomeFact } from './purchase_outcome_fact';
 
 export const detailPagePath = '/details/publicId';
 export const completionPagePath = '/RedirToComplete/redir';
@@ -61,7 +62,8 @@ export interface HomeDeps {
   serverRoot(): string;
   deviceId(): string;
   log(line: string): void;
-  showToast(message: string): void;
+  /** Shows a toast; the inspector is told why. */
+  showToast(message: string, reason: string): void;
   /** Hands store listings to the store app. */
   urlLauncher: UrlLauncher;
   pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null>;
@@ -391,7 +393,7 @@ export class _HomePageState implements ScreenState {
     }
     this._storeProductId = decision.request.productId;
     if (decision.kind === 'purchaseRefused') {
-      if (decision.toast !== null) this.deps.showToast(decision.toast);
+      if (decision.toast !== null) this.deps.showToast(decision.toast, decision.reason);
       return;
     }
     this._amount = decision.amount;
@@ -433,12 +435,17 @@ export class _HomePageState implements ScreenState {
           void this.deliverProduct(purchase);
           break;
         case 'pending':
+          this.deps.inspector.report(purchaseOutcomeFact(purchase.status, purchase));
           void this.deps.delivery.pending(purchase);
           break;
         case 'canceled':
         case 'error':
-          if (purchase.error?.code === 'item-already-owned') void this.onAlreadyOwned(purchase);
-          else void this.deps.delivery.flowEnded(purchase);
+          if (purchase.error?.code === 'item-already-owned') {
+            void this.onAlreadyOwned(purchase);
+          } else {
+            this.deps.inspector.report(purchaseOutcomeFact(purchase.status, purchase));
+            void this.deps.delivery.flowEnded(purchase);
+          }
           break;
         default:
           purchase.status satisfies never;

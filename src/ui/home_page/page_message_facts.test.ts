@@ -61,7 +61,7 @@ const cases: Case[] = [
     message: 'storeProductId:code_x;buycode:PUB-1',
     verdict: 'purchase',
     reason: "product code_x is not in the store's products",
-    then: [{ kind: 'toast', text: 'Product ID not available' }],
+    then: [],
   },
   {
     name: 'a request without a product item keeps the earlier selection',
@@ -156,7 +156,10 @@ describe("the inspector's account of a page message", () => {
     expect(h.billing.bought.map((p) => [p.id, h.state._amount, h.state._currencyCode])).toEqual(
       sheet ? [[sheet.productId, sheet.amount, sheet.currencyCode]] : [],
     );
-    expect(h.toasts).toEqual(facts.filter((f) => f.kind === 'toast').map((f) => f.text));
+    // Toasts are reported where they are shown, after the message's account.
+    const reported = h.services.ports.inspector.facts;
+    expect(reported.slice(0, facts.length)).toEqual(facts);
+    expect(h.toasts).toEqual(reported.flatMap((f) => (f.kind === 'toast' ? [f.text] : [])));
     expect(h.launched.length).toBe(facts.filter((f) => f.kind === 'externalUrl').length);
   });
 });
@@ -171,8 +174,21 @@ describe('what the home screen reports', () => {
     h.post('buycode:PUB-1;storeProductId:talven_code_basic', detailPage('PUB-1'));
     h.controller.pageFinished(`${root}/about`);
     h.controller.pageFinished('http://localhost:4300/elsewhere');
-    expect(facts.map((fact) => fact.kind)).toEqual(['message', 'purchaseSheet', 'page', 'page']);
-    expect(facts.slice(2)).toEqual([
+    h.post('buycode:PUB-1;storeProductId:code_x', detailPage('PUB-1'));
+    expect(facts.map((fact) => fact.kind)).toEqual([
+      'message',
+      'purchaseSheet',
+      'page',
+      'page',
+      'message',
+      'toast',
+    ]);
+    expect(facts[5]).toEqual({
+      kind: 'toast',
+      text: 'Product ID not available',
+      reason: "product code_x is not in the store's products",
+    });
+    expect(facts.slice(2, 4)).toEqual([
       { kind: 'page', url: `${root}/about`, otherOrigin: false },
       { kind: 'page', url: 'http://localhost:4300/elsewhere', otherOrigin: true },
     ]);

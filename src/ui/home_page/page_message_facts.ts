@@ -35,11 +35,9 @@ export function pageMessageFacts(
           currencyCode: decision.product.currencyCode,
         },
       ];
+    // A toast it shows is reported where it is shown.
     case 'purchaseRefused':
-      return [
-        fact('purchase', decision.reason),
-        ...(decision.toast === null ? [] : [{ kind: 'toast', text: decision.toast } as const]),
-      ];
+      return [fact('purchase', decision.reason)];
     default:
       return decision satisfies never;
   }

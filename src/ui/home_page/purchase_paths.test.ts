@@ -7,7 +7,7 @@
 import { createStoreBillingClient } from '@/inapppurchase/store_billing_client';
 import { PlayProductModel } from '@/model/play_product_model';
 import { deferred, FakeBillingBackend, storePurchase } from '@/platform/billing/fake';
-import type { StorePurchase, StoreResult } from '@/platform/billing/types';
+import type { StorePurchase, StorePurchaseResult, StoreResult } from '@/platform/billing/types';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 import type { ApiReply } from '@/services/api_services';
 import { AppConstant } from '@/utils/app_constant';
@@ -674,6 +674,44 @@ test('the reconciliation race: a live purchase whose consumption is refused whil
   expect(world.server.received).toEqual(['old', 'live']);
   expect(world.expectNoneLost()).toEqual({ old: 'reported', live: 'reported' });
 });
+
+test.each([
+  {
+    name: 'Cancel',
+    answer: { kind: 'error', code: 'user-cancelled', message: 'closed', productId: null },
+    outcome: 'cancelled',
+    why: /^the user closed the store's purchase sheet \(user-cancelled: closed\); nothing was charged/,
+  },
+  {
+    name: 'Error',
+    answer: { kind: 'error', code: 'error', message: 'boom', productId: null },
+    outcome: 'failed',
+    why: /^the store's purchase flow failed \(error: boom\); nothing was charged/,
+  },
+  {
+    name: 'Pending',
+    answer: {
+      kind: 'purchases',
+      purchases: [storePurchase('coins', { purchaseToken: 'p1', orderId: null, state: 'pending' })],
+    },
+    outcome: 'pending',
+    why: /^the store has not taken the payment yet; .* reported once the store says it is purchased$/,
+  },
+] satisfies { name: string; answer: StorePurchaseResult; outcome: string; why: RegExp }[])(
+  'the sheet answered $name: the inspector says what became of the purchase, and why',
+  async ({ answer, outcome, why }) => {
+    const world = new World();
+    const { h, backend } = await world.start();
+    await world.tap('coins', 'PUB-1001');
+    backend.emitPurchaseResult(answer);
+    await settle();
+    expect(
+      h.services.ports.inspector.facts.filter((fact) => fact.kind === 'purchaseOutcome'),
+    ).toEqual([
+      { kind: 'purchaseOutcome', productId: 'coins', outcome, reason: expect.stringMatching(why) },
+    ]);
+  },
+);
 
 describe('a pending purchase keeps the request it was started with', () => {
   const pending = (token: string) =>

@@ -66,26 +66,33 @@ describe('the splash screen', () => {
       },
       requests: 0,
       toasts: ['Please check your internet connection.'],
+      why: /^the connectivity check found no network$/,
     },
     {
       name: 'a 500: the status toast, the spinner gone, no home screen',
       setUp: (s: ReturnType<typeof renderSplash>) => s.ports.http.reply({ status: 500 }),
       requests: 1,
       toasts: ['Internal Server Error'],
+      why: /^the code server answered 500$/,
     },
     {
       name: 'no reply: the connection toast, the spinner gone',
       setUp: (s: ReturnType<typeof renderSplash>) => s.ports.http.fail(new TypeError('offline')),
       requests: 1,
       toasts: ['Please check your internet connection.'],
+      why: /^the product list request got no reply: .*offline/,
     },
-  ])('$name', async ({ setUp, requests, toasts }) => {
+  ])('$name', async ({ setUp, requests, toasts, why }) => {
     const splash = renderSplash();
     setUp(splash);
     await elapse(3000);
     expect(spinner()).toBeNull();
     expect(splash.ports.http.requests).toHaveLength(requests);
     expect(splash.ports.toast.messages).toEqual(toasts);
+    // The inspector is told of each toast, and why.
+    expect(splash.ports.inspector.facts.filter((fact) => fact.kind === 'toast')).toEqual(
+      toasts.map((text) => ({ kind: 'toast', text, reason: expect.stringMatching(why) })),
+    );
     expect(splash.navigation.replace).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,6 @@
 import type { AppServices } from '@/app_services';
 import { apiErrorHandler, callGetPurchaseKeyAPI, replyBodyText } from '@/services/api_services';
+import { showReportedToast } from '@/services/reported_toast';
 import { isNetworkAvailable } from '@/utils/app_config';
 import { deviceId } from '@/utils/device_id';
 
@@ -16,7 +17,7 @@ export function splashDeps(services: AppServices): SplashDeps {
     callGetPurchaseKeyAPI,
     replyBodyText,
     apiErrorHandler,
-    showToast: (message) => services.toast.show(message),
+    showToast: (message, reason) => showReportedToast(services, message, reason),
     setTimer: (callback, ms) => {
       const timer = setTimeout(callback, ms);
       return () => clearTimeout(timer);

@@ -2,6 +2,7 @@ import { PlayProductModel } from '@/model/play_product_model';
 import type { ApiReply } from '@/services/api_services';
 import { Changes, type ScreenHost, type ScreenState } from '@/ui/lifecycle';
 import { AppConstant } from '@/utils/app_constant';
+import { errorString } from '@/utils/error_text';
 
 export const noConnectionMessage = 'Please check your internet connection.';
 export const unreadableReplyMessage = 'Internal Server Error';
@@ -14,7 +15,8 @@ export interface SplashDeps {
   callGetPurchaseKeyAPI(): Promise<ApiReply>;
   replyBodyText(reply: ApiReply): string;
   apiErrorHandler(error: unknown): void;
-  showToast(message: string): void;
+  /** Shows a toast; the inspector is told why. */
+  showToast(message: string, reason: string): void;
   /** Calls `callback` once after `ms`; the returned function cancels that call. */
   setTimer(callback: () => void, ms: number): () => void;
 }
@@ -56,7 +58,7 @@ export class SplashPageState implements ScreenState {
   async callGetPurchaseKey(): Promise<void> {
     this.deps.setDeviceId((await this.deps.getDeviceId()) ?? '');
     if (!(await this.deps.isNetworkAvailable())) {
-      this.deps.showToast(noConnectionMessage);
+      this.deps.showToast(noConnectionMessage, 'the connectivity check found no network');
       this.setLoading(false);
       return;
     }
@@ -69,7 +71,10 @@ export class SplashPageState implements ScreenState {
       // No reply at all: say so instead of leaving the spinner turning with nothing shown.
       this.deps.apiErrorHandler(error);
       this.setLoading(false);
-      this.deps.showToast(noConnectionMessage);
+      this.deps.showToast(
+        noConnectionMessage,
+        `the product list request got no reply: ${errorString(error)}`,
+      );
       return;
     }
 
@@ -84,7 +89,10 @@ export class SplashPageState implements ScreenState {
     } catch (error) {
       this.deps.apiErrorHandler(error);
       this.setLoading(false);
-      this.deps.showToast(unreadableReplyMessage);
+      this.deps.showToast(
+        unreadableReplyMessage,
+        `the product list reply could not be read: ${errorString(error)}`,
+      );
       return;
     }
     this.setLoading(false);
@@ -96,7 +104,10 @@ export class SplashPageState implements ScreenState {
       for (const element of list) this.productIds.push(PlayProductModel.fromJson(element));
     } catch (error) {
       this.deps.apiErrorHandler(error);
-      this.deps.showToast(unreadableReplyMessage);
+      this.deps.showToast(
+        unreadableReplyMessage,
+        `an element of the product list is not a product: ${errorString(error)}`,
+      );
       return;
     }
 
