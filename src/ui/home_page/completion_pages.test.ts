@@ -3,7 +3,7 @@
  * is under way: on the real billing client, outbox and delivery, with the web view's pages
  * driven by the test.
  */
-import { deferred } from '@/platform/billing/fake';
+import { deferred, storePurchase } from '@/platform/billing/fake';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 import type { ApiReply } from '@/services/api_services';
 
@@ -262,4 +262,33 @@ describe('a page owed when the app dies opens after the next start', () => {
     expect(second.completions('P1')).toBe(0);
     expect(pageFacts(second)).toEqual([]);
   });
+});
+
+test("a pending payment completed while another product's sheet is open: the sheet stays open, the page waits for it", async () => {
+  const app = await startPurchaseApp();
+  await app.tap('coins', 'P1');
+  app.backend.emitPurchases(
+    storePurchase('coins', { purchaseToken: 'p1', orderId: null, state: 'pending' }),
+  );
+  await settle();
+  await app.tap('pass', 'P2');
+  const billing = app.h.deps.inAppPurchase;
+  expect(billing.purchaseFlowOpen.get()).toBe(true);
+
+  // Play completes the payment meanwhile and tells the app on the purchases channel.
+  await app.pay('coins', 'p1');
+  expect(app.received).toEqual(['p1']);
+  expect(billing.purchaseFlowOpen.get()).toBe(true);
+  expect(app.completions('P1')).toBe(0);
+  expect(pageFacts(app)).toEqual([
+    expect.objectContaining({ publicId: 'P1', waitsFor: 'the purchase sheet to close' }),
+  ]);
+
+  await app.pay('pass', 'live');
+  expect(billing.purchaseFlowOpen.get()).toBe(false);
+  expect(app.completions('P2')).toBe(1);
+  expect(app.completions('P1')).toBe(0);
+  app.h.controller.pageFinished(completionOf('P2'));
+  app.h.controller.pageFinished(startPage);
+  expect(app.completions('P1')).toBe(1);
 });

@@ -538,8 +538,10 @@ export class _HomePageState implements ScreenState {
   /** The purchase's own flow opens its page once its first send has returned. */
   private afterFirstSend(outcome: Extract<DeliveryOutcome, { kind: 'reported' }>): void {
     if (outcome.reply === null) this.deps.apiErrorHandler(outcome.failure);
-    // One the store passed on again at start-up: like a recovery, its page follows the rule.
-    if (!this.startPageFinished) return;
+    // One the store passed on again at start-up: like a recovery, its page follows the rule. So
+    // does one completed while another product's purchase sheet is open (a pending payment paid
+    // meanwhile): the billing client keeps the sheet's flow open, and the user is in that one.
+    if (!this.startPageFinished || this._inAppPurchase.purchaseFlowOpen.get()) return;
     const { reply } = outcome;
     if (reply !== null && reply.status >= 200 && reply.status < 300) {
       this.completionPages.openedByItsFlow({ publicId: outcome.publicId, keptId: outcome.keptId });
