@@ -1,7 +1,7 @@
 import { type KeptReport, ReportOutbox } from '@/inapppurchase/report_outbox';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 
-import { OwedPages,owedPagesKey } from './owed_pages';
+import { OwedPages, owedPagesKey } from './owed_pages';
 
 const taken = (id: number, publicId: string): KeptReport => ({
   id: String(id),
