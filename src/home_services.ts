@@ -50,7 +50,7 @@ export function createHomeServices({
   log,
   inspector,
 }: HomeBuildPorts): HomeServices {
-  const owedPages = new OwedPages(storage, log);
+  const owedPages = new OwedPages({ storage, log });
   const outbox = new ReportOutbox({
     storage,
     send: (report, options) => sendPendingReport(report, options),

@@ -25,8 +25,12 @@ function setup(stored?: string) {
   const storage = new FakeKeyValueStorage();
   if (stored !== undefined) storage.items.set(owedPagesKey, stored);
   const log: string[] = [];
-  return { storage, log, pages: new OwedPages(storage, (line) => log.push(line)) };
+  return { storage, log, pages: new OwedPages({ storage, log: (line) => log.push(line) }) };
 }
+
+/** What a new run reads from the device. */
+const nextStartReads = (storage: FakeKeyValueStorage) =>
+  new OwedPages({ storage, log: () => {} }).all();
 
 const page = (keptId: number, publicId: string) => ({
   publicId,
@@ -39,10 +43,9 @@ test('pages are owed in the order their reports were kept, once each, until they
   await pages.owe(taken(7, 'P7'));
   await pages.owe(taken(3, 'P3'));
   await pages.owe(taken(7, 'P7'));
-  // What the next start reads.
-  expect(await new OwedPages(storage, () => {}).all()).toEqual([page(3, 'P3'), page(7, 'P7')]);
+  expect(await nextStartReads(storage)).toEqual([page(3, 'P3'), page(7, 'P7')]);
   await pages.opened([3]);
-  expect(await new OwedPages(storage, () => {}).all()).toEqual([page(7, 'P7')]);
+  expect(await nextStartReads(storage)).toEqual([page(7, 'P7')]);
   await pages.opened([7]);
   expect(storage.items.has(owedPagesKey)).toBe(false);
 });
@@ -67,10 +70,10 @@ test.each([
         ),
       ),
     ]);
-    expect(await new OwedPages(storage, () => {}).all()).toEqual(kept);
+    expect(await nextStartReads(storage)).toEqual(kept);
     // A page owed later is kept beside them.
     await pages.owe(taken(9, 'P9'));
-    expect(await new OwedPages(storage, () => {}).all()).toEqual([...kept, page(9, 'P9')]);
+    expect(await nextStartReads(storage)).toEqual([...kept, page(9, 'P9')]);
   },
 );
 
@@ -91,7 +94,7 @@ test('a storage that fails is logged, never thrown, and a list it could not read
     'Owed completion pages not noted on the device = disk full',
     'Owed completion pages not dropped on the device = disk full',
   ]);
-  expect(await new OwedPages(storage, () => {}).all()).toEqual([page(1, 'P1')]);
+  expect(await nextStartReads(storage)).toEqual([page(1, 'P1')]);
 });
 
 test('the outbox notes the page before the taken report leaves the storage', async () => {
@@ -107,7 +110,7 @@ test('the outbox notes the page before the taken report leaves the storage', asy
     steps.push(`removed ${key}`);
     return removeItem(key);
   };
-  const pages = new OwedPages(storage, () => {});
+  const pages = new OwedPages({ storage, log: () => {} });
   const outbox = new ReportOutbox({
     storage,
     send: async () => ({ status: 200, headers: {}, body: new Uint8Array() }),
@@ -121,7 +124,7 @@ test('the outbox notes the page before the taken report leaves the storage', asy
   await outbox.sendKept(kept.id);
   expect(steps).toEqual(['page owed', `removed talven.reportOutbox.v2.${kept.id}`]);
   expect(heard).toEqual([`${kept.id} taken, 1 steps done`]);
-  expect(await new OwedPages(storage, () => {}).all()).toEqual([
+  expect(await nextStartReads(storage)).toEqual([
     { publicId: 'P1', tokenId: 'token-0', keptId: Number(kept.id) },
   ]);
 });

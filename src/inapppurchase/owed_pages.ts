@@ -10,6 +10,11 @@ export interface OwedPage {
   keptId: number;
 }
 
+export interface OwedPagesDeps {
+  storage: KeyValueStorage;
+  log(line: string): void;
+}
+
 export const owedPagesKey = 'talven.owedCompletionPages.v1';
 
 function owedPageOf(value: unknown): OwedPage | null {
@@ -30,10 +35,7 @@ export class OwedPages {
   private pages: OwedPage[] | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(
-    private readonly storage: KeyValueStorage,
-    private readonly log: (line: string) => void,
-  ) {}
+  constructor(private readonly deps: OwedPagesDeps) {}
 
   /** The server took this purchase report: its page is owed until `opened`. */
   owe(kept: KeptReport): Promise<void> {
@@ -72,11 +74,11 @@ export class OwedPages {
         const pages = await this.load();
         const next = await change(pages);
         if (next === pages) return;
-        if (next.length === 0) await this.storage.removeItem(owedPagesKey);
-        else await this.storage.setItem(owedPagesKey, JSON.stringify(next));
+        if (next.length === 0) await this.deps.storage.removeItem(owedPagesKey);
+        else await this.deps.storage.setItem(owedPagesKey, JSON.stringify(next));
         this.pages = next;
       } catch (error) {
-        this.log(`Owed completion pages not ${what} on the device = ${errorText(error)}`);
+        this.deps.log(`Owed completion pages not ${what} on the device = ${errorText(error)}`);
       }
     });
     this.queue = run;
@@ -85,7 +87,7 @@ export class OwedPages {
 
   private async load(): Promise<OwedPage[]> {
     if (this.pages !== null) return this.pages;
-    const text = await this.storage.getItem(owedPagesKey);
+    const text = await this.deps.storage.getItem(owedPagesKey);
     this.pages = text === null ? [] : await this.salvage(text);
     return this.pages;
   }
@@ -101,12 +103,12 @@ export class OwedPages {
     const values: unknown[] = Array.isArray(list) ? list : [];
     const pages = values.map(owedPageOf).filter((page): page is OwedPage => page !== null);
     if (Array.isArray(list) && pages.length === values.length) return pages;
-    this.log(
+    this.deps.log(
       `Owed completion pages not all readable: ${pages.length} kept, the rest dropped: ` +
         text.slice(0, 200),
     );
-    if (pages.length === 0) await this.storage.removeItem(owedPagesKey);
-    else await this.storage.setItem(owedPagesKey, JSON.stringify(pages));
+    if (pages.length === 0) await this.deps.storage.removeItem(owedPagesKey);
+    else await this.deps.storage.setItem(owedPagesKey, JSON.stringify(pages));
     return pages;
   }
 }

@@ -201,7 +201,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     };
   const storage = options.storage ?? ports.storage;
   const log = (line: string) => ports.debugLog.log(line);
-  const owedPages = new OwedPages(storage, log);
+  const owedPages = new OwedPages({ storage, log });
   const outbox = new ReportOutbox({
     storage,
     send: (pending, sendOptions) =>
