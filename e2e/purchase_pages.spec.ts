@@ -157,6 +157,38 @@ test('a recovery taken while a purchase sheet is open waits for the sheet to clo
   await expect(page.getByTestId('inspector')).toContainText('Completion page opened for PUB-1002');
 });
 
+test('a page still waiting for an open purchase sheet when the app dies opens on the start page after the restart', async ({
+  preview,
+  server,
+  page,
+}) => {
+  const watch = await reports(page.context());
+  await preview.start();
+  await waitForUpload(server);
+  watch.answer = 'hold';
+  await buy(preview, 'PUB-1002', 'Starter code');
+  await page.getByTestId('store-sheet-google-play').click();
+  await expect.poll(() => watch.sent.length).toBe(1);
+
+  // The next start's resend is taken while the sheet of another purchase is open.
+  await restart(preview);
+  await expect.poll(() => watch.sent.length).toBe(2);
+  await waitForUpload(server, 2);
+  await buy(preview, 'PUB-1001', 'Basic code');
+  watch.answer = 'continue';
+  await watch.release();
+  await preview.waitForLog('Completion page for PUB-1002 waits for the purchase sheet to close');
+  await expect.poll(async () => (await server.records()).purchases.length).toBe(1);
+  expect(await completionsLoaded(preview, 'PUB-1002')).toBe(0);
+
+  // The app dies with the sheet open; the report has left the outbox, the page is still owed.
+  await restart(preview);
+  await preview.waitForLog(completionLoaded(server, 'PUB-1002'));
+  await preview.waitForLog('Completion pages owed since the last run: PUB-1002');
+  expect(watch.sent).toHaveLength(2);
+  expect((await server.records()).purchases).toHaveLength(1);
+});
+
 for (const kind of [
   {
     name: 'a one-time product whose consumption was refused',
@@ -230,6 +262,29 @@ test.describe('a pending payment completed by the developer', () => {
     await preview.waitForLog(completionLoaded(server, 'PUB-1002'));
     expect((await server.records()).purchases).toMatchObject([{ publicId: 'PUB-1002' }]);
     expect(await heldPurchases(page)).toEqual([]);
+  });
+
+  test("while another product's purchase sheet is open: that sheet stays, the page waits for it", async ({
+    preview,
+    server,
+    page,
+  }) => {
+    await preview.start();
+    await waitForUpload(server);
+    await pendingPurchase(preview);
+    await backToStartPage(preview);
+    await buy(preview, 'PUB-1001', 'Basic code');
+    await page.getByRole('button', { name: 'Payment completes' }).click();
+    await expect.poll(async () => (await server.records()).purchases.length).toBe(1);
+    await preview.waitForLog('Completion page for PUB-1002 waits for the purchase sheet to close');
+    await expect(page.getByTestId('store-sheet')).toBeVisible();
+    expect(await completionsLoaded(preview, 'PUB-1002')).toBe(0);
+
+    await page.getByTestId('store-sheet-cancel').click();
+    await preview.waitForLog('Purchase request of talven_code_basic ended (canceled)');
+    await backToStartPage(preview);
+    await preview.waitForLog(completionLoaded(server, 'PUB-1002'));
+    expect((await server.records()).purchases).toMatchObject([{ publicId: 'PUB-1002' }]);
   });
 
   test('while the app is closed: the next start reports it and shows its page', async ({

@@ -1,4 +1,5 @@
 import { type Outbox, sendPendingReport } from '@/inapppurchase/outbox';
+import { OwedPages } from '@/inapppurchase/owed_pages';
 import { PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
 import { PurchaseRequests } from '@/inapppurchase/purchase_requests';
 import { ReportOutbox } from '@/inapppurchase/report_outbox';
@@ -23,6 +24,8 @@ export interface HomeServices {
   outbox: Outbox;
   /** Each purchase reported (its report kept before it is consumed) or left with the store. */
   delivery: PurchaseDelivery;
+  /** The completion pages of purchases the server took, kept until they have opened. */
+  owedPages: OwedPages;
   webView: WebViewPlatform;
 }
 
@@ -47,10 +50,12 @@ export function createHomeServices({
   log,
   inspector,
 }: HomeBuildPorts): HomeServices {
+  const owedPages = new OwedPages({ storage, log });
   const outbox = new ReportOutbox({
     storage,
     send: (report, options) => sendPendingReport(report, options),
     log,
+    beforeTakenRemoved: (kept) => owedPages.owe(kept),
   });
   const billing = createStoreBillingClient(billingBackend, { log });
   const requests = new PurchaseRequests(storage);
@@ -58,6 +63,7 @@ export function createHomeServices({
     billing,
     outbox,
     delivery: new PurchaseDelivery({ billing, outbox, requests, log, inspector }),
+    owedPages,
     webView,
   };
 }

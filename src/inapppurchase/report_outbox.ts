@@ -52,6 +52,8 @@ export interface ReportOutboxDeps {
   now?: () => number;
   /** Runs `task` after `ms`; the outbox uses it to resend when an entry's backoff ends. */
   schedule?: (task: () => void, ms: number) => void;
+  /** Awaited when the server took a purchase report, before it leaves the storage; never rejects. */
+  beforeTakenRemoved?: (kept: KeptReport) => Promise<void>;
 }
 
 /** What an answer (or no answer: null) means for the report it answered. */
@@ -314,7 +316,10 @@ export class ReportOutbox {
     const fate = replyFate(status, kept.report.kind);
     if (fate === 'taken') {
       // Owed to the user whether or not the entry then leaves the storage cleanly.
-      if (kept.report.kind === 'purchase') this.taken.notify(kept);
+      if (kept.report.kind === 'purchase') {
+        await this.deps.beforeTakenRemoved?.(kept);
+        this.taken.notify(kept);
+      }
       await this.exclusive(() => this.remove(Number(kept.id)));
       setTimeout(() => void this.flush(), 0);
       return;

@@ -257,6 +257,79 @@ describe('purchase flow open', () => {
   });
 });
 
+describe('purchases completed outside the open flow', () => {
+  // The flow open is for coins_eur; Play sends purchases it completed elsewhere on the same
+  // channel (the binding hands over one purchase per library event).
+  test.each([
+    {
+      name: 'a pending payment of another product completed: the flow stays open',
+      results: [[storePurchase('coins_usd', { purchaseToken: 'paid-later' })]],
+      open: true,
+    },
+    {
+      name: 'a pending purchase of another product: the flow stays open',
+      results: [[storePurchase('coins_chf', { state: 'pending', orderId: null })]],
+      open: true,
+    },
+    {
+      name: 'another product, then the flow’s own purchase: closed by its own',
+      results: [[storePurchase('coins_usd')], [storePurchase('coins_eur')]],
+      open: false,
+    },
+    {
+      name: 'a batch holding the flow’s product among others: closed',
+      results: [[storePurchase('coins_usd'), storePurchase('coins_eur')]],
+      open: false,
+    },
+  ])('$name', async ({ results, open }) => {
+    const { backend, client, batches } = setup();
+    const [productDetails] = await queried(client, ['coins_eur']);
+    await client.launchPurchase({ productDetails });
+    for (const purchases of results) backend.emitPurchases(...purchases);
+    await flush();
+    expect(batches.flat().map((p) => p.purchaseToken)).toEqual(
+      results.flat().map((p) => p.purchaseToken),
+    );
+    expect(client.purchaseFlowOpen.get()).toBe(open);
+  });
+
+  test.each([
+    { name: 'the flow’s product: the flow is answered', productId: 'coins_eur', open: false },
+    { name: 'another product: the flow stays open', productId: 'coins_usd', open: true },
+  ])('the user choosing the app’s own billing for $name', async ({ productId, open }) => {
+    const { backend, client } = setup();
+    const [productDetails] = await queried(client, ['coins_eur']);
+    await client.launchPurchase({ productDetails });
+    const choices: unknown[] = [];
+    client.userChoice!.onUserChoice((choice) => choices.push(choice));
+    backend.emitUserChoice({
+      externalTransactionToken: 'ext-token',
+      externalTransactionId: '',
+      products: [{ id: productId, offerToken: null, type: 'inapp' }],
+    });
+    expect(choices).toHaveLength(1);
+    expect(client.purchaseFlowOpen.get()).toBe(open);
+  });
+
+  test('the switch to user choice still waits for the open flow’s own answer', async () => {
+    const { backend, client } = setup();
+    const [productDetails] = await queried(client, ['coins_eur']);
+    await client.launchPurchase({ productDetails });
+    const switching = client.userChoice!.setBillingChoice('userChoice');
+    backend.emitPurchases(storePurchase('coins_usd'));
+    await flush();
+    expect(backend.callsOf('disconnect')).toEqual([]);
+    backend.emitPurchaseResult({
+      kind: 'error',
+      code: 'user-cancelled',
+      message: '',
+      productId: null,
+    });
+    await switching;
+    expect(backend.callsOf('disconnect')).toHaveLength(1);
+  });
+});
+
 describe('purchase stream', () => {
   test.each<[string, StorePurchaseResult, Partial<PurchaseDetails>]>([
     [

@@ -116,7 +116,14 @@ export function createStoreBillingClient(
     enqueue(result);
   }
 
-  // Play answers the flows in the order they were launched.
+  // Play answers the flows in the order they were launched, and an error names no flow. Purchases
+  // completed outside a flow (a pending payment paid, a purchase made elsewhere) come on the same
+  // channel: purchases answer the oldest flow only when one of them is of its product.
+  function answersFlow(result: StorePurchaseResult, flow: OpenFlow): boolean {
+    if (result.kind === 'error') return true;
+    return result.purchases.some((purchase) => purchase.productId === flow.target.id);
+  }
+
   function onPurchaseResult(result: StorePurchaseResult): void {
     const flow = openFlows[0];
     if (result.kind === 'error' && result.code === 'disconnected' && flow && !flow.relaunched) {
@@ -124,7 +131,7 @@ export function createStoreBillingClient(
       void relaunch(flow, result);
       return;
     }
-    if (flow) closeFlow(flow);
+    if (flow && answersFlow(result, flow)) closeFlow(flow);
     enqueue(result);
   }
 
@@ -168,7 +175,12 @@ export function createStoreBillingClient(
   }
 
   backend.onPurchaseResult(onPurchaseResult);
-  backend.onUserChoice((choice: StoreUserChoice) =>
+  backend.onUserChoice((choice: StoreUserChoice) => {
+    // The user took the flow to the app's own billing: Play answers it here, and never on the
+    // purchases channel.
+    const flow = openFlows[0];
+    const answered = flow && choice.products.some((product) => product.id === flow.target.id);
+    if (answered) closeFlow(flow);
     userChoices.notify({
       externalTransactionToken: choice.externalTransactionToken,
       originalExternalTransactionId: choice.externalTransactionId,
@@ -177,8 +189,9 @@ export function createStoreBillingClient(
         offerToken: product.offerToken,
         productType: product.type,
       })),
-    }),
-  );
+    });
+    noteFlowsOpen();
+  });
 
   const userChoice: UserChoiceBilling = {
     async setBillingChoice(choice: BillingChoiceMode): Promise<void> {

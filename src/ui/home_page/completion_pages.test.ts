@@ -3,7 +3,7 @@
  * is under way: on the real billing client, outbox and delivery, with the web view's pages
  * driven by the test.
  */
-import { deferred } from '@/platform/billing/fake';
+import { deferred, storePurchase } from '@/platform/billing/fake';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 import type { ApiReply } from '@/services/api_services';
 
@@ -179,4 +179,116 @@ test('several taken while the user is away from the start page: the newest opens
   // Nothing more opens for the ones named.
   app.h.controller.pageFinished(startPage);
   expect(app.completions('P1') + app.completions('P2')).toBe(2);
+});
+
+describe('a page owed when the app dies opens after the next start', () => {
+  /**
+   * Run 1 kept a settled purchase's report and died before sending it; run 2's resend is taken
+   * while the page cannot open yet, and run 2 dies too.
+   */
+  async function takenThenKilled(whileWaiting: 'sheet' | 'detail page') {
+    const storage = new FakeKeyValueStorage();
+    const first = await startPurchaseApp({ storage, answer: () => new Promise(() => {}) });
+    await first.tap('coins', 'P1');
+    await first.pay('coins', 'old');
+    first.h.state.stop();
+
+    const recovery = deferred<ApiReply>();
+    const second = await startPurchaseApp({
+      storage,
+      answer: (token) => (token === 'old' ? recovery.promise : new Promise(() => {})),
+    });
+    if (whileWaiting === 'sheet') await second.tap('pass', 'P2');
+    else second.h.controller.pageFinished(`${root}/details/publicId/P7`);
+    recovery.resolve(reply(200));
+    await settle();
+    expect(second.completions('P1')).toBe(0);
+    expect(pageFacts(second).at(-1)).toMatchObject({ publicId: 'P1', opened: false });
+    second.h.state.stop();
+    return storage;
+  }
+
+  test.each([
+    { name: 'it waited for a purchase sheet', whileWaiting: 'sheet' as const },
+    { name: 'it waited for the start page', whileWaiting: 'detail page' as const },
+  ])('$name: it opens on the start page, once', async ({ whileWaiting }) => {
+    const storage = await takenThenKilled(whileWaiting);
+
+    const third = await startPurchaseApp({ storage, startPageLoads: false });
+    // Not over the page that is still loading.
+    expect(third.completions('P1')).toBe(0);
+    third.h.controller.pageFinished(startPage);
+    await settle();
+    expect(third.received).toEqual([]);
+    expect(third.completions('P1')).toBe(1);
+    expect(third.h.log).toContain('Completion pages owed since the last run: P1');
+    expect(pageFacts(third).at(-1)).toMatchObject({ publicId: 'P1', opened: true });
+    third.h.controller.pageFinished(completionOf('P1'));
+    await settle();
+    third.h.state.stop();
+
+    const fourth = await startPurchaseApp({ storage });
+    expect(fourth.completions('P1')).toBe(0);
+  });
+
+  test('asked to load but killed before it finished: it opens again at the next start', async () => {
+    const storage = await takenThenKilled('detail page');
+    const third = await startPurchaseApp({ storage });
+    expect(third.completions('P1')).toBe(1);
+    third.h.state.stop();
+
+    const fourth = await startPurchaseApp({ storage });
+    expect(fourth.completions('P1')).toBe(1);
+  });
+
+  test.each([
+    { name: 'taken at its first send, opened by its own flow', firstStatus: 200 },
+    { name: 'taken by a resend, opened by the rule', firstStatus: 503 },
+  ])('$name: nothing is owed at the next start', async ({ firstStatus }) => {
+    const storage = new FakeKeyValueStorage();
+    let status = firstStatus;
+    const first = await startPurchaseApp({ storage, answer: async () => reply(status) });
+    await first.tap('coins', 'P1');
+    await first.pay('coins', 't1');
+    first.h.controller.pageFinished(completionOf('P1'));
+    status = 200;
+    await resendLater(first);
+    first.h.controller.pageFinished(completionOf('P1'));
+    await settle();
+    expect(first.received).toEqual(firstStatus === 200 ? ['t1'] : ['t1', 't1']);
+    first.h.state.stop();
+
+    const second = await startPurchaseApp({ storage });
+    expect(second.completions('P1')).toBe(0);
+    expect(pageFacts(second)).toEqual([]);
+  });
+});
+
+test("a pending payment completed while another product's sheet is open: the sheet stays open, the page waits for it", async () => {
+  const app = await startPurchaseApp();
+  await app.tap('coins', 'P1');
+  app.backend.emitPurchases(
+    storePurchase('coins', { purchaseToken: 'p1', orderId: null, state: 'pending' }),
+  );
+  await settle();
+  await app.tap('pass', 'P2');
+  const billing = app.h.deps.inAppPurchase;
+  expect(billing.purchaseFlowOpen.get()).toBe(true);
+
+  // Play completes the payment meanwhile and tells the app on the purchases channel.
+  await app.pay('coins', 'p1');
+  expect(app.received).toEqual(['p1']);
+  expect(billing.purchaseFlowOpen.get()).toBe(true);
+  expect(app.completions('P1')).toBe(0);
+  expect(pageFacts(app)).toEqual([
+    expect.objectContaining({ publicId: 'P1', waitsFor: 'the purchase sheet to close' }),
+  ]);
+
+  await app.pay('pass', 'live');
+  expect(billing.purchaseFlowOpen.get()).toBe(false);
+  expect(app.completions('P2')).toBe(1);
+  expect(app.completions('P1')).toBe(0);
+  app.h.controller.pageFinished(completionOf('P2'));
+  app.h.controller.pageFinished(startPage);
+  expect(app.completions('P1')).toBe(1);
 });

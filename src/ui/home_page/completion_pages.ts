@@ -1,3 +1,4 @@
+import type { OwedPages } from '@/inapppurchase/owed_pages';
 import type { BridgeInspector } from '@/platform/inspector/types';
 
 /** A purchase the server took, by the kept report that carried it. */
@@ -26,6 +27,8 @@ export interface CompletionPagesDeps {
   open(purchase: TakenPurchase): void;
   log(line: string): void;
   inspector: BridgeInspector;
+  /** The pages owed across runs of the app: noted by the outbox, dropped here once opened. */
+  owedPages: Pick<OwedPages, 'all' | 'opened'>;
 }
 
 const named = (purchase: TakenPurchase) => purchase.publicId || '(no public id)';
@@ -39,6 +42,8 @@ const named = (purchase: TakenPurchase) => purchase.publicId || '(no public id)'
  */
 export class CompletionPages {
   private waiting: TakenPurchase[] = [];
+  /** Pages asked to load, with the reports they stand for: no longer owed once loaded. */
+  private opening: { url: string; keptIds: number[] }[] = [];
   /** Waiting pages the debug log and the inspector were told of. */
   private readonly announced = new Set<number>();
   /** Reports whose page has opened (or was given up for a newer one) since the server took them. */
@@ -55,10 +60,27 @@ export class CompletionPages {
     this.openIfFree();
   }
 
-  /** The purchase's own flow opened its page after the server took it: nothing is owed. */
-  openedByItsFlow(keptId: number): void {
-    this.done.add(keptId);
-    this.waiting = this.waiting.filter((w) => w.keptId !== keptId);
+  /** Pages owed since an earlier run (the app died before they opened) follow the same rule. */
+  async resume(): Promise<void> {
+    const owed = await this.deps.owedPages.all();
+    if (owed.length === 0) return;
+    this.deps.log(`Completion pages owed since the last run: ${owed.map(named).join(', ')}`);
+    for (const page of owed) this.owe({ publicId: page.publicId, keptId: page.keptId });
+  }
+
+  /** The purchase's own flow opens its page after the server took it: nothing more is owed. */
+  openedByItsFlow(purchase: TakenPurchase): void {
+    this.done.add(purchase.keptId);
+    this.waiting = this.waiting.filter((w) => w.keptId !== purchase.keptId);
+    this.noteOpening(purchase, []);
+  }
+
+  /** The web view finished loading `url`: the pages that were opening there have opened. */
+  pageFinished(url: string): void {
+    const loaded = this.opening.filter((opening) => opening.url === url);
+    if (loaded.length === 0) return;
+    this.opening = this.opening.filter((opening) => opening.url !== url);
+    void this.deps.owedPages.opened(loaded.flatMap((opening) => opening.keptIds));
   }
 
   /** Opens the page that may open now, if any; else tells of the pages that wait. */
@@ -111,7 +133,13 @@ export class CompletionPages {
       waitsFor: null,
       others: others.map(named),
     });
+    this.noteOpening(purchase, others);
     this.deps.open(purchase);
+  }
+
+  private noteOpening(purchase: TakenPurchase, others: TakenPurchase[]): void {
+    const keptIds = [purchase, ...others].map((taken) => taken.keptId);
+    this.opening.push({ url: this.deps.completionUrl(purchase.publicId), keptIds });
   }
 
   private waitsFor(): string {

@@ -24,6 +24,7 @@ export function homeDeps(services: AppServices): HomeDeps {
     apiErrorHandler,
     outbox: home.outbox,
     delivery: home.delivery,
+    owedPages: home.owedPages,
     inspector: services.inspector,
     appState: services.appState,
   };

@@ -1,6 +1,7 @@
 import { catalogueUploadData } from '@/inapppurchase/catalogue_upload';
 import { InApp } from '@/inapppurchase/in_app';
 import type { Outbox } from '@/inapppurchase/outbox';
+import type { OwedPages } from '@/inapppurchase/owed_pages';
 import type { DeliveryOutcome, PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
 import type { PendingReport } from '@/inapppurchase/report_outbox';
 import type {
@@ -79,6 +80,8 @@ export interface HomeDeps {
     PurchaseDelivery,
     'request' | 'abandon' | 'deliver' | 'pending' | 'flowEnded' | 'reconcile' | 'alreadyOwned'
   >;
+  /** The completion pages owed to the user, kept on the device until they have opened. */
+  owedPages: Pick<OwedPages, 'all' | 'opened'>;
   inspector: BridgeInspector;
   /** The app in front of the user or behind another: back in front, it reconciles again. */
   appState: AppStateService;
@@ -140,6 +143,10 @@ export class _HomePageState implements ScreenState {
     open: (purchase) => this.openCompletion(purchase.publicId),
     log: (line) => this.deps.log(line),
     inspector: { report: (...facts) => this.deps.inspector.report(...facts) },
+    owedPages: {
+      all: () => this.deps.owedPages.all(),
+      opened: (keptIds) => this.deps.owedPages.opened(keptIds),
+    },
   });
 
   constructor(
@@ -168,6 +175,7 @@ export class _HomePageState implements ScreenState {
       this.deps.appState.onChange((activity) => this.onAppActivity(activity)),
     );
     this.activity = this.deps.appState.current();
+    void this.completionPages.resume();
     void this.deps.outbox.flush();
   }
 
@@ -236,6 +244,7 @@ export class _HomePageState implements ScreenState {
     this.closeBottomSheet();
     this.startPageFinished = true;
     this.shownUrl = url;
+    this.completionPages.pageFinished(url);
     this.completionPages.openIfFree();
   }
 
@@ -529,11 +538,13 @@ export class _HomePageState implements ScreenState {
   /** The purchase's own flow opens its page once its first send has returned. */
   private afterFirstSend(outcome: Extract<DeliveryOutcome, { kind: 'reported' }>): void {
     if (outcome.reply === null) this.deps.apiErrorHandler(outcome.failure);
-    // One the store passed on again at start-up: like a recovery, its page follows the rule.
-    if (!this.startPageFinished) return;
+    // One the store passed on again at start-up: like a recovery, its page follows the rule. So
+    // does one completed while another product's purchase sheet is open (a pending payment paid
+    // meanwhile): the billing client keeps the sheet's flow open, and the user is in that one.
+    if (!this.startPageFinished || this._inAppPurchase.purchaseFlowOpen.get()) return;
     const { reply } = outcome;
     if (reply !== null && reply.status >= 200 && reply.status < 300) {
-      this.completionPages.openedByItsFlow(outcome.keptId);
+      this.completionPages.openedByItsFlow({ publicId: outcome.publicId, keptId: outcome.keptId });
     }
     this.openCompletion(outcome.publicId);
   }

@@ -1,5 +1,6 @@
 import { createFakeServices, fakeServerRoot, type FakeServices } from '@/fake_services';
 import { sendPendingReport } from '@/inapppurchase/outbox';
+import { OwedPages } from '@/inapppurchase/owed_pages';
 import { PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
 import { PurchaseRequests } from '@/inapppurchase/purchase_requests';
 import { ReportOutbox } from '@/inapppurchase/report_outbox';
@@ -200,6 +201,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     };
   const storage = options.storage ?? ports.storage;
   const log = (line: string) => ports.debugLog.log(line);
+  const owedPages = new OwedPages({ storage, log });
   const outbox = new ReportOutbox({
     storage,
     send: (pending, sendOptions) =>
@@ -210,6 +212,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     log,
     now: () => Date.now() + h.clockOffsetMs,
     schedule: () => {},
+    beforeTakenRemoved: (kept) => owedPages.owe(kept),
   });
   const inAppPurchase = options.inAppPurchase ?? billing;
   const timers: Harness['timers'] = [];
@@ -230,6 +233,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       inspector: ports.inspector,
       schedule: (task, ms) => timers.push({ task, ms }),
     }),
+    owedPages,
   };
   const h: Harness = {
     state: undefined as unknown as _HomePageState,

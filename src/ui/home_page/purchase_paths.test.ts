@@ -231,7 +231,8 @@ test('path 1: the selection moves while the dialog is open; each purchase is del
   await world.tap('gems', 'P2');
   await world.pay('coins', 'a');
   expect(world.server.reports.get('a')).toEqual(['0.99', 'EUR', 'P1', 'a', 'GPA.a']);
-  expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=P1`);
+  // The second flow's sheet is still open: the page waits for it.
+  expect(h.log).toContain('Completion page for P1 waits for the purchase sheet to close');
   // The page's selection is still the other product.
   expect([h.state._storeProductId, h.state._amount, h.state._publicId]).toEqual([
     'gems',
@@ -240,6 +241,7 @@ test('path 1: the selection moves while the dialog is open; each purchase is del
   ]);
   await world.pay('gems', 'b');
   expect(world.server.reports.get('b')).toEqual(['5.0', 'USD', 'P2', 'b', 'GPA.b']);
+  expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=P2`);
   expect(world.expectNoneLost()).toEqual({ a: 'reported', b: 'reported' });
 });
 
@@ -541,17 +543,7 @@ test('a report with no order id sends ""', async () => {
   const { h, backend } = await world.start();
   await world.tap('coins', '');
   world.charged.push('t1');
-  backend.held.push(storePurchase('coins', { purchaseToken: 't1', orderId: null }));
-  await h.state._listenToPurchaseUpdated([
-    {
-      status: 'purchased',
-      productId: 'coins',
-      orderId: null,
-      purchaseToken: 't1',
-      needsAcknowledgement: true,
-      error: null,
-    },
-  ]);
+  backend.emitPurchases(storePurchase('coins', { purchaseToken: 't1', orderId: null }));
   await settle();
   await settle();
   expect(world.server.reports.get('t1')).toEqual(['0.99', 'EUR', '', 't1', '']);

@@ -1,0 +1,130 @@
+import { type KeptReport, ReportOutbox } from '@/inapppurchase/report_outbox';
+import { FakeKeyValueStorage } from '@/platform/storage/fake';
+
+import { OwedPages, owedPagesKey } from './owed_pages';
+
+const taken = (id: number, publicId: string): KeptReport => ({
+  id: String(id),
+  report: {
+    kind: 'purchase',
+    productType: 'inapp',
+    amount: '0.99',
+    currencyCode: 'EUR',
+    publicId,
+    tokenId: `token-${id}`,
+    transId: `GPA.${id}`,
+  },
+  awaitingConsumption: false,
+  settlementAsked: true,
+  settlementRefused: false,
+  attempts: 0,
+  nextAttemptAt: 0,
+});
+
+function setup(stored?: string) {
+  const storage = new FakeKeyValueStorage();
+  if (stored !== undefined) storage.items.set(owedPagesKey, stored);
+  const log: string[] = [];
+  return { storage, log, pages: new OwedPages({ storage, log: (line) => log.push(line) }) };
+}
+
+/** What a new run reads from the device. */
+const nextStartReads = (storage: FakeKeyValueStorage) =>
+  new OwedPages({ storage, log: () => {} }).all();
+
+const page = (keptId: number, publicId: string) => ({
+  publicId,
+  tokenId: `token-${keptId}`,
+  keptId,
+});
+
+test('pages are owed in the order their reports were kept, once each, until they opened', async () => {
+  const { storage, pages } = setup();
+  await pages.owe(taken(7, 'P7'));
+  await pages.owe(taken(3, 'P3'));
+  await pages.owe(taken(7, 'P7'));
+  expect(await nextStartReads(storage)).toEqual([page(3, 'P3'), page(7, 'P7')]);
+  await pages.opened([3]);
+  expect(await nextStartReads(storage)).toEqual([page(7, 'P7')]);
+  await pages.opened([7]);
+  expect(storage.items.has(owedPagesKey)).toBe(false);
+});
+
+test.each([
+  { name: 'not JSON', stored: '[{"publicId":', kept: [] },
+  { name: 'not a list', stored: '{"publicId":"P1"}', kept: [] },
+  {
+    name: 'a list with damaged pages',
+    stored: JSON.stringify([page(1, 'P1'), { publicId: 'P2', keptId: '2' }, null, page(4, 'P4')]),
+    kept: [page(1, 'P1'), page(4, 'P4')],
+  },
+])(
+  'stored pages $name: what reads is kept, the rest dropped with one line',
+  async ({ stored, kept }) => {
+    const { storage, log, pages } = setup(stored);
+    expect(await pages.all()).toEqual(kept);
+    expect(log).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^Owed completion pages not all readable: ${kept.length} kept, the rest dropped`,
+        ),
+      ),
+    ]);
+    expect(await nextStartReads(storage)).toEqual(kept);
+    // A page owed later is kept beside them.
+    await pages.owe(taken(9, 'P9'));
+    expect(await nextStartReads(storage)).toEqual([...kept, page(9, 'P9')]);
+  },
+);
+
+test('a storage that fails is logged, never thrown, and a list it could not read is not overwritten', async () => {
+  const { storage, log, pages } = setup(JSON.stringify([page(1, 'P1')]));
+  storage.readFailure = new Error('disk gone');
+  await expect(pages.owe(taken(2, 'P2'))).resolves.toBeUndefined();
+  expect(await pages.all()).toEqual([]);
+  storage.readFailure = null;
+  expect(await pages.all()).toEqual([page(1, 'P1')]);
+
+  storage.writeFailure = new Error('disk full');
+  await expect(pages.owe(taken(3, 'P3'))).resolves.toBeUndefined();
+  await expect(pages.opened([1])).resolves.toBeUndefined();
+  expect(log).toEqual([
+    'Owed completion pages not noted on the device = disk gone',
+    'Owed completion pages not read on the device = disk gone',
+    'Owed completion pages not noted on the device = disk full',
+    'Owed completion pages not dropped on the device = disk full',
+  ]);
+  expect(await nextStartReads(storage)).toEqual([page(1, 'P1')]);
+});
+
+test('the outbox notes the page before the taken report leaves the storage', async () => {
+  const storage = new FakeKeyValueStorage();
+  const steps: string[] = [];
+  const setItem = storage.setItem.bind(storage);
+  const removeItem = storage.removeItem.bind(storage);
+  storage.setItem = async (key, value) => {
+    if (key === owedPagesKey) steps.push('page owed');
+    return setItem(key, value);
+  };
+  storage.removeItem = async (key) => {
+    steps.push(`removed ${key}`);
+    return removeItem(key);
+  };
+  const pages = new OwedPages({ storage, log: () => {} });
+  const outbox = new ReportOutbox({
+    storage,
+    send: async () => ({ status: 200, headers: {}, body: new Uint8Array() }),
+    log: () => {},
+    schedule: () => {},
+    beforeTakenRemoved: (kept) => pages.owe(kept),
+  });
+  const heard: string[] = [];
+  outbox.onPurchaseTaken((kept) => heard.push(`${kept.id} taken, ${steps.length} steps done`));
+  const kept = await outbox.keep(taken(0, 'P1').report, { awaitingConsumption: false });
+  await outbox.sendKept(kept.id);
+  expect(steps).toEqual(['page owed', `removed talven.reportOutbox.v2.${kept.id}`]);
+  expect(heard).toEqual([`${kept.id} taken, 1 steps done`]);
+  expect(await nextStartReads(storage)).toEqual([
+    { publicId: 'P1', tokenId: 'token-0', keptId: Number(kept.id) },
+  ]);
+});

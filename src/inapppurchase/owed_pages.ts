@@ -1,0 +1,114 @@
+import type { KeptReport } from '@/inapppurchase/report_outbox';
+import type { KeyValueStorage } from '@/platform/storage/types';
+import { errorText } from '@/utils/error_text';
+
+/** A purchase the server took whose completion page the user has not been shown yet. */
+export interface OwedPage {
+  publicId: string;
+  tokenId: string;
+  /** The kept report that carried it: orders the pages by when their reports were kept. */
+  keptId: number;
+}
+
+export interface OwedPagesDeps {
+  storage: KeyValueStorage;
+  log(line: string): void;
+}
+
+export const owedPagesKey = 'talven.owedCompletionPages.v1';
+
+function owedPageOf(value: unknown): OwedPage | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { publicId, tokenId, keptId } = value as Record<string, unknown>;
+  if (typeof publicId !== 'string' || typeof tokenId !== 'string') return null;
+  if (!Number.isSafeInteger(keptId) || (keptId as number) < 0) return null;
+  return { publicId, tokenId, keptId: keptId as number };
+}
+
+/**
+ * The completion pages the user is owed, kept on the device under one key: a page is noted
+ * before its taken report leaves the outbox and dropped once it has opened, so a page still
+ * waiting (for a purchase sheet, for the start page) when the app dies opens after the next
+ * start. Never rejects: a storage failure is logged, and the screen still opens what it knows of.
+ */
+export class OwedPages {
+  private pages: OwedPage[] | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly deps: OwedPagesDeps) {}
+
+  /** The server took this purchase report: its page is owed until `opened`. */
+  owe(kept: KeptReport): Promise<void> {
+    if (kept.report.kind !== 'purchase') return Promise.resolve();
+    const page: OwedPage = {
+      publicId: kept.report.publicId,
+      tokenId: kept.report.tokenId,
+      keptId: Number(kept.id),
+    };
+    return this.step('noted', async (pages) => {
+      if (pages.some((owed) => owed.keptId === page.keptId)) return pages;
+      return [...pages, page].sort((a, b) => a.keptId - b.keptId);
+    });
+  }
+
+  /** The pages owed, oldest report first; empty when the storage cannot be read (logged). */
+  async all(): Promise<OwedPage[]> {
+    let pages: OwedPage[] = [];
+    await this.step('read', async (read) => {
+      pages = read;
+      return read;
+    });
+    return pages;
+  }
+
+  /** These pages have opened, or were given up for a newer one: no longer owed. */
+  opened(keptIds: number[]): Promise<void> {
+    const done = new Set(keptIds);
+    return this.step('dropped', async (pages) => pages.filter((page) => !done.has(page.keptId)));
+  }
+
+  /** Storage steps run one at a time; a step that changes the list writes it. */
+  private step(what: string, change: (pages: OwedPage[]) => Promise<OwedPage[]>): Promise<void> {
+    const run = this.queue.then(async () => {
+      try {
+        const pages = await this.load();
+        const next = await change(pages);
+        if (next === pages) return;
+        if (next.length === 0) await this.deps.storage.removeItem(owedPagesKey);
+        else await this.deps.storage.setItem(owedPagesKey, JSON.stringify(next));
+        this.pages = next;
+      } catch (error) {
+        this.deps.log(`Owed completion pages not ${what} on the device = ${errorText(error)}`);
+      }
+    });
+    this.queue = run;
+    return run;
+  }
+
+  private async load(): Promise<OwedPage[]> {
+    if (this.pages !== null) return this.pages;
+    const text = await this.deps.storage.getItem(owedPagesKey);
+    this.pages = text === null ? [] : await this.salvage(text);
+    return this.pages;
+  }
+
+  /** What reads is kept; the rest is dropped with one debug line. */
+  private async salvage(text: string): Promise<OwedPage[]> {
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      list = null;
+    }
+    const values: unknown[] = Array.isArray(list) ? list : [];
+    const pages = values.map(owedPageOf).filter((page): page is OwedPage => page !== null);
+    if (Array.isArray(list) && pages.length === values.length) return pages;
+    this.deps.log(
+      `Owed completion pages not all readable: ${pages.length} kept, the rest dropped: ` +
+        text.slice(0, 200),
+    );
+    if (pages.length === 0) await this.deps.storage.removeItem(owedPagesKey);
+    else await this.deps.storage.setItem(owedPagesKey, JSON.stringify(pages));
+    return pages;
+  }
+}
