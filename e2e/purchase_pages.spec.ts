@@ -79,6 +79,29 @@ async function heldPurchases(page: Page): Promise<{ purchaseToken: string; state
   return JSON.parse(text ?? '[]') as { purchaseToken: string; state: string }[];
 }
 
+/**
+ * PUB-1002's report is kept but unanswered when the app dies; the next start's resend is taken
+ * while the purchase sheet of PUB-1001 is open, so its page waits for the sheet.
+ */
+async function lateRecoveryUnderOpenSheet(preview: Preview, server: TestServer, page: Page) {
+  const watch = await reports(page.context());
+  await preview.start();
+  await waitForUpload(server);
+  watch.answer = 'hold';
+  await buy(preview, 'PUB-1002', 'Starter code');
+  await page.getByTestId('store-sheet-google-play').click();
+  await expect.poll(() => watch.sent.length).toBe(1);
+
+  await restart(preview);
+  await expect.poll(() => watch.sent.length).toBe(2);
+  await waitForUpload(server, 2);
+  await buy(preview, 'PUB-1001', 'Basic code');
+  watch.answer = 'continue';
+  await watch.release();
+  await preview.waitForLog('Completion page for PUB-1002 waits for the purchase sheet to close');
+  return watch;
+}
+
 test('a report answered 503, taken by a resend in the same run: its page is shown again', async ({
   preview,
   server,
@@ -131,22 +154,7 @@ test('a recovery taken while a purchase sheet is open waits for the sheet to clo
   server,
   page,
 }) => {
-  const watch = await reports(page.context());
-  await preview.start();
-  await waitForUpload(server);
-  watch.answer = 'hold';
-  await buy(preview, 'PUB-1002', 'Starter code');
-  await page.getByTestId('store-sheet-google-play').click();
-  await expect.poll(() => watch.sent.length).toBe(1);
-
-  // The next start resends the kept report; the server answers it late.
-  await restart(preview);
-  await expect.poll(() => watch.sent.length).toBe(2);
-  await waitForUpload(server, 2);
-  await buy(preview, 'PUB-1001', 'Basic code');
-  watch.answer = 'continue';
-  await watch.release();
-  await preview.waitForLog('Completion page for PUB-1002 waits for the purchase sheet to close');
+  await lateRecoveryUnderOpenSheet(preview, server, page);
   await page.getByTestId('store-sheet-cancel').click();
   await preview.waitForLog('Purchase request of talven_code_basic ended (canceled)');
   expect(await completionsLoaded(preview, 'PUB-1002')).toBe(0);
@@ -162,22 +170,7 @@ test('a page still waiting for an open purchase sheet when the app dies opens on
   server,
   page,
 }) => {
-  const watch = await reports(page.context());
-  await preview.start();
-  await waitForUpload(server);
-  watch.answer = 'hold';
-  await buy(preview, 'PUB-1002', 'Starter code');
-  await page.getByTestId('store-sheet-google-play').click();
-  await expect.poll(() => watch.sent.length).toBe(1);
-
-  // The next start's resend is taken while the sheet of another purchase is open.
-  await restart(preview);
-  await expect.poll(() => watch.sent.length).toBe(2);
-  await waitForUpload(server, 2);
-  await buy(preview, 'PUB-1001', 'Basic code');
-  watch.answer = 'continue';
-  await watch.release();
-  await preview.waitForLog('Completion page for PUB-1002 waits for the purchase sheet to close');
+  const watch = await lateRecoveryUnderOpenSheet(preview, server, page);
   await expect.poll(async () => (await server.records()).purchases.length).toBe(1);
   expect(await completionsLoaded(preview, 'PUB-1002')).toBe(0);
 
