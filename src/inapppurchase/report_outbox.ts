@@ -35,6 +35,11 @@ export interface KeptReport {
   attempts: number;
   /** Epoch milliseconds; no resend before. */
   nextAttemptAt: number;
+  /**
+   * The purchase request the report was made from, written with the report: a start removes the
+   * requests that kept reports name, so a request whose removal a kill cut short starts nothing.
+   */
+  requestId: string | null;
 }
 
 export interface SendOptions {
@@ -91,13 +96,19 @@ const slotKey = (seq: number) => `${slotPrefix}${seq}`;
 const unreadablePrefix = 'talven.reportOutbox.unreadable.';
 /** A tail this far past the entries kept is not one the outbox wrote. */
 const tailSlack = 100_000;
+/** How many entries a summary line names before it only counts them. */
+const namedInSummary = 5;
 
-function slotSeqOf(key: string): number | null {
-  if (!key.startsWith(slotPrefix)) return null;
-  const rest = key.slice(slotPrefix.length);
-  if (!/^(0|[1-9]\d{0,14})$/.test(rest)) return null;
-  return Number(rest);
+/**
+ * A sequence number as the outbox writes it, in an entry's key and in the tail counter: a whole
+ * number in plain decimal without leading zeros, of any length up to the safe integers.
+ */
+function sequenceOf(text: string | null): number | null {
+  if (text === null || !/^(0|[1-9]\d*)$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
 }
+
 /** The single list the previous version kept; moved over once. */
 export const legacyOutboxKey = 'talven.reportOutbox.v1';
 
@@ -127,31 +138,81 @@ export function pendingReportOf(value: unknown): PendingReport | null {
   return null;
 }
 
-function keptReportOf(id: string, value: unknown): KeptReport | null {
+/** A stored entry read: the report and its fields, and the fields that had to be reset. */
+interface EntryRead {
+  kept: Omit<KeptReport, 'id'>;
+  repaired: string[];
+}
+
+/**
+ * Reads a stored entry. Its report must read; a field beside it that does not is reset and
+ * named in `repaired`, so the report is kept and sent rather than set aside. An unknown
+ * settlement state counts as not confirmed: for a purchase, the start's reconciliation with the
+ * store's list decides, as for any report awaiting its settlement.
+ */
+function entryOf(value: unknown): EntryRead | null {
   if (typeof value !== 'object' || value === null) return null;
   const e = value as Record<string, unknown>;
   const report = pendingReportOf(e.report);
-  const { attempts, nextAttemptAt, awaitingConsumption } = e;
-  if (report === null || typeof awaitingConsumption !== 'boolean') return null;
-  if (!Number.isInteger(attempts) || (attempts as number) < 0) return null;
-  if (typeof nextAttemptAt !== 'number' || !Number.isFinite(nextAttemptAt)) return null;
-  // Kept before the flag: that version asked the store right after keeping the report.
-  const settlementAsked = typeof e.settlementAsked === 'boolean' ? e.settlementAsked : true;
-  return {
-    id,
-    report,
-    awaitingConsumption,
-    settlementAsked,
-    attempts: attempts as number,
-    nextAttemptAt,
+  if (report === null) return null;
+  const repaired: string[] = [];
+  const field = <T>(name: string, valid: boolean, read: T, reset: T): T => {
+    if (valid) return read;
+    repaired.push(name);
+    return reset;
   };
+  const { attempts, nextAttemptAt, awaitingConsumption, settlementAsked, requestId } = e;
+  const kept = {
+    report,
+    attempts: field(
+      'attempts',
+      Number.isSafeInteger(attempts) && (attempts as number) >= 0,
+      attempts as number,
+      0,
+    ),
+    nextAttemptAt: field(
+      'nextAttemptAt',
+      typeof nextAttemptAt === 'number' && Number.isFinite(nextAttemptAt),
+      nextAttemptAt as number,
+      0,
+    ),
+    awaitingConsumption: field(
+      'awaitingConsumption',
+      typeof awaitingConsumption === 'boolean',
+      awaitingConsumption as boolean,
+      report.kind === 'purchase',
+    ),
+    // Kept before the flag: that version asked the store right after keeping the report.
+    settlementAsked: field(
+      'settlementAsked',
+      settlementAsked === undefined || typeof settlementAsked === 'boolean',
+      settlementAsked !== false,
+      true,
+    ),
+    requestId: field(
+      'requestId',
+      requestId === undefined || requestId === null || typeof requestId === 'string',
+      typeof requestId === 'string' ? requestId : null,
+      null,
+    ),
+  };
+  return { kept, repaired };
 }
 
-/** A counter as stored: a whole number from 0, or null for anything else. */
-function counterOf(text: string | null): number | null {
-  if (text === null || !/^\d{1,16}$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
+function parseEntry(text: string): EntryRead | null {
+  try {
+    return entryOf(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/** A summary of many entries on one line: the first few named, the rest counted. */
+function summary(items: string[]): string {
+  const named = items.slice(0, namedInSummary).join('; ');
+  return items.length > namedInSummary
+    ? `${named}; and ${items.length - namedInSummary} more`
+    : named;
 }
 
 /**
@@ -180,25 +241,19 @@ export class ReportOutbox {
   /** Stores the report; resolves once it is durably kept, rejects when storage failed. */
   async keep(
     report: PendingReport,
-    options: { awaitingConsumption: boolean },
+    options: { awaitingConsumption: boolean; requestId?: string },
   ): Promise<KeptReport> {
     await this.load();
-    return this.exclusive(async () => {
-      const seq = this.tail;
-      const kept: KeptReport = {
-        id: String(seq),
+    return this.exclusive(() =>
+      this.append({
         report,
         awaitingConsumption: options.awaitingConsumption && report.kind === 'purchase',
         settlementAsked: false,
         attempts: 0,
         nextAttemptAt: 0,
-      };
-      await this.write(kept);
-      await this.deps.storage.setItem(tailKey, String(seq + 1));
-      this.tail = seq + 1;
-      this.entries.set(seq, kept);
-      return kept;
-    });
+        requestId: options.requestId ?? null,
+      }),
+    );
   }
 
   /** The store confirmed the consumption (or acknowledgement): the report may go out. */
@@ -362,11 +417,30 @@ export class ReportOutbox {
   }
 
   private write(kept: KeptReport): Promise<void> {
-    const { report, awaitingConsumption, settlementAsked, attempts, nextAttemptAt } = kept;
+    const { report, awaitingConsumption, settlementAsked, attempts, nextAttemptAt, requestId } =
+      kept;
     return this.deps.storage.setItem(
       slotKey(Number(kept.id)),
-      JSON.stringify({ report, awaitingConsumption, settlementAsked, attempts, nextAttemptAt }),
+      JSON.stringify({
+        report,
+        awaitingConsumption,
+        settlementAsked,
+        attempts,
+        nextAttemptAt,
+        requestId,
+      }),
     );
+  }
+
+  /** Writes a new entry under the tail's number, then moves the tail past it. */
+  private async append(fields: Omit<KeptReport, 'id'>): Promise<KeptReport> {
+    const seq = this.tail;
+    const kept: KeptReport = { id: String(seq), ...fields };
+    await this.write(kept);
+    await this.deps.storage.setItem(tailKey, String(seq + 1));
+    this.tail = seq + 1;
+    this.entries.set(seq, kept);
+    return kept;
   }
 
   private async remove(seq: number): Promise<void> {
@@ -383,36 +457,88 @@ export class ReportOutbox {
     return this.loaded;
   }
 
+  /**
+   * Lists the keys and reads the entries under them: those under a sequence number in order,
+   * then any under a key the outbox would not write (such as `….007`), which are kept again under
+   * the next number. An entry whose report reads is kept, its damaged fields reset and the entry
+   * written again; one that does not is moved aside. Repairs and unreadable entries are each
+   * summed up in one log line, however many there are.
+   */
   private async read(): Promise<void> {
     const { storage } = this.deps;
     const keys = await storage.keys();
-    const seqs = keys
-      .map(slotSeqOf)
-      .filter((seq): seq is number => seq !== null)
-      .sort((a, b) => a - b);
+    const seqs: number[] = [];
+    const misfiled: string[] = [];
+    for (const key of keys) {
+      if (!key.startsWith(slotPrefix) || key === tailKey || key === headKey) continue;
+      const seq = sequenceOf(key.slice(slotPrefix.length));
+      if (seq === null) misfiled.push(key);
+      else seqs.push(seq);
+    }
+    seqs.sort((a, b) => a - b);
     this.entries.clear();
+    const repaired: string[] = [];
+    const unreadable: { key: string; text: string }[] = [];
     for (const seq of seqs) {
       const text = await storage.getItem(slotKey(seq));
       if (text === null) continue;
-      const kept = this.parse(String(seq), text);
+      const read = parseEntry(text);
+      if (read === null) {
+        unreadable.push({ key: slotKey(seq), text });
+        continue;
+      }
       // A new run tries every kept report once at start; backoff is within a run.
-      if (kept) this.entries.set(seq, { ...kept, nextAttemptAt: 0 });
-      else await this.moveAside(seq, text);
+      const kept = { id: String(seq), ...read.kept, nextAttemptAt: 0 };
+      this.entries.set(seq, kept);
+      if (read.repaired.length > 0) {
+        repaired.push(`${seq} (${read.repaired.join(', ')} reset)`);
+        await this.write(kept);
+      }
     }
     this.tail = await this.validTail(keys.includes(tailKey), seqs);
+    for (const key of misfiled) {
+      const text = await storage.getItem(key);
+      if (text === null) continue;
+      const read = parseEntry(text);
+      if (read === null) {
+        unreadable.push({ key, text });
+        continue;
+      }
+      const kept = await this.append({ ...read.kept, nextAttemptAt: 0 });
+      await storage.removeItem(key);
+      repaired.push(`${key} kept as ${kept.id}`);
+    }
+    if (repaired.length > 0) {
+      this.deps.log(`Kept reports repaired and kept: ${summary(repaired)}`);
+    }
+    await this.moveAside(unreadable);
     if (keys.includes(headKey)) await storage.removeItem(headKey);
     if (keys.includes(legacyOutboxKey)) await this.moveLegacyList();
   }
 
-  /** An unreadable entry is kept for a developer to look at, under a key no start reads. */
-  private async moveAside(seq: number, text: string): Promise<void> {
-    this.deps.log(`Kept report ${seq} unreadable, moved aside: ${text.slice(0, 200)}`);
-    try {
-      await this.deps.storage.setItem(`${unreadablePrefix}${seq}`, text);
-      await this.deps.storage.removeItem(slotKey(seq));
-    } catch (error) {
-      this.deps.log(`Unreadable report ${seq} not moved aside = ${errorText(error)}`);
+  /**
+   * Unreadable entries are kept for a developer to look at, under keys no start reads; one log
+   * line names the first few and counts the rest.
+   */
+  private async moveAside(unreadable: { key: string; text: string }[]): Promise<void> {
+    if (unreadable.length === 0) return;
+    let failure: unknown = null;
+    for (const { key, text } of unreadable) {
+      try {
+        await this.deps.storage.setItem(unreadablePrefix + key.slice(slotPrefix.length), text);
+        await this.deps.storage.removeItem(key);
+      } catch (error) {
+        failure ??= error;
+      }
     }
+    const [first] = unreadable;
+    this.deps.log(
+      `Kept reports unreadable, moved aside: ${unreadable.length} ` +
+        `(${summary(unreadable.map(({ key }) => key.slice(slotPrefix.length)))}); ` +
+        `the first reads ${first.text.slice(0, 200)}`,
+    );
+    if (failure !== null)
+      this.deps.log(`Unreadable reports not moved aside = ${errorText(failure)}`);
   }
 
   /**
@@ -422,7 +548,7 @@ export class ReportOutbox {
   private async validTail(stored: boolean, seqs: number[]): Promise<number> {
     const text = stored ? await this.deps.storage.getItem(tailKey) : null;
     const least = seqs.length === 0 ? 0 : seqs[seqs.length - 1] + 1;
-    const tail = counterOf(text);
+    const tail = sequenceOf(text);
     if (text === null || (tail !== null && tail >= least && tail - least <= tailSlack)) {
       return tail ?? least;
     }
@@ -432,14 +558,6 @@ export class ReportOutbox {
     );
     await this.deps.storage.setItem(tailKey, String(least));
     return least;
-  }
-
-  private parse(id: string, text: string): KeptReport | null {
-    try {
-      return keptReportOf(id, JSON.parse(text));
-    } catch {
-      return null;
-    }
   }
 
   /** Reports the previous version kept in one list become entries of their own. */
@@ -466,6 +584,7 @@ export class ReportOutbox {
         settlementAsked: false,
         attempts: 0,
         nextAttemptAt: 0,
+        requestId: null,
       };
       await this.write(kept);
       await this.deps.storage.setItem(tailKey, String(this.tail + 1));
