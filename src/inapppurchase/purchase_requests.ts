@@ -97,12 +97,26 @@ export class PurchaseRequests {
     return requests.sort((a, b) => a.requestedAt - b.requestedAt);
   }
 
-  /** The request of the purchase with this token: bound to it, else the product's latest free one. */
-  async find(productId: string, token: string): Promise<PurchaseRequest | null> {
-    const requests = await this.all();
+  /**
+   * The request of the purchase with this token: bound to it, else the product's latest free one.
+   * Only requests that `admits` are looked at (by default all).
+   */
+  async find(
+    productId: string,
+    token: string,
+    admits: (request: PurchaseRequest) => boolean = () => true,
+  ): Promise<PurchaseRequest | null> {
+    const requests = (await this.all()).filter(admits);
     const bound = requests.find((request) => request.purchaseToken === token);
     if (bound) return bound;
     return latestFree(requests, productId);
+  }
+
+  /** Removes the requests with these ids; answers those there were. */
+  async removeAll(requestIds: ReadonlySet<string>): Promise<PurchaseRequest[]> {
+    const named = (await this.all()).filter((request) => requestIds.has(request.requestId));
+    for (const request of named) await this.remove(request);
+    return named;
   }
 
   /**
