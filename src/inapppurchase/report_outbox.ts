@@ -56,6 +56,11 @@ export interface ReportOutboxDeps {
   schedule?: (task: () => void, ms: number) => void;
 }
 
+/** Entries a start reads (or moves aside) before it lets other work on the thread run. */
+const entriesPerSlice = 50;
+/** Lets the events and renders waiting behind a long read run; a timer, not a microtask. */
+const yieldToEvents = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** What an answer (or no answer: null) means for the report it answered. */
 export type ReplyFate = 'taken' | 'retry' | 'refused';
 
@@ -479,7 +484,8 @@ export class ReportOutbox {
     this.entries.clear();
     const repaired: string[] = [];
     const unreadable: { key: string; text: string }[] = [];
-    for (const seq of seqs) {
+    for (const [index, seq] of seqs.entries()) {
+      if (index > 0 && index % entriesPerSlice === 0) await yieldToEvents();
       const text = await storage.getItem(slotKey(seq));
       if (text === null) continue;
       const read = parseEntry(text);
@@ -523,7 +529,8 @@ export class ReportOutbox {
   private async moveAside(unreadable: { key: string; text: string }[]): Promise<void> {
     if (unreadable.length === 0) return;
     let failure: unknown = null;
-    for (const { key, text } of unreadable) {
+    for (const [index, { key, text }] of unreadable.entries()) {
+      if (index > 0 && index % entriesPerSlice === 0) await yieldToEvents();
       try {
         await this.deps.storage.setItem(unreadablePrefix + key.slice(slotPrefix.length), text);
         await this.deps.storage.removeItem(key);
