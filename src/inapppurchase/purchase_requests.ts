@@ -29,8 +29,6 @@ export type NewPurchaseRequest = Omit<
 export const requestLifetimeMs = 7 * 24 * 60 * 60_000;
 
 const keyPrefix = 'talven.purchaseRequest.v2.';
-/** One request per product, as the previous version kept them. */
-const legacyPrefix = 'talven.purchaseRequest.v1.';
 
 function requestOf(text: string | null): PurchaseRequest | null {
   if (text === null) return null;
@@ -77,21 +75,13 @@ export class PurchaseRequests {
     return written;
   }
 
-  /** Every readable request, oldest first (the previous version's ones included). */
+  /** Every readable request, oldest first; an unreadable one is removed. */
   async all(): Promise<PurchaseRequest[]> {
-    const keys = (await this.storage.keys()).filter(
-      (key) => key.startsWith(keyPrefix) || key.startsWith(legacyPrefix),
-    );
+    const keys = (await this.storage.keys()).filter((key) => key.startsWith(keyPrefix));
     const requests: PurchaseRequest[] = [];
     for (const key of keys) {
       const request = requestOf(await this.storage.getItem(key));
-      if (request && key.startsWith(legacyPrefix)) {
-        // Moved over once; its age counts from now, since that version did not note it.
-        const moved = { ...request, requestedAt: this.now() };
-        await this.save(moved);
-        await this.storage.removeItem(key);
-        requests.push(moved);
-      } else if (request) requests.push(request);
+      if (request) requests.push(request);
       else await this.storage.removeItem(key);
     }
     return requests.sort((a, b) => a.requestedAt - b.requestedAt);

@@ -3,7 +3,6 @@ import type { ApiReply } from '@/services/api_services';
 
 import {
   backoffMs,
-  legacyOutboxKey,
   longestRefusedBackoffMs,
   type PendingReport,
   replyFate,
@@ -285,22 +284,6 @@ describe('stored entries', () => {
     expect(writes.sort()).toEqual([0, 1, 2, 3].map((n) => `remove talven.reportOutbox.v2.${n}`));
     expect([...h.storage.items.keys()]).toEqual(['talven.reportOutbox.v2.tail']);
   });
-
-  test("the previous version's single list is moved over once, bad entries skipped", async () => {
-    const h = harness();
-    h.storage.items.set(
-      legacyOutboxKey,
-      JSON.stringify([{ id: 'x', report: purchaseReport('old') }, null, { id: 'y', report: {} }]),
-    );
-    const outbox = h.start();
-    await outbox.flush();
-    expect(h.received.map((r) => r.id)).toEqual(['old']);
-    expect(h.storage.items.has(legacyOutboxKey)).toBe(false);
-    expect(h.log.filter((line) => line.includes('unreadable'))).toEqual([
-      'Kept report unreadable, skipped: null',
-      'Kept report unreadable, skipped: {"id":"y","report":{}}',
-    ]);
-  });
 });
 
 describe('storage failing', () => {
@@ -366,8 +349,6 @@ describe('counters and the entries present', () => {
   ])('$name: the start reads only kept entries and loses nothing', async ({ tail, repaired }) => {
     const h = harness(() => null);
     await keptBy(h, ['a', 'b', 'c']);
-    // The previous version's head counter, pinned at an entry long gone.
-    h.storage.items.set('talven.reportOutbox.v2.head', '0');
     if (tail === null) h.storage.items.delete('talven.reportOutbox.v2.tail');
     else h.storage.items.set('talven.reportOutbox.v2.tail', tail);
     h.server.statusOf = () => 200;
@@ -380,7 +361,6 @@ describe('counters and the entries present', () => {
     expect(Date.now() - started).toBeLessThan(500);
     expect(h.storage.items.get('talven.reportOutbox.v2.tail') ?? null).toBe(repaired);
     if (repaired !== null) expect(h.log.at(-1)).toMatch(/^Report outbox tail .* set to 3$/);
-    expect(h.storage.items.has('talven.reportOutbox.v2.head')).toBe(false);
 
     // A new report does not overwrite a kept one.
     await outbox.send(purchaseReport('d'));

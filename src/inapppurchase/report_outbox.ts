@@ -92,8 +92,6 @@ export function backoffMs(attempts: number, ceilingMs = longestBackoffMs): numbe
 const isClientError = (status: number | null) => status !== null && status >= 400 && status < 500;
 
 const keyPrefix = 'talven.reportOutbox.v2';
-/** The previous version's lower bound of the entries; the key listing replaces it. */
-const headKey = `${keyPrefix}.head`;
 const tailKey = `${keyPrefix}.tail`;
 const slotPrefix = `${keyPrefix}.`;
 const slotKey = (seq: number) => `${slotPrefix}${seq}`;
@@ -114,9 +112,6 @@ function sequenceOf(text: string | null): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-/** The single list the previous version kept; moved over once. */
-export const legacyOutboxKey = 'talven.reportOutbox.v1';
-
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 export function pendingReportOf(value: unknown): PendingReport | null {
@@ -128,7 +123,7 @@ export function pendingReportOf(value: unknown): PendingReport | null {
     if (!isText(tokenId) || tokenId === '') return null;
     return {
       kind: 'purchase',
-      // Kept before the kinds were told apart: only one-time products were sold then.
+      // Not what is sent, only how the purchase is settled: an unknown kind is a one-time product's.
       productType: r.productType === 'subs' ? 'subs' : 'inapp',
       amount: amount as string,
       currencyCode: currencyCode as string,
@@ -187,11 +182,11 @@ function entryOf(value: unknown): EntryRead | null {
       awaitingConsumption as boolean,
       report.kind === 'purchase',
     ),
-    // Kept before the flag: that version asked the store right after keeping the report.
+    // Unknown, the store may have settled it: the report is sent rather than dropped.
     settlementAsked: field(
       'settlementAsked',
-      settlementAsked === undefined || typeof settlementAsked === 'boolean',
-      settlementAsked !== false,
+      typeof settlementAsked === 'boolean',
+      settlementAsked as boolean,
       true,
     ),
     requestId: field(
@@ -475,7 +470,7 @@ export class ReportOutbox {
     const seqs: number[] = [];
     const misfiled: string[] = [];
     for (const key of keys) {
-      if (!key.startsWith(slotPrefix) || key === tailKey || key === headKey) continue;
+      if (!key.startsWith(slotPrefix) || key === tailKey) continue;
       const seq = sequenceOf(key.slice(slotPrefix.length));
       if (seq === null) misfiled.push(key);
       else seqs.push(seq);
@@ -518,8 +513,6 @@ export class ReportOutbox {
       this.deps.log(`Kept reports repaired and kept: ${summary(repaired)}`);
     }
     await this.moveAside(unreadable);
-    if (keys.includes(headKey)) await storage.removeItem(headKey);
-    if (keys.includes(legacyOutboxKey)) await this.moveLegacyList();
   }
 
   /**
@@ -565,40 +558,6 @@ export class ReportOutbox {
     );
     await this.deps.storage.setItem(tailKey, String(least));
     return least;
-  }
-
-  /** Reports the previous version kept in one list become entries of their own. */
-  private async moveLegacyList(): Promise<void> {
-    const text = await this.deps.storage.getItem(legacyOutboxKey);
-    if (text === null) return;
-    let list: unknown;
-    try {
-      list = JSON.parse(text);
-    } catch {
-      list = null;
-    }
-    const values = Array.isArray(list) ? list : [list];
-    for (const value of values) {
-      const report = pendingReportOf((value as { report?: unknown } | null)?.report);
-      if (report === null) {
-        this.deps.log(`Kept report unreadable, skipped: ${JSON.stringify(value)?.slice(0, 200)}`);
-        continue;
-      }
-      const kept: KeptReport = {
-        id: String(this.tail),
-        report,
-        awaitingConsumption: false,
-        settlementAsked: false,
-        attempts: 0,
-        nextAttemptAt: 0,
-        requestId: null,
-      };
-      await this.write(kept);
-      await this.deps.storage.setItem(tailKey, String(this.tail + 1));
-      this.entries.set(this.tail, kept);
-      this.tail++;
-    }
-    await this.deps.storage.removeItem(legacyOutboxKey);
   }
 
   /** Storage steps run one at a time, so the counters and the entries agree. */
