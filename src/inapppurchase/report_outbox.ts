@@ -1,46 +1,33 @@
+import { afterReply } from '@/inapppurchase/report_reply_policy';
+import {
+  asideKeyOf,
+  entryKey,
+  entryNameOf,
+  entryText,
+  type KeptReport,
+  parseEntry,
+  type PendingReport,
+  sequenceOf,
+  storedKeyOf,
+  tailKey,
+} from '@/inapppurchase/report_storage_format';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { ApiReply } from '@/services/api_services';
 import { errorText } from '@/utils/error_text';
 
-/** How the store settles a purchase: a one-time product is consumed, a subscription acknowledged. */
-export type PurchaseKind = 'inapp' | 'subs';
-
-export type PendingReport =
-  | {
-      kind: 'purchase';
-      productType: PurchaseKind;
-      amount: string;
-      currencyCode: string;
-      publicId: string;
-      tokenId: string;
-      transId: string;
-    }
-  | { kind: 'token'; token: string; publicId: string };
-
-/** A report as the device keeps it until the code server has answered it. */
-export interface KeptReport {
-  id: string;
-  report: PendingReport;
-  /**
-   * A purchase whose settlement (consumption, or a subscription's acknowledgement) the store has
-   * not confirmed yet: not sent until it has.
-   */
-  awaitingConsumption: boolean;
-  /**
-   * The store was asked to settle it and its answer is not known: set before the request, cleared
-   * when the store refuses. A purchase the store no longer lists was consumed only if this is set.
-   */
-  settlementAsked: boolean;
-  /** Sends that got no answer that settles the report. */
-  attempts: number;
-  /** Epoch milliseconds; no resend before. */
-  nextAttemptAt: number;
-  /**
-   * The purchase request the report was made from, written with the report: a start removes the
-   * requests that kept reports name, so a request whose removal a kill cut short starts nothing.
-   */
-  requestId: string | null;
-}
+export {
+  backoffMs,
+  longestRefusedBackoffMs,
+  type ReplyFate,
+  replyFate,
+  tokenReportAttempts,
+} from '@/inapppurchase/report_reply_policy';
+export {
+  type KeptReport,
+  type PendingReport,
+  pendingReportOf,
+  type PurchaseKind,
+} from '@/inapppurchase/report_storage_format';
 
 export interface SendOptions {
   /** A resend nobody asked for: the status toasts stay quiet. */
@@ -61,151 +48,10 @@ const entriesPerSlice = 50;
 /** Lets the events and renders waiting behind a long read run; a timer, not a microtask. */
 const yieldToEvents = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** What an answer (or no answer: null) means for the report it answered. */
-export type ReplyFate = 'taken' | 'retry' | 'refused';
-
-/**
- * 2xx: the server took the report. A purchase report is about money the store has taken: every
- * other answer keeps it (a 403 from a proxy or a 409 from a half-deployed server is as passing as
- * a 503). A token report is about a payment not made yet: 401 and 404 (a misrouted server root),
- * 408, 429, 5xx and a redirect that reaches the app keep it, any other 4xx refuses it for good.
- */
-export function replyFate(status: number | null, kind: PendingReport['kind']): ReplyFate {
-  if (status === null) return 'retry';
-  if (status >= 200 && status < 300) return 'taken';
-  if (kind === 'purchase') return 'retry';
-  if (status >= 400 && status < 500 && ![401, 404, 408, 429].includes(status)) return 'refused';
-  return 'retry';
-}
-
-const firstBackoffMs = 15_000;
-const longestBackoffMs = 60 * 60_000;
-/** A purchase report the server answers 4xx waits longer and longer, up to a day between tries. */
-export const longestRefusedBackoffMs = 24 * 60 * 60_000;
-/** A token report is about a payment not made yet; a purchase report is never given up. */
-export const tokenReportAttempts = 12;
-
-export function backoffMs(attempts: number, ceilingMs = longestBackoffMs): number {
-  return Math.min(firstBackoffMs * 2 ** Math.max(0, attempts - 1), ceilingMs);
-}
-
-const isClientError = (status: number | null) => status !== null && status >= 400 && status < 500;
-
-const keyPrefix = 'talven.reportOutbox.v2';
-const tailKey = `${keyPrefix}.tail`;
-const slotPrefix = `${keyPrefix}.`;
-const slotKey = (seq: number) => `${slotPrefix}${seq}`;
-/** Where an entry that cannot be read is moved, out of the way of every later start. */
-const unreadablePrefix = 'talven.reportOutbox.unreadable.';
 /** A tail this far past the entries kept is not one the outbox wrote. */
 const tailSlack = 100_000;
 /** How many entries a summary line names before it only counts them. */
 const namedInSummary = 5;
-
-/**
- * A sequence number as the outbox writes it, in an entry's key and in the tail counter: a whole
- * number in plain decimal without leading zeros, of any length up to the safe integers.
- */
-function sequenceOf(text: string | null): number | null {
-  if (text === null || !/^(0|[1-9]\d*)$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-
-export function pendingReportOf(value: unknown): PendingReport | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const r = value as Record<string, unknown>;
-  if (r.kind === 'purchase') {
-    const { amount, currencyCode, publicId, tokenId, transId } = r;
-    if (![amount, currencyCode, publicId, transId].every(isText)) return null;
-    if (!isText(tokenId) || tokenId === '') return null;
-    return {
-      kind: 'purchase',
-      // Not what is sent, only how the purchase is settled: an unknown kind is a one-time product's.
-      productType: r.productType === 'subs' ? 'subs' : 'inapp',
-      amount: amount as string,
-      currencyCode: currencyCode as string,
-      publicId: publicId as string,
-      tokenId,
-      transId: transId as string,
-    };
-  }
-  if (r.kind === 'token' && isText(r.token) && isText(r.publicId)) {
-    return { kind: 'token', token: r.token, publicId: r.publicId };
-  }
-  return null;
-}
-
-/** A stored entry read: the report and its fields, and the fields that had to be reset. */
-interface EntryRead {
-  kept: Omit<KeptReport, 'id'>;
-  repaired: string[];
-}
-
-/**
- * Reads a stored entry. Its report must read; a field beside it that does not is reset and
- * named in `repaired`, so the report is kept and sent rather than set aside. An unknown
- * settlement state counts as not confirmed: for a purchase, the start's reconciliation with the
- * store's list decides, as for any report awaiting its settlement.
- */
-function entryOf(value: unknown): EntryRead | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const e = value as Record<string, unknown>;
-  const report = pendingReportOf(e.report);
-  if (report === null) return null;
-  const repaired: string[] = [];
-  const field = <T>(name: string, valid: boolean, read: T, reset: T): T => {
-    if (valid) return read;
-    repaired.push(name);
-    return reset;
-  };
-  const { attempts, nextAttemptAt, awaitingConsumption, settlementAsked, requestId } = e;
-  const kept = {
-    report,
-    attempts: field(
-      'attempts',
-      Number.isSafeInteger(attempts) && (attempts as number) >= 0,
-      attempts as number,
-      0,
-    ),
-    nextAttemptAt: field(
-      'nextAttemptAt',
-      typeof nextAttemptAt === 'number' && Number.isFinite(nextAttemptAt),
-      nextAttemptAt as number,
-      0,
-    ),
-    awaitingConsumption: field(
-      'awaitingConsumption',
-      typeof awaitingConsumption === 'boolean',
-      awaitingConsumption as boolean,
-      report.kind === 'purchase',
-    ),
-    // Unknown, the store may have settled it: the report is sent rather than dropped.
-    settlementAsked: field(
-      'settlementAsked',
-      typeof settlementAsked === 'boolean',
-      settlementAsked as boolean,
-      true,
-    ),
-    requestId: field(
-      'requestId',
-      requestId === undefined || requestId === null || typeof requestId === 'string',
-      typeof requestId === 'string' ? requestId : null,
-      null,
-    ),
-  };
-  return { kept, repaired };
-}
-
-function parseEntry(text: string): EntryRead | null {
-  try {
-    return entryOf(JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
 
 /** A summary of many entries on one line: the first few named, the rest counted. */
 function summary(items: string[]): string {
@@ -348,36 +194,15 @@ export class ReportOutbox {
   }
 
   private async settle(kept: KeptReport, reply: ApiReply | null): Promise<void> {
-    const status = reply === null ? null : reply.status;
-    const fate = replyFate(status, kept.report.kind);
-    if (fate === 'taken') {
+    const next = afterReply(kept, reply === null ? null : reply.status);
+    if (next.kind !== 'taken' && next.log !== null) this.deps.log(next.log);
+    if (next.kind !== 'retry') {
       await this.exclusive(() => this.remove(Number(kept.id)));
-      setTimeout(() => void this.flush(), 0);
+      if (next.kind === 'taken') setTimeout(() => void this.flush(), 0);
       return;
     }
-    if (fate === 'refused') {
-      this.deps.log(`Report ${kept.id} refused by the server (${status}) and dropped`);
-      await this.exclusive(() => this.remove(Number(kept.id)));
-      return;
-    }
-    const attempts = kept.attempts + 1;
-    if (kept.report.kind === 'token' && attempts >= tokenReportAttempts) {
-      this.deps.log(`Token report ${kept.id} given up after ${attempts} attempts`);
-      await this.exclusive(() => this.remove(Number(kept.id)));
-      return;
-    }
-    const ceiling =
-      kept.report.kind === 'purchase' && isClientError(status)
-        ? longestRefusedBackoffMs
-        : longestBackoffMs;
-    const wait = backoffMs(attempts, ceiling);
-    const nextAttemptAt = this.now() + wait;
-    if (kept.report.kind === 'purchase') {
-      this.deps.log(
-        `Purchase report ${kept.id} kept: ${status === null ? 'no reply' : `the server answered ${status}`}; ` +
-          `try ${attempts + 1} in ${Math.round(wait / 1000)} s`,
-      );
-    }
+    const { attempts, waitMs } = next;
+    const nextAttemptAt = this.now() + waitMs;
     await this.change(kept.id, (current) => ({ ...current, attempts, nextAttemptAt }));
     this.wakeAt(nextAttemptAt);
   }
@@ -417,19 +242,7 @@ export class ReportOutbox {
   }
 
   private write(kept: KeptReport): Promise<void> {
-    const { report, awaitingConsumption, settlementAsked, attempts, nextAttemptAt, requestId } =
-      kept;
-    return this.deps.storage.setItem(
-      slotKey(Number(kept.id)),
-      JSON.stringify({
-        report,
-        awaitingConsumption,
-        settlementAsked,
-        attempts,
-        nextAttemptAt,
-        requestId,
-      }),
-    );
+    return this.deps.storage.setItem(entryKey(Number(kept.id)), entryText(kept));
   }
 
   /** Writes a new entry under the tail's number, then moves the tail past it. */
@@ -445,7 +258,7 @@ export class ReportOutbox {
 
   private async remove(seq: number): Promise<void> {
     if (!this.entries.has(seq)) return;
-    await this.deps.storage.removeItem(slotKey(seq));
+    await this.deps.storage.removeItem(entryKey(seq));
     this.entries.delete(seq);
   }
 
@@ -470,10 +283,9 @@ export class ReportOutbox {
     const seqs: number[] = [];
     const misfiled: string[] = [];
     for (const key of keys) {
-      if (!key.startsWith(slotPrefix) || key === tailKey) continue;
-      const seq = sequenceOf(key.slice(slotPrefix.length));
-      if (seq === null) misfiled.push(key);
-      else seqs.push(seq);
+      const stored = storedKeyOf(key);
+      if (stored?.kind === 'entry') seqs.push(stored.seq);
+      else if (stored?.kind === 'misfiled') misfiled.push(key);
     }
     seqs.sort((a, b) => a - b);
     this.entries.clear();
@@ -481,11 +293,11 @@ export class ReportOutbox {
     const unreadable: { key: string; text: string }[] = [];
     for (const [index, seq] of seqs.entries()) {
       if (index > 0 && index % entriesPerSlice === 0) await yieldToEvents();
-      const text = await storage.getItem(slotKey(seq));
+      const text = await storage.getItem(entryKey(seq));
       if (text === null) continue;
       const read = parseEntry(text);
       if (read === null) {
-        unreadable.push({ key: slotKey(seq), text });
+        unreadable.push({ key: entryKey(seq), text });
         continue;
       }
       // A new run tries every kept report once at start; backoff is within a run.
@@ -525,7 +337,7 @@ export class ReportOutbox {
     for (const [index, { key, text }] of unreadable.entries()) {
       if (index > 0 && index % entriesPerSlice === 0) await yieldToEvents();
       try {
-        await this.deps.storage.setItem(unreadablePrefix + key.slice(slotPrefix.length), text);
+        await this.deps.storage.setItem(asideKeyOf(key), text);
         await this.deps.storage.removeItem(key);
       } catch (error) {
         failure ??= error;
@@ -534,7 +346,7 @@ export class ReportOutbox {
     const [first] = unreadable;
     this.deps.log(
       `Kept reports unreadable, moved aside: ${unreadable.length} ` +
-        `(${summary(unreadable.map(({ key }) => key.slice(slotPrefix.length)))}); ` +
+        `(${summary(unreadable.map(({ key }) => entryNameOf(key)))}); ` +
         `the first reads ${first.text.slice(0, 200)}`,
     );
     if (failure !== null)
