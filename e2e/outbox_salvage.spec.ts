@@ -46,6 +46,8 @@ test('5,000 unreadable kept reports: one log line, and the home screen as fast a
   async function startTime(unreadable: number): Promise<number> {
     await page.evaluate(clearOutbox);
     if (unreadable > 0) await page.evaluate(seedUnreadable, unreadable);
+    // The browser writes the storage's changes out in the background: not within the measure.
+    await page.waitForTimeout(300);
     const started = Date.now();
     await preview.passSplash();
     await logHas(startPageLine);
