@@ -44,7 +44,7 @@ export interface ReportOutboxDeps {
 }
 
 /** Entries a start reads (or moves aside) before it lets other work on the thread run. */
-const entriesPerSlice = 50;
+const entriesPerSlice = 20;
 /** Lets the events and renders waiting behind a long read run; a timer, not a microtask. */
 const yieldToEvents = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
