@@ -13,7 +13,10 @@ export interface Outbox {
   /** Sends the kept reports that are due (at start-up: all of them), quietly. */
   flush(): Promise<void>;
   /** Keeps a report before anything else happens to its purchase; rejects when not durable. */
-  keep(report: PendingReport, options: { awaitingConsumption: boolean }): Promise<KeptReport>;
+  keep(
+    report: PendingReport,
+    options: { awaitingConsumption: boolean; requestId?: string },
+  ): Promise<KeptReport>;
   /** The purchase is consumed (or acknowledged): its kept report may be sent. */
   markConsumed(id: string): Promise<KeptReport | null>;
   /** Noted before the store is asked to settle the purchase, cleared when it refused. */

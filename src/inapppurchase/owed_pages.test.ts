@@ -17,6 +17,7 @@ const taken = (id: number, publicId: string): KeptReport => ({
   awaitingConsumption: false,
   settlementAsked: true,
   settlementRefused: false,
+  requestId: null,
   attempts: 0,
   nextAttemptAt: 0,
 });

@@ -145,13 +145,20 @@ export class PurchaseDelivery {
     }
   }
 
-  async deliver(update: PurchaseDetails): Promise<DeliveryOutcome> {
+  /**
+   * `earlierRequests`: for a purchase from a store list read earlier, the ids of the requests
+   * written before that list was asked for; its purchase was made from one of those.
+   */
+  async deliver(
+    update: PurchaseDetails,
+    earlierRequests?: ReadonlySet<string>,
+  ): Promise<DeliveryOutcome> {
     if (!isPurchased(update)) return { kind: 'skipped' };
     const token = update.purchaseToken;
     if (token === '' || this.inHand.has(token)) return { kind: 'skipped' };
     this.inHand.add(token);
     try {
-      return await this.deliverOnce(update, token);
+      return await this.deliverOnce(update, token, earlierRequests);
     } catch (error) {
       this.deps.log(`${nameOf(update)} not delivered = ${errorText(error)}`);
       return { kind: 'not-consumed' };
@@ -160,7 +167,11 @@ export class PurchaseDelivery {
     }
   }
 
-  private async deliverOnce(update: PurchaseDetails, token: string): Promise<DeliveryOutcome> {
+  private async deliverOnce(
+    update: PurchaseDetails,
+    token: string,
+    earlierRequests: ReadonlySet<string> | undefined,
+  ): Promise<DeliveryOutcome> {
     const { outbox } = this.deps;
     let kept = await outbox.findPurchase(token);
     if (kept && !kept.awaitingConsumption) {
@@ -173,7 +184,7 @@ export class PurchaseDelivery {
         this.deps.log(`${nameOf(update)}: settled and reported earlier`);
         return { kind: 'skipped' };
       }
-      const request = await this.deps.requests.find(update.productId, token);
+      const request = await this.requestOf(update, token, earlierRequests);
       if (!request) {
         this.deps.log(
           `${nameOf(update)}: no request kept for it, left unsettled for the store to refund`,
@@ -190,7 +201,7 @@ export class PurchaseDelivery {
           tokenId: token,
           transId: update.orderId ?? '',
         },
-        { awaitingConsumption: true },
+        { awaitingConsumption: true, requestId: request.requestId },
       );
       await this.deps.requests
         .remove(request)
@@ -199,6 +210,28 @@ export class PurchaseDelivery {
         );
     }
     return this.settleAndSend(update, kept);
+  }
+
+  /**
+   * The request the purchase was made from. One that a kept report names already has its
+   * purchase (a kill cut its removal short); one written after the store's list was asked for
+   * belongs to a later attempt than a purchase on that list.
+   */
+  private async requestOf(
+    update: PurchaseDetails,
+    token: string,
+    earlierRequests: ReadonlySet<string> | undefined,
+  ): Promise<PurchaseRequest | null> {
+    const named = new Set((await this.deps.outbox.pending()).map((kept) => kept.requestId));
+    return this.deps.requests.find(
+      update.productId,
+      token,
+      (request) =>
+        !named.has(request.requestId) &&
+        (earlierRequests === undefined ||
+          earlierRequests.has(request.requestId) ||
+          request.purchaseToken === token),
+    );
   }
 
   /** Consumes a one-time product or acknowledges a subscription; sends the report once settled. */
@@ -243,9 +276,12 @@ export class PurchaseDelivery {
 
   /**
    * At store start-up, at each settlement retry and on return to the foreground (`when` names
-   * the occasion in the log). The kept reports are read first, then the store's list: a report
-   * kept after that (a purchase completing meanwhile) is not judged here. Every purchase the
-   * store lists is delivered as above; a pending one is bound to its request. A kept report still
+   * the occasion in the log). The kept reports are read first, then the requests, then the
+   * store's list: a report kept after that (a purchase completing meanwhile) is not judged here,
+   * and a listed purchase takes no request written after the list was asked for. The requests
+   * that kept reports name are removed first (their removal is done right after the report is
+   * kept). Every purchase the store lists is delivered as above; a pending one is bound to its
+   * request. A kept report still
    * waiting for its settlement whose purchase the store no longer lists was settled before the
    * app stopped if the app had asked the store (sent), and refunded if it never had or the store
    * refused (dropped).
@@ -265,6 +301,13 @@ export class PurchaseDelivery {
       this.deps.log(`Kept reports not read ${when} = ${errorText(error)}`);
       keptBefore = [];
     }
+    await this.removeRequestsOf(keptBefore);
+    let earlierRequests: Set<string> | undefined;
+    try {
+      earlierRequests = new Set((await this.deps.requests.all()).map((r) => r.requestId));
+    } catch (error) {
+      this.deps.log(`Purchase requests not read ${when} = ${errorText(error)}`);
+    }
     let held: PurchaseDetails[];
     try {
       held = await this.deps.billing.unconsumedPurchases();
@@ -277,7 +320,7 @@ export class PurchaseDelivery {
     const outcomes: DeliveryOutcome[] = [];
     for (const update of held) {
       if (update.status === 'pending') await this.pending(update);
-      else outcomes.push(await this.deliver(update));
+      else outcomes.push(await this.deliver(update, earlierRequests));
     }
     const heldTokens = new Set(held.map((u) => u.purchaseToken));
     for (const before of keptBefore) {
@@ -424,6 +467,21 @@ export class PurchaseDelivery {
         if (!this.refusedSinceRetry) this.settlementRetries = 0;
       });
     }, ms);
+  }
+
+  private async removeRequestsOf(kept: KeptReport[]): Promise<void> {
+    const named = new Set(kept.flatMap((k) => (k.requestId === null ? [] : [k.requestId])));
+    if (named.size === 0) return;
+    try {
+      for (const request of await this.deps.requests.removeAll(named)) {
+        this.deps.log(
+          `Purchase request of ${request.productId} for ${request.publicId} removed: ` +
+            'its report is kept',
+        );
+      }
+    } catch (error) {
+      this.deps.log(`Purchase requests of kept reports not removed = ${errorText(error)}`);
+    }
   }
 
   private async removeStaleRequests(): Promise<void> {

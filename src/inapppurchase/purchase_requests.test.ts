@@ -39,17 +39,15 @@ test('requests older than the pending limit are removed; younger ones stay', asy
   expect((await requests.all()).map((r) => r.publicId)).toEqual(['young']);
 });
 
-test("the previous version's request per product is moved over; an unreadable one is removed", async () => {
+test('an unreadable request is removed; a readable one is found', async () => {
   const { requests, storage } = setup();
-  storage.items.set(
-    'talven.purchaseRequest.v1.coins',
-    JSON.stringify({ ...ask('coins', 'P9'), requestId: 'r1' }),
-  );
+  await requests.write(ask('coins', 'P9'));
   storage.items.set('talven.purchaseRequest.v2.bad', '{');
   expect(await requests.find('coins', 'token')).toMatchObject({
     publicId: 'P9',
     productType: 'inapp',
     purchaseToken: null,
   });
-  expect([...storage.items.keys()]).toEqual(['talven.purchaseRequest.v2.r1']);
+  expect([...storage.items.keys()]).toHaveLength(1);
+  expect(storage.items.has('talven.purchaseRequest.v2.bad')).toBe(false);
 });

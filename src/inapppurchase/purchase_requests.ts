@@ -29,8 +29,6 @@ export type NewPurchaseRequest = Omit<
 export const requestLifetimeMs = 7 * 24 * 60 * 60_000;
 
 const keyPrefix = 'talven.purchaseRequest.v2.';
-/** One request per product, as the previous version kept them. */
-const legacyPrefix = 'talven.purchaseRequest.v1.';
 
 function requestOf(text: string | null): PurchaseRequest | null {
   if (text === null) return null;
@@ -77,32 +75,38 @@ export class PurchaseRequests {
     return written;
   }
 
-  /** Every readable request, oldest first (the previous version's ones included). */
+  /** Every readable request, oldest first; an unreadable one is removed. */
   async all(): Promise<PurchaseRequest[]> {
-    const keys = (await this.storage.keys()).filter(
-      (key) => key.startsWith(keyPrefix) || key.startsWith(legacyPrefix),
-    );
+    const keys = (await this.storage.keys()).filter((key) => key.startsWith(keyPrefix));
     const requests: PurchaseRequest[] = [];
     for (const key of keys) {
       const request = requestOf(await this.storage.getItem(key));
-      if (request && key.startsWith(legacyPrefix)) {
-        // Moved over once; its age counts from now, since that version did not note it.
-        const moved = { ...request, requestedAt: this.now() };
-        await this.save(moved);
-        await this.storage.removeItem(key);
-        requests.push(moved);
-      } else if (request) requests.push(request);
+      if (request) requests.push(request);
       else await this.storage.removeItem(key);
     }
     return requests.sort((a, b) => a.requestedAt - b.requestedAt);
   }
 
-  /** The request of the purchase with this token: bound to it, else the product's latest free one. */
-  async find(productId: string, token: string): Promise<PurchaseRequest | null> {
-    const requests = await this.all();
+  /**
+   * The request of the purchase with this token: bound to it, else the product's latest free one.
+   * Only requests that `admits` are looked at (by default all).
+   */
+  async find(
+    productId: string,
+    token: string,
+    admits: (request: PurchaseRequest) => boolean = () => true,
+  ): Promise<PurchaseRequest | null> {
+    const requests = (await this.all()).filter(admits);
     const bound = requests.find((request) => request.purchaseToken === token);
     if (bound) return bound;
     return latestFree(requests, productId);
+  }
+
+  /** Removes the requests with these ids; answers those there were. */
+  async removeAll(requestIds: ReadonlySet<string>): Promise<PurchaseRequest[]> {
+    const named = (await this.all()).filter((request) => requestIds.has(request.requestId));
+    for (const request of named) await this.remove(request);
+    return named;
   }
 
   /**

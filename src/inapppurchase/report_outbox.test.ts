@@ -3,7 +3,6 @@ import type { ApiReply } from '@/services/api_services';
 
 import {
   backoffMs,
-  legacyOutboxKey,
   longestRefusedBackoffMs,
   type PendingReport,
   replyFate,
@@ -243,10 +242,6 @@ describe('stored entries', () => {
       name: 'a purchase without a token',
       text: '{"report":{"kind":"purchase","amount":"1.0","currencyCode":"EUR","publicId":"P","tokenId":"","transId":""},"awaitingConsumption":false,"attempts":0,"nextAttemptAt":0}',
     },
-    {
-      name: 'bad backoff fields',
-      text: '{"report":{"kind":"token","token":"x","publicId":"P"},"awaitingConsumption":false,"attempts":-1,"nextAttemptAt":0}',
-    },
   ])(
     'an unreadable entry ($name) ahead of good ones is moved aside and logged',
     async ({ text }) => {
@@ -261,7 +256,9 @@ describe('stored entries', () => {
       const secondRun = h.start();
       await secondRun.flush();
       expect(h.received.map((r) => r.id)).toEqual(['b']);
-      expect(h.log).toContain(`Kept report 0 unreadable, moved aside: ${text}`);
+      expect(h.log).toContain(
+        `Kept reports unreadable, moved aside: 1 (0); the first reads ${text}`,
+      );
       expect(h.storage.items.get('talven.reportOutbox.unreadable.0')).toBe(text);
       expect(h.storage.items.has('talven.reportOutbox.v2.0')).toBe(false);
     },
@@ -286,22 +283,6 @@ describe('stored entries', () => {
     await outbox.flush();
     expect(writes.sort()).toEqual([0, 1, 2, 3].map((n) => `remove talven.reportOutbox.v2.${n}`));
     expect([...h.storage.items.keys()]).toEqual(['talven.reportOutbox.v2.tail']);
-  });
-
-  test("the previous version's single list is moved over once, bad entries skipped", async () => {
-    const h = harness();
-    h.storage.items.set(
-      legacyOutboxKey,
-      JSON.stringify([{ id: 'x', report: purchaseReport('old') }, null, { id: 'y', report: {} }]),
-    );
-    const outbox = h.start();
-    await outbox.flush();
-    expect(h.received.map((r) => r.id)).toEqual(['old']);
-    expect(h.storage.items.has(legacyOutboxKey)).toBe(false);
-    expect(h.log.filter((line) => line.includes('unreadable'))).toEqual([
-      'Kept report unreadable, skipped: null',
-      'Kept report unreadable, skipped: {"id":"y","report":{}}',
-    ]);
   });
 });
 
@@ -368,8 +349,6 @@ describe('counters and the entries present', () => {
   ])('$name: the start reads only kept entries and loses nothing', async ({ tail, repaired }) => {
     const h = harness(() => null);
     await keptBy(h, ['a', 'b', 'c']);
-    // The previous version's head counter, pinned at an entry long gone.
-    h.storage.items.set('talven.reportOutbox.v2.head', '0');
     if (tail === null) h.storage.items.delete('talven.reportOutbox.v2.tail');
     else h.storage.items.set('talven.reportOutbox.v2.tail', tail);
     h.server.statusOf = () => 200;
@@ -382,7 +361,6 @@ describe('counters and the entries present', () => {
     expect(Date.now() - started).toBeLessThan(500);
     expect(h.storage.items.get('talven.reportOutbox.v2.tail') ?? null).toBe(repaired);
     if (repaired !== null) expect(h.log.at(-1)).toMatch(/^Report outbox tail .* set to 3$/);
-    expect(h.storage.items.has('talven.reportOutbox.v2.head')).toBe(false);
 
     // A new report does not overwrite a kept one.
     await outbox.send(purchaseReport('d'));
@@ -408,5 +386,136 @@ describe('counters and the entries present', () => {
     expect(await h.ids(h.start())).toEqual(['last']);
     expect(h.storage.reads).toBeLessThanOrEqual(2);
     expect(h.storage.items.get('talven.reportOutbox.v2.tail')).toBe('2001');
+  });
+});
+
+describe('salvage: what a start can read is kept', () => {
+  const slot = (key: string | number) => `talven.reportOutbox.v2.${key}`;
+  const entry = (report: PendingReport, fields: Record<string, unknown>) =>
+    JSON.stringify({
+      report,
+      awaitingConsumption: false,
+      settlementAsked: true,
+      attempts: 2,
+      nextAttemptAt: 0,
+      ...fields,
+    });
+
+  test.each([
+    { name: 'attempts not a number', fields: { attempts: 'x' }, sent: true },
+    { name: 'attempts negative', fields: { attempts: -1 }, sent: true },
+    { name: 'nextAttemptAt null', fields: { nextAttemptAt: null }, sent: true },
+    { name: 'settlementAsked not a flag', fields: { settlementAsked: 'yes' }, sent: true },
+    // Not known to be settled: the start's reconciliation with the store decides.
+    {
+      name: 'awaitingConsumption not a flag, on a purchase',
+      fields: { awaitingConsumption: 'false' },
+      sent: false,
+    },
+    {
+      name: 'awaitingConsumption not a flag, on a token report',
+      fields: { awaitingConsumption: 'false' },
+      report: tokenReport('x'),
+      sent: true,
+    },
+  ])('$name: kept, reset, written again and logged once', async ({ fields, report, sent }) => {
+    const h = harness();
+    h.storage.items.set(slot(0), entry(report ?? purchaseReport('t1'), fields));
+    h.storage.items.set(slot('tail'), '1');
+    const outbox = h.start();
+    const [kept] = await outbox.pending();
+    const reset = Object.keys(fields)[0];
+    expect(kept).toMatchObject({
+      id: '0',
+      awaitingConsumption: !sent,
+      attempts: reset === 'attempts' ? 0 : 2,
+      settlementAsked: true,
+    });
+    expect(h.log).toEqual([`Kept reports repaired and kept: 0 (${reset} reset)`]);
+    expect(JSON.parse(h.storage.items.get(slot(0))!)).toMatchObject({
+      awaitingConsumption: !sent,
+      settlementAsked: true,
+    });
+
+    await outbox.flush();
+    expect(h.received.map((r) => r.id)).toEqual(sent ? [idOf(kept.report)] : []);
+    // Written again repaired: the next start has nothing to repair.
+    await h.start().pending();
+    expect(h.log.filter((line) => line.startsWith('Kept reports repaired'))).toHaveLength(1);
+  });
+
+  test('keys of any length the counter reaches are read back', async () => {
+    const h = harness(() => null);
+    h.storage.items.set(slot(999_999_999_999_999), entry(purchaseReport('a'), {}));
+    h.storage.items.set(slot('tail'), '1000000000000000');
+    await h
+      .start()
+      .send(purchaseReport('b'))
+      .catch(() => {});
+    expect(h.storage.items.has(slot('1000000000000000'))).toBe(true);
+
+    h.server.statusOf = () => 200;
+    const next = h.start();
+    expect(await h.ids(next)).toEqual(['a', 'b']);
+    await next.flush();
+    expect(h.received.map((r) => r.id)).toEqual(['a', 'b']);
+    // Read as written: nothing to repair.
+    expect(h.log.filter((line) => /does not fit|repaired/.test(line))).toEqual([]);
+  });
+
+  test.each([
+    { name: 'leading zeros', key: '00' },
+    { name: 'a padded number', key: '007' },
+    { name: 'past the safe integers', key: '9'.repeat(17) },
+    { name: 'not a number', key: 'copy' },
+  ])(
+    'an entry under a key the outbox would not write ($name) is kept under the next number',
+    async ({ key }) => {
+      const h = harness();
+      h.storage.items.set(slot(0), entry(purchaseReport('a'), {}));
+      h.storage.items.set(slot(key), entry(purchaseReport('b'), {}));
+      h.storage.items.set(slot('tail'), '1');
+      const outbox = h.start();
+      expect(await h.ids(outbox)).toEqual(['a', 'b']);
+      expect([...h.storage.items.keys()].sort()).toEqual([slot(0), slot(1), slot('tail')]);
+      expect(h.storage.items.get(slot('tail'))).toBe('2');
+      expect(h.log).toEqual([`Kept reports repaired and kept: ${slot(key)} kept as 1`]);
+      await outbox.flush();
+      expect(h.received.map((r) => r.id)).toEqual(['a', 'b']);
+    },
+  );
+
+  test('an unreadable entry under such a key is moved aside', async () => {
+    const h = harness();
+    h.storage.items.set(slot('01'), '{broken');
+    const outbox = h.start();
+    expect(await outbox.pending()).toEqual([]);
+    expect(h.storage.items.get('talven.reportOutbox.unreadable.01')).toBe('{broken');
+    expect(h.storage.items.has(slot('01'))).toBe(false);
+    expect(h.log).toEqual([
+      'Kept reports unreadable, moved aside: 1 (01); the first reads {broken',
+    ]);
+  });
+
+  test('5,000 unreadable entries: all moved aside, one log line, and the good ones sent', async () => {
+    const h = harness();
+    for (let i = 0; i < 5000; i++) h.storage.items.set(slot(i), `{broken ${i}`);
+    h.storage.items.set(slot(5000), entry(purchaseReport('good'), {}));
+    h.storage.items.set(slot('tail'), '5001');
+    const started = Date.now();
+    const outbox = h.start();
+    await outbox.flush();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(h.received.map((r) => r.id)).toEqual(['good']);
+    expect(h.log).toEqual([
+      'Kept reports unreadable, moved aside: 5000 (0; 1; 2; 3; 4; and 4995 more); ' +
+        'the first reads {broken 0',
+    ]);
+    const aside = [...h.storage.items.keys()].filter((k) => k.includes('.unreadable.'));
+    expect(aside).toHaveLength(5000);
+    expect(h.storage.items.get('talven.reportOutbox.unreadable.4999')).toBe('{broken 4999');
+    h.storage.reads = 0;
+    expect(await h.start().pending()).toEqual([]);
+    expect(h.storage.reads).toBeLessThanOrEqual(1);
   });
 });

@@ -1,44 +1,34 @@
+import { afterReply } from '@/inapppurchase/report_reply_policy';
+import {
+  asideKeyOf,
+  entryKey,
+  entryNameOf,
+  entryText,
+  type KeptReport,
+  parseEntry,
+  type PendingReport,
+  sequenceOf,
+  storedKeyOf,
+  tailKey,
+} from '@/inapppurchase/report_storage_format';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { ApiReply } from '@/services/api_services';
 import { errorText } from '@/utils/error_text';
 import { Observers, type Subscribe } from '@/utils/observers';
 
-/** How the store settles a purchase: a one-time product is consumed, a subscription acknowledged. */
-export type PurchaseKind = 'inapp' | 'subs';
-
-export type PendingReport =
-  | {
-      kind: 'purchase';
-      productType: PurchaseKind;
-      amount: string;
-      currencyCode: string;
-      publicId: string;
-      tokenId: string;
-      transId: string;
-    }
-  | { kind: 'token'; token: string; publicId: string };
-
-/** A report as the device keeps it until the code server has answered it. */
-export interface KeptReport {
-  id: string;
-  report: PendingReport;
-  /**
-   * A purchase whose settlement (consumption, or a subscription's acknowledgement) the store has
-   * not confirmed yet: not sent until it has.
-   */
-  awaitingConsumption: boolean;
-  /**
-   * The store was asked to settle it and its answer is not known: set before the request, cleared
-   * when the store refuses. A purchase the store no longer lists was consumed only if this is set.
-   */
-  settlementAsked: boolean;
-  /** The store refused the last settlement the app asked for. */
-  settlementRefused: boolean;
-  /** Sends that got no answer that settles the report. */
-  attempts: number;
-  /** Epoch milliseconds; no resend before. */
-  nextAttemptAt: number;
-}
+export {
+  backoffMs,
+  longestRefusedBackoffMs,
+  type ReplyFate,
+  replyFate,
+  tokenReportAttempts,
+} from '@/inapppurchase/report_reply_policy';
+export {
+  type KeptReport,
+  type PendingReport,
+  pendingReportOf,
+  type PurchaseKind,
+} from '@/inapppurchase/report_storage_format';
 
 export interface SendOptions {
   /** A resend nobody asked for: the status toasts stay quiet. */
@@ -56,108 +46,22 @@ export interface ReportOutboxDeps {
   beforeTakenRemoved?: (kept: KeptReport) => Promise<void>;
 }
 
-/** What an answer (or no answer: null) means for the report it answered. */
-export type ReplyFate = 'taken' | 'retry' | 'refused';
+/** Entries a start reads (or moves aside) before it lets other work on the thread run. */
+const entriesPerSlice = 20;
+/** Lets the events and renders waiting behind a long read run; a timer, not a microtask. */
+const yieldToEvents = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/**
- * 2xx: the server took the report. A purchase report is about money the store has taken: every
- * other answer keeps it (a 403 from a proxy or a 409 from a half-deployed server is as passing as
- * a 503). A token report is about a payment not made yet: 401 and 404 (a misrouted server root),
- * 408, 429, 5xx and a redirect that reaches the app keep it, any other 4xx refuses it for good.
- */
-export function replyFate(status: number | null, kind: PendingReport['kind']): ReplyFate {
-  if (status === null) return 'retry';
-  if (status >= 200 && status < 300) return 'taken';
-  if (kind === 'purchase') return 'retry';
-  if (status >= 400 && status < 500 && ![401, 404, 408, 429].includes(status)) return 'refused';
-  return 'retry';
-}
-
-const firstBackoffMs = 15_000;
-const longestBackoffMs = 60 * 60_000;
-/** A purchase report the server answers 4xx waits longer and longer, up to a day between tries. */
-export const longestRefusedBackoffMs = 24 * 60 * 60_000;
-/** A token report is about a payment not made yet; a purchase report is never given up. */
-export const tokenReportAttempts = 12;
-
-export function backoffMs(attempts: number, ceilingMs = longestBackoffMs): number {
-  return Math.min(firstBackoffMs * 2 ** Math.max(0, attempts - 1), ceilingMs);
-}
-
-const isClientError = (status: number | null) => status !== null && status >= 400 && status < 500;
-
-const keyPrefix = 'talven.reportOutbox.v2';
-/** The previous version's lower bound of the entries; the key listing replaces it. */
-const headKey = `${keyPrefix}.head`;
-const tailKey = `${keyPrefix}.tail`;
-const slotPrefix = `${keyPrefix}.`;
-const slotKey = (seq: number) => `${slotPrefix}${seq}`;
-/** Where an entry that cannot be read is moved, out of the way of every later start. */
-const unreadablePrefix = 'talven.reportOutbox.unreadable.';
 /** A tail this far past the entries kept is not one the outbox wrote. */
 const tailSlack = 100_000;
+/** How many entries a summary line names before it only counts them. */
+const namedInSummary = 5;
 
-function slotSeqOf(key: string): number | null {
-  if (!key.startsWith(slotPrefix)) return null;
-  const rest = key.slice(slotPrefix.length);
-  if (!/^(0|[1-9]\d{0,14})$/.test(rest)) return null;
-  return Number(rest);
-}
-/** The single list the previous version kept; moved over once. */
-export const legacyOutboxKey = 'talven.reportOutbox.v1';
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-
-export function pendingReportOf(value: unknown): PendingReport | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const r = value as Record<string, unknown>;
-  if (r.kind === 'purchase') {
-    const { amount, currencyCode, publicId, tokenId, transId } = r;
-    if (![amount, currencyCode, publicId, transId].every(isText)) return null;
-    if (!isText(tokenId) || tokenId === '') return null;
-    return {
-      kind: 'purchase',
-      // Kept before the kinds were told apart: only one-time products were sold then.
-      productType: r.productType === 'subs' ? 'subs' : 'inapp',
-      amount: amount as string,
-      currencyCode: currencyCode as string,
-      publicId: publicId as string,
-      tokenId,
-      transId: transId as string,
-    };
-  }
-  if (r.kind === 'token' && isText(r.token) && isText(r.publicId)) {
-    return { kind: 'token', token: r.token, publicId: r.publicId };
-  }
-  return null;
-}
-
-function keptReportOf(id: string, value: unknown): KeptReport | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const e = value as Record<string, unknown>;
-  const report = pendingReportOf(e.report);
-  const { attempts, nextAttemptAt, awaitingConsumption } = e;
-  if (report === null || typeof awaitingConsumption !== 'boolean') return null;
-  if (!Number.isInteger(attempts) || (attempts as number) < 0) return null;
-  if (typeof nextAttemptAt !== 'number' || !Number.isFinite(nextAttemptAt)) return null;
-  // Kept before the flag: that version asked the store right after keeping the report.
-  const settlementAsked = typeof e.settlementAsked === 'boolean' ? e.settlementAsked : true;
-  return {
-    id,
-    report,
-    awaitingConsumption,
-    settlementAsked,
-    settlementRefused: e.settlementRefused === true,
-    attempts: attempts as number,
-    nextAttemptAt,
-  };
-}
-
-/** A counter as stored: a whole number from 0, or null for anything else. */
-function counterOf(text: string | null): number | null {
-  if (text === null || !/^\d{1,16}$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
+/** A summary of many entries on one line: the first few named, the rest counted. */
+function summary(items: string[]): string {
+  const named = items.slice(0, namedInSummary).join('; ');
+  return items.length > namedInSummary
+    ? `${named}; and ${items.length - namedInSummary} more`
+    : named;
 }
 
 /**
@@ -189,26 +93,20 @@ export class ReportOutbox {
   /** Stores the report; resolves once it is durably kept, rejects when storage failed. */
   async keep(
     report: PendingReport,
-    options: { awaitingConsumption: boolean },
+    options: { awaitingConsumption: boolean; requestId?: string },
   ): Promise<KeptReport> {
     await this.load();
-    return this.exclusive(async () => {
-      const seq = this.tail;
-      const kept: KeptReport = {
-        id: String(seq),
+    return this.exclusive(() =>
+      this.append({
         report,
         awaitingConsumption: options.awaitingConsumption && report.kind === 'purchase',
         settlementAsked: false,
         settlementRefused: false,
         attempts: 0,
         nextAttemptAt: 0,
-      };
-      await this.write(kept);
-      await this.deps.storage.setItem(tailKey, String(seq + 1));
-      this.tail = seq + 1;
-      this.entries.set(seq, kept);
-      return kept;
-    });
+        requestId: options.requestId ?? null,
+      }),
+    );
   }
 
   /** The store confirmed the consumption (or acknowledgement): the report may go out. */
@@ -312,41 +210,20 @@ export class ReportOutbox {
   }
 
   private async settle(kept: KeptReport, reply: ApiReply | null): Promise<void> {
-    const status = reply === null ? null : reply.status;
-    const fate = replyFate(status, kept.report.kind);
-    if (fate === 'taken') {
+    const next = afterReply(kept, reply === null ? null : reply.status);
+    if (next.kind !== 'taken' && next.log !== null) this.deps.log(next.log);
+    if (next.kind === 'taken' && kept.report.kind === 'purchase') {
       // Owed to the user whether or not the entry then leaves the storage cleanly.
-      if (kept.report.kind === 'purchase') {
-        await this.deps.beforeTakenRemoved?.(kept);
-        this.taken.notify(kept);
-      }
+      await this.deps.beforeTakenRemoved?.(kept);
+      this.taken.notify(kept);
+    }
+    if (next.kind !== 'retry') {
       await this.exclusive(() => this.remove(Number(kept.id)));
-      setTimeout(() => void this.flush(), 0);
+      if (next.kind === 'taken') setTimeout(() => void this.flush(), 0);
       return;
     }
-    if (fate === 'refused') {
-      this.deps.log(`Report ${kept.id} refused by the server (${status}) and dropped`);
-      await this.exclusive(() => this.remove(Number(kept.id)));
-      return;
-    }
-    const attempts = kept.attempts + 1;
-    if (kept.report.kind === 'token' && attempts >= tokenReportAttempts) {
-      this.deps.log(`Token report ${kept.id} given up after ${attempts} attempts`);
-      await this.exclusive(() => this.remove(Number(kept.id)));
-      return;
-    }
-    const ceiling =
-      kept.report.kind === 'purchase' && isClientError(status)
-        ? longestRefusedBackoffMs
-        : longestBackoffMs;
-    const wait = backoffMs(attempts, ceiling);
-    const nextAttemptAt = this.now() + wait;
-    if (kept.report.kind === 'purchase') {
-      this.deps.log(
-        `Purchase report ${kept.id} kept: ${status === null ? 'no reply' : `the server answered ${status}`}; ` +
-          `try ${attempts + 1} in ${Math.round(wait / 1000)} s`,
-      );
-    }
+    const { attempts, waitMs } = next;
+    const nextAttemptAt = this.now() + waitMs;
     await this.change(kept.id, (current) => ({ ...current, attempts, nextAttemptAt }));
     this.wakeAt(nextAttemptAt);
   }
@@ -386,24 +263,23 @@ export class ReportOutbox {
   }
 
   private write(kept: KeptReport): Promise<void> {
-    const { report, awaitingConsumption, settlementAsked, settlementRefused } = kept;
-    const { attempts, nextAttemptAt } = kept;
-    return this.deps.storage.setItem(
-      slotKey(Number(kept.id)),
-      JSON.stringify({
-        report,
-        awaitingConsumption,
-        settlementAsked,
-        settlementRefused,
-        attempts,
-        nextAttemptAt,
-      }),
-    );
+    return this.deps.storage.setItem(entryKey(Number(kept.id)), entryText(kept));
+  }
+
+  /** Writes a new entry under the tail's number, then moves the tail past it. */
+  private async append(fields: Omit<KeptReport, 'id'>): Promise<KeptReport> {
+    const seq = this.tail;
+    const kept: KeptReport = { id: String(seq), ...fields };
+    await this.write(kept);
+    await this.deps.storage.setItem(tailKey, String(seq + 1));
+    this.tail = seq + 1;
+    this.entries.set(seq, kept);
+    return kept;
   }
 
   private async remove(seq: number): Promise<void> {
     if (!this.entries.has(seq)) return;
-    await this.deps.storage.removeItem(slotKey(seq));
+    await this.deps.storage.removeItem(entryKey(seq));
     this.entries.delete(seq);
   }
 
@@ -415,36 +291,87 @@ export class ReportOutbox {
     return this.loaded;
   }
 
+  /**
+   * Lists the keys and reads the entries under them: those under a sequence number in order,
+   * then any under a key the outbox would not write (such as `….007`), which are kept again under
+   * the next number. An entry whose report reads is kept, its damaged fields reset and the entry
+   * written again; one that does not is moved aside. Repairs and unreadable entries are each
+   * summed up in one log line, however many there are.
+   */
   private async read(): Promise<void> {
     const { storage } = this.deps;
     const keys = await storage.keys();
-    const seqs = keys
-      .map(slotSeqOf)
-      .filter((seq): seq is number => seq !== null)
-      .sort((a, b) => a - b);
+    const seqs: number[] = [];
+    const misfiled: string[] = [];
+    for (const key of keys) {
+      const stored = storedKeyOf(key);
+      if (stored?.kind === 'entry') seqs.push(stored.seq);
+      else if (stored?.kind === 'misfiled') misfiled.push(key);
+    }
+    seqs.sort((a, b) => a - b);
     this.entries.clear();
-    for (const seq of seqs) {
-      const text = await storage.getItem(slotKey(seq));
+    const repaired: string[] = [];
+    const unreadable: { key: string; text: string }[] = [];
+    for (const [index, seq] of seqs.entries()) {
+      if (index > 0 && index % entriesPerSlice === 0) await yieldToEvents();
+      const text = await storage.getItem(entryKey(seq));
       if (text === null) continue;
-      const kept = this.parse(String(seq), text);
+      const read = parseEntry(text);
+      if (read === null) {
+        unreadable.push({ key: entryKey(seq), text });
+        continue;
+      }
       // A new run tries every kept report once at start; backoff is within a run.
-      if (kept) this.entries.set(seq, { ...kept, nextAttemptAt: 0 });
-      else await this.moveAside(seq, text);
+      const kept = { id: String(seq), ...read.kept, nextAttemptAt: 0 };
+      this.entries.set(seq, kept);
+      if (read.repaired.length > 0) {
+        repaired.push(`${seq} (${read.repaired.join(', ')} reset)`);
+        await this.write(kept);
+      }
     }
     this.tail = await this.validTail(keys.includes(tailKey), seqs);
-    if (keys.includes(headKey)) await storage.removeItem(headKey);
-    if (keys.includes(legacyOutboxKey)) await this.moveLegacyList();
+    for (const key of misfiled) {
+      const text = await storage.getItem(key);
+      if (text === null) continue;
+      const read = parseEntry(text);
+      if (read === null) {
+        unreadable.push({ key, text });
+        continue;
+      }
+      const kept = await this.append({ ...read.kept, nextAttemptAt: 0 });
+      await storage.removeItem(key);
+      repaired.push(`${key} kept as ${kept.id}`);
+    }
+    if (repaired.length > 0) {
+      this.deps.log(`Kept reports repaired and kept: ${summary(repaired)}`);
+    }
+    await this.moveAside(unreadable);
   }
 
-  /** An unreadable entry is kept for a developer to look at, under a key no start reads. */
-  private async moveAside(seq: number, text: string): Promise<void> {
-    this.deps.log(`Kept report ${seq} unreadable, moved aside: ${text.slice(0, 200)}`);
-    try {
-      await this.deps.storage.setItem(`${unreadablePrefix}${seq}`, text);
-      await this.deps.storage.removeItem(slotKey(seq));
-    } catch (error) {
-      this.deps.log(`Unreadable report ${seq} not moved aside = ${errorText(error)}`);
+  /**
+   * Unreadable entries are kept for a developer to look at, under keys no start reads; one log
+   * line names the first few and counts the rest.
+   */
+  private async moveAside(unreadable: { key: string; text: string }[]): Promise<void> {
+    if (unreadable.length === 0) return;
+    let failure: unknown = null;
+    for (const [index, { key, text }] of unreadable.entries()) {
+      if (index > 0 && index % entriesPerSlice === 0) await yieldToEvents();
+      try {
+        await this.deps.storage.setItem(asideKeyOf(key), text);
+        await this.deps.storage.removeItem(key);
+      } catch (error) {
+        failure ??= error;
+      }
     }
+    const [first] = unreadable;
+    this.deps.log(
+      `Kept reports unreadable, moved aside: ${unreadable.length} ` +
+        `(${summary(unreadable.map(({ key }) => entryNameOf(key)))}); ` +
+        `the first reads ${first.text.slice(0, 200)}`,
+    );
+    if (failure !== null)
+      this.deps.log(`Unreadable reports not moved aside = ${errorText(failure)}`);
   }
 
   /**
@@ -454,7 +381,7 @@ export class ReportOutbox {
   private async validTail(stored: boolean, seqs: number[]): Promise<number> {
     const text = stored ? await this.deps.storage.getItem(tailKey) : null;
     const least = seqs.length === 0 ? 0 : seqs[seqs.length - 1] + 1;
-    const tail = counterOf(text);
+    const tail = sequenceOf(text);
     if (text === null || (tail !== null && tail >= least && tail - least <= tailSlack)) {
       return tail ?? least;
     }
@@ -464,48 +391,6 @@ export class ReportOutbox {
     );
     await this.deps.storage.setItem(tailKey, String(least));
     return least;
-  }
-
-  private parse(id: string, text: string): KeptReport | null {
-    try {
-      return keptReportOf(id, JSON.parse(text));
-    } catch {
-      return null;
-    }
-  }
-
-  /** Reports the previous version kept in one list become entries of their own. */
-  private async moveLegacyList(): Promise<void> {
-    const text = await this.deps.storage.getItem(legacyOutboxKey);
-    if (text === null) return;
-    let list: unknown;
-    try {
-      list = JSON.parse(text);
-    } catch {
-      list = null;
-    }
-    const values = Array.isArray(list) ? list : [list];
-    for (const value of values) {
-      const report = pendingReportOf((value as { report?: unknown } | null)?.report);
-      if (report === null) {
-        this.deps.log(`Kept report unreadable, skipped: ${JSON.stringify(value)?.slice(0, 200)}`);
-        continue;
-      }
-      const kept: KeptReport = {
-        id: String(this.tail),
-        report,
-        awaitingConsumption: false,
-        settlementAsked: false,
-        settlementRefused: false,
-        attempts: 0,
-        nextAttemptAt: 0,
-      };
-      await this.write(kept);
-      await this.deps.storage.setItem(tailKey, String(this.tail + 1));
-      this.entries.set(this.tail, kept);
-      this.tail++;
-    }
-    await this.deps.storage.removeItem(legacyOutboxKey);
   }
 
   /** Storage steps run one at a time, so the counters and the entries agree. */

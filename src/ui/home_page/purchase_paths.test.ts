@@ -45,9 +45,16 @@ const catalogue = [
   },
 ];
 
-/** The code server: every request it receives, by purchase token; answers by `answer`. */
+/** How the code server answers a purchase report: a status, or no reply once it has the request. */
+type Answer = number | 'no reply';
+
+/**
+ * The code server: every purchase report it receives and every one it takes (answers 2xx), by
+ * purchase token; answers by `answer`.
+ */
 class CodeServer {
   readonly received: string[] = [];
+  readonly taken: string[] = [];
   readonly reports = new Map<string, string[]>();
   answer: (token: string) => Promise<ApiReply> = async () => reply(200);
   /** No request reaches the server. */
@@ -59,8 +66,17 @@ class CodeServer {
     const token = args[3];
     this.received.push(token);
     this.reports.set(token, args);
-    return this.answer(token);
+    const answer = await this.answer(token);
+    if (answer.status >= 200 && answer.status < 300) this.taken.push(token);
+    return answer;
   };
+
+  answerAll(answer: Answer): void {
+    this.answer = async () => {
+      if (answer === 'no reply') throw new TypeError('Network request failed');
+      return reply(answer);
+    };
+  }
 }
 
 /** One run of the app: a fresh billing client and screen on the device's and store's state. */
@@ -69,18 +85,42 @@ interface Run {
   backend: FakeBillingBackend;
 }
 
-type Fate = 'reported' | 'not consumed' | 'refunded' | 'reported unsettled' | 'lost';
+type Fate =
+  'reported' | 'not consumed' | 'refunded' | 'set aside unreadable' | 'reported unsettled' | 'lost';
 
+const unreadablePrefix = 'talven.reportOutbox.unreadable.';
+
+/**
+ * Every case's charged purchases by fate, counted once per token, also for a case that failed
+ * before its end (`failedCases`); the figure fails unless none was lost and every case passed.
+ */
 const tally = {
+  cases: 0,
+  failedCases: 0,
   charged: 0,
   subscriptions: 0,
+  /** Taken by the code server (2xx) and settled with the store. */
   reported: 0,
   leftForRefund: 0,
+  /** A kept report that cannot be read, kept on the device under its own key for a developer. */
+  setAsideUnreadable: 0,
   reportedUnsettled: 0,
   lost: 0,
 };
 
+/** The worlds of the running case, tallied when it ends. */
+const worlds: World[] = [];
+
 class World {
+  /** The case's purchases are in the figure. */
+  tallied = false;
+  /** The case's own check of every purchase's fate passed. */
+  checked = false;
+
+  constructor() {
+    worlds.push(this);
+  }
+
   readonly storage = new FakeKeyValueStorage();
   readonly server = new CodeServer();
   /** The store's record of unconsumed purchases, which outlives every run of the app. */
@@ -161,16 +201,24 @@ class World {
   }
 
   fate(token: string): Fate {
-    if (this.server.received.includes(token)) {
+    if (this.server.taken.includes(token)) {
       return this.settled(token) ? 'reported' : 'reported unsettled';
     }
     if (this.refunded.includes(token)) return 'refunded';
-    return this.heldTokens().includes(token) && !this.settled(token) ? 'not consumed' : 'lost';
+    if (this.heldTokens().includes(token) && !this.settled(token)) return 'not consumed';
+    const setAside = [...this.storage.items].some(
+      ([key, text]) => key.startsWith(unreadablePrefix) && text.includes(token),
+    );
+    return setAside ? 'set aside unreadable' : 'lost';
   }
 
-  /** Every charged purchase is reported once settled, or left for a refund; none is lost. */
-  expectNoneLost(): Record<string, Fate> {
-    const fates = Object.fromEntries(this.charged.map((token) => [token, this.fate(token)]));
+  fates(): Record<string, Fate> {
+    return Object.fromEntries(this.charged.map((token) => [token, this.fate(token)]));
+  }
+
+  /** Adds this world's purchases to the figure, each token once. */
+  tally(fates: Record<string, Fate>): void {
+    this.tallied = true;
     for (const token of this.charged) {
       tally.charged++;
       const productId = this.productOf.get(token);
@@ -178,12 +226,20 @@ class World {
       const fate = fates[token];
       if (fate === 'reported') tally.reported++;
       else if (fate === 'not consumed' || fate === 'refunded') tally.leftForRefund++;
+      else if (fate === 'set aside unreadable') tally.setAsideUnreadable++;
       else if (fate === 'reported unsettled') tally.reportedUnsettled++;
       else tally.lost++;
     }
+  }
+
+  /** Every charged purchase is reported once settled, or left for a refund; none is lost. */
+  expectNoneLost(): Record<string, Fate> {
+    const fates = this.fates();
+    this.tally(fates);
     expect(Object.values(fates)).not.toContain('lost');
     expect(Object.values(fates)).not.toContain('reported unsettled');
     for (const token of this.server.received) expect(this.charged).toContain(token);
+    this.checked = true;
     return fates;
   }
 }
@@ -194,9 +250,8 @@ const onUnhandled = (reason: unknown) => unhandled.push(reason);
 beforeAll(() => process.on('unhandledRejection', onUnhandled));
 afterAll(() => {
   process.off('unhandledRejection', onUnhandled);
-  expect(tally.lost).toBe(0);
-  expect(tally.reportedUnsettled).toBe(0);
   if (process.env.PURCHASE_FIGURE) console.log(JSON.stringify(tally));
+  expect(tally).toMatchObject({ failedCases: 0, lost: 0, reportedUnsettled: 0 });
 });
 beforeEach(() => {
   AppConstant.productIds.push(
@@ -207,6 +262,11 @@ beforeEach(() => {
 });
 afterEach(() => {
   AppConstant.productIds.length = 0;
+  tally.cases++;
+  // A case that stopped before its own check still counts its purchases.
+  for (const world of worlds) if (!world.tallied) world.tally(world.fates());
+  if (worlds.some((world) => !world.checked)) tally.failedCases++;
+  worlds.length = 0;
   expect(unhandled).toEqual([]);
 });
 
@@ -702,6 +762,7 @@ test.each([
     ).toEqual([
       { kind: 'purchaseOutcome', productId: 'coins', outcome, reason: expect.stringMatching(why) },
     ]);
+    world.expectNoneLost();
   },
 );
 
@@ -810,6 +871,195 @@ describe('after a recovery the completion page opens once the start page has fin
     h.controller.pageFinished(h.controller.loads[0]);
     expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=${opens}`);
     expect(h.log.includes('Also taken by the server, no page opened: P1')).toBe(log);
+    // A report the server did not take is taken at the next start.
+    world.kill();
+    world.server.answer = async () => reply(200);
+    await world.start();
+    await settle();
+    expect(world.server.taken.sort()).toEqual(['x', 'y']);
     expect(world.expectNoneLost()).toEqual({ x: 'reported', y: 'reported' });
+  });
+});
+
+describe.each(kinds)('every server answer to the report of a $kind', ({ product }) => {
+  const outboxKey = (key: string | number) => `talven.reportOutbox.v2.${key}`;
+
+  test.each<{ name: string; answers: Answer[] }>([
+    ...[200, 201, 204].map((status) => ({ name: `${status}`, answers: [status] })),
+    ...[400, 401, 403, 404, 409, 410, 422, 429].map((status) => ({
+      name: `${status}, then 200 at the next start`,
+      answers: [status],
+    })),
+    ...[500, 502, 503].map((status) => ({
+      name: `${status}, then 200 at the next start`,
+      answers: [status],
+    })),
+    { name: 'no reply, then 200 at the next start', answers: ['no reply'] },
+    { name: '409 at five starts in a row, then 200', answers: Array<Answer>(5).fill(409) },
+    { name: '400 at five starts in a row, then 200', answers: Array<Answer>(5).fill(400) },
+    { name: '503 at five starts in a row, then 200', answers: Array<Answer>(5).fill(503) },
+    { name: '400, 500, no reply, 422, then 200', answers: [400, 500, 'no reply', 422] },
+  ])('$name: taken once, settled', async ({ answers }) => {
+    const world = new World();
+    await world.start();
+    world.server.answerAll(answers[0]);
+    await world.tap(product, 'P1');
+    await world.pay(product, 't1');
+    for (const answer of answers.slice(1)) {
+      world.kill();
+      world.server.answerAll(answer);
+      await world.start();
+      await settle();
+    }
+    world.kill();
+    world.server.answerAll(200);
+    const { h } = await world.start();
+    await settle();
+    expect(world.server.taken).toEqual(['t1']);
+    const takenFirst = typeof answers[0] === 'number' && answers[0] < 300;
+    expect(world.server.received).toHaveLength(takenFirst ? 1 : answers.length + 1);
+    expect(await h.outbox.pending()).toEqual([]);
+    world.threeDaysPass();
+    expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+  });
+
+  /** Paid and settled, its report kept unsent (no reply); the app is killed. */
+  async function keptUnsent(world: World, token = 't1'): Promise<void> {
+    await world.tap(product, 'P1');
+    world.server.down = true;
+    await world.pay(product, token);
+    world.kill();
+    world.server.down = false;
+  }
+
+  test.each([
+    { name: 'attempts not a number', fields: { attempts: 'x' } },
+    { name: 'nextAttemptAt null', fields: { nextAttemptAt: null } },
+    { name: 'awaitingConsumption a string', fields: { awaitingConsumption: 'false' } },
+  ])('its kept report damaged ($name) while the app was away: reported', async ({ fields }) => {
+    const world = new World();
+    await world.start();
+    await keptUnsent(world);
+    const text = world.storage.items.get(outboxKey(0))!;
+    world.storage.items.set(outboxKey(0), JSON.stringify({ ...JSON.parse(text), ...fields }));
+    const { h } = await world.start();
+    await settle();
+    expect(h.log.some((line) => line.startsWith('Kept reports repaired and kept: 0'))).toBe(true);
+    world.threeDaysPass();
+    expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
+  });
+
+  test('its kept report unreadable: set aside for a developer, never sent', async () => {
+    const world = new World();
+    await world.start();
+    await keptUnsent(world);
+    const text = world.storage.items.get(outboxKey(0))!;
+    world.storage.items.set(outboxKey(0), text.slice(0, -8));
+    await world.start();
+    await settle();
+    expect(world.server.taken).toEqual([]);
+    world.threeDaysPass();
+    expect(world.expectNoneLost()).toEqual({ t1: 'set aside unreadable' });
+  });
+
+  test('reports kept at the sequence numbers where the keys grow a digit: both reported', async () => {
+    const world = new World();
+    // An earlier run's last report, a token report the start sends and removes.
+    world.storage.items.set(
+      outboxKey(999_999_999_999_998),
+      JSON.stringify({
+        report: { kind: 'token', token: 'x', publicId: 'P0' },
+        awaitingConsumption: false,
+        settlementAsked: false,
+        attempts: 1,
+        nextAttemptAt: 0,
+      }),
+    );
+    world.storage.items.set(outboxKey('tail'), '999999999999999');
+    await world.start();
+    await world.tap(product, 'P1');
+    world.server.down = true;
+    await world.pay(product, 't1');
+    await world.tap(product, 'P2');
+    await world.pay(product, 't2');
+    expect(world.storage.items.has(outboxKey('1000000000000000'))).toBe(true);
+    world.kill();
+    world.server.down = false;
+    await world.start();
+    await settle();
+    world.threeDaysPass();
+    expect(world.expectNoneLost()).toEqual({ t1: 'reported', t2: 'reported' });
+  });
+});
+
+describe('a request is taken only by the purchase it was made for', () => {
+  const requestKeys = (world: World) =>
+    [...world.storage.items.keys()].filter((key) => key.includes('purchaseRequest'));
+
+  test('killed between keeping the report and removing its request: the next start removes it', async () => {
+    const world = new World();
+    await world.start();
+    await world.tap('coins', 'P1');
+    // The storage stops at the request's removal: the app is killed there.
+    const { removeItem } = world.storage;
+    world.storage.removeItem = (key) =>
+      key.includes('purchaseRequest') ? new Promise(() => {}) : removeItem.call(world.storage, key);
+    await world.pay('coins', 't1');
+    expect(requestKeys(world)).toHaveLength(1);
+    world.kill();
+    world.storage.removeItem = removeItem;
+
+    const { h } = await world.start();
+    await settle();
+    expect(h.log).toContain('Purchase request of coins for P1 removed: its report is kept');
+    expect(requestKeys(world)).toEqual([]);
+    expect(world.server.reports.get('t1')?.[2]).toBe('P1');
+    // A purchase the app never asked for finds no request to take.
+    await world.pay('coins', 'stray');
+    expect(world.server.reports.has('stray')).toBe(false);
+    expect(world.expectNoneLost()).toEqual({ t1: 'reported', stray: 'not consumed' });
+  });
+
+  test('a purchase on the start-up list never takes the request of an attempt made after it was asked for', async () => {
+    const world = new World();
+    await world.start();
+    await world.tap('coins', 'P1');
+    world.run.h.state.stop();
+    await world.pay('coins', 'earlier', false);
+    world.kill();
+
+    // The store's list is slow: the user buys again before it answers.
+    const list = deferred<StorePurchase[] | null>();
+    const listed = [...world.held];
+    await world.start((b) => b.unconsumedAnswers.push(list.promise));
+    await world.tap('coins', 'P2');
+    list.resolve(listed);
+    await settle();
+    await settle();
+    await world.pay('coins', 'live');
+    expect(world.server.reports.get('earlier')?.[2]).toBe('P1');
+    expect(world.server.reports.get('live')?.[2]).toBe('P2');
+    expect(world.expectNoneLost()).toEqual({ earlier: 'reported', live: 'reported' });
+  });
+
+  test('a live purchase completing while the start-up list is read is judged by its own delivery', async () => {
+    const world = new World();
+    const list = deferred<StorePurchase[] | null>();
+    await world.start((b) => b.unconsumedAnswers.push(list.promise));
+    world.run.backend.consumeAnswers.push({ ok: false, message: 'Item not owned' });
+    await world.tap('coins', 'P1');
+    await world.pay('coins', 't1');
+    // The list the store answers was made before the purchase.
+    list.resolve([]);
+    await settle();
+    await settle();
+    expect(world.server.received).toEqual([]);
+    expect(await world.run.h.outbox.pending()).toMatchObject([{ awaitingConsumption: true }]);
+
+    world.kill();
+    await world.start();
+    await settle();
+    expect(world.server.reports.get('t1')?.[2]).toBe('P1');
+    expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
   });
 });
