@@ -209,7 +209,7 @@ test.describe('the app stopped during a slow consumption', () => {
         .poll(() =>
           page.evaluate(() => window.localStorage.getItem('talven.reportOutbox.v2.0') ?? ''),
         )
-        .toContain('"awaitingConsumption":true');
+        .toContain('"awaitingSettlement":true');
       const [held] = await heldTokens(page);
       expect(reports.received).toEqual([]);
       await preview.restart();

@@ -15,10 +15,10 @@ export interface Outbox {
   /** Keeps a report before anything else happens to its purchase; rejects when not durable. */
   keep(
     report: PendingReport,
-    options: { awaitingConsumption: boolean; requestId?: string },
+    options: { awaitingSettlement: boolean; requestId?: string },
   ): Promise<KeptReport>;
   /** The purchase is consumed (or acknowledged): its kept report may be sent. */
-  markConsumed(id: string): Promise<KeptReport | null>;
+  markSettled(id: string): Promise<KeptReport | null>;
   /** Noted before the store is asked to settle the purchase, cleared when it refused. */
   markSettlementAsked(id: string, asked: boolean): Promise<KeptReport | null>;
   /** The store refused to settle the purchase. */

@@ -14,7 +14,7 @@ const taken = (id: number, publicId: string): KeptReport => ({
     tokenId: `token-${id}`,
     transId: `GPA.${id}`,
   },
-  awaitingConsumption: false,
+  awaitingSettlement: false,
   settlementAsked: true,
   settlementRefused: false,
   requestId: null,
@@ -121,7 +121,7 @@ test('the outbox notes the page before the taken report leaves the storage', asy
   });
   const heard: string[] = [];
   outbox.onPurchaseTaken((kept) => heard.push(`${kept.id} taken, ${steps.length} steps done`));
-  const kept = await outbox.keep(taken(0, 'P1').report, { awaitingConsumption: false });
+  const kept = await outbox.keep(taken(0, 'P1').report, { awaitingSettlement: false });
   await outbox.sendKept(kept.id);
   expect(steps).toEqual(['page owed', `removed talven.reportOutbox.v2.${kept.id}`]);
   expect(heard).toEqual([`${kept.id} taken, 1 steps done`]);

@@ -30,7 +30,7 @@ export type DeliveryOutcome =
   /** Its report was kept and settled earlier; the outbox sends it. */
   | { kind: 'kept-earlier' }
   /** The store keeps it unsettled (and refunds it if nothing else happens). */
-  | { kind: 'not-consumed' }
+  | { kind: 'not-settled' }
   /** Already in hand, settled and reported before, or not a completed purchase. */
   | { kind: 'skipped' };
 
@@ -161,7 +161,7 @@ export class PurchaseDelivery {
       return await this.deliverOnce(update, token, earlierRequests);
     } catch (error) {
       this.deps.log(`${nameOf(update)} not delivered = ${errorText(error)}`);
-      return { kind: 'not-consumed' };
+      return { kind: 'not-settled' };
     } finally {
       this.inHand.delete(token);
     }
@@ -174,7 +174,7 @@ export class PurchaseDelivery {
   ): Promise<DeliveryOutcome> {
     const { outbox } = this.deps;
     let kept = await outbox.findPurchase(token);
-    if (kept && !kept.awaitingConsumption) {
+    if (kept && !kept.awaitingSettlement) {
       this.deps.log(`${nameOf(update)}: reported earlier, its report is kept`);
       return { kind: 'kept-earlier' };
     }
@@ -189,7 +189,7 @@ export class PurchaseDelivery {
         this.deps.log(
           `${nameOf(update)}: no request kept for it, left unsettled for the store to refund`,
         );
-        return { kind: 'not-consumed' };
+        return { kind: 'not-settled' };
       }
       kept = await outbox.keep(
         {
@@ -201,7 +201,7 @@ export class PurchaseDelivery {
           tokenId: token,
           transId: update.orderId ?? '',
         },
-        { awaitingConsumption: true, requestId: request.requestId },
+        { awaitingSettlement: true, requestId: request.requestId },
       );
       await this.deps.requests
         .remove(request)
@@ -252,11 +252,11 @@ export class PurchaseDelivery {
           this.deps.log(`Kept report ${kept.id} not updated = ${errorText(error)}`),
         );
       this.retrySettlementLater(update);
-      return { kind: 'not-consumed' };
+      return { kind: 'not-settled' };
     }
 
     await outbox
-      .markConsumed(kept.id)
+      .markSettled(kept.id)
       .catch((error: unknown) =>
         this.deps.log(`Kept report ${kept.id} not marked consumed = ${errorText(error)}`),
       );
@@ -324,7 +324,7 @@ export class PurchaseDelivery {
     }
     const heldTokens = new Set(held.map((u) => u.purchaseToken));
     for (const before of keptBefore) {
-      if (before.report.kind !== 'purchase' || !before.awaitingConsumption) continue;
+      if (before.report.kind !== 'purchase' || !before.awaitingSettlement) continue;
       const token = before.report.tokenId;
       if (heldTokens.has(token) || this.inHand.has(token)) continue;
       const outcome = await this.settledOrRefunded(token).catch((error: unknown) => {
@@ -339,7 +339,7 @@ export class PurchaseDelivery {
   private async settledOrRefunded(token: string): Promise<DeliveryOutcome | null> {
     const { outbox } = this.deps;
     const kept = await outbox.findPurchase(token);
-    if (!kept || !kept.awaitingConsumption) return null;
+    if (!kept || !kept.awaitingSettlement) return null;
     if (!kept.settlementAsked) {
       const why = kept.settlementRefused ? 'refused to settle it' : 'was never asked to settle it';
       this.deps.log(
@@ -352,7 +352,7 @@ export class PurchaseDelivery {
     this.deps.log(
       `Kept report ${kept.id}: its purchase was settled before the app stopped; sending it`,
     );
-    await outbox.markConsumed(kept.id);
+    await outbox.markSettled(kept.id);
     return this.sendFirst(kept);
   }
 
@@ -422,7 +422,7 @@ export class PurchaseDelivery {
       case 'kept-earlier':
       case 'skipped':
         return { path: 'reported-earlier', outcome };
-      case 'not-consumed':
+      case 'not-settled':
         return { path: known ? 'settlement-refused' : 'left-for-store', outcome };
     }
   }

@@ -218,12 +218,12 @@ test('the backoff timer resends without anything else happening', async () => {
 test('a report awaiting its consumption is not sent until it is marked consumed', async () => {
   const h = harness();
   const outbox = h.start();
-  const kept = await outbox.keep(purchaseReport('t1'), { awaitingConsumption: true });
+  const kept = await outbox.keep(purchaseReport('t1'), { awaitingSettlement: true });
   await outbox.flush();
-  await expect(outbox.sendKept(kept.id)).rejects.toThrow('awaits its consumption');
+  await expect(outbox.sendKept(kept.id)).rejects.toThrow('awaits its settlement');
   expect(h.received).toEqual([]);
 
-  await outbox.markConsumed(kept.id);
+  await outbox.markSettled(kept.id);
   await expect(outbox.sendKept(kept.id)).resolves.toMatchObject({ status: 200 });
   expect(h.received).toEqual([{ id: 't1', quiet: false }]);
   expect(await outbox.findPurchase('t1')).toBeUndefined();
@@ -236,11 +236,11 @@ describe('stored entries', () => {
     { name: 'a report with a field missing', text: '{"report":{"kind":"token","token":"x"}}' },
     {
       name: 'an unknown kind',
-      text: '{"report":{"kind":"refund","token":"x","publicId":"P"},"awaitingConsumption":false,"attempts":0,"nextAttemptAt":0}',
+      text: '{"report":{"kind":"refund","token":"x","publicId":"P"},"awaitingSettlement":false,"attempts":0,"nextAttemptAt":0}',
     },
     {
       name: 'a purchase without a token',
-      text: '{"report":{"kind":"purchase","amount":"1.0","currencyCode":"EUR","publicId":"P","tokenId":"","transId":""},"awaitingConsumption":false,"attempts":0,"nextAttemptAt":0}',
+      text: '{"report":{"kind":"purchase","amount":"1.0","currencyCode":"EUR","publicId":"P","tokenId":"","transId":""},"awaitingSettlement":false,"attempts":0,"nextAttemptAt":0}',
     },
   ])(
     'an unreadable entry ($name) ahead of good ones is moved aside and logged',
@@ -300,7 +300,7 @@ describe('storage failing', () => {
     const h = harness();
     h.storage.writeFailure = new Error('disk full');
     await expect(
-      h.start().keep(purchaseReport('t1'), { awaitingConsumption: true }),
+      h.start().keep(purchaseReport('t1'), { awaitingSettlement: true }),
     ).rejects.toThrow('disk full');
   });
 
@@ -325,7 +325,7 @@ describe('storage failing', () => {
   test('a failing removal after an answer is logged, and the answer still returned', async () => {
     const h = harness();
     const outbox = h.start();
-    const kept = await outbox.keep(purchaseReport('t1'), { awaitingConsumption: false });
+    const kept = await outbox.keep(purchaseReport('t1'), { awaitingSettlement: false });
     h.storage.writeFailure = new Error('disk full');
     await expect(outbox.sendKept(kept.id)).resolves.toMatchObject({ status: 200 });
     expect(h.log).toEqual(['Kept report 0 not updated = disk full']);
@@ -394,7 +394,7 @@ describe('salvage: what a start can read is kept', () => {
   const entry = (report: PendingReport, fields: Record<string, unknown>) =>
     JSON.stringify({
       report,
-      awaitingConsumption: false,
+      awaitingSettlement: false,
       settlementAsked: true,
       attempts: 2,
       nextAttemptAt: 0,
@@ -408,13 +408,13 @@ describe('salvage: what a start can read is kept', () => {
     { name: 'settlementAsked not a flag', fields: { settlementAsked: 'yes' }, sent: true },
     // Not known to be settled: the start's reconciliation with the store decides.
     {
-      name: 'awaitingConsumption not a flag, on a purchase',
-      fields: { awaitingConsumption: 'false' },
+      name: 'awaitingSettlement not a flag, on a purchase',
+      fields: { awaitingSettlement: 'false' },
       sent: false,
     },
     {
-      name: 'awaitingConsumption not a flag, on a token report',
-      fields: { awaitingConsumption: 'false' },
+      name: 'awaitingSettlement not a flag, on a token report',
+      fields: { awaitingSettlement: 'false' },
       report: tokenReport('x'),
       sent: true,
     },
@@ -427,13 +427,13 @@ describe('salvage: what a start can read is kept', () => {
     const reset = Object.keys(fields)[0];
     expect(kept).toMatchObject({
       id: '0',
-      awaitingConsumption: !sent,
+      awaitingSettlement: !sent,
       attempts: reset === 'attempts' ? 0 : 2,
       settlementAsked: true,
     });
     expect(h.log).toEqual([`Kept reports repaired and kept: 0 (${reset} reset)`]);
     expect(JSON.parse(h.storage.items.get(slot(0))!)).toMatchObject({
-      awaitingConsumption: !sent,
+      awaitingSettlement: !sent,
       settlementAsked: true,
     });
 

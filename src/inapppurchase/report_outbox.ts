@@ -93,13 +93,13 @@ export class ReportOutbox {
   /** Stores the report; resolves once it is durably kept, rejects when storage failed. */
   async keep(
     report: PendingReport,
-    options: { awaitingConsumption: boolean; requestId?: string },
+    options: { awaitingSettlement: boolean; requestId?: string },
   ): Promise<KeptReport> {
     await this.load();
     return this.exclusive(() =>
       this.append({
         report,
-        awaitingConsumption: options.awaitingConsumption && report.kind === 'purchase',
+        awaitingSettlement: options.awaitingSettlement && report.kind === 'purchase',
         settlementAsked: false,
         settlementRefused: false,
         attempts: 0,
@@ -110,8 +110,8 @@ export class ReportOutbox {
   }
 
   /** The store confirmed the consumption (or acknowledgement): the report may go out. */
-  markConsumed(id: string): Promise<KeptReport | null> {
-    return this.change(id, (kept) => ({ ...kept, awaitingConsumption: false }));
+  markSettled(id: string): Promise<KeptReport | null> {
+    return this.change(id, (kept) => ({ ...kept, awaitingSettlement: false }));
   }
 
   /** Written before the store is asked to settle the purchase (true) and when it refused (false). */
@@ -141,7 +141,7 @@ export class ReportOutbox {
   async sendKept(id: string): Promise<ApiReply> {
     const kept = await this.find((entry) => entry.id === id);
     if (!kept) throw new Error(`No kept report ${id}`);
-    if (kept.awaitingConsumption) throw new Error(`Kept report ${id} awaits its consumption`);
+    if (kept.awaitingSettlement) throw new Error(`Kept report ${id} awaits its settlement`);
     return this.attempt(kept, { quiet: false });
   }
 
@@ -149,7 +149,7 @@ export class ReportOutbox {
   async send(report: PendingReport): Promise<ApiReply> {
     let kept: KeptReport;
     try {
-      kept = await this.keep(report, { awaitingConsumption: false });
+      kept = await this.keep(report, { awaitingSettlement: false });
     } catch (error) {
       this.deps.log(`Report not kept on the device = ${errorText(error)}`);
       return this.deps.send(report, { quiet: false });
@@ -163,7 +163,7 @@ export class ReportOutbox {
     try {
       due = (await this.pending()).filter(
         (kept) =>
-          !kept.awaitingConsumption &&
+          !kept.awaitingSettlement &&
           kept.nextAttemptAt <= this.now() &&
           !this.inFlight.has(kept.id),
       );
@@ -241,7 +241,7 @@ export class ReportOutbox {
   }
 
   private async wakeForNext(): Promise<void> {
-    const waiting = [...this.entries.values()].filter((kept) => !kept.awaitingConsumption);
+    const waiting = [...this.entries.values()].filter((kept) => !kept.awaitingSettlement);
     if (waiting.length === 0) return;
     this.wakeAt(Math.min(...waiting.map((kept) => kept.nextAttemptAt)));
   }

@@ -26,7 +26,7 @@ export interface KeptReport {
    * A purchase whose settlement (consumption, or a subscription's acknowledgement) the store has
    * not confirmed yet: not sent until it has.
    */
-  awaitingConsumption: boolean;
+  awaitingSettlement: boolean;
   /**
    * The store was asked to settle it and its answer is not known: set before the request, cleared
    * when the store refuses. A purchase the store no longer lists was consumed only if this is set.
@@ -122,7 +122,7 @@ function entryOf(value: unknown): EntryRead | null {
     repaired.push(name);
     return reset;
   };
-  const { attempts, nextAttemptAt, awaitingConsumption, settlementAsked, requestId } = e;
+  const { attempts, nextAttemptAt, awaitingSettlement, settlementAsked, requestId } = e;
   const { settlementRefused } = e;
   const kept = {
     report,
@@ -138,10 +138,10 @@ function entryOf(value: unknown): EntryRead | null {
       nextAttemptAt as number,
       0,
     ),
-    awaitingConsumption: field(
-      'awaitingConsumption',
-      typeof awaitingConsumption === 'boolean',
-      awaitingConsumption as boolean,
+    awaitingSettlement: field(
+      'awaitingSettlement',
+      typeof awaitingSettlement === 'boolean',
+      awaitingSettlement as boolean,
       report.kind === 'purchase',
     ),
     // Unknown, the store may have settled it: the report is sent rather than dropped.
@@ -177,11 +177,11 @@ export function parseEntry(text: string): EntryRead | null {
 
 /** The stored text of a kept report (its id is its key's number). */
 export function entryText(kept: KeptReport): string {
-  const { report, awaitingConsumption, settlementAsked, settlementRefused } = kept;
+  const { report, awaitingSettlement, settlementAsked, settlementRefused } = kept;
   const { attempts, nextAttemptAt, requestId } = kept;
   return JSON.stringify({
     report,
-    awaitingConsumption,
+    awaitingSettlement,
     settlementAsked,
     settlementRefused,
     attempts,

@@ -678,7 +678,7 @@ describe('each product kind settled the way the store needs it', () => {
       await world.pay(product, 'unsettled');
       expect(world.server.received).toEqual([]);
       expect(await h.outbox.pending()).toMatchObject([
-        { awaitingConsumption: true, settlementAsked: false, settlementRefused: true },
+        { awaitingSettlement: true, settlementAsked: false, settlementRefused: true },
       ]);
       world.threeDaysPass();
 
@@ -935,7 +935,7 @@ describe.each(kinds)('every server answer to the report of a $kind', ({ product 
   test.each([
     { name: 'attempts not a number', fields: { attempts: 'x' } },
     { name: 'nextAttemptAt null', fields: { nextAttemptAt: null } },
-    { name: 'awaitingConsumption a string', fields: { awaitingConsumption: 'false' } },
+    { name: 'awaitingSettlement a string', fields: { awaitingSettlement: 'false' } },
   ])('its kept report damaged ($name) while the app was away: reported', async ({ fields }) => {
     const world = new World();
     await world.start();
@@ -969,7 +969,7 @@ describe.each(kinds)('every server answer to the report of a $kind', ({ product 
       outboxKey(999_999_999_999_998),
       JSON.stringify({
         report: { kind: 'token', token: 'x', publicId: 'P0' },
-        awaitingConsumption: false,
+        awaitingSettlement: false,
         settlementAsked: false,
         attempts: 1,
         nextAttemptAt: 0,
@@ -1054,7 +1054,7 @@ describe('a request is taken only by the purchase it was made for', () => {
     await settle();
     await settle();
     expect(world.server.received).toEqual([]);
-    expect(await world.run.h.outbox.pending()).toMatchObject([{ awaitingConsumption: true }]);
+    expect(await world.run.h.outbox.pending()).toMatchObject([{ awaitingSettlement: true }]);
 
     world.kill();
     await world.start();
