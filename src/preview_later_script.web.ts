@@ -5,3 +5,5 @@ export { homePart } from '@/home_part';
 export { PreviewPanels } from '@/platform/approot/preview_panels';
 export { DialogView } from '@/platform/dialog/DialogView';
 export { HomePage } from '@/ui/home_page/home_page';
+export { ClosedApp } from '@preview/ClosedApp';
+export { LauncherScreen } from '@preview/LauncherScreen';

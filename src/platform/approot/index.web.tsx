@@ -16,10 +16,27 @@ function LaterPanels() {
   return later && <later.PreviewPanels />;
 }
 
+/** The phone's own screens, drawn once their script has come (asked for when first shown). */
+function LaterClosedApp() {
+  const later = useLaterScript();
+  return later && <later.ClosedApp />;
+}
+
+function LaterLauncherScreen() {
+  const later = useLaterScript();
+  return later && <later.LauncherScreen />;
+}
+
+const phoneScreens = { closedApp: <LaterClosedApp />, launcher: <LaterLauncherScreen /> };
+
 /** The preview: the same root element, drawn inside the device frame. */
 function TalvenPreviewRoot() {
   const element = useRootElement();
-  return <DeviceFrame panels={<LaterPanels />}>{element}</DeviceFrame>;
+  return (
+    <DeviceFrame panels={<LaterPanels />} phoneScreens={phoneScreens}>
+      {element}
+    </DeviceFrame>
+  );
 }
 
 registerRootComponent(TalvenPreviewRoot);
