@@ -14,6 +14,7 @@ jest.mock('@/preview_later_script_loader', () => {
   const { DialogView } = jest.requireActual('./DialogView');
   return { useLaterScript: () => ({ DialogView }) };
 });
+
 afterEach(() => phoneLayers.set([]));
 
 function showExitDialog(view: DomView) {
