@@ -19,7 +19,7 @@ import {
 import { NAVIGATION_BAR_HEIGHT, SCREEN_HEIGHT, SCREEN_WIDTH, STATUS_BAR_HEIGHT } from './metrics';
 import { restartPreview } from './restart';
 import { afterNextPaint, renderDom } from './testing/dom';
-import { DeviceFrame } from './testing/frame';
+import { DeviceFrame, phoneScreens } from './testing/frame';
 
 // The web project maps `react-native` to React Native itself ahead of react-native-web.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -198,6 +198,7 @@ describe('device frame', () => {
       <Frame
         panels={<Text testID="panels">panels</Text>}
         phoneControls={<Text testID="phone-control">control</Text>}
+        phoneScreens={phoneScreens}
       >
         <App />
       </Frame>,

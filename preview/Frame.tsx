@@ -9,7 +9,7 @@ import {
   pressBack,
   statusBarStyle,
 } from './host';
-import { PhoneScreen } from './PhoneScreen';
+import { PhoneScreen, type PhoneScreens } from './PhoneScreen';
 import { bindStatusBar } from './status_bar';
 
 /**
@@ -37,6 +37,8 @@ export interface DeviceFrameProps {
   panels: ReactNode;
   /** Controls of the phone itself, drawn under it with the panels. */
   phoneControls?: ReactNode;
+  /** What the phone shows instead of the app, or over it (the preview's second script has them). */
+  phoneScreens: PhoneScreens;
 }
 
 /**
@@ -44,13 +46,13 @@ export interface DeviceFrameProps {
  * Rendered into the phone's screen; nothing is drawn there (the page's black splash stays)
  * until the app's root element is ready.
  */
-export function DeviceFrame({ children, panels, phoneControls }: DeviceFrameProps) {
+export function DeviceFrame({ children, panels, phoneControls, phoneScreens }: DeviceFrameProps) {
   const ready = children != null;
   const panelsShown = usePaintedWith(ready);
   useStaticPhoneBound();
   return (
     <>
-      {ready && <PhoneScreen>{children}</PhoneScreen>}
+      {ready && <PhoneScreen screens={phoneScreens}>{children}</PhoneScreen>}
       {panelsShown && <InPage place={FRAME_PLACES.panels}>{panels}</InPage>}
       {panelsShown && phoneControls != null && (
         <InPage place={FRAME_PLACES.phoneControls}>{phoneControls}</InPage>

@@ -2,10 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ClosedApp } from './ClosedApp';
 import { appActivity, appExited, phoneLayers, useStore } from './host';
-import { LauncherScreen } from './LauncherScreen';
 import { APP_HEIGHT, appMetrics, SCREEN_WIDTH } from './metrics';
+
+/** The phone's own screens: once the app has exited (`ClosedApp`), and in the background (`LauncherScreen`). */
+export interface PhoneScreens {
+  closedApp: ReactNode;
+  launcher: ReactNode;
+}
 
 /**
  * What the phone's screen shows above its navigation bar: the app with the phone layers over
@@ -14,7 +18,7 @@ import { APP_HEIGHT, appMetrics, SCREEN_WIDTH } from './metrics';
  * the browser window's own (zero) insets once it mounts. React Navigation reuses insets it
  * finds.
  */
-export function PhoneScreen({ children }: { children: ReactNode }) {
+export function PhoneScreen({ children, screens }: { children: ReactNode; screens: PhoneScreens }) {
   const exited = useStore(appExited);
   const inBackground = useStore(appActivity) === 'background';
   const layers = useStore(phoneLayers);
@@ -22,7 +26,7 @@ export function PhoneScreen({ children }: { children: ReactNode }) {
   return (
     <View testID="frame-app" style={styles.app}>
       {exited ? (
-        <ClosedApp />
+        screens.closedApp
       ) : (
         <SafeAreaFrameContext.Provider value={appMetrics.frame}>
           <SafeAreaInsetsContext.Provider value={appMetrics.insets}>
@@ -35,7 +39,7 @@ export function PhoneScreen({ children }: { children: ReactNode }) {
           </SafeAreaInsetsContext.Provider>
         </SafeAreaFrameContext.Provider>
       )}
-      {inBackground && !exited && <LauncherScreen />}
+      {inBackground && !exited && screens.launcher}
     </View>
   );
 }

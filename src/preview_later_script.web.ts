@@ -3,4 +3,7 @@
 // nothing it shares with the first one is split off into a third.
 export { homePart } from '@/home_part';
 export { PreviewPanels } from '@/platform/approot/preview_panels';
+export { DialogView } from '@/platform/dialog/DialogView';
 export { HomePage } from '@/ui/home_page/home_page';
+export { ClosedApp } from '@preview/ClosedApp';
+export { LauncherScreen } from '@preview/LauncherScreen';

@@ -1,35 +1,42 @@
 import { DeviceFrame } from '@preview/Frame';
 import { registerRootComponent } from 'expo';
-import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
 
-import { loadLaterScript } from '@/preview_later_script_loader';
+import { useLaterScript } from '@/preview_later_script_loader';
 
 import { setRootElement, useRootElement } from './root_element';
 import type { AppRoot } from './types';
 
 /**
  * The developer panels, fetched when the frame first draws them, once the app's first screen is
- * painted. Drawn when their script has come (no suspense: its reveal waits on timers, which the
- * browser tests hold while the app stays on its splash screen).
+ * painted, and drawn when their script has come.
  */
 function LaterPanels() {
-  const [Panels, setPanels] = useState<ComponentType | null>(null);
-  useEffect(() => {
-    let mounted = true;
-    void loadLaterScript().then((module) => {
-      if (mounted) setPanels(() => module.PreviewPanels);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return Panels && <Panels />;
+  const later = useLaterScript();
+  return later && <later.PreviewPanels />;
 }
+
+/** The phone's own screens, drawn once their script has come (asked for when first shown). */
+function LaterClosedApp() {
+  const later = useLaterScript();
+  return later && <later.ClosedApp />;
+}
+
+function LaterLauncherScreen() {
+  const later = useLaterScript();
+  return later && <later.LauncherScreen />;
+}
+
+const phoneScreens = { closedApp: <LaterClosedApp />, launcher: <LaterLauncherScreen /> };
 
 /** The preview: the same root element, drawn inside the device frame. */
 function TalvenPreviewRoot() {
   const element = useRootElement();
-  return <DeviceFrame panels={<LaterPanels />}>{element}</DeviceFrame>;
+  return (
+    <DeviceFrame panels={<LaterPanels />} phoneScreens={phoneScreens}>
+      {element}
+    </DeviceFrame>
+  );
 }
 
 registerRootComponent(TalvenPreviewRoot);

@@ -8,6 +8,13 @@ import { dialogService } from '@/platform/dialog';
 // The web project maps `react-native` to React Native itself ahead of react-native-web.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
+// The dialog's view comes with the preview's second script; here it has come (Jest cannot fetch
+// a script of its own).
+jest.mock('@/preview_later_script_loader', () => {
+  const { DialogView } = jest.requireActual('./DialogView');
+  return { useLaterScript: () => ({ DialogView }) };
+});
+
 afterEach(() => phoneLayers.set([]));
 
 function showExitDialog(view: DomView) {

@@ -1,7 +1,19 @@
 import { onBackPress, showPhoneLayer } from '@preview/host';
+import type { ComponentProps } from 'react';
 
-import { DialogView } from './DialogView';
+import { useLaterScript } from '@/preview_later_script_loader';
+
+import type { DialogView } from './DialogView';
 import type { ConfirmDialog, DialogButton, DialogService } from './types';
+
+/**
+ * The dialog's view comes with the preview's second script: only the home screen, which is in
+ * that script too, asks for a dialog, so the splash screen's script does without it.
+ */
+function LaterDialogView(props: ComponentProps<typeof DialogView>) {
+  const later = useLaterScript();
+  return later && <later.DialogView {...props} />;
+}
 
 let shown = 0;
 
@@ -38,7 +50,7 @@ export const dialogService = {
     });
     removeLayer = showPhoneLayer(
       `dialog-${++shown}`,
-      <DialogView
+      <LaterDialogView
         title={dialog.title}
         buttons={dialog.buttons}
         onButton={answerButton}
