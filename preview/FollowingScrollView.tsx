@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -48,15 +48,32 @@ export function FollowingScrollView({
   const following = useRef(true);
   const shown = useRef(entries);
   const [waiting, setWaiting] = useState(0);
+  const scrollFrame = useRef<number | null>(null);
 
-  // After the new entries are in the document and before they are painted.
-  useLayoutEffect(() => {
+  // Scrolling reads the list's layout, which the browser then works out at once: done once in
+  // the frame before the next paint, however many entries came in that frame, so a burst of log
+  // lines does not hold up the page in the web view.
+  const scrollToNewest = () => {
+    if (scrollFrame.current !== null) return;
+    scrollFrame.current = requestAnimationFrame(() => {
+      scrollFrame.current = null;
+      if (following.current) scroller.current?.scrollToEnd({ animated: false });
+    });
+  };
+  useEffect(
+    () => () => {
+      if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
+    },
+    [],
+  );
+
+  useEffect(() => {
     const added = entriesAdded(shown.current, entries);
     const cleared = entries.length < shown.current.length;
     shown.current = entries;
     if (cleared) following.current = true;
     if (following.current) {
-      scroller.current?.scrollToEnd({ animated: false });
+      scrollToNewest();
       setWaiting(0);
     } else if (added > 0) {
       setWaiting((count) => count + added);
