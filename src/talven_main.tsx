@@ -5,7 +5,7 @@ import { talvenConfig } from '@/talven_config';
 import { ServicesProvider } from '@/ui/services_provider';
 import { AppConfigProvider } from '@/utils/app_config';
 import { errorString } from '@/utils/error_text';
-import { serverRoot } from '@/utils/server_root';
+import { serverRoot } from '@/utils/my_globals';
 
 /**
  * The TALVEN edition's entry point and the app's composition root: the one place that builds

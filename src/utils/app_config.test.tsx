@@ -5,8 +5,7 @@ import type { ConnectionKind } from '@/platform/connectivity/types';
 import { talvenConfig } from '@/talven_config';
 import { AppConfig, AppConfigProvider, isNetworkAvailable } from '@/utils/app_config';
 import { Flavour } from '@/utils/flavour';
-import { MyGlobals } from '@/utils/my_globals';
-import { serverRoot } from '@/utils/server_root';
+import { MyGlobals, serverRoot } from '@/utils/my_globals';
 
 test('the edition configuration', () => {
   const config = talvenConfig('https://codes.example.com');

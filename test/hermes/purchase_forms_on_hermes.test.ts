@@ -8,7 +8,7 @@ afterAll(removeScratch);
 test.each([
   'src/inapppurchase/catalogue_upload.test.ts',
   'src/utils/amount_text.test.ts',
-  'src/inapppurchase/currency_symbol.test.ts',
+  'src/inapppurchase/product_details_mapping.test.ts',
 ])(
   '%s: its cases pass on the Hermes VM as on Node; the release compiler accepts it',
   (file) => expectSameOnHermes(file),

@@ -2,15 +2,18 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { AppServices } from '@/app_services';
 import { useKeyboardHeight } from '@/platform/keyboard/use_keyboard_height';
 import type { WebViewController } from '@/platform/webview/types';
+import { apiErrorHandler, callPurchaseDetailInsertAPI } from '@/services/api_services';
+import { showReportedToast } from '@/services/reported_toast';
 import { useScreenState } from '@/ui/lifecycle';
 import { useServices } from '@/ui/services_provider';
 import { AppConfig } from '@/utils/app_config';
+import { deviceId } from '@/utils/device_id';
 import { argbToColor, KColors } from '@/utils/k_colors';
 
-import { homeDeps } from './home_page_deps';
-import { _HomePageState, type SheetBuilder } from './home_page_state';
+import { _HomePageState, type HomeDeps, type SheetBuilder } from './home_page_state';
 import { LoadingSheet } from './loading_sheet';
 
 export function HomePage() {
@@ -68,3 +71,28 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   webView: { flex: 1 },
 });
+
+/** The home screen's collaborators, from the app's services. */
+export function homeDeps(services: AppServices): HomeDeps {
+  const home = services.home();
+  return {
+    inAppPurchase: home.billing,
+    webView: home.webView,
+    serverRoot: () => services.serverRoot(),
+    deviceId: () => deviceId.value,
+    log: (line) => services.debugLog.log(line),
+    showToast: (message, reason) => showReportedToast(services, message, reason),
+    urlLauncher: services.urlLauncher,
+    pickFiles: (options) => services.filePicker.pickFiles(options),
+    showDialog: (dialog) => services.dialog.show(dialog),
+    leaveApp: () => services.appExit.exitApp(),
+    isDark: () => services.appearance.isDark(),
+    callPurchaseDetailInsertAPI,
+    apiErrorHandler,
+    outbox: home.outbox,
+    delivery: home.delivery,
+    owedPages: home.owedPages,
+    inspector: services.inspector,
+    appState: services.appState,
+  };
+}

@@ -20,7 +20,7 @@ import type { ApiReply } from '@/services/api_services';
 import { Observable, Observers } from '@/utils/observers';
 import { readPurchaseText } from '@/utils/page_message_grammar';
 
-import { homeDeps } from './home_page_deps';
+import { homeDeps } from './home_page';
 import { _HomePageState, type HomeDeps, type HomeHost, type SheetBuilder } from './home_page_state';
 import { decidePurchase, type PurchaseDecision } from './page_message_reading';
 import { messageChannelName } from './page_messages';

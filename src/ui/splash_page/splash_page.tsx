@@ -2,14 +2,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import type { AppServices } from '@/app_services';
+import { apiErrorHandler, callGetPurchaseKeyAPI, replyBodyText } from '@/services/api_services';
+import { showReportedToast } from '@/services/reported_toast';
 import { useScreenState } from '@/ui/lifecycle';
 import { useServices } from '@/ui/services_provider';
-import { AppConfig } from '@/utils/app_config';
+import { AppConfig, isNetworkAvailable } from '@/utils/app_config';
+import { deviceId } from '@/utils/device_id';
 import { argbToColor } from '@/utils/k_colors';
 import type { RootStackParamList } from '@/utils/my_globals';
 
-import { splashDeps } from './splash_page_deps';
-import { SplashPageState } from './splash_page_state';
+import { type SplashDeps, SplashPageState } from './splash_page_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SplashPage'>;
 
@@ -27,6 +30,25 @@ export function SplashPage({ navigation }: Props) {
   useEffect(() => services.systemBars.setLightStyle());
 
   return _buildSplashPage(config, state.getIsLoader());
+}
+
+/** The splash screen's collaborators, from the app's services. */
+export function splashDeps(services: AppServices): SplashDeps {
+  return {
+    getDeviceId: () => services.deviceId.getId(),
+    setDeviceId: (id) => {
+      deviceId.value = id;
+    },
+    isNetworkAvailable: () => isNetworkAvailable(services.connectivity),
+    callGetPurchaseKeyAPI,
+    replyBodyText,
+    apiErrorHandler,
+    showToast: (message, reason) => showReportedToast(services, message, reason),
+    setTimer: (callback, ms) => {
+      const timer = setTimeout(callback, ms);
+      return () => clearTimeout(timer);
+    },
+  };
 }
 
 /** The screen's content: the edition's fill behind, and in front the spinner's box, centred. */

@@ -1,4 +1,4 @@
-import { currencySymbolOf } from '@/inapppurchase/currency_symbol';
+import { currencySymbolOf } from '@/inapppurchase/product_details_mapping';
 
 describe('currencySymbolOf', () => {
   test.each([
