@@ -171,7 +171,7 @@ test('a refused consumption leaves the purchase with the store; the next start r
   });
 });
 
-test.describe('the app stopped during a slow consumption', () => {
+test.describe('the app stopped during a slow settlement', () => {
   const settledLine =
     /^Kept report \d+: its purchase was settled before the app stopped; sending it$/;
   // Three days let pass while the app is down end whatever the store still had under way.

@@ -376,7 +376,7 @@ describe('under the store billing client', () => {
   });
 });
 
-describe('held purchases and slow consumption', () => {
+describe('held purchases and slow settlement', () => {
   function storage() {
     const box = { text: null as string | null };
     return { box, held: { read: () => box.text, write: (text: string) => (box.text = text) } };
