@@ -57,7 +57,7 @@ export function FollowingScrollView({
     if (scrollFrame.current !== null) return;
     scrollFrame.current = requestAnimationFrame(() => {
       scrollFrame.current = null;
-      if (following.current) scroller.current?.scrollToEnd({ animated: false });
+      scroller.current?.scrollToEnd({ animated: false });
     });
   };
   useEffect(
@@ -81,6 +81,9 @@ export function FollowingScrollView({
   }, [entries]);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // Until the scroll to the newest entry is done, the list is longer than where it stands: that
+    // is not the reader scrolling up.
+    if (scrollFrame.current !== null) return;
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
     following.current =
       contentOffset.y + layoutMeasurement.height >= contentSize.height - STICK_DISTANCE;
