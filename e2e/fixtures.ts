@@ -178,6 +178,10 @@ export class Preview {
 
   private async holdOnSplash(): Promise<void> {
     await expect(this.page.getByTestId('splash-page')).toBeVisible();
+    // The developer panels are drawn once a frame with the app's first screen has been painted,
+    // which the page learns from an animation frame and a timer: the paused clock would hold
+    // them back too.
+    await expect(this.page.getByTestId('debug-log')).toBeAttached();
     // Just ahead of the page's time: the clock cannot be paused in its past.
     for (let attempt = 1; ; attempt++) {
       const now = await this.page.evaluate(() => Date.now());
