@@ -12,12 +12,21 @@ import {
   askForCatalogueProducts,
   completionOf,
   type PurchaseApp,
+  startPage,
   startPurchaseApp,
 } from './purchase_app_support';
 
 askForCatalogueProducts();
 
-const startPage = `${root}?deviceId=dev-1`;
+/** An earlier run kept the report of P1's settled purchase (token "old") and died unsent. */
+async function keptUnsentByAnEarlierRun(): Promise<FakeKeyValueStorage> {
+  const storage = new FakeKeyValueStorage();
+  const first = await startPurchaseApp({ storage, answer: () => new Promise(() => {}) });
+  await first.tap('coins', 'P1');
+  await first.pay('coins', 'old');
+  first.h.state.stop();
+  return storage;
+}
 
 /** Past every backoff of the outbox: a flush resends what it keeps. */
 async function resendLater(app: PurchaseApp): Promise<void> {
@@ -103,11 +112,7 @@ describe('a recovery the server takes while a purchase sheet is open', () => {
     },
   ])('$name', async ({ answerSheet, opensAfterSheet }) => {
     // An earlier run kept the report of a settled purchase and died before sending it.
-    const storage = new FakeKeyValueStorage();
-    const first = await startPurchaseApp({ storage, answer: () => new Promise(() => {}) });
-    await first.tap('coins', 'P1');
-    await first.pay('coins', 'old');
-    first.h.state.stop();
+    const storage = await keptUnsentByAnEarlierRun();
 
     const recovery = deferred<ApiReply>();
     const app = await startPurchaseApp({
@@ -187,11 +192,7 @@ describe('a page owed when the app dies opens after the next start', () => {
    * while the page cannot open yet, and run 2 dies too.
    */
   async function takenThenKilled(whileWaiting: 'sheet' | 'detail page') {
-    const storage = new FakeKeyValueStorage();
-    const first = await startPurchaseApp({ storage, answer: () => new Promise(() => {}) });
-    await first.tap('coins', 'P1');
-    await first.pay('coins', 'old');
-    first.h.state.stop();
+    const storage = await keptUnsentByAnEarlierRun();
 
     const recovery = deferred<ApiReply>();
     const second = await startPurchaseApp({

@@ -32,6 +32,9 @@ export const catalogue: StoreProduct[] = [
   },
 ];
 
+/** The start page the harness's device is shown. */
+export const startPage = `${root}?deviceId=dev-1`;
+
 export const completionOf = (publicId: string) =>
   `${root}/RedirToComplete/redir?publicId=${publicId}`;
 

@@ -7,17 +7,17 @@
 import { storePurchase } from '@/platform/billing/fake';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 
-import { reply, root, settle } from './home_page_test_support';
+import { reply, settle } from './home_page_test_support';
 import {
   askForCatalogueProducts,
   completionOf,
   type PurchaseApp,
+  startPage,
   startPurchaseApp,
 } from './purchase_app_support';
 
 askForCatalogueProducts();
 
-const startPage = `${root}?deviceId=dev-1`;
 const refused = { ok: false, message: 'Service unavailable' };
 
 /** The retry the delivery scheduled runs; answers its delay. */
