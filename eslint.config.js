@@ -61,6 +61,37 @@ const layerZones = [
     message: 'src/shared/ imports nothing else of the app: the dev server loads it too.',
   },
   {
+    // It runs in Node under tsx, so it loads only modules that know no React Native: the pure
+    // rules that build the app's requests and read its replies.
+    target: 'servercheck',
+    from: 'src',
+    except: [
+      './shared',
+      './services/api_requests.ts',
+      './services/request_url.ts',
+      './services/uri_encoding.ts',
+      './services/utf8.ts',
+      './services/charset_decoding.ts',
+      './model',
+      './utils/amount_text.ts',
+      './utils/json_text.ts',
+      './inapppurchase/catalogue_upload.ts',
+      './inapppurchase/store_billing_types.ts',
+      './platform/http/types.ts',
+    ],
+    message: 'The server check loads only the pure rules of the app that Node can run.',
+  },
+  {
+    target: 'servercheck',
+    from: 'preview',
+    message: 'The server check does not import the preview.',
+  },
+  {
+    target: ['src', 'devserver', 'preview'],
+    from: 'servercheck',
+    message: 'Nothing of the app or the dev server depends on the server check.',
+  },
+  {
     target: ['src/utils', 'src/model'],
     from: 'src/ui',
     message: 'src/utils and src/model sit below the screens and never import them.',

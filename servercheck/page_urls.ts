@@ -1,0 +1,10 @@
+// The pages the app loads after a report, as the home screen builds them from the server root.
+// The buy point compares the completion page the app itself loaded with this one.
+
+export const detailPagePrefix = (root: string) => `${root}/details/publicId`;
+
+export const completionPageUrl = (root: string, publicId: string) =>
+  `${root}/RedirToComplete/redir?publicId=${publicId}`;
+
+export const cardPageUrl = (root: string, publicId: string) =>
+  `${root}/cardPay/view?publicId=${publicId}`;

@@ -1,0 +1,303 @@
+// The pages, checked through the app itself: the device preview in headless Chromium, with the
+// code server under check behind the dev server's upstream mode.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { createDevServer } from '../devserver/server';
+import { apiRequest, sendTokenCall, storePurchaseDetailsCall } from '../src/services/api_requests';
+import { SERVER_ROOT_PATH } from '../src/shared/server_paths';
+import { amountText } from '../src/utils/amount_text';
+import type { ApiOutcome } from './api_points';
+import type { DeviceHttp, Exchange } from './device_http';
+import type { CheckOptions } from './options';
+import { cardPageUrl, completionPageUrl, detailPagePrefix } from './page_urls';
+import { describeExchange, type Findings, type PointResult } from './points';
+import { PreviewSession } from './preview_session';
+import type { TestData } from './test_data';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { chromiumLaunchOptions } = require('../scripts/chromium.cjs') as {
+  chromiumLaunchOptions(): { executablePath: string; chromiumSandbox: boolean; args: string[] };
+};
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+const PREVIEW_DIR = path.join(REPO_ROOT, 'dist-web');
+
+export interface PageCheck {
+  options: CheckOptions;
+  /** The server root on the server under check. */
+  root: string;
+  http: DeviceHttp;
+  data: TestData;
+  findings: Findings;
+  api: ApiOutcome;
+}
+
+function point(id: string, title: string, ok: boolean, evidence: string[]): PointResult {
+  return { id, area: 'Pages', title, outcome: ok ? 'pass' : 'fail', evidence };
+}
+
+function skipped(id: string, title: string, because: string): PointResult {
+  return { id, area: 'Pages', title, outcome: 'skip', evidence: [`not checked: ${because}`] };
+}
+
+/** Builds the preview unless the last build is fresh; the build's output goes to stderr. */
+export function ensurePreviewBuild(): void {
+  const build = spawnSync(process.execPath, [path.join(REPO_ROOT, 'scripts/build-preview.mjs')], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', process.stderr, process.stderr],
+  });
+  if (build.status !== 0 || !fs.existsSync(path.join(PREVIEW_DIR, 'index.html')))
+    throw new Error('the preview build failed: node scripts/build-preview.mjs');
+}
+
+export async function checkPages(check: PageCheck, previewDir = PREVIEW_DIR): Promise<void> {
+  if (previewDir === PREVIEW_DIR) ensurePreviewBuild();
+  const server = await createDevServer({
+    port: 0,
+    dbPath: ':memory:',
+    upstream: check.options.upstream.href,
+    previewDir,
+    storeCataloguePath: check.options.storeCatalogue,
+  });
+  const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+  try {
+    const session = await PreviewSession.open(
+      browser,
+      `${server.url}/`,
+      `${server.url}${SERVER_ROOT_PATH}`,
+      check.options.waitMs,
+    );
+    await walkPages(check, session);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** A page of the web view: answered 2xx (after its redirects) and loaded by the app. */
+function pageEvidence(
+  session: PreviewSession,
+  url: string,
+  loaded: string | null,
+): { ok: boolean; evidence: string[] } {
+  const navigation = session.navigation(url);
+  const status = navigation?.status ?? null;
+  const answered = status !== null && status >= 200 && status < 300;
+  const evidence = [
+    `GET ${url.slice(session.root.length) || '/'}`,
+    status === null
+      ? '→ no reply'
+      : `→ ${status}` +
+        (navigation && navigation.finalUrl !== url ? ` at ${navigation.finalUrl}` : ''),
+    loaded === null ? 'the app never finished loading it' : `the app finished loading ${loaded}`,
+  ];
+  return { ok: answered && loaded !== null, evidence };
+}
+
+async function walkPages(check: PageCheck, session: PreviewSession): Promise<void> {
+  const { findings } = check;
+  const root = session.root;
+  const skipRest = (because: string, ids: [string, string][]) =>
+    ids.forEach(([id, title]) => findings.add(skipped(id, title, because)));
+  const later: [string, string][] = [
+    ['detail-page', 'a detail page is answered and loaded, and gives the app its public id'],
+    ['completion-page-before', 'the completion page is answered and loaded before any report'],
+    ['card-page-before', 'the card payment page is answered and loaded before any report'],
+    ['completion-page-after', 'the completion page is answered and loaded after a report'],
+    ['card-page-after', 'the card payment page is answered and loaded after a report'],
+    ...(check.options.buy
+      ? [
+          [
+            'buy',
+            'a purchase through the app is reported, taken, and its completion page shown',
+          ] as [string, string],
+        ]
+      : []),
+    ['page-messages', 'every page message is one the app acts on'],
+  ];
+
+  // The start page, with the device's identifier.
+  const startTitle = 'the start page with ?deviceId= is answered and loaded';
+  if (!(await session.waitForHomeScreen())) {
+    const toasts = await session.toasts();
+    findings.add(
+      point('start-page', startTitle, false, [
+        'the app stayed on its splash screen: the product list was not answered 200 with a readable list',
+        ...toasts.map((toast) => `toast: ${toast}`),
+      ]),
+    );
+    skipRest('the app never reached its home screen', later);
+    return;
+  }
+  const started = await session.finishedPage(`${root}?deviceId=`);
+  const startUrl = started ?? `${root}?deviceId=`;
+  const start = pageEvidence(session, startUrl, started);
+  findings.add(point('start-page', startTitle, start.ok, start.evidence));
+
+  // A detail page: the one named, else the start page's first link to one.
+  let detailUrl: string | null = check.options.detail ? root + check.options.detail : null;
+  if (detailUrl === null) {
+    const frame = await session.webView();
+    detailUrl = await frame.evaluate(
+      (prefix) =>
+        Array.from(document.querySelectorAll('a[href]'))
+          .map((link) => (link as HTMLAnchorElement).href)
+          .find((href) => href.startsWith(prefix)) ?? null,
+      detailPagePrefix(root),
+    );
+  }
+  if (detailUrl === null) {
+    findings.add(
+      point('detail-page', later[0][1], false, [
+        `the start page has no link to ${detailPagePrefix(root)}…; name a detail page with --detail PATH`,
+      ]),
+    );
+    skipRest('no detail page', later.slice(1));
+    return;
+  }
+  const logged = (await session.logLines()).length;
+  const detailLoaded = await session.visit(detailUrl);
+  const publicIdLine = await session.waitForLine((line) => line.startsWith('publicId '), logged);
+  const publicId = publicIdLine?.slice('publicId '.length) ?? '';
+  const detail = pageEvidence(session, detailUrl, detailLoaded);
+  findings.add(
+    point('detail-page', later[0][1], detail.ok && publicId !== '', [
+      ...detail.evidence,
+      publicId === ''
+        ? `the app took no public id from it: its URL must start with ${detailPagePrefix(root)}/`
+        : `the app took the public id ${publicId}`,
+    ]),
+  );
+  if (publicId === '') {
+    skipRest('no public id', later.slice(1));
+    return;
+  }
+
+  const visitPage = async (id: string, title: string, url: string, extra: string[] = []) => {
+    const loaded = await session.visit(url);
+    const result = pageEvidence(session, url, loaded);
+    findings.add(point(id, title, result.ok, [...extra, ...result.evidence]));
+  };
+  await visitPage('completion-page-before', later[1][1], completionPageUrl(root, publicId));
+  await visitPage('card-page-before', later[2][1], cardPageUrl(root, publicId));
+
+  // One report of each kind for that public id, straight to the server under check.
+  const reports: Exchange[] = [
+    await check.http.send(
+      apiRequest(
+        check.root,
+        storePurchaseDetailsCall(
+          amountText(5),
+          'EUR',
+          publicId,
+          check.data.token('page-purchase'),
+          check.data.orderId('page-purchase'),
+        ),
+      ),
+    ),
+    await check.http.send(
+      apiRequest(check.root, sendTokenCall(check.data.token('page-token'), publicId)),
+    ),
+  ];
+  const [purchaseReport, tokenReport] = reports.map((exchange) => [
+    'after this report:',
+    ...describeExchange(exchange),
+  ]);
+  await visitPage(
+    'completion-page-after',
+    later[3][1],
+    completionPageUrl(root, publicId),
+    purchaseReport,
+  );
+  await visitPage('card-page-after', later[4][1], cardPageUrl(root, publicId), tokenReport);
+
+  if (check.options.buy) await buyThroughApp(check, session, detailUrl, publicId);
+  await checkPageMessages(check, session);
+}
+
+async function buyThroughApp(
+  check: PageCheck,
+  session: PreviewSession,
+  detailUrl: string,
+  publicId: string,
+): Promise<void> {
+  const title = 'a purchase through the app is reported, taken, and its completion page shown';
+  const evidence: string[] = [];
+  const fail = (why: string) => check.findings.add(point('buy', title, false, [...evidence, why]));
+  await session.visit(detailUrl);
+  const frame = await session.webView();
+  const report = session.page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' &&
+      response.url().startsWith(`${session.root}/GoogleApi/save?`),
+    { timeout: check.options.waitMs * 2 },
+  );
+  report.catch(() => {});
+  try {
+    await frame.locator(check.options.buy!).first().click({ timeout: check.options.waitMs });
+  } catch (error) {
+    fail(`could not tap ${check.options.buy}: ${(error as Error).message.split('\n')[0]}`);
+    return;
+  }
+  evidence.push(`tapped ${check.options.buy} on ${detailUrl}`);
+  const sheet = session.page.getByTestId('store-sheet-google-play');
+  try {
+    await sheet.click({ timeout: check.options.waitMs });
+  } catch {
+    const records = await session.inspectorRecords();
+    fail(
+      `no purchase sheet opened; the bridge inspector's last record: ${records.at(-1) ?? '(none)'}`,
+    );
+    return;
+  }
+  evidence.push('paid with Google Play in the simulated store');
+  const skip = (await session.logLines()).length;
+  let response;
+  try {
+    response = await report;
+  } catch {
+    fail('the app sent no purchase report');
+    return;
+  }
+  const sent = new URL(response.url()).searchParams.get('publicId');
+  const body = response.request().postData() ?? '';
+  evidence.push(`POST ${response.url().slice(session.root.length)} body ${body.slice(0, 120)}`);
+  evidence.push(`→ ${response.status()}`);
+  const completion = completionPageUrl(session.root, publicId);
+  const shown = await session.finishedPage(completion, Math.max(0, skip - 5));
+  const taken = response.status() >= 200 && response.status() < 300;
+  const problems = [
+    ...(sent === publicId ? [] : [`the report carried the public id ${sent}, not ${publicId}`]),
+    ...(taken ? [] : ['the server did not take the report (no 2xx)']),
+    ...(shown === null ? [`the app did not show ${completion}`] : [`the app showed ${shown}`]),
+  ];
+  check.findings.add(
+    point('buy', title, sent === publicId && taken && shown !== null, [...evidence, ...problems]),
+  );
+}
+
+const MESSAGE = /^Page message from (\S+): (.*?)text: (".*?")items:/;
+
+async function checkPageMessages(check: PageCheck, session: PreviewSession): Promise<void> {
+  const messages = (await session.inspectorRecords()).filter((record) =>
+    record.includes('Page message from '),
+  );
+  const unheard = messages.filter((record) => /: (ignored|dropped as foreign)/.test(record));
+  check.findings.add(
+    point(
+      'page-messages',
+      'every page message is one the app acts on',
+      unheard.length === 0,
+      messages.length === 0
+        ? ['the pages posted no message']
+        : messages.map((record) => {
+            const match = MESSAGE.exec(record.slice(record.indexOf('Page message from ')));
+            return match ? `${match[3]} from ${match[1]}: ${match[2].trim()}` : record;
+          }),
+    ),
+  );
+}
