@@ -5,7 +5,7 @@ import { runCheck } from './check';
 import { createDeviceHttp } from './device_http';
 import { parseCheckArgs, USAGE, UsageError, writeRefusal } from './options';
 import { progressLine, resultLines, summaryLine } from './output';
-import { checkPages } from './pages_points';
+import { checkPages, ensurePreviewBuild } from './pages_points';
 import type { PointResult } from './points';
 
 /** How much longer than the wait limit the check waits for a late reply before it gives up. */
@@ -25,6 +25,7 @@ async function main(): Promise<number> {
     process.stderr.write(`check-server: ${refusal}\n`);
     return 2;
   }
+  ensurePreviewBuild();
   const progress = progressLine(process.stderr);
   const found: PointResult[] = [];
   const report = await runCheck(options, {

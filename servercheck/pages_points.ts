@@ -16,7 +16,7 @@ import type { CheckOptions } from './options';
 import { cardPageUrl, completionPageUrl, detailPagePrefix } from './page_urls';
 import { describeExchange, type Findings, type PointResult } from './points';
 import { PreviewSession } from './preview_session';
-import type { TestData } from './test_data';
+import { TEST_PREFIX, type TestData } from './test_data';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { chromiumLaunchOptions } = require('../scripts/chromium.cjs') as {
@@ -54,8 +54,8 @@ export function ensurePreviewBuild(): void {
     throw new Error('the preview build failed: node scripts/build-preview.mjs');
 }
 
+/** The page points; the preview must be built (`ensurePreviewBuild`). */
 export async function checkPages(check: PageCheck, previewDir = PREVIEW_DIR): Promise<void> {
-  if (previewDir === PREVIEW_DIR) ensurePreviewBuild();
   const server = await createDevServer({
     port: 0,
     dbPath: ':memory:',
@@ -270,13 +270,21 @@ async function buyThroughApp(
   const completion = completionPageUrl(session.root, publicId);
   const shown = await session.finishedPage(completion, Math.max(0, skip - 5));
   const taken = response.status() >= 200 && response.status() < 300;
+  const fields = new URLSearchParams(body);
+  const testData = [fields.get('tokenId'), fields.get('transId')].every((value) =>
+    value?.startsWith(TEST_PREFIX),
+  );
   const problems = [
+    ...(testData ? [] : [`the report is not marked as test data (${TEST_PREFIX}…)`]),
     ...(sent === publicId ? [] : [`the report carried the public id ${sent}, not ${publicId}`]),
     ...(taken ? [] : ['the server did not take the report (no 2xx)']),
     ...(shown === null ? [`the app did not show ${completion}`] : [`the app showed ${shown}`]),
   ];
   check.findings.add(
-    point('buy', title, sent === publicId && taken && shown !== null, [...evidence, ...problems]),
+    point('buy', title, testData && sent === publicId && taken && shown !== null, [
+      ...evidence,
+      ...problems,
+    ]),
   );
 }
 

@@ -3,6 +3,9 @@
 // answered and what it loaded, read from the preview's debug log and bridge inspector.
 import type { Browser, Frame, Page, Response } from 'playwright-core';
 
+import { STORE_TEST_PREFIX_KEY } from '../src/shared/preview_store_keys';
+import { TEST_PREFIX } from './test_data';
+
 const FINISHED = 'Page finished loading: ';
 
 export interface Navigation {
@@ -31,6 +34,11 @@ export class PreviewSession {
     waitMs: number,
   ): Promise<PreviewSession> {
     const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
+    // The simulated store's purchases are test data too.
+    await context.addInitScript(([key, prefix]) => window.localStorage.setItem(key, prefix), [
+      STORE_TEST_PREFIX_KEY,
+      TEST_PREFIX,
+    ] as const);
     const page = await context.newPage();
     const session = new PreviewSession(page, root, waitMs);
     await page.goto(previewUrl);

@@ -9,6 +9,7 @@ import { StoreClock } from '@/platform/billing/StoreClock';
 import { StoreSheet } from '@/platform/billing/StoreSheet';
 import type { BillingBackend } from '@/platform/billing/types';
 import { createBridgeInspector } from '@/platform/inspector';
+import { STORE_TEST_PREFIX_KEY } from '@/shared/preview_store_keys';
 import { STORE_CATALOGUE_PATH } from '@/shared/server_paths';
 
 /** The simulated store's own record, beside the app's storage on the preview's origin. */
@@ -50,6 +51,7 @@ export const billingBackend = createSimulatedPlayStore({
   },
   switches: storeSwitches,
   random: cryptoRandomInt,
+  testPrefix: () => window.localStorage.getItem(STORE_TEST_PREFIX_KEY) ?? '',
   held: browserStorage(HELD_PURCHASES_KEY),
   settlements: browserStorage(SETTLEMENTS_KEY),
   report: (fact) => inspector.report(fact),
