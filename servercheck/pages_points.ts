@@ -98,45 +98,48 @@ function pageEvidence(
   return { ok: answered && loaded !== null, evidence };
 }
 
+const TITLES = {
+  'start-page': 'the start page with ?deviceId= is answered and loaded',
+  'detail-page': 'a detail page is answered and loaded, and gives the app its public id',
+  'completion-page':
+    'the completion page for that public id is answered and loaded, before any report and after one',
+  'card-page':
+    'the card payment page for that public id is answered and loaded, before any report and after one',
+  buy: 'a purchase through the app is reported, taken, and its completion page shown',
+  'page-messages': 'every page message is one the app acts on',
+};
+type PageId = keyof typeof TITLES;
+
 async function walkPages(check: PageCheck, session: PreviewSession): Promise<void> {
   const { findings } = check;
   const root = session.root;
-  const skipRest = (because: string, ids: [string, string][]) =>
-    ids.forEach(([id, title]) => findings.add(skipped(id, title, because)));
-  const later: [string, string][] = [
-    ['detail-page', 'a detail page is answered and loaded, and gives the app its public id'],
-    ['completion-page-before', 'the completion page is answered and loaded before any report'],
-    ['card-page-before', 'the card payment page is answered and loaded before any report'],
-    ['completion-page-after', 'the completion page is answered and loaded after a report'],
-    ['card-page-after', 'the card payment page is answered and loaded after a report'],
-    ...(check.options.buy
-      ? [
-          [
-            'buy',
-            'a purchase through the app is reported, taken, and its completion page shown',
-          ] as [string, string],
-        ]
-      : []),
-    ['page-messages', 'every page message is one the app acts on'],
-  ];
+  const skipRest = (because: string, ids: PageId[]) =>
+    ids
+      .filter((id) => id !== 'buy' || check.options.buy)
+      .forEach((id) => findings.add(skipped(id, TITLES[id], because)));
 
   // The start page, with the device's identifier.
-  const startTitle = 'the start page with ?deviceId= is answered and loaded';
   if (!(await session.waitForHomeScreen())) {
     const toasts = await session.toasts();
     findings.add(
-      point('start-page', startTitle, false, [
+      point('start-page', TITLES['start-page'], false, [
         'the app stayed on its splash screen: the product list was not answered 200 with a readable list',
         ...toasts.map((toast) => `toast: ${toast}`),
       ]),
     );
-    skipRest('the app never reached its home screen', later);
+    skipRest('the app never reached its home screen', [
+      'detail-page',
+      'completion-page',
+      'card-page',
+      'buy',
+      'page-messages',
+    ]);
     return;
   }
   const started = await session.finishedPage(`${root}?deviceId=`);
   const startUrl = started ?? `${root}?deviceId=`;
   const start = pageEvidence(session, startUrl, started);
-  findings.add(point('start-page', startTitle, start.ok, start.evidence));
+  findings.add(point('start-page', TITLES['start-page'], start.ok, start.evidence));
 
   // A detail page: the one named, else the start page's first link to one.
   let detailUrl: string | null = check.options.detail ? root + check.options.detail : null;
@@ -152,11 +155,11 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
   }
   if (detailUrl === null) {
     findings.add(
-      point('detail-page', later[0][1], false, [
+      point('detail-page', TITLES['detail-page'], false, [
         `the start page has no link to ${detailPagePrefix(root)}…; name a detail page with --detail PATH`,
       ]),
     );
-    skipRest('no detail page', later.slice(1));
+    skipRest('no detail page', ['completion-page', 'card-page', 'buy', 'page-messages']);
     return;
   }
   const logged = (await session.logLines()).length;
@@ -165,7 +168,7 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
   const publicId = publicIdLine?.slice('publicId '.length) ?? '';
   const detail = pageEvidence(session, detailUrl, detailLoaded);
   findings.add(
-    point('detail-page', later[0][1], detail.ok && publicId !== '', [
+    point('detail-page', TITLES['detail-page'], detail.ok && publicId !== '', [
       ...detail.evidence,
       publicId === ''
         ? `the app took no public id from it: its URL must start with ${detailPagePrefix(root)}/`
@@ -173,17 +176,14 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
     ]),
   );
   if (publicId === '') {
-    skipRest('no public id', later.slice(1));
+    skipRest('no public id', ['completion-page', 'card-page', 'buy', 'page-messages']);
     return;
   }
 
-  const visitPage = async (id: string, title: string, url: string, extra: string[] = []) => {
-    const loaded = await session.visit(url);
-    const result = pageEvidence(session, url, loaded);
-    findings.add(point(id, title, result.ok, [...extra, ...result.evidence]));
-  };
-  await visitPage('completion-page-before', later[1][1], completionPageUrl(root, publicId));
-  await visitPage('card-page-before', later[2][1], cardPageUrl(root, publicId));
+  const completionUrl = completionPageUrl(root, publicId);
+  const cardUrl = cardPageUrl(root, publicId);
+  const visit = async (url: string) => pageEvidence(session, url, await session.visit(url));
+  const before = [await visit(completionUrl), await visit(cardUrl)];
 
   // One report of each kind for that public id, straight to the server under check.
   const reports: Exchange[] = [
@@ -203,17 +203,18 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
       apiRequest(check.root, sendTokenCall(check.data.token('page-token'), publicId)),
     ),
   ];
-  const [purchaseReport, tokenReport] = reports.map((exchange) => [
-    'after this report:',
-    ...describeExchange(exchange),
-  ]);
-  await visitPage(
-    'completion-page-after',
-    later[3][1],
-    completionPageUrl(root, publicId),
-    purchaseReport,
+  const after = [await visit(completionUrl), await visit(cardUrl)];
+  (['completion-page', 'card-page'] as const).forEach((id, i) =>
+    findings.add(
+      point(id, TITLES[id], before[i].ok && after[i].ok, [
+        'before any report:',
+        ...before[i].evidence,
+        'after this report:',
+        ...describeExchange(reports[i]),
+        ...after[i].evidence,
+      ]),
+    ),
   );
-  await visitPage('card-page-after', later[4][1], cardPageUrl(root, publicId), tokenReport);
 
   if (check.options.buy) await buyThroughApp(check, session, detailUrl, publicId);
   await checkPageMessages(check, session);
@@ -225,7 +226,7 @@ async function buyThroughApp(
   detailUrl: string,
   publicId: string,
 ): Promise<void> {
-  const title = 'a purchase through the app is reported, taken, and its completion page shown';
+  const title = TITLES.buy;
   const evidence: string[] = [];
   const fail = (why: string) => check.findings.add(point('buy', title, false, [...evidence, why]));
   await session.visit(detailUrl);
@@ -298,7 +299,7 @@ async function checkPageMessages(check: PageCheck, session: PreviewSession): Pro
   check.findings.add(
     point(
       'page-messages',
-      'every page message is one the app acts on',
+      TITLES['page-messages'],
       unheard.length === 0,
       messages.length === 0
         ? ['the pages posted no message']
