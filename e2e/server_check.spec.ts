@@ -1,6 +1,10 @@
 // The server check end to end, pages included: against the dev code server every point passes,
 // and a small server with one broken page fails exactly that page's point.
-import { runCheck } from '../servercheck/check';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type CheckReport, runCheck } from '../servercheck/check';
 import { createDeviceHttp } from '../servercheck/device_http';
 import { parseCheckArgs } from '../servercheck/options';
 import { checkPages } from '../servercheck/pages_points';
@@ -51,23 +55,49 @@ test('the dev code server passes every point, a purchase through the app include
   for (const purchase of purchases) expect(purchase.tokenId).toMatch(/^check-/);
 });
 
-test.describe('a broken page fails exactly its point', () => {
+/** The command itself, as a server's team runs it; answers its exit code, output and JSON. */
+async function runCommand(origin: string) {
+  const jsonFile = test.info().outputPath('check.json');
+  const main = path.join(__dirname, '../servercheck/main.ts');
+  const child = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli'), main, origin, '--json', jsonFile],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let stdout = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  const code = await new Promise((resolve) => child.on('close', resolve));
+  const report = JSON.parse(fs.readFileSync(jsonFile, 'utf8')) as CheckReport;
+  return { code, stdout, report };
+}
+
+test.describe('a broken page fails exactly its point, and the command exits 1', () => {
   for (const [fault, id, evidence] of [
     [
       'completion page 404',
       'completion-page',
-      /before any report:\nGET \/RedirToComplete\/redir\?publicId=P-1\n→ 404/,
+      /before any report:\n {8}GET \/RedirToComplete\/redir\?publicId=P-1\n {8}→ 404$/m,
     ],
-    ['card page 500', 'card-page', /before any report:\nGET \/cardPay\/view\?publicId=P-1\n→ 500/],
+    [
+      'card page 500',
+      'card-page',
+      /before any report:\n {8}GET \/cardPay\/view\?publicId=P-1\n {8}→ 500$/m,
+    ],
   ] as [Fault, string, RegExp][]) {
     test(fault, async () => {
       const small = await startSmallServer(fault);
       try {
-        const report = await check([small.origin]);
-        const failed = report.points.filter((point) => point.outcome === 'fail');
-        expect(failed.map((point) => point.id)).toEqual([id]);
-        expect(failed[0].evidence.join('\n')).toMatch(evidence);
-        expect(report.points.filter((point) => point.outcome === 'skip')).toEqual([]);
+        const { code, stdout, report } = await runCommand(small.origin);
+        expect(code).toBe(1);
+        const failed = report.points.filter((point) => point.outcome !== 'pass');
+        expect(failed.map((point) => [point.id, point.outcome])).toEqual([[id, 'fail']]);
+        expect(stdout).toMatch(new RegExp(`^FAIL {2}Pages ${id}: [^\\n]*\\n {8}`, 'm'));
+        expect(stdout).toMatch(evidence);
+        expect(stdout).toMatch(
+          /16 points against http:\/\/127\.0\.0\.1:\d+: 15 passed, 1 failed, 0 not checked/,
+        );
       } finally {
         await small.close();
       }
