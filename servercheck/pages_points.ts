@@ -143,20 +143,27 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
 
   // A detail page: the one named, else the start page's first link to one.
   let detailUrl: string | null = check.options.detail ? root + check.options.detail : null;
+  let linkElsewhere: string | null = null;
   if (detailUrl === null) {
     const frame = await session.webView();
-    detailUrl = await frame.evaluate(
-      (prefix) =>
-        Array.from(document.querySelectorAll('a[href]'))
-          .map((link) => (link as HTMLAnchorElement).href)
-          .find((href) => href.startsWith(prefix)) ?? null,
-      detailPagePrefix(root),
+    const links = await frame.evaluate(() =>
+      Array.from(document.querySelectorAll('a[href]')).map(
+        (link) => (link as HTMLAnchorElement).href,
+      ),
     );
+    detailUrl = links.find((href) => href.startsWith(detailPagePrefix(root))) ?? null;
+    linkElsewhere = links.find((href) => href.startsWith(detailPagePrefix(check.root))) ?? null;
   }
   if (detailUrl === null) {
     findings.add(
       point('detail-page', TITLES['detail-page'], false, [
         `the start page has no link to ${detailPagePrefix(root)}…; name a detail page with --detail PATH`,
+        ...(linkElsewhere === null
+          ? []
+          : [
+              `it links to ${linkElsewhere}, naming your server's origin in full: that page is on ` +
+                "another origin than the app's server root in the preview, so link by path",
+            ]),
       ]),
     );
     skipRest('no detail page', ['completion-page', 'card-page', 'buy', 'page-messages']);
