@@ -2,7 +2,6 @@
 // builders, and every reply is read by the app's own rules.
 import { catalogueUploadData } from '../src/inapppurchase/catalogue_upload';
 import type { ProductDetails } from '../src/inapppurchase/store_billing_types';
-import { parseProductList, PlayProductModel } from '../src/model/play_product_model';
 import type { HttpRequest } from '../src/platform/http/types';
 import {
   apiRequest,
@@ -11,10 +10,10 @@ import {
   sendTokenCall,
   storePurchaseDetailsCall,
 } from '../src/services/api_requests';
-import { decodeBody, namedCharset } from '../src/services/charset_decoding';
 import { amountText } from '../src/utils/amount_text';
+import { checkProductList } from './api_product_list';
 import type { DeviceHttp, Exchange } from './device_http';
-import { describeExchange, type Findings, type PointResult } from './points';
+import { checked, describeExchange, type Findings, notChecked } from './points';
 import type { TestData } from './test_data';
 
 export interface ApiCheck {
@@ -27,28 +26,13 @@ export interface ApiCheck {
   findings: Findings;
 }
 
-/** What the page points go on with: the products the list names (none when it was unreadable). */
-export interface ApiOutcome {
-  productIds: string[];
-}
-
 const is2xx = (exchange: Exchange) =>
   exchange.reply !== null && exchange.reply.status >= 200 && exchange.reply.status < 300;
 
-function point(
-  id: string,
-  title: string,
-  ok: boolean,
-  evidence: string[],
-): Omit<PointResult, 'area'> & { area: 'API' } {
-  return { id, area: 'API', title, outcome: ok ? 'pass' : 'fail', evidence };
-}
-
-function skipped(id: string, title: string, because: string): PointResult {
-  return { id, area: 'API', title, outcome: 'skip', evidence: [`not checked: ${because}`] };
-}
-
-const hasHighByte = (bytes: Uint8Array) => bytes.some((byte) => byte > 0x7f);
+const point = (id: string, title: string, ok: boolean, evidence: string[]) =>
+  checked('API', id, title, ok, evidence);
+const skipped = (id: string, title: string, because: string) =>
+  notChecked('API', id, title, because);
 
 // The catalogue the check uploads: the listed products with made-up store details, priced at a
 // whole amount so that the upload shows the amount form ("5.0").
@@ -65,7 +49,7 @@ function checkCatalogue(productIds: string[]): ProductDetails[] {
   }));
 }
 
-export async function checkApi(check: ApiCheck): Promise<ApiOutcome> {
+export async function checkApi(check: ApiCheck): Promise<void> {
   const { root, http, data, findings } = check;
   const exchanges: Exchange[] = [];
   const send = async (request: HttpRequest, loseReply = false) => {
@@ -75,103 +59,11 @@ export async function checkApi(check: ApiCheck): Promise<ApiOutcome> {
   };
   const evidence = (...list: Exchange[]) => list.flatMap(describeExchange);
 
-  // The product list, read as the splash screen reads it.
-  const list = await send(apiRequest(root, getPurchaseKeyCall()));
-  const listOk = list.reply !== null && list.reply.status === 200;
-  findings.add(
-    point(
-      'product-list-status',
-      'the product list is answered 200 (any other answer keeps the app on its splash screen)',
-      listOk,
-      evidence(list),
-    ),
-  );
-  let text: string | null = null;
-  if (list.reply !== null && listOk) {
-    const contentType = list.reply.headers['content-type'];
-    const charset = namedCharset(contentType);
-    let verdict: string;
-    let ok = true;
-    try {
-      text = decodeBody(list.reply.body, contentType);
-      if (charset !== null) verdict = `read as ${charset}, the charset the reply names`;
-      else if (!hasHighByte(list.reply.body))
-        verdict = 'no charset named: read as Latin-1, which leaves its ASCII text as it is';
-      else {
-        ok = false;
-        verdict =
-          'no charset named and bytes above 127: the app reads it as Latin-1, so UTF-8 text ' +
-          'arrives altered; name it, e.g. "Content-Type: application/json; charset=utf-8"';
-      }
-    } catch (error) {
-      ok = false;
-      verdict = `the app cannot read it as ${charset}: ${(error as Error).message}`;
-    }
-    findings.add(
-      point('product-list-charset', 'the product list names its charset', ok, [
-        `Content-Type: ${contentType ?? '(none)'}`,
-        verdict,
-      ]),
-    );
-  } else {
-    findings.add(
-      skipped('product-list-charset', 'the product list names its charset', 'no 200 reply'),
-    );
-  }
-
-  let elements: unknown[] | null = null;
-  if (text !== null) {
-    try {
-      elements = parseProductList(text);
-    } catch (error) {
-      findings.add(
-        point('product-list-json', 'the product list is a JSON array', false, [
-          (error as Error).message,
-          ...evidence(list),
-        ]),
-      );
-    }
-    if (elements !== null)
-      findings.add(
-        point('product-list-json', 'the product list is a JSON array', true, [
-          `${elements.length} element(s)`,
-        ]),
-      );
-  } else {
-    findings.add(
-      skipped('product-list-json', 'the product list is a JSON array', 'no readable reply'),
-    );
-  }
-
-  const productIds: string[] = [];
-  const idsTitle = 'each element of the product list has a text "productId"';
-  if (elements !== null) {
-    const problems: string[] = [];
-    elements.forEach((element, index) => {
-      try {
-        const product = PlayProductModel.fromJson(element);
-        if (product.productId === null) problems.push(`element [${index}] has no "productId"`);
-        else productIds.push(product.productId);
-      } catch (error) {
-        problems.push(`element [${index}]: ${(error as Error).message}`);
-      }
-    });
-    if (elements.length === 0) problems.push('the list is empty: the app would sell nothing');
-    findings.add(
-      point(
-        'product-list-ids',
-        idsTitle,
-        problems.length === 0,
-        problems.length === 0 ? [`product ids: ${productIds.join(', ')}`] : problems,
-      ),
-    );
-  } else {
-    findings.add(skipped('product-list-ids', idsTitle, 'no JSON array'));
-  }
+  const productIds = checkProductList(findings, await send(apiRequest(root, getPurchaseKeyCall())));
 
   // The catalogue upload, as the store start-up sends it.
   const uploadData = catalogueUploadData(
-    checkCatalogue(productIds.length > 0 ? productIds : [`${data.token('product')}`]),
+    checkCatalogue(productIds.length > 0 ? productIds : [data.token('product')]),
   );
   const upload = await send(apiRequest(root, purchaseDetailInsertCall(data.deviceId, uploadData)));
   findings.add(
@@ -250,5 +142,4 @@ export async function checkApi(check: ApiCheck): Promise<ApiOutcome> {
         : late.flatMap((exchange) => describeExchange(exchange)),
     ),
   );
-  return { productIds };
 }

@@ -36,14 +36,14 @@ export async function runCheck(options: CheckOptions, deps: CheckDeps): Promise<
   const data = deps.data ?? createTestData();
   const findings = new Findings(deps.onResult);
   const root = serverRootOf(options.upstream);
-  const api = await checkApi({
+  await checkApi({
     root,
     http: deps.http,
     data,
     waitLimitMs: options.waitMs,
     findings,
   });
-  await deps.checkPages?.({ options, root, http: deps.http, data, findings, api });
+  await deps.checkPages?.({ options, root, http: deps.http, data, findings });
   return {
     target: options.upstream.href.replace(/\/$/, ''),
     run: data.run,

@@ -7,21 +7,17 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { createDevServer } from '../devserver/server';
+import { chromiumLaunchOptions } from '../scripts/chromium.cjs';
 import { apiRequest, sendTokenCall, storePurchaseDetailsCall } from '../src/services/api_requests';
 import { SERVER_ROOT_PATH } from '../src/shared/server_paths';
 import { amountText } from '../src/utils/amount_text';
-import type { ApiOutcome } from './api_points';
 import type { DeviceHttp, Exchange } from './device_http';
 import type { CheckOptions } from './options';
 import { cardPageUrl, completionPageUrl, detailPagePrefix } from './page_urls';
-import { describeExchange, type Findings, type PointResult } from './points';
+import { checked, describeExchange, type Findings, notChecked } from './points';
 import { PreviewSession } from './preview_session';
-import { TEST_PREFIX, type TestData } from './test_data';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { chromiumLaunchOptions } = require('../scripts/chromium.cjs') as {
-  chromiumLaunchOptions(): { executablePath: string; chromiumSandbox: boolean; args: string[] };
-};
+import { BUY_TITLE, buyThroughApp } from './purchase_through_app';
+import type { TestData } from './test_data';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const PREVIEW_DIR = path.join(REPO_ROOT, 'dist-web');
@@ -33,16 +29,12 @@ export interface PageCheck {
   http: DeviceHttp;
   data: TestData;
   findings: Findings;
-  api: ApiOutcome;
 }
 
-function point(id: string, title: string, ok: boolean, evidence: string[]): PointResult {
-  return { id, area: 'Pages', title, outcome: ok ? 'pass' : 'fail', evidence };
-}
-
-function skipped(id: string, title: string, because: string): PointResult {
-  return { id, area: 'Pages', title, outcome: 'skip', evidence: [`not checked: ${because}`] };
-}
+const point = (id: string, title: string, ok: boolean, evidence: string[]) =>
+  checked('Pages', id, title, ok, evidence);
+const skipped = (id: string, title: string, because: string) =>
+  notChecked('Pages', id, title, because);
 
 /** Builds the preview unless the last build is fresh; the build's output goes to stderr. */
 export function ensurePreviewBuild(): void {
@@ -105,7 +97,7 @@ const TITLES = {
     'the completion page for that public id is answered and loaded, before any report and after one',
   'card-page':
     'the card payment page for that public id is answered and loaded, before any report and after one',
-  buy: 'a purchase through the app is reported, taken, and its completion page shown',
+  buy: BUY_TITLE,
   'page-messages': 'every page message is one the app acts on',
 };
 type PageId = keyof typeof TITLES;
@@ -223,77 +215,9 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
     ),
   );
 
-  if (check.options.buy) await buyThroughApp(check, session, detailUrl, publicId);
+  if (check.options.buy)
+    await buyThroughApp(check, session, detailUrl, publicId, check.options.buy);
   await checkPageMessages(check, session);
-}
-
-async function buyThroughApp(
-  check: PageCheck,
-  session: PreviewSession,
-  detailUrl: string,
-  publicId: string,
-): Promise<void> {
-  const title = TITLES.buy;
-  const evidence: string[] = [];
-  const fail = (why: string) => check.findings.add(point('buy', title, false, [...evidence, why]));
-  await session.visit(detailUrl);
-  const frame = await session.webView();
-  const report = session.page.waitForResponse(
-    (response) =>
-      response.request().method() === 'POST' &&
-      response.url().startsWith(`${session.root}/GoogleApi/save?`),
-    { timeout: check.options.waitMs * 2 },
-  );
-  report.catch(() => {});
-  try {
-    await frame.locator(check.options.buy!).first().click({ timeout: check.options.waitMs });
-  } catch (error) {
-    fail(`could not tap ${check.options.buy}: ${(error as Error).message.split('\n')[0]}`);
-    return;
-  }
-  evidence.push(`tapped ${check.options.buy} on ${detailUrl}`);
-  const sheet = session.page.getByTestId('store-sheet-google-play');
-  try {
-    await sheet.click({ timeout: check.options.waitMs });
-  } catch {
-    const records = await session.inspectorRecords();
-    fail(
-      `no purchase sheet opened; the bridge inspector's last record: ${records.at(-1) ?? '(none)'}`,
-    );
-    return;
-  }
-  evidence.push('paid with Google Play in the simulated store');
-  const skip = (await session.logLines()).length;
-  let response;
-  try {
-    response = await report;
-  } catch {
-    fail('the app sent no purchase report');
-    return;
-  }
-  const sent = new URL(response.url()).searchParams.get('publicId');
-  const body = response.request().postData() ?? '';
-  evidence.push(`POST ${response.url().slice(session.root.length)} body ${body.slice(0, 120)}`);
-  evidence.push(`→ ${response.status()}`);
-  const completion = completionPageUrl(session.root, publicId);
-  const shown = await session.finishedPage(completion, Math.max(0, skip - 5));
-  const taken = response.status() >= 200 && response.status() < 300;
-  const fields = new URLSearchParams(body);
-  const testData = [fields.get('tokenId'), fields.get('transId')].every((value) =>
-    value?.startsWith(TEST_PREFIX),
-  );
-  const problems = [
-    ...(testData ? [] : [`the report is not marked as test data (${TEST_PREFIX}…)`]),
-    ...(sent === publicId ? [] : [`the report carried the public id ${sent}, not ${publicId}`]),
-    ...(taken ? [] : ['the server did not take the report (no 2xx)']),
-    ...(shown === null ? [`the app did not show ${completion}`] : [`the app showed ${shown}`]),
-  ];
-  check.findings.add(
-    point('buy', title, testData && sent === publicId && taken && shown !== null, [
-      ...evidence,
-      ...problems,
-    ]),
-  );
 }
 
 const MESSAGE = /^Page message from (\S+): (.*?)text: (".*?")items:/;

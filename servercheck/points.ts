@@ -1,4 +1,5 @@
 // What the check finds: one result per point of the contract, with the evidence behind it.
+import { utf8DecodeStrict } from '../src/services/utf8';
 import type { Exchange } from './device_http';
 
 export type Outcome = 'pass' | 'fail' | 'skip';
@@ -29,6 +30,26 @@ export class Findings {
   }
 }
 
+export function checked(
+  area: PointResult['area'],
+  id: string,
+  title: string,
+  ok: boolean,
+  evidence: string[],
+): PointResult {
+  return { id, area, title, outcome: ok ? 'pass' : 'fail', evidence };
+}
+
+/** A point that could not be checked because one it needs failed. */
+export function notChecked(
+  area: PointResult['area'],
+  id: string,
+  title: string,
+  because: string,
+): PointResult {
+  return { id, area, title, outcome: 'skip', evidence: [`not checked: ${because}`] };
+}
+
 const LIMIT = 160;
 
 /** A text cut to `limit` characters, saying how much was left out. */
@@ -43,6 +64,15 @@ const printable = (text: string) =>
     (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`,
   );
 
+// A body as UTF-8 where it is that, else byte for byte, so that nothing is hidden.
+function readable(bytes: Uint8Array): string {
+  try {
+    return utf8DecodeStrict(bytes);
+  } catch {
+    return Buffer.from(bytes).toString('latin1');
+  }
+}
+
 /** One exchange as two lines: the request as it went out, and what came back. */
 export function describeExchange(exchange: Exchange): string[] {
   const { request, reply } = exchange;
@@ -55,7 +85,7 @@ export function describeExchange(exchange: Exchange): string[] {
     return lines;
   }
   const type = reply.headers['content-type'];
-  const text = printable(Buffer.from(reply.body).toString('latin1'));
+  const text = printable(readable(reply.body));
   lines.push(
     `→ ${reply.status} (${exchange.ms} ms)` +
       (type === undefined ? ', no Content-Type' : `, Content-Type ${type}`) +
