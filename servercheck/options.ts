@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { parseUpstream } from '../devserver/upstream';
@@ -25,7 +26,16 @@ export interface CheckOptions {
   yes: boolean;
 }
 
-export function parseCheckArgs(argv: string[]): CheckOptions {
+/**
+ * `npm run` starts the check in the repository's root; file names are the user's, relative to
+ * where they typed the command (npm's INIT_CWD).
+ */
+export function parseCheckArgs(
+  argv: string[],
+  userDir = process.env.INIT_CWD ?? process.cwd(),
+): CheckOptions {
+  const fromUser = (file: string | undefined) =>
+    file === undefined ? undefined : path.resolve(userDir, file);
   let parsed;
   try {
     parsed = parseArgs({
@@ -59,8 +69,8 @@ export function parseCheckArgs(argv: string[]): CheckOptions {
     upstream,
     detail: values.detail,
     buy: values.buy,
-    storeCatalogue: values['store-catalogue'],
-    json: values.json,
+    storeCatalogue: fromUser(values['store-catalogue']),
+    json: fromUser(values.json),
     waitMs: wait * 1000,
     yes: values.yes ?? false,
   };
