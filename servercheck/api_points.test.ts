@@ -96,7 +96,9 @@ test('against a host that is not this machine it writes nothing without --yes', 
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     const code = await new Promise((resolve) => child.on('close', resolve));
     expect(code).toBe(2);
-    expect(stderr).toMatch(/0\.0\.0\.0:\d+ is not this machine.*--yes/s);
+    expect(stderr).toMatch(
+      /0\.0\.0\.0:\d+ is not this machine \(localhost, 127\.x\.x\.x or \[::1\]\).*--yes/s,
+    );
     expect(server.requests).toBe(0);
   } finally {
     await server.close();

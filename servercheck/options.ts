@@ -91,7 +91,8 @@ export function isLoopback(url: URL): boolean {
 export function writeRefusal(options: CheckOptions): string | null {
   if (options.yes || isLoopback(options.upstream)) return null;
   return (
-    `${options.upstream.host} is not this machine, and the check writes to it: a catalogue ` +
+    `${options.upstream.host} is not this machine (localhost, 127.x.x.x or [::1]), and the ` +
+    'check writes to it: a catalogue ' +
     'upload and purchase and token reports, every token and order id starting with "check-". ' +
     'Run it again with --yes to go ahead.'
   );
