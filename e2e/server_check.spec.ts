@@ -73,31 +73,37 @@ async function runCommand(origin: string) {
   return { code, stdout, report };
 }
 
-test.describe('a broken page fails exactly its point, and the command exits 1', () => {
-  for (const [fault, id, evidence] of [
+// Each fault fails its one point; the points that need it are not checked, nothing else fails.
+test.describe('a broken server fails exactly its point, and the command exits 1', () => {
+  for (const [fault, id, evidence, summary] of [
     [
       'completion page 404',
       'completion-page',
-      /before any report:\n {8}GET \/RedirToComplete\/redir\?publicId=P-1\n {8}→ 404$/m,
+      /^FAIL {2}Pages completion-page: .*\n {8}before any report:\n {8}GET \/RedirToComplete\/redir\?publicId=P-1\n {8}→ 404$/m,
+      '16 points against http://127.0.0.1:PORT: 15 passed, 1 failed, 0 not checked',
     ],
     [
       'card page 500',
       'card-page',
-      /before any report:\n {8}GET \/cardPay\/view\?publicId=P-1\n {8}→ 500$/m,
+      /^FAIL {2}Pages card-page: .*\n {8}before any report:\n {8}GET \/cardPay\/view\?publicId=P-1\n {8}→ 500$/m,
+      '16 points against http://127.0.0.1:PORT: 15 passed, 1 failed, 0 not checked',
     ],
-  ] as [Fault, string, RegExp][]) {
+    [
+      'list 404',
+      'product-list-status',
+      /^FAIL {2}API {3}product-list-status: .*\n {8}GET \/com\.qmx\.talvengen\/ProductsList\n {8}→ 404/m,
+      '16 points against http://127.0.0.1:PORT: 7 passed, 1 failed, 8 not checked',
+    ],
+  ] as [Fault, string, RegExp, string][]) {
     test(fault, async () => {
       const small = await startSmallServer(fault);
       try {
         const { code, stdout, report } = await runCommand(small.origin);
         expect(code).toBe(1);
-        const failed = report.points.filter((point) => point.outcome !== 'pass');
-        expect(failed.map((point) => [point.id, point.outcome])).toEqual([[id, 'fail']]);
-        expect(stdout).toMatch(new RegExp(`^FAIL {2}Pages ${id}: [^\\n]*\\n {8}`, 'm'));
+        const failed = report.points.filter((point) => point.outcome === 'fail');
+        expect(failed.map((point) => point.id)).toEqual([id]);
         expect(stdout).toMatch(evidence);
-        expect(stdout).toMatch(
-          /16 points against http:\/\/127\.0\.0\.1:\d+: 15 passed, 1 failed, 0 not checked/,
-        );
+        expect(stdout).toContain(summary.replace('PORT', new URL(small.origin).port));
       } finally {
         await small.close();
       }

@@ -31,6 +31,8 @@ export interface PageCheck {
   findings: Findings;
 }
 
+const PRODUCT_LIST_POINTS = ['product-list-status', 'product-list-json', 'product-list-ids'];
+
 const point = (id: string, title: string, ok: boolean, evidence: string[]) =>
   checked('Pages', id, title, ok, evidence);
 const skipped = (id: string, title: string, because: string) =>
@@ -48,6 +50,13 @@ export function ensurePreviewBuild(): void {
 
 /** The page points; the preview must be built (`ensurePreviewBuild`). */
 export async function checkPages(check: PageCheck, previewDir = PREVIEW_DIR): Promise<void> {
+  // Without a usable product list the app stays on its splash screen: no page to check, as the
+  // product list's points say already.
+  if (PRODUCT_LIST_POINTS.some((id) => !check.findings.passed(id))) {
+    const because = 'the product list failed, so the app stays on its splash screen';
+    skipPages(check, because, Object.keys(TITLES) as PageId[]);
+    return;
+  }
   const server = await createDevServer({
     port: 0,
     dbPath: ':memory:',
@@ -102,30 +111,27 @@ const TITLES = {
 };
 type PageId = keyof typeof TITLES;
 
+function skipPages(check: PageCheck, because: string, ids: PageId[]): void {
+  for (const id of ids)
+    if (id !== 'buy' || check.options.buy) check.findings.add(skipped(id, TITLES[id], because));
+}
+
 async function walkPages(check: PageCheck, session: PreviewSession): Promise<void> {
   const { findings } = check;
   const root = session.root;
-  const skipRest = (because: string, ids: PageId[]) =>
-    ids
-      .filter((id) => id !== 'buy' || check.options.buy)
-      .forEach((id) => findings.add(skipped(id, TITLES[id], because)));
+  const skipRest = (because: string, ids: PageId[]) => skipPages(check, because, ids);
 
   // The start page, with the device's identifier.
   if (!(await session.waitForHomeScreen())) {
+    const after: PageId[] = ['detail-page', 'completion-page', 'card-page', 'buy', 'page-messages'];
     const toasts = await session.toasts();
     findings.add(
       point('start-page', TITLES['start-page'], false, [
-        'the app stayed on its splash screen: the product list was not answered 200 with a readable list',
+        'the app stayed on its splash screen',
         ...toasts.map((toast) => `toast: ${toast}`),
       ]),
     );
-    skipRest('the app never reached its home screen', [
-      'detail-page',
-      'completion-page',
-      'card-page',
-      'buy',
-      'page-messages',
-    ]);
+    skipRest('the app never reached its home screen', after);
     return;
   }
   const started = await session.finishedPage(`${root}?deviceId=`);
