@@ -41,11 +41,12 @@ test('the dev code server passes every point, a purchase through the app include
     'completion-page',
     'card-page',
     'buy',
+    'buy-alternative',
     'page-messages',
   ]);
   expect(report.passed).toBe(true);
   // The purchase the check made through the app reached the server as test data.
-  const { purchases } = await server.records();
+  const { purchases, tokens } = await server.records();
   const bought = purchases.filter((purchase) => purchase.publicId === 'PUB-1001');
   expect(bought.map((purchase) => [purchase.transId, purchase.tokenId])).toEqual(
     expect.arrayContaining([
@@ -53,6 +54,8 @@ test('the dev code server passes every point, a purchase through the app include
     ]),
   );
   for (const purchase of purchases) expect(purchase.tokenId).toMatch(/^check-/);
+  expect(tokens.filter((token) => token.publicId === 'PUB-1001')).toHaveLength(2);
+  for (const token of tokens) expect(token.token).toMatch(/^check-/);
 });
 
 /** The command itself, as a server's team runs it; answers its exit code, output and JSON. */

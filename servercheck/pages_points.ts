@@ -16,7 +16,7 @@ import type { CheckOptions } from './options';
 import { cardPageUrl, completionPageUrl, detailPagePrefix } from './page_urls';
 import { checked, describeExchange, type Findings, notChecked } from './points';
 import { PreviewSession } from './preview_session';
-import { BUY_TITLE, buyThroughApp } from './purchase_through_app';
+import { buyThroughApp, PAYMENTS } from './purchase_through_app';
 import type { TestData } from './test_data';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -106,14 +106,16 @@ const TITLES = {
     'the completion page for that public id is answered and loaded, before any report and after one',
   'card-page':
     'the card payment page for that public id is answered and loaded, before any report and after one',
-  buy: BUY_TITLE,
+  buy: PAYMENTS[0].title,
+  'buy-alternative': PAYMENTS[1].title,
   'page-messages': 'every page message is one the app acts on',
 };
 type PageId = keyof typeof TITLES;
 
 function skipPages(check: PageCheck, because: string, ids: PageId[]): void {
   for (const id of ids)
-    if (id !== 'buy' || check.options.buy) check.findings.add(skipped(id, TITLES[id], because));
+    if (!id.startsWith('buy') || check.options.buy)
+      check.findings.add(skipped(id, TITLES[id], because));
 }
 
 async function walkPages(check: PageCheck, session: PreviewSession): Promise<void> {
@@ -123,7 +125,14 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
 
   // The start page, with the device's identifier.
   if (!(await session.waitForHomeScreen())) {
-    const after: PageId[] = ['detail-page', 'completion-page', 'card-page', 'buy', 'page-messages'];
+    const after: PageId[] = [
+      'detail-page',
+      'completion-page',
+      'card-page',
+      'buy',
+      'buy-alternative',
+      'page-messages',
+    ];
     const toasts = await session.toasts();
     findings.add(
       point('start-page', TITLES['start-page'], false, [
@@ -164,7 +173,13 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
             ]),
       ]),
     );
-    skipRest('no detail page', ['completion-page', 'card-page', 'buy', 'page-messages']);
+    skipRest('no detail page', [
+      'completion-page',
+      'card-page',
+      'buy',
+      'buy-alternative',
+      'page-messages',
+    ]);
     return;
   }
   const logged = (await session.logLines()).length;
@@ -181,7 +196,13 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
     ]),
   );
   if (publicId === '') {
-    skipRest('no public id', ['completion-page', 'card-page', 'buy', 'page-messages']);
+    skipRest('no public id', [
+      'completion-page',
+      'card-page',
+      'buy',
+      'buy-alternative',
+      'page-messages',
+    ]);
     return;
   }
 
@@ -221,8 +242,10 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
     ),
   );
 
-  if (check.options.buy)
-    await buyThroughApp(check, session, detailUrl, publicId, check.options.buy);
+  const selector = check.options.buy;
+  if (selector !== undefined)
+    for (const payment of PAYMENTS)
+      await buyThroughApp(check, session, payment, detailUrl, publicId, selector);
   await checkPageMessages(check, session);
 }
 

@@ -1,80 +1,115 @@
-// The purchase a user makes on the detail page, through the app and the simulated store: one
-// report with that page's public id, taken by the server, and the completion page shown.
-import { completionPageUrl } from './page_urls';
+// A purchase the user makes on the detail page, through the app and the simulated store: one
+// report with that page's public id, taken by the server, and the page that follows it shown.
+// Paid with Google Play it is the purchase report and the completion page; with the alternative
+// payment, the token report and the card payment page.
+import { cardPageUrl, completionPageUrl } from './page_urls';
 import type { PageCheck } from './pages_points';
 import { checked } from './points';
 import type { PreviewSession } from './preview_session';
 import { TEST_PREFIX } from './test_data';
 
-export const BUY_TITLE =
-  'a purchase through the app is reported, taken, and its completion page shown';
+export interface Payment {
+  id: 'buy' | 'buy-alternative';
+  title: string;
+  /** The simulated store's button in its purchase sheet. */
+  sheetButton: string;
+  paidWith: string;
+  method: 'GET' | 'POST';
+  reportPath: string;
+  /** The report's values that must be test data, from its query and form body. */
+  testValues(query: URLSearchParams, form: URLSearchParams): (string | null)[];
+  nextPage(root: string, publicId: string): string;
+}
+
+export const PAYMENTS: readonly Payment[] = [
+  {
+    id: 'buy',
+    title: 'a purchase through the app is reported, taken, and its completion page shown',
+    sheetButton: 'store-sheet-google-play',
+    paidWith: 'Google Play',
+    method: 'POST',
+    reportPath: '/GoogleApi/save',
+    testValues: (_query, form) => [form.get('tokenId'), form.get('transId')],
+    nextPage: completionPageUrl,
+  },
+  {
+    id: 'buy-alternative',
+    title:
+      'an alternative payment through the app is reported, taken, and the card payment page shown',
+    sheetButton: 'store-sheet-alternative',
+    paidWith: 'the alternative payment',
+    method: 'GET',
+    reportPath: '/token/save',
+    testValues: (query) => [query.get('token')],
+    nextPage: cardPageUrl,
+  },
+];
 
 export async function buyThroughApp(
   check: PageCheck,
   session: PreviewSession,
+  payment: Payment,
   detailUrl: string,
   publicId: string,
   selector: string,
 ): Promise<void> {
+  const waitMs = check.options.waitMs;
   const evidence: string[] = [];
-  const fail = (why: string) =>
-    check.findings.add(checked('Pages', 'buy', BUY_TITLE, false, [...evidence, why]));
+  const add = (ok: boolean, lines: string[]) =>
+    check.findings.add(checked('Pages', payment.id, payment.title, ok, [...evidence, ...lines]));
   await session.visit(detailUrl);
   const frame = await session.webView();
   const report = session.page.waitForResponse(
     (response) =>
-      response.request().method() === 'POST' &&
-      response.url().startsWith(`${session.root}/GoogleApi/save?`),
-    { timeout: check.options.waitMs * 2 },
+      response.request().method() === payment.method &&
+      response.url().startsWith(`${session.root}${payment.reportPath}?`),
+    { timeout: waitMs * 2 },
   );
   report.catch(() => {});
   const skip = (await session.logLines()).length;
   try {
-    await frame.locator(selector).first().click({ timeout: check.options.waitMs });
+    await frame.locator(selector).first().click({ timeout: waitMs });
   } catch (error) {
-    fail(`could not tap ${selector}: ${(error as Error).message.split('\n')[0]}`);
+    add(false, [`could not tap ${selector}: ${(error as Error).message.split('\n')[0]}`]);
     return;
   }
   evidence.push(`tapped ${selector} on ${detailUrl}`);
-  const sheet = session.page.getByTestId('store-sheet-google-play');
   try {
-    await sheet.click({ timeout: check.options.waitMs });
+    await session.page.getByTestId(payment.sheetButton).click({ timeout: waitMs });
   } catch {
-    const records = await session.inspectorRecords();
-    fail(
-      `no purchase sheet opened; the bridge inspector's last record: ${records.at(-1) ?? '(none)'}`,
-    );
+    const last = (await session.inspectorRecords()).at(-1) ?? '(none)';
+    add(false, [
+      `the purchase sheet offered no ${payment.paidWith}; the inspector's last record: ${last}`,
+    ]);
     return;
   }
-  evidence.push('paid with Google Play in the simulated store');
+  evidence.push(`paid with ${payment.paidWith} in the simulated store`);
   let response;
   try {
     response = await report;
   } catch {
-    fail('the app sent no purchase report');
+    add(false, ['the app sent no report']);
     return;
   }
-  const sent = new URL(response.url()).searchParams.get('publicId');
+  const url = new URL(response.url());
   const body = response.request().postData() ?? '';
-  evidence.push(`POST ${response.url().slice(session.root.length)} body ${body.slice(0, 120)}`);
-  evidence.push(`→ ${response.status()}`);
-  const completion = completionPageUrl(session.root, publicId);
-  const shown = await session.finishedPage(completion, skip);
-  const taken = response.status() >= 200 && response.status() < 300;
-  const fields = new URLSearchParams(body);
-  const testData = [fields.get('tokenId'), fields.get('transId')].every((value) =>
-    value?.startsWith(TEST_PREFIX),
+  evidence.push(
+    `${payment.method} ${shortPath(url, session.root)}${body ? ` body ${body.slice(0, 120)}` : ''}`,
   );
-  const problems = [
+  evidence.push(`→ ${response.status()}`);
+  const sent = url.searchParams.get('publicId');
+  const taken = response.status() >= 200 && response.status() < 300;
+  const testData = payment
+    .testValues(url.searchParams, new URLSearchParams(body))
+    .every((value) => value?.startsWith(TEST_PREFIX));
+  const page = payment.nextPage(session.root, publicId);
+  const shown = await session.finishedPage(page, skip);
+  add(testData && sent === publicId && taken && shown !== null, [
     ...(testData ? [] : [`the report is not marked as test data (${TEST_PREFIX}…)`]),
     ...(sent === publicId ? [] : [`the report carried the public id ${sent}, not ${publicId}`]),
     ...(taken ? [] : ['the server did not take the report (no 2xx)']),
-    ...(shown === null ? [`the app did not show ${completion}`] : [`the app showed ${shown}`]),
-  ];
-  check.findings.add(
-    checked('Pages', 'buy', BUY_TITLE, testData && sent === publicId && taken && shown !== null, [
-      ...evidence,
-      ...problems,
-    ]),
-  );
+    shown === null ? `the app did not show ${page}` : `the app showed ${shown}`,
+  ]);
 }
+
+const shortPath = (url: URL, root: string) => url.href.slice(root.length).slice(0, 160);
