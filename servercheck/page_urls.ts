@@ -1,5 +1,5 @@
 // The pages the app loads after a report, as the home screen builds them from the server root.
-// The buy point compares the completion page the app itself loaded with this one.
+// The buy points (`--buy`) check that the pages the app itself loads after its reports are these.
 
 export const detailPagePrefix = (root: string) => `${root}/details/publicId`;
 
