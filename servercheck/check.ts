@@ -5,7 +5,7 @@ import { checkApi } from './api_points';
 import type { DeviceHttp } from './device_http';
 import type { CheckOptions } from './options';
 import type { PageCheck } from './pages_points';
-import { Findings, type PointResult } from './points';
+import { checked, Findings, type PointResult } from './points';
 import { createTestData, type TestData } from './test_data';
 
 export interface CheckReport {
@@ -43,7 +43,16 @@ export async function runCheck(options: CheckOptions, deps: CheckDeps): Promise<
     waitLimitMs: options.waitMs,
     findings,
   });
-  await deps.checkPages?.({ options, root, http: deps.http, data, findings });
+  try {
+    await deps.checkPages?.({ options, root, http: deps.http, data, findings });
+  } catch (error) {
+    // No browser, no preview build, a port in use: the API points still stand.
+    findings.add(
+      checked('Pages', 'pages', 'the page points could run', false, [
+        error instanceof Error ? error.message : String(error),
+      ]),
+    );
+  }
   return {
     target: options.upstream.href.replace(/\/$/, ''),
     run: data.run,
