@@ -35,6 +35,20 @@ export const librarySourcePath = [mainDir];
 /** Android's org.json, from Debian's libandroid-json-org-java. */
 export const androidJsonJar = '/usr/share/java/json-android.jar';
 
+/**
+ * What compiling and running the Java needs from the machine, for the rehearsal of the device
+ * workflow (scripts/rehearse-device-workflow.ts), which checks that the workflow provides it.
+ */
+export const javaNeeds = [
+  { kind: 'command' as const, name: 'javac', why: 'compiles the native Java (test/java/javac.ts)' },
+  { kind: 'command' as const, name: 'java', why: 'runs the native harness (test/java/javac.ts)' },
+  {
+    kind: 'file' as const,
+    name: androidJsonJar,
+    why: "Android's org.json for test/java/javac.ts, Debian's libandroid-json-org-java",
+  },
+];
+
 function androidJson(): string {
   if (!existsSync(androidJsonJar)) {
     throw new Error(
