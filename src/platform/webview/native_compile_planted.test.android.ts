@@ -77,12 +77,18 @@ const plants = [
 const runPlants = [
   {
     name: 'a dispatcher React Native declares nullable, used as if never null',
-    file: 'RNCWebViewClient.java',
-    find: `        if (dispatcher != null) {
-            dispatcher.dispatchEvent(new SubResourceErrorEvent(reactTag, eventData));
-        }`,
-    replace: '        dispatcher.dispatchEvent(new SubResourceErrorEvent(reactTag, eventData));',
-    scenario: 'events without an event dispatcher',
+    file: 'RNCWebView.java',
+    find: '        if (dispatcher == null) {',
+    replace: '        if (dispatcher == null && false) {',
+    scenario: 'event load progress without a dispatcher',
+  },
+  {
+    name: 'a web message read as text whatever its type',
+    file: 'RNCWebView.java',
+    find: 'if (message.getType() != WebMessageCompat.TYPE_STRING) {',
+    replace: 'if (false) {',
+    scenario: 'page messages by type',
+    thrown: /^threw java\.lang\.IllegalStateException: Wrong data accessor type detected/,
   },
 ];
 
@@ -143,6 +149,8 @@ test.each(plants)('fails on $name', ({ name, error }) => {
   expect(run.output).toMatch(/^1 error$/m);
 });
 
-test.each(runPlants)('the harness fails on $name', ({ name }) => {
-  expect(harnessRuns.get(name)?.result).toMatch(/^threw java\.lang\.NullPointerException/);
+test.each(runPlants)('the harness fails on $name', ({ name, thrown }) => {
+  expect(harnessRuns.get(name)?.result).toMatch(
+    thrown ?? /^threw java\.lang\.NullPointerException/,
+  );
 });
