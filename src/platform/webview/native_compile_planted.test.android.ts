@@ -64,12 +64,33 @@ const plants = [
       /RNCWebViewModuleImpl\.java:\d+: error: android\.app\.Activity\.overrideActivityTransition\(int,int,int\) was added in API level 34, above the minimum 24/,
   },
   {
+    // Another statement could set it between the check and the call.
+    name: 'a call of an API-34 method under a guard held in a boolean that is not final',
+    file: 'RNCWebViewModuleImpl.java',
+    find: 'activity.startActivityForResult(chooserIntent, PICKER_LEGACY);',
+    replace:
+      'boolean hasTransitions = Build.VERSION.SDK_INT >= 34;\n            if (hasTransitions) activity.overrideActivityTransition(Activity.OVERRIDE_TRANSITION_OPEN, 0, 0);\n            activity.startActivityForResult(chooserIntent, PICKER_LEGACY);',
+    error:
+      /RNCWebViewModuleImpl\.java:\d+: error: android\.app\.Activity\.overrideActivityTransition\(int,int,int\) was added in API level 34, above the minimum 24/,
+  },
+  {
     name: 'a call of an Android member without a known API level (a stub-only helper)',
     file: 'RNCWebViewClient.java',
     find: '      event.putBoolean("pageStarted", true);\n',
     replace:
       '      event.putBoolean("pageStarted", true);\n      android.webkit.StubRecord.add("page", url);\n',
     error: /RNCWebViewClient\.java:\d+: error: no API level for android\.webkit\.StubRecord\.add/,
+  },
+];
+
+// Correct code the check must let through.
+const accepted = [
+  {
+    name: 'an API-34 call under a guard held in a local final boolean',
+    file: 'RNCWebViewModuleImpl.java',
+    find: 'activity.startActivityForResult(chooserIntent, PICKER_LEGACY);',
+    replace:
+      'final boolean hasTransitions = Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE;\n            if (hasTransitions) {\n                activity.overrideActivityTransition(Activity.OVERRIDE_TRANSITION_OPEN, 0, 0);\n            }\n            final boolean older = Build.VERSION.SDK_INT < 34;\n            if (!older) activity.overrideActivityTransition(Activity.OVERRIDE_TRANSITION_OPEN, 0, 0);\n            activity.startActivityForResult(chooserIntent, PICKER_LEGACY);',
   },
 ];
 
@@ -117,7 +138,7 @@ beforeAll(async () => {
     return javac({ sources: [copy], classPath: [library], out });
   };
   await Promise.all([
-    ...plants.map(async (plant) => {
+    ...[...plants, ...accepted].map(async (plant) => {
       runs.set(plant.name, await compilePlanted(plant, scratchDir('classes')));
     }),
     ...runPlants.map(async (plant) => {
@@ -147,6 +168,12 @@ test.each(plants)('fails on $name', ({ name, error }) => {
   expect(run.output).toMatch(error);
   // The planted mistake is the only one.
   expect(run.output).toMatch(/^1 error$/m);
+});
+
+test.each(accepted)('compiles $name', ({ name }) => {
+  const run = runs.get(name)!;
+  expect(run.output).not.toContain('error:');
+  expect(run.status).toBe(0);
 });
 
 test.each(runPlants)('the harness fails on $name', ({ name, thrown }) => {

@@ -368,3 +368,25 @@ describe('every event path, with and without an event dispatcher', () => {
     expect(scenario('event render process gone').result).toBe('handled false');
   });
 });
+
+describe('as strict as the platform', () => {
+  test('a WebView without the features: the library’s older injection, and WebViewCompat refuses', () => {
+    const { result, calls } = scenario(
+      'a WebView without the listener and document-start features',
+    );
+    // AndroidX throws where the WebView lacks the feature (WebViewFeatureInternal).
+    expect(result).toBe(
+      'refused: This method is not supported by the current version of the framework and the current WebView APK',
+    );
+    expect(calls.filter((call) => call.startsWith('WebViewCompat.'))).toEqual([]);
+    expect(calls).toContain('WebView.addJavascriptInterface ReactNativeWebView');
+    expect(calls).toContain('WebView.evaluateJavascript (function() {\nfirst();\n})();');
+  });
+
+  test('a captured file gets a content:// URI of the library’s provider; a file outside its roots is refused', () => {
+    expect(scenario("a captured file's URI from the library's file provider").result).toBe(
+      'content://com.qmx.talvengen.fileprovider/shared/Android/data/com.qmx.talvengen/files/image-1.jpg' +
+        ' | refused: Failed to find configured root that contains /data/user/0/com.qmx.talvengen/cache/image-2.jpg',
+    );
+  });
+});

@@ -1,6 +1,8 @@
 package com.reactnativecommunity.webview;
 
 import android.app.Activity;
+import android.content.Context;
+import android.content.pm.PackageManager;
 import android.content.Intent;
 import android.net.Uri;
 import android.os.StubUiThread;
@@ -29,6 +31,7 @@ import com.facebook.react.turbomodule.core.interfaces.CallInvokerHolder;
 import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.UIManagerHelper;
 
+import java.io.File;
 import java.lang.reflect.Proxy;
 import java.util.ArrayList;
 import java.util.Arrays;
@@ -93,8 +96,26 @@ public class PatchHarness {
         };
     }
 
+    /** What a device attaches an activity to (ContextImpl): the app's package and its files. */
+    static final class DeviceContext extends Context {
+        @Override public Object getSystemService(String name) { return null; }
+        @Override public String getPackageName() { return "com.qmx.talvengen"; }
+        @Override public File getExternalFilesDir(String type) {
+            return new File("/storage/emulated/0/Android/data/com.qmx.talvengen/files", type == null ? "" : type);
+        }
+        @Override public Context getApplicationContext() { return this; }
+        @Override public PackageManager getPackageManager() { return null; }
+    }
+
+    /** An activity as the system starts it: attached to its base context. */
+    static Activity activity() {
+        return new Activity() {
+            { attachBaseContext(new DeviceContext()); }
+        };
+    }
+
     static RNCWebViewWrapper mountedView() {
-        Activity activity = new Activity();
+        Activity activity = activity();
         ThemedReactContext context = new ThemedReactContext(applicationContext(activity), activity);
         RNCWebView webView = new RNCWebView(context);
         RNCWebViewWrapper wrapper = new RNCWebViewWrapper(context, webView);
@@ -329,6 +350,54 @@ public class PatchHarness {
             manager.setInjectedJavaScriptBeforeContentLoaded(view, "second()");
             manager.onAfterUpdateTransaction(view);
             return null;
+        });
+
+        scenario("a captured file's URI from the library's file provider", () -> {
+            // The provider's <paths>, as the library's file_provider_paths.xml declares them.
+            Map<String, File> roots = new java.util.HashMap<>();
+            try {
+                String xml = new String(java.nio.file.Files.readAllBytes(java.nio.file.Paths.get(
+                    "node_modules/react-native-webview/android/src/main/res/xml/file_provider_paths.xml")));
+                java.util.regex.Matcher path = java.util.regex.Pattern
+                    .compile("<external-path\\s+name=\"([^\"]+)\"\\s+path=\"([^\"]+)\"").matcher(xml);
+                while (path.find()) {
+                    roots.put(path.group(1), new File(android.os.Environment.getExternalStorageDirectory(), path.group(2)).getCanonicalFile());
+                }
+            } catch (java.io.IOException error) {
+                throw new RuntimeException(error);
+            }
+            androidx.core.content.FileProvider.stubRoots.put("com.qmx.talvengen.fileprovider", roots);
+            RNCWebViewModuleImpl module = new RNCWebViewModuleImpl(applicationContext(activity()));
+            File captured = new File(activity().getExternalFilesDir(null), "image-1.jpg");
+            String inside = String.valueOf(module.getOutputUri(captured));
+            String outside;
+            try {
+                outside = String.valueOf(module.getOutputUri(new File("/data/user/0/com.qmx.talvengen/cache/image-2.jpg")));
+            } catch (IllegalArgumentException error) {
+                outside = "refused: " + error.getMessage();
+            }
+            return inside + " | " + outside;
+        });
+
+        scenario("a WebView without the listener and document-start features", () -> {
+            WebViewFeature.supported.clear();
+            try {
+                RNCWebViewManager manager = new RNCWebViewManager();
+                RNCWebViewWrapper view = viewWithBridge(manager, SERVER);
+                page(manager, view, SERVER + "/start");
+                String direct;
+                try {
+                    WebViewCompat.addWebMessageListener(view.getWebView(), "probe", java.util.Set.of("*"),
+                        (v, message, origin, isMainFrame, reply) -> {});
+                    direct = "added";
+                } catch (UnsupportedOperationException error) {
+                    direct = "refused: " + error.getMessage();
+                }
+                return direct;
+            } finally {
+                WebViewFeature.supported.add(WebViewFeature.DOCUMENT_START_SCRIPT);
+                WebViewFeature.supported.add(WebViewFeature.WEB_MESSAGE_LISTENER);
+            }
         });
 
         // Every way an event leaves the view, each run with React Native's dispatcher and without
