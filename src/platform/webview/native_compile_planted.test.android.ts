@@ -73,6 +73,33 @@ const plants = [
     error:
       /RNCWebViewModuleImpl\.java:\d+: error: android\.app\.Activity\.overrideActivityTransition\(int,int,int\) was added in API level 34, above the minimum 24/,
   },
+  // Results React Native and AndroidX declare nullable, used as if never null.
+  {
+    name: 'the event dispatcher dereferenced as it is returned',
+    file: 'RNCWebView.java',
+    find: 'EventDispatcher dispatcher = UIManagerHelper.getEventDispatcher(reactContext);',
+    replace:
+      'UIManagerHelper.getEventDispatcher(reactContext).dispatchEvent(event);\n        EventDispatcher dispatcher = null;',
+    error:
+      /RNCWebView\.java:\d+: error: the result of com\.facebook\.react\.uimanager\.UIManagerHelper\.getEventDispatcher\(com\.facebook\.react\.bridge\.ReactContext\), declared @Nullable, is dereferenced without a null check/,
+  },
+  {
+    name: 'a web message’s text dereferenced as it is returned',
+    file: 'RNCWebView.java',
+    find: 'RNCWebView.this.onMessage(message.getData(), sourceOrigin.toString(), isMainFrame);',
+    replace:
+      'RNCWebView.this.onMessage(message.getData().trim(), sourceOrigin.toString(), isMainFrame);',
+    error:
+      /error: the result of androidx\.webkit\.WebMessageCompat\.getData\(\), declared @Nullable/,
+  },
+  {
+    name: 'an origin of the prop’s array dereferenced as it is returned',
+    file: 'RNCWebViewManager.java',
+    find: 'origins.add(value.getString(i));',
+    replace: 'origins.add(value.getString(i).toLowerCase());',
+    error:
+      /error: the result of com\.facebook\.react\.bridge\.ReadableArray\.getString\(int\), declared @Nullable/,
+  },
   {
     name: 'a call of an Android member without a known API level (a stub-only helper)',
     file: 'RNCWebViewClient.java',

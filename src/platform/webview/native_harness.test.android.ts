@@ -334,6 +334,8 @@ describe('every event path, with and without an event dispatcher', () => {
     { path: 'sub-resource TLS error', event: 'topLoadingSubResourceError' },
     { path: 'HTTP error', event: 'topHttpError' },
     { path: 'navigation request while JS is debugged', event: 'topShouldStartLoadWithRequest' },
+    // React Native has no JS context holder then (ReactContext declares it nullable).
+    { path: 'navigation request once React is gone', event: 'topShouldStartLoadWithRequest' },
     { path: 'page message without the messaging module', event: 'topMessage' },
     { path: 'file chooser without the messaging module', event: 'topMessage' },
     { path: 'content size', event: 'topContentSizeChange' },

@@ -49,7 +49,10 @@ import java.util.Map;
 public class PatchHarness {
     static final String SERVER = "https://codes.example.com";
     static final String FOREIGN = "https://ads.example";
-    /** The JS runtime's handle; 0 while a remote JS debugger runs the JS (no synchronous calls). */
+    /**
+     * The JS runtime's handle; 0 while a remote JS debugger runs the JS (no synchronous calls),
+     * and no holder at all (-1 here) once the React instance is gone.
+     */
     static long jsContext = 1;
 
     /** The JS module the library calls directly; answers navigation requests at once with "allow". */
@@ -76,7 +79,7 @@ public class PatchHarness {
             @Override
             @SuppressWarnings("unchecked")
             public <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface) { return (T) module; }
-            @Override public JavaScriptContextHolder getJavaScriptContextHolder() { return new JavaScriptContextHolder(jsContext); }
+            @Override public JavaScriptContextHolder getJavaScriptContextHolder() { return jsContext < 0 ? null : new JavaScriptContextHolder(jsContext); }
             @Override public <T extends NativeModule> boolean hasNativeModule(Class<T> nativeModuleInterface) { return false; }
             @Override public Collection<NativeModule> getNativeModules() { return Collections.emptyList(); }
             @Override public <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface) { return null; }
@@ -423,6 +426,10 @@ public class PatchHarness {
                 new WebResourceResponse("text/html", "utf-8", 503, "Service Unavailable", Map.of(), null)));
         eventPaths.put("navigation request while JS is debugged", webView -> {
             jsContext = 0;
+            webView.getRNCWebViewClient().shouldOverrideUrlLoading(webView, request(SERVER + "/details", true, false));
+        });
+        eventPaths.put("navigation request once React is gone", webView -> {
+            jsContext = -1;
             webView.getRNCWebViewClient().shouldOverrideUrlLoading(webView, request(SERVER + "/details", true, false));
         });
         eventPaths.put("page message without the messaging module", webView -> {
