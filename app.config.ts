@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { permissions, removedPermissions } from './plugins/android_permissions';
-import { originRuleProblem } from './src/platform/webview/native_origin_rules';
+import { originRuleProblem } from './plugins/origin_rules';
 
 // Build-time settings come from the environment or an untracked .env.local (Expo loads both);
 // .env.example lists them. They are inlined into the bundle by name (EXPO_PUBLIC_*).

@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import * as fc from 'fast-check';
 
-import { isNativeOriginRule, originRuleProblem } from './native_origin_rules';
+import { isNativeOriginRule, originRuleProblem } from '../../plugins/origin_rules';
 
 describe('origin rules for the WebView', () => {
   test.each([

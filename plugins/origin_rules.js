@@ -4,7 +4,8 @@
 // form in which the WebView compares it with a document's origin. Lower-case; a host name
 // without a trailing dot, an IPv4 address in four decimal parts, an IPv6 address in its
 // shortest form; no port where it is the scheme's default, none with a leading zero.
-// Plain CommonJS: app.config.ts loads it in Node, the app bundles it.
+// Plain CommonJS beside the config plugins: app.config.ts loads it in Node (also from the
+// project copies the prebuild checks make), the app bundles it.
 
 const ORIGIN = /^(https?):\/\/(\[[^\]]*\]|[^:/?#[\]@]*)(?::([^/?#]*))?$/;
 const LABEL = /^[a-z0-9_-]+$/;
