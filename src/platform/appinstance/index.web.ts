@@ -34,10 +34,23 @@ function askForLock(locks: LockManager): LockAsked {
 }
 
 /**
+ * The preview's phone first (what it keeps, what a restart asked to clear), then the app;
+ * required here, so that a tab that runs no app loads nothing of the phone either.
+ */
+function startWithPhone(start: () => void, how: 'pageLoad' | 'takenOver'): void {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { startPreviewDevice } =
+    require('@preview/device_start') as typeof import('@preview/device_start');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  startPreviewDevice(how);
+  start();
+}
+
+/**
  * Starts the app in this tab. It stops (by reloading this tab) only when asked by a tab that
  * has queued a request for the lock; every other post on the channel is ignored.
  */
-function run(locks: LockManager, start: () => void): void {
+function run(locks: LockManager, start: () => void, how: 'pageLoad' | 'takenOver'): void {
   const channel = new BroadcastChannel(TAKE_OVER_CHANNEL);
   let stopping = false;
   channel.onmessage = (event: MessageEvent) => {
@@ -50,7 +63,7 @@ function run(locks: LockManager, start: () => void): void {
       window.location.reload();
     });
   };
-  start();
+  startWithPhone(start, how);
 }
 
 type TakeOverEnd = 'lost' | 'timedOut' | 'gaveUp' | 'failed';
@@ -141,10 +154,10 @@ export const appInstance = {
     const locks = navigator.locks as LockManager | undefined;
     // Web Locks exist only in a secure context (an origin on this machine is one); elsewhere
     // the tab runs the app unguarded.
-    if (locks === undefined) return start();
+    if (locks === undefined) return startWithPhone(start, 'pageLoad');
     const asked = (window as { talvenAppLock?: LockAsked }).talvenAppLock ?? askForLock(locks);
     const decide = (held: boolean) => {
-      if (held) return run(locks, start);
+      if (held) return run(locks, start, 'pageLoad');
       const parent = document.getElementById('root') ?? document.body;
       let giveUp = () => {};
       const notice = showInstanceNotice(parent, {
@@ -154,7 +167,7 @@ export const appInstance = {
             locks,
             () => {
               notice.remove();
-              run(locks, start);
+              run(locks, start, 'takenOver');
             },
             (end) => notice.idle(endNotes[end]),
           );
