@@ -1,4 +1,3 @@
-
 import { expect, START_LINE_PREFIX, test } from './fixtures';
 
 /*

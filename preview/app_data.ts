@@ -35,10 +35,10 @@ function expireCookies(doc: Document): void {
  * app starts, so that nothing of a running app writes afterwards.
  */
 export function clearAppData(win: Window = window): void {
-  const { localStorage, sessionStorage } = win;
-  for (const key of keysOf(localStorage))
-    if (!key.startsWith(DEVICE_KEY_PREFIX)) localStorage.removeItem(key);
-  sessionStorage.clear();
+  for (const storage of [win.localStorage, win.sessionStorage]) {
+    for (const key of keysOf(storage))
+      if (!key.startsWith(DEVICE_KEY_PREFIX)) storage.removeItem(key);
+  }
   expireCookies(win.document);
   // Deleting a database is queued before any later opening of it, so the app need not wait.
   void win.indexedDB

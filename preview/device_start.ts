@@ -3,7 +3,7 @@ import { forgetStoreState } from '@/platform/billing/store_keys';
 import { clearAppData } from './app_data';
 import { appendDebugLine, appendInspectorRecord } from './host';
 import { keepConnectivity, keepTimeline } from './kept_state';
-import { dropStartNote, noteNextStart, type RestartCause, takeStartCause } from './next_start';
+import { noteNextStart, type RestartCause, takeStartCause } from './next_start';
 import { type StartCause, startCauseWords, startLine } from './start_marks';
 
 function clearFor(cause: StartCause, win: Window): void {
@@ -17,10 +17,7 @@ function clearFor(cause: StartCause, win: Window): void {
  * before anything of the app, so the app finds the storage as a start after that restart would.
  */
 export function startPreviewDevice(how: 'pageLoad' | 'takenOver', win: Window = window): void {
-  let cause: StartCause = 'takenOver';
-  // A note is for the reload it was left for; a tab that took over later starts afresh.
-  if (how === 'takenOver') dropStartNote(win);
-  else cause = takeStartCause(win);
+  const cause = takeStartCause(how, win);
   try {
     clearFor(cause, win);
     keepConnectivity(win.localStorage);

@@ -2,6 +2,8 @@ import type { StartCause } from './start_marks';
 
 /** The tab's note to the page that follows a reload of its own: why the app starts again. */
 const NOTE_KEY = 'preview.nextStart';
+/** Set once the app has run in this tab: a later start in it is a reload. */
+const RAN_KEY = 'preview.ranInThisTab';
 
 const restartCauses = ['restart', 'appDataCleared', 'storeReset'] as const satisfies StartCause[];
 
@@ -18,28 +20,31 @@ export function noteNextStart(cause: RestartCause, win: Window = window): boolea
   }
 }
 
-/** Forgets the note: a start that was not the reload the note was left for. */
-export function dropStartNote(win: Window = window): void {
+/** A load that does not start the app (another tab runs it) ends the note's use. */
+export function forgetStartNote(win: Window = window): void {
   try {
     win.sessionStorage.removeItem(NOTE_KEY);
   } catch {
-    // Nothing was noted, then.
+    // No session storage: nothing was noted.
   }
 }
 
-/** Why this page starts the app: the note the page before it left, else how it was loaded. */
-export function takeStartCause(win: Window = window): StartCause {
-  let noted: string | null = null;
+/**
+ * Why the app starts in this tab: taken over from another tab, or on the page's load: then the
+ * note the page before it left, else whether the app ran in this tab before (the tab's session
+ * storage outlives its reloads, not the tab). A note is only for the load that follows it.
+ */
+export function takeStartCause(how: 'pageLoad' | 'takenOver', win: Window = window): StartCause {
   try {
-    noted = win.sessionStorage.getItem(NOTE_KEY);
-    win.sessionStorage.removeItem(NOTE_KEY);
+    const { sessionStorage } = win;
+    const noted = sessionStorage.getItem(NOTE_KEY);
+    const ranBefore = sessionStorage.getItem(RAN_KEY) !== null;
+    sessionStorage.removeItem(NOTE_KEY);
+    sessionStorage.setItem(RAN_KEY, '1');
+    if (how === 'takenOver') return 'takenOver';
+    return restartCauses.find((known) => known === noted) ?? (ranBefore ? 'reload' : 'opened');
   } catch {
-    // No session storage: no note either.
+    // No session storage: every load looks like the first.
+    return how === 'takenOver' ? 'takenOver' : 'opened';
   }
-  const cause = restartCauses.find((known) => known === noted);
-  if (cause !== undefined) return cause;
-  const [navigation] = win.performance.getEntriesByType(
-    'navigation',
-  ) as PerformanceNavigationTiming[];
-  return navigation?.type === 'reload' ? 'reload' : 'opened';
 }

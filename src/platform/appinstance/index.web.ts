@@ -158,6 +158,9 @@ export const appInstance = {
     const asked = (window as { talvenAppLock?: LockAsked }).talvenAppLock ?? askForLock(locks);
     const decide = (held: boolean) => {
       if (held) return run(locks, start, 'pageLoad');
+      // What the reload that led here asked to clear is not for a later take-over.
+      /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+      (require('@preview/next_start') as typeof import('@preview/next_start')).forgetStartNote();
       const parent = document.getElementById('root') ?? document.body;
       let giveUp = () => {};
       const notice = showInstanceNotice(parent, {
