@@ -23,14 +23,16 @@ export function ConfirmAction({ testID, label, question, acting, onConfirm }: Pr
     );
   if (step === 'idle')
     return (
-      <Pressable
-        testID={testID}
-        role="button"
-        style={styles.button}
-        onPress={() => setStep('asking')}
-      >
-        <Text style={styles.buttonText}>{label}</Text>
-      </Pressable>
+      <View style={styles.row}>
+        <Pressable
+          testID={testID}
+          role="button"
+          style={styles.button}
+          onPress={() => setStep('asking')}
+        >
+          <Text style={styles.buttonText}>{label}</Text>
+        </Pressable>
+      </View>
     );
   return (
     <View role="alertdialog" aria-label={question} style={styles.asking}>
@@ -59,6 +61,8 @@ export function ConfirmAction({ testID, label, question, acting, onConfirm }: Pr
 }
 
 const styles = StyleSheet.create({
+  /** The button as wide as its label, in a column too. */
+  row: { flexDirection: 'row' },
   asking: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   text: { fontSize: 13, color: '#3C4043' },
   button: {
