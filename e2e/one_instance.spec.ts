@@ -42,6 +42,10 @@ test('a second tab runs nothing until it takes over; then one purchase is one re
   const taken = new Preview(second, server);
   await taken.waitForStartPage();
   await expect(second.getByTestId('instance-notice')).toHaveCount(0);
+  // One phone, one timeline: the first tab's run, then this one's.
+  const kept = await taken.keptLogLines();
+  expect(kept[0]).toBe('──── App started (opened) ────');
+  expect(kept).toContain('──── App started (taken over from another tab) ────');
 
   await taken.openDetailPage('PUB-1001');
   await taken.webView.getByRole('button', { name: /^Buy Basic code\b/ }).click();
