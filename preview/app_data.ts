@@ -31,8 +31,8 @@ function expireCookies(doc: Document): void {
 
 /**
  * What uninstalling the app removes, so that the next start is a new install: the app's and its
- * web view's storage (a new device id with it), and leaves what the phone keeps. Run before the
- * app starts, so that nothing of a running app writes afterwards.
+ * web view's storage (a new device id with it), databases and caches; what the phone keeps stays.
+ * Run before the app starts, so that nothing of a running app writes afterwards.
  */
 export function clearAppData(win: Window = window): void {
   for (const storage of [win.localStorage, win.sessionStorage]) {
@@ -48,5 +48,11 @@ export function clearAppData(win: Window = window): void {
     })
     .catch(() => {
       // The browser lists no databases: there are none to delete.
+    });
+  void win.caches
+    ?.keys()
+    .then((names) => Promise.all(names.map((name) => win.caches.delete(name))))
+    .catch(() => {
+      // No cache storage here: nothing cached either.
     });
 }
