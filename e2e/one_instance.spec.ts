@@ -77,17 +77,22 @@ test('two tabs taking over together: one runs the app, the other can try again a
     await tab.goto(`${server.url}/`);
     await expect(tab.getByTestId('instance-take-over')).toBeEnabled();
   }
-  await Promise.all(tabs.map((tab) => tab.getByTestId('instance-take-over').click()));
+  // Both buttons at once (a pointer click each takes a while of its own).
+  await Promise.all(
+    tabs.map((tab) =>
+      tab.getByTestId('instance-take-over').evaluate((button: HTMLElement) => button.click()),
+    ),
+  );
 
   await expect(page.getByTestId('instance-notice')).toBeVisible();
   await expect
     .poll(async () => (await Promise.all(tabs.map(runsTheApp))).filter(Boolean).length)
     .toBe(1);
   const [winner, loser] = (await runsTheApp(tabs[0])) ? tabs : [tabs[1], tabs[0]];
-  await expect(loser.getByTestId('instance-note')).toHaveText(
-    'Another tab took the app over first.',
-  );
+  // It lost the race, or (the other tab having started first) was taken over from and reloaded.
   await expect(loser.getByTestId('instance-take-over')).toBeEnabled();
+  const note = await loser.getByTestId('instance-note').textContent();
+  expect(['Another tab took the app over first.', '']).toContain(note);
 
   // The lock comes free: neither the loser nor the first tab starts the app by itself.
   await winner.close();
@@ -100,7 +105,7 @@ test('two tabs taking over together: one runs the app, the other can try again a
   await expect(loser.getByTestId('instance-notice')).toHaveCount(0);
 });
 
-test('a tab waiting for an app that does not stop can give up; it does not start later', async ({
+test('a tab waiting for an app that does not stop is told so, can give up, and does not start later', async ({
   server,
   page,
   context,
@@ -117,9 +122,17 @@ test('a tab waiting for an app that does not stop can give up; it does not start
         });
       }),
   );
+  await page.clock.install();
   await page.goto(`${server.url}/`);
   await page.getByTestId('instance-take-over').click();
   await expect(page.getByTestId('instance-take-over')).toBeDisabled();
+  await page.clock.fastForward(10_000);
+  await expect(page.getByTestId('instance-note')).toHaveText(
+    'The app in the other tab did not stop. Try again.',
+  );
+
+  await page.getByTestId('instance-take-over').click();
+  await expect(page.getByTestId('instance-note')).toHaveText('');
   await page.getByTestId('instance-give-up').click();
   await expect(page.getByTestId('instance-take-over')).toBeEnabled();
   await expect(page.getByTestId('instance-give-up')).toBeHidden();
