@@ -84,6 +84,8 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
         title: `Settlement of ${fact.productId} tried again in ${fact.inSeconds} s`,
         details: [`${fact.orderId ?? '(no order id)'}: the store refused it`],
       };
+    case 'appStarted':
+      return { title: `App started (${fact.how})`, details: [] };
     case 'store':
       return {
         title: `Store: ${STORE_EVENTS[fact.event]}: ${fact.productId}`,
