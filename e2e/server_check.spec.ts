@@ -45,6 +45,16 @@ test('the dev code server passes every point, a purchase through the app include
     'page-messages',
   ]);
   expect(report.passed).toBe(true);
+  // The bridge inspector saw the detail page's purchase messages, one per payment, and their verdict.
+  const messages = report.points.find((point) => point.id === 'page-messages')!.evidence;
+  expect(messages).toEqual([
+    expect.stringMatching(
+      /^"buycode:PUB-1001;storeProductId:\w+" from http:\/\/127\.0\.0\.1:\d+: purchase$/,
+    ),
+    expect.stringMatching(
+      /^"buycode:PUB-1001;storeProductId:\w+" from http:\/\/127\.0\.0\.1:\d+: purchase$/,
+    ),
+  ]);
   // The purchase the check made through the app reached the server as test data.
   const { purchases, tokens } = await server.records();
   const bought = purchases.filter((purchase) => purchase.publicId === 'PUB-1001');
@@ -89,6 +99,12 @@ test.describe('a broken server fails exactly its point, and the command exits 1'
       'card page 500',
       'card-page',
       /^FAIL {2}Pages card-page: .*\n {8}before any report:\n {8}GET \/cardPay\/view\?publicId=P-1\n {8}→ 500$/m,
+      '16 points against http://127.0.0.1:PORT: 15 passed, 1 failed, 0 not checked',
+    ],
+    [
+      'mismatched buycode',
+      'page-messages',
+      /^FAIL {2}Pages page-messages: .*\n {8}"buycode:P-2;storeProductId:basic" from http:\/\/127\.0\.0\.1:\d+: purchase; why nothing happened: buycode P-2 does not match this page's public id P-1$/m,
       '16 points against http://127.0.0.1:PORT: 15 passed, 1 failed, 0 not checked',
     ],
     [

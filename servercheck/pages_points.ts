@@ -249,13 +249,22 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
   await checkPageMessages(check, session);
 }
 
-const MESSAGE = /^Page message from (\S+): (.*?)text: (".*?")items:/;
+// A message record as the inspector panel shows it: its title, then its detail lines.
+const MESSAGE =
+  /Page message from (\S+): (.*?)text: (".*?")items:.*?(?:why nothing happened: (.*))?$/s;
 
+/** The page messages the bridge inspector saw; one the app did nothing with fails the point. */
 async function checkPageMessages(check: PageCheck, session: PreviewSession): Promise<void> {
-  const messages = (await session.inspectorRecords()).filter((record) =>
-    record.includes('Page message from '),
+  const messages = (await session.inspectorRecords()).flatMap((record) => {
+    const match = MESSAGE.exec(record);
+    return match
+      ? [{ origin: match[1], verdict: match[2].trim(), text: match[3], why: match[4] }]
+      : [];
+  });
+  const unheard = messages.filter(
+    (message) =>
+      message.why !== undefined || ['ignored', 'dropped as foreign'].includes(message.verdict),
   );
-  const unheard = messages.filter((record) => /: (ignored|dropped as foreign)/.test(record));
   check.findings.add(
     point(
       'page-messages',
@@ -263,10 +272,11 @@ async function checkPageMessages(check: PageCheck, session: PreviewSession): Pro
       unheard.length === 0,
       messages.length === 0
         ? ['the pages posted no message']
-        : messages.map((record) => {
-            const match = MESSAGE.exec(record.slice(record.indexOf('Page message from ')));
-            return match ? `${match[3]} from ${match[1]}: ${match[2].trim()}` : record;
-          }),
+        : messages.map(
+            ({ origin, verdict, text, why }) =>
+              `${text} from ${origin}: ${verdict}` +
+              (why === undefined ? '' : `; why nothing happened: ${why}`),
+          ),
     ),
   );
 }

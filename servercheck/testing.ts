@@ -15,6 +15,7 @@ export type Fault =
   | 'duplicate token 409'
   | 'completion page 404'
   | 'card page 500'
+  | 'mismatched buycode'
   | 'slow list';
 
 export interface SmallServer {
@@ -88,8 +89,17 @@ export async function startSmallServer(fault: Fault, slowMs = 0): Promise<SmallS
             `<!doctype html><title>Shop</title><a href="${SERVER_ROOT_PATH}/details/publicId/P-1">Basic</a>`,
           );
         default:
-          if (route?.startsWith('/details/publicId/'))
-            return page(res, 200, `Detail ${route.slice('/details/publicId/'.length)}`);
+          if (route?.startsWith('/details/publicId/')) {
+            if (fault !== 'mismatched buycode')
+              return page(res, 200, `Detail ${route.slice('/details/publicId/'.length)}`);
+            // A shop script that asks for a purchase under another page's public id.
+            res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+            return res.end(
+              '<!doctype html><title>Detail</title><script>' +
+                "addEventListener('load', () => window.MessageInvoker.postMessage('buycode:P-2;storeProductId:basic'));" +
+                '</script>',
+            );
+          }
           return page(res, 404, 'Not found');
       }
     });
