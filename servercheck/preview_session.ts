@@ -7,6 +7,8 @@ import { STORE_TEST_PREFIX_KEY } from '../src/shared/preview_store_keys';
 import { TEST_PREFIX } from './test_data';
 
 const FINISHED = 'Page finished loading: ';
+/** The splash screen's wait before its start-up sequence. */
+const SPLASH_WAIT_MS = 3000;
 
 export interface Navigation {
   /** The final status of the chain of redirects that began at the URL; null before any. */
@@ -41,6 +43,9 @@ export class PreviewSession {
     ] as const);
     const page = await context.newPage();
     const session = new PreviewSession(page, root, waitMs);
+    // The page's clock, so that the splash screen's three-second wait can be skipped; it runs
+    // as the real one otherwise.
+    await page.clock.install();
     await page.goto(previewUrl);
     return session;
   }
@@ -84,10 +89,13 @@ export class PreviewSession {
 
   /** Waits for the home screen; false when the app stays on its splash screen. */
   async waitForHomeScreen(): Promise<boolean> {
-    // The splash screen waits three seconds before it asks for the product list.
+    // The splash screen waits three seconds before it asks for the product list: that wait is
+    // the app's own, and says nothing of the server, so its time is let pass at once.
+    await this.page.getByTestId('splash-page').waitFor({ timeout: this.waitMs });
+    await this.page.clock.fastForward(SPLASH_WAIT_MS);
     return this.page
       .getByTestId('home-page')
-      .waitFor({ timeout: 3000 + this.waitMs })
+      .waitFor({ timeout: this.waitMs })
       .then(
         () => true,
         () => false,
