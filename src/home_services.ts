@@ -61,7 +61,7 @@ export function createHomeServices({
     beforeTakenRemoved: (kept) => owedPages.owe(kept),
   });
   const billing = createStoreBillingClient(billingBackend, { log });
-  const requests = new PurchaseRequests(storage);
+  const requests = new PurchaseRequests(storage, log);
   return {
     billing,
     outbox,

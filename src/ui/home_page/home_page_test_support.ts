@@ -228,7 +228,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     delivery: new PurchaseDelivery({
       billing: inAppPurchase,
       outbox,
-      requests: new PurchaseRequests(storage),
+      requests: new PurchaseRequests(storage, log),
       log,
       inspector: ports.inspector,
       schedule: (task, ms) => timers.push({ task, ms }),
