@@ -98,7 +98,7 @@ test('a Buy button that does nothing says why', async ({ preview, page }) => {
   await post('buycode:PUB-1001;storeProductId:code_x');
   await expectTimeline(preview, [
     new RegExp(escape(docExample('inspector-missing-product'))),
-    /Toast: Product ID not availablewhy: product code_x is not in the store's products$/,
+    /Toast: Product ID not availablewhy: product "code_x" is not among the 4 the store lists$/,
   ]);
   await expect(page.getByTestId('store-sheet')).toHaveCount(0);
 

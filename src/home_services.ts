@@ -60,7 +60,7 @@ export function createHomeServices({
     log,
     beforeTakenRemoved: (kept) => owedPages.owe(kept),
   });
-  const billing = createStoreBillingClient(billingBackend, { log });
+  const billing = createStoreBillingClient(billingBackend, { log, inspector });
   const requests = new PurchaseRequests(storage, log);
   return {
     billing,
