@@ -6,7 +6,12 @@ import { pageMessageFacts } from './page_message_facts';
 import { type MessageContext, readPageMessage } from './page_message_reading';
 
 const detailPage = (publicId: string) => `${root}/details/publicId/${publicId}`;
-const products = [product('talven_code_basic', 1.99, 'EUR'), product('talven_code_plus', 5, 'USD')];
+// The second "talven_code_plus" is its other offer, as a subscription's offers are listed.
+const products = [
+  product('talven_code_basic', 1.99, 'EUR'),
+  product('talven_code_plus', 5, 'USD'),
+  product('talven_code_plus', 9, 'USD'),
+];
 
 interface Case {
   name: string;

@@ -79,7 +79,8 @@ function notSold(productId: string, context: MessageContext): string {
   if (!context.storeConnected) {
     return `the store did not connect, so it sells nothing: ${quoted(productId)} cannot be bought`;
   }
-  const count = context.products.length;
+  // A subscription is listed once per offer: counted once.
+  const count = new Set(context.products.map((details) => details.id)).size;
   return count === 0
     ? `product ${quoted(productId)} cannot be bought: the store lists none of the app's products`
     : `product ${quoted(productId)} is not among the ${count} the store lists`;
