@@ -106,17 +106,17 @@ export class OwedPages {
     const unreadable: { name: string; text: string }[] = Array.isArray(list)
       ? []
       : [{ name: 'the list', text }];
-    for (const [index, value] of values.entries()) {
+    values.forEach((value, index) => {
       const page = owedPageOf(value);
       if (page !== null) pages.push(page);
       else unreadable.push({ name: `page ${index}`, text: JSON.stringify(value) });
-    }
+    });
     if (unreadable.length === 0) return pages;
-    const { storage, log } = this.deps;
+    const { storage } = this.deps;
     await storage.setItem(owedPagesAsideKey, text);
     if (pages.length === 0) await storage.removeItem(owedPagesKey);
     else await storage.setItem(owedPagesKey, JSON.stringify(pages));
-    log(unreadableLine('Owed completion pages', unreadable));
+    this.deps.log(unreadableLine('Owed completion pages', unreadable));
     return pages;
   }
 }

@@ -137,7 +137,7 @@ export class PurchaseRequests {
           return repairedName(value.requestId, repaired);
         },
       },
-      this.log,
+      { log: this.log },
     );
     return requests.sort((a, b) => a.requestedAt - b.requestedAt);
   }

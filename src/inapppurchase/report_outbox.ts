@@ -328,7 +328,7 @@ export class ReportOutbox {
           return `${key} kept as ${kept.id}`;
         },
       },
-      this.deps.log,
+      this.deps,
     );
   }
 

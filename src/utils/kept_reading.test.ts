@@ -17,7 +17,7 @@ test('an unreadable entry that cannot be moved aside is logged once and holds ba
     { what: 'Things', asideKeyOf: (key) => `aside.${key}`, nameOf: (key) => key },
     keys,
     { read: () => null, keep: () => {}, writeAgain: async () => '' },
-    (line) => log.push(line),
+    { log: (line) => log.push(line) },
   );
   expect(log).toEqual([
     'Things unreadable, moved aside: 3 (k.1; k.2; k.3); the first reads broken k.1',

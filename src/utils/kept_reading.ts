@@ -77,12 +77,14 @@ export async function readKept<T>(
   kind: KeptKind,
   keys: readonly string[],
   handling: EntryHandling<T>,
-  log: (line: string) => void,
+  // Called as `deps.log(…)` so that Android release builds compile the lines out.
+  deps: { log(line: string): void },
 ): Promise<void> {
   const repaired: string[] = [];
   const unreadable: StoredEntry[] = [];
-  for (const [index, key] of keys.entries()) {
+  for (let index = 0; index < keys.length; index++) {
     if (index > 0 && index % entriesPerSlice === 0) await yieldToEvents();
+    const key = keys[index];
     const text = await storage.getItem(key);
     if (text === null) continue;
     const entry = handling.read({ key, text });
@@ -93,11 +95,12 @@ export async function readKept<T>(
     if (entry.repaired.length > 0) repaired.push(await handling.writeAgain(key, entry));
     handling.keep(key, entry.value);
   }
-  if (repaired.length > 0) log(`${kind.what} repaired and kept: ${summary(repaired)}`);
+  if (repaired.length > 0) deps.log(`${kind.what} repaired and kept: ${summary(repaired)}`);
   if (unreadable.length === 0) return;
   let failure: unknown = null;
-  for (const [index, { key, text }] of unreadable.entries()) {
+  for (let index = 0; index < unreadable.length; index++) {
     if (index > 0 && index % entriesPerSlice === 0) await yieldToEvents();
+    const { key, text } = unreadable[index];
     try {
       await storage.setItem(kind.asideKeyOf(key), text);
       await storage.removeItem(key);
@@ -105,13 +108,15 @@ export async function readKept<T>(
       failure ??= error;
     }
   }
-  log(
+  deps.log(
     unreadableLine(
       kind.what,
       unreadable.map(({ key, text }) => ({ name: kind.nameOf(key), text })),
     ),
   );
-  if (failure !== null) log(`${kind.what} unreadable, not moved aside = ${errorText(failure)}`);
+  if (failure !== null) {
+    deps.log(`${kind.what} unreadable, not moved aside = ${errorText(failure)}`);
+  }
 }
 
 /** How many entries a summary line names before it only counts them. */
