@@ -4,6 +4,7 @@ import type { ConnectionKind, ConnectivityService } from '@/platform/connectivit
 import type { UrlLauncher } from '@/platform/urllauncher/types';
 import type { Flavour } from '@/utils/flavour';
 import { storeListingUrl } from '@/utils/page_message_grammar';
+import { quoted } from '@/utils/quoted';
 
 export interface AppConfigFields {
   primaryColor: number;
@@ -88,13 +89,13 @@ export async function isNetworkAvailable(connectivity: ConnectivityService): Pro
   return networkCheckOf(await connectivity.checkConnectivity());
 }
 
-export function networkCheckOf(kinds: readonly ConnectionKind[]): NetworkCheck {
+function networkCheckOf(kinds: readonly ConnectionKind[]): NetworkCheck {
   if (kinds.includes('mobile') || kinds.includes('wifi')) return { available: true };
   const found = kinds.filter((kind) => kind !== 'none');
   if (found.length === 0) {
     return { available: false, reason: 'the connectivity check found no connection' };
   }
-  const named = found.map((kind) => JSON.stringify(kind)).join(', ');
+  const named = found.map(quoted).join(', ');
   return {
     available: false,
     reason:
