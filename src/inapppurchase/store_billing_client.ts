@@ -25,8 +25,8 @@ import type {
 import type { BridgeInspector } from '@/platform/inspector/types';
 import { type Deferred, deferred } from '@/utils/deferred';
 import { errorText } from '@/utils/error_text';
+import { jsonString } from '@/utils/json_text';
 import { Observable, Observers } from '@/utils/observers';
-import { quoted } from '@/utils/quoted';
 import { serialQueue } from '@/utils/serial_queue';
 
 export interface StoreBillingClientOptions {
@@ -82,7 +82,7 @@ export function createStoreBillingClient(
       .connect(mode)
       .catch((error: unknown) => {
         deps.log(`Billing did not connect = ${errorText(error)}`);
-        why = `connecting failed: ${quoted(errorText(error))}`;
+        why = `connecting failed: ${jsonString(errorText(error))}`;
         return false;
       })
       .then((connected) => {
@@ -104,7 +104,7 @@ export function createStoreBillingClient(
       deps.inspector.report({
         kind: 'billingService',
         event: 'connectedAgain',
-        why: `connected in ${quoted(mode)} billing after the service was lost`,
+        why: `connected in ${jsonString(mode)} billing after the service was lost`,
       });
     }
   }
@@ -181,9 +181,9 @@ export function createStoreBillingClient(
       kind: 'billingService',
       event: 'lost',
       why:
-        `the store answered ${quoted(message)}; ` +
+        `the store answered ${jsonString(message)}; ` +
         (relaunching
-          ? `connecting again to launch ${quoted(relaunching.target.id)} once more`
+          ? `connecting again to launch ${jsonString(relaunching.target.id)} once more`
           : 'the next request connects again'),
     });
   }
@@ -222,9 +222,12 @@ export function createStoreBillingClient(
       mode = 'play';
       const back = await backend.connect(mode).catch(() => false);
       if (!back) deps.log('Billing did not connect in Play mode either');
-      noteConnected(back, `neither ${quoted(next)} nor ${quoted(mode)} billing connected (${why})`);
+      noteConnected(
+        back,
+        `neither ${jsonString(next)} nor ${jsonString(mode)} billing connected (${why})`,
+      );
     } else {
-      noteConnected(connected, `${quoted(next)} billing did not connect (${why})`);
+      noteConnected(connected, `${jsonString(next)} billing did not connect (${why})`);
     }
     await passOnUnconsumed();
     if (!connected) throw new Error(`Billing did not reconnect in mode ${next}`);

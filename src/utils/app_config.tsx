@@ -3,8 +3,8 @@ import { createContext, type ReactNode, use } from 'react';
 import type { ConnectionKind, ConnectivityService } from '@/platform/connectivity/types';
 import type { UrlLauncher } from '@/platform/urllauncher/types';
 import type { Flavour } from '@/utils/flavour';
+import { jsonString } from '@/utils/json_text';
 import { storeListingUrl } from '@/utils/page_message_grammar';
-import { quoted } from '@/utils/quoted';
 
 export interface AppConfigFields {
   primaryColor: number;
@@ -95,7 +95,7 @@ function networkCheckOf(kinds: readonly ConnectionKind[]): NetworkCheck {
   if (found.length === 0) {
     return { available: false, reason: 'the connectivity check found no connection' };
   }
-  const named = found.map(quoted).join(', ');
+  const named = found.map(jsonString).join(', ');
   return {
     available: false,
     reason:

@@ -1,6 +1,7 @@
 import type { ProductDetails } from '@/inapppurchase/store_billing_types';
 import type { ChannelMessage } from '@/platform/webview/types';
 import { amountText } from '@/utils/amount_text';
+import { jsonString } from '@/utils/json_text';
 import {
   PRODUCT_KEY,
   type PurchaseItem,
@@ -9,7 +10,6 @@ import {
   REQUEST_KEY,
   type TextReading,
 } from '@/utils/page_message_grammar';
-import { quoted } from '@/utils/quoted';
 
 import { isFromServer, urlOrigin } from './page_messages';
 
@@ -68,22 +68,22 @@ function requestMismatch(requested: string | null, publicId: string): string {
   if (requested === null) {
     return `no item "${REQUEST_KEY}:<public id>": "${REQUEST_KEY}" only appears inside another item`;
   }
-  const item = quoted(`${REQUEST_KEY}:${requested}`);
+  const item = jsonString(`${REQUEST_KEY}:${requested}`);
   return publicId === ''
     ? `the item ${item} was sent from a page that is not a detail page (no public id)`
-    : `the item ${item} does not match this page's public id ${quoted(publicId)}`;
+    : `the item ${item} does not match this page's public id ${jsonString(publicId)}`;
 }
 
 /** Why the store cannot sell the product: it did not connect, or does not list it. */
 function notSold(productId: string, context: MessageContext): string {
   if (!context.storeConnected) {
-    return `the store did not connect, so it sells nothing: ${quoted(productId)} cannot be bought`;
+    return `the store did not connect, so it sells nothing: ${jsonString(productId)} cannot be bought`;
   }
   // A subscription is listed once per offer: counted once.
   const count = new Set(context.products.map((details) => details.id)).size;
   return count === 0
-    ? `product ${quoted(productId)} cannot be bought: the store lists none of the app's products`
-    : `product ${quoted(productId)} is not among the ${count} the store lists`;
+    ? `product ${jsonString(productId)} cannot be bought: the store lists none of the app's products`
+    : `product ${jsonString(productId)} is not among the ${count} the store lists`;
 }
 
 /** A purchase message's text read against the selection and the store's products. */
@@ -115,8 +115,8 @@ export function readPageMessage(
     const expected = urlOrigin(context.serverRoot);
     const reason =
       expected === null
-        ? `the code server's root ${quoted(context.serverRoot)} has no origin`
-        : `the code server's origin is ${quoted(expected)}`;
+        ? `the code server's root ${jsonString(context.serverRoot)} has no origin`
+        : `the code server's origin is ${jsonString(expected)}`;
     return { kind: 'foreign', reason };
   }
   const reading = readMessageText(message, context);
