@@ -60,8 +60,8 @@ export function createHomeServices({
     log,
     beforeTakenRemoved: (kept) => owedPages.owe(kept),
   });
-  const billing = createStoreBillingClient(billingBackend, { log });
-  const requests = new PurchaseRequests(storage);
+  const billing = createStoreBillingClient(billingBackend, { log, inspector });
+  const requests = new PurchaseRequests(storage, log);
   return {
     billing,
     outbox,

@@ -97,6 +97,13 @@ export type InspectorFact =
       how: string;
     }
   | {
+      /** The connection to the store's billing service. */
+      kind: 'billingService';
+      event: 'notConnected' | 'lost' | 'connectedAgain';
+      /** What the store answered, and what the app does next. */
+      why: string;
+    }
+  | {
       kind: 'store';
       event: StoreEvent;
       productId: string;

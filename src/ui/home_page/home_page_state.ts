@@ -612,6 +612,7 @@ export class _HomePageState implements ScreenState {
       publicId: this._publicId,
       selectedProductId: this._storeProductId,
       products: this._products,
+      storeConnected: this._inAppPurchase.storeConnected(),
     };
   }
 

@@ -88,9 +88,14 @@ export class FakeBillingClient implements StoreBillingClient {
   get onPurchaseUpdates() {
     return this.purchases.subscribe;
   }
-  connect() {
+  private reached = true;
+  async connect() {
     this.calls.push('connect');
-    return this.available();
+    this.reached = await this.available();
+    return this.reached;
+  }
+  storeConnected() {
+    return this.reached;
   }
   queryProductDetails(ids: Set<string>) {
     this.calls.push('queryProductDetails');
@@ -228,7 +233,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     delivery: new PurchaseDelivery({
       billing: inAppPurchase,
       outbox,
-      requests: new PurchaseRequests(storage),
+      requests: new PurchaseRequests(storage, log),
       log,
       inspector: ports.inspector,
       schedule: (task, ms) => timers.push({ task, ms }),
@@ -279,6 +284,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
         publicId: h.state._publicId,
         selectedProductId: h.state._storeProductId,
         products: h.state._products,
+        storeConnected: inAppPurchase.storeConnected(),
       };
       return decidePurchase(readPurchaseText(message, context), context);
     },
