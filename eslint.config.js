@@ -39,9 +39,14 @@ const platformLibrariesOutsideBindings = {
 
 // Node tools (a check of a code server) build the code server's requests with these modules, and
 // Node knows no `@/` alias: they reach one another by relative paths.
-const loadedByNode = ['api_requests', 'request_url', 'uri_encoding', 'utf8'].map(
-  (name) => `src/services/${name}.ts`,
-);
+const loadedByNode = [
+  ...['api_requests', 'request_url', 'uri_encoding', 'utf8', 'charset_decoding'].map(
+    (name) => `src/services/${name}.ts`,
+  ),
+  'src/model/play_product_model.ts',
+  'src/utils/amount_text.ts',
+  'src/utils/json_text.ts',
+];
 const byRelativePath = {
   regex: '^@/',
   message: 'Node tools load this module: import the app by relative path.',

@@ -1,7 +1,7 @@
 // A reply body as text, by the charset parameter of its Content-Type. Only UTF-8, ISO-8859-1 and
 // US-ASCII (with their IANA aliases) are known; anything else, or no charset at all, is Latin-1.
 // ISO-8859-1 here maps byte n to U+00nn, unlike TextDecoder('latin1'), which is windows-1252.
-import { MalformedTextError, utf8DecodeStrict } from '@/services/utf8';
+import { MalformedTextError, utf8DecodeStrict } from './utf8';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
