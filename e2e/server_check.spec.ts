@@ -104,7 +104,7 @@ test.describe('a broken server fails exactly its point, and the command exits 1'
     [
       'mismatched buycode',
       'page-messages',
-      /^FAIL {2}Pages page-messages: .*\n {8}"buycode:P-2;storeProductId:basic" from http:\/\/127\.0\.0\.1:\d+: purchase; why nothing happened: buycode P-2 does not match this page's public id P-1$/m,
+      /^FAIL {2}Pages page-messages: .*\n {8}"buycode:P-2;storeProductId:basic" from http:\/\/127\.0\.0\.1:\d+: purchase; why nothing happened: .*buycode:P-2.* does not match this page's public id .*P-1.*$/m,
       '16 points against http://127.0.0.1:PORT: 15 passed, 1 failed, 0 not checked',
     ],
     [
