@@ -58,7 +58,7 @@ async function call(
       ? { method, url, headers: {} }
       : { method, url, headers: { 'Content-Type': FORM_CONTENT_TYPE }, body };
   const started = Date.now();
-  const report = (status: number | null, error: string | null) =>
+  const report = (status: number | null, error: string | null, why?: string) =>
     api.inspector.report({
       kind: 'call',
       method,
@@ -66,6 +66,7 @@ async function call(
       status,
       error,
       ms: Date.now() - started,
+      ...(why === undefined ? {} : { why }),
     });
   let reply: ApiReply;
   try {
@@ -74,7 +75,7 @@ async function call(
     report(null, errorString(error));
     throw error;
   }
-  report(reply.status, null);
+  report(reply.status, null, reply.serverCause);
   if (!options.quiet) void isResponseFailure(reply);
   return reply;
 }
