@@ -89,8 +89,7 @@ async function main(): Promise<void> {
   const timeout = values['upstream-timeout'];
   const options = checked(() => ({
     port: parsePort(values.port ?? process.env.PORT ?? '4300'),
-    upstream:
-      values.upstream === undefined ? undefined : parseUpstream(values.upstream) && values.upstream,
+    upstream: values.upstream === undefined ? undefined : parseUpstream(values.upstream).href,
     upstreamTimeoutMs: timeout === undefined ? undefined : parseSeconds(timeout) * 1000,
     fault: fault === undefined ? undefined : parseFault(fault),
     allowedHosts: (values['allow-host'] ?? []).map(parseAllowedHost),
