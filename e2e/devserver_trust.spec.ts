@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createDevServer } from '../devserver/server';
 import { chromiumLaunchOptions } from '../scripts/chromium.cjs';
-import { expect, test } from './fixtures';
+import { expect, PREVIEW_DIR, test } from './fixtures';
 
 // Two more names for loopback, for the tests through an allowed host the browser does not trust.
 const launch = chromiumLaunchOptions();
@@ -249,4 +249,69 @@ test.describe('through an allowed host the browser does not trust', () => {
       await server.close();
     }
   });
+});
+
+/**
+ * A foreign page that frames the dev server's pages through an allowed host, where the browser
+ * sends no Sec-Fetch-* headers and so cannot tell the server it is framed by another site: the
+ * whole preview (which would run the app inside the foreign page), the developer page, and the
+ * shop's pages. Every reply says it may be framed by its own origin only, so the browser draws
+ * none of them and none loads a script.
+ */
+test('a foreign page cannot frame the preview or any other page through an allowed host', async ({
+  page,
+}) => {
+  const server = await createDevServer({
+    port: 0,
+    allowedHosts: ['devhost.test'],
+    previewDir: PREVIEW_DIR,
+  });
+  const framed = [
+    '/',
+    '/__dev/',
+    '/com.qmx.talvengen/',
+    '/com.qmx.talvengen/details/publicId/PUB-1001',
+  ];
+  const devhost = `http://devhost.test:${server.port}`;
+  const shop = http.createServer((_, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(
+      `<!doctype html><html><body>${framed
+        .map((path) => `<iframe title="${path}" src="${devhost}${path}"></iframe>`)
+        .join('')}</body></html>`,
+    );
+  });
+  await new Promise<void>((resolve) => shop.listen(0, '127.0.0.1', resolve));
+  try {
+    const documents = new Map<string, number>();
+    const subresources: string[] = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.host !== new URL(devhost).host) return;
+      if (response.request().resourceType() === 'document')
+        documents.set(url.pathname, response.status());
+      else subresources.push(url.pathname);
+    });
+    await page.goto(`http://shop.test:${(shop.address() as AddressInfo).port}/frames.html`);
+    // Each page was tried and answered (the developer page refuses the foreign Referer), and
+    // drawn by none of the frames.
+    await expect
+      .poll(() => framed.map((path) => documents.get(path)))
+      .toEqual(framed.map((path) => (path === '/__dev/' ? 403 : 200)));
+    for (const path of framed) {
+      const frame = page
+        .frames()
+        .find((f) => f.parentFrame() && new URL(f.url(), devhost).pathname === path);
+      expect([path, frame?.url().startsWith(devhost) ? 'drawn' : 'blocked']).toEqual([
+        path,
+        'blocked',
+      ]);
+    }
+    expect(subresources).toEqual([]);
+    expect(server.store.records()).toMatchObject({ uploads: [], tokens: [], purchases: [] });
+  } finally {
+    shop.closeAllConnections();
+    await new Promise((resolve) => shop.close(resolve));
+    await server.close();
+  }
 });
