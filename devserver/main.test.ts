@@ -186,8 +186,8 @@ describe('the dev server command', () => {
     expect((await request(url, '/com.qmx.talvengen/ProductsList')).status).toBe(500);
     await lineWritten(server.output);
     expect(server.output()).toContain(
-        `dev server: GET /com.qmx.talvengen/ProductsList -> 500: ${products}: element [1]: the productId "a" repeats element [0]\n`,
-      );
+      `dev server: GET /com.qmx.talvengen/ProductsList -> 500: ${products}: element [1]: the productId "a" repeats element [0]\n`,
+    );
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
   }, 20_000);

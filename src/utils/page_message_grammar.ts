@@ -122,7 +122,10 @@ export function readPurchaseItems(message: string, publicId: string): PurchaseIt
   for (const item of message.split(ITEM_SEPARATOR)) {
     if (item === requestItem) items.push({ kind: 'request', item });
     if (item.startsWith(PRODUCT_KEY)) {
-      items.push({ kind: 'product', storeProductId: item.substring(item.lastIndexOf(VALUE_SEPARATOR) + 1) });
+      items.push({
+        kind: 'product',
+        storeProductId: item.substring(item.lastIndexOf(VALUE_SEPARATOR) + 1),
+      });
     }
   }
   return items;
