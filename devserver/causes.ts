@@ -15,9 +15,13 @@ export const causeHeader = (cause: string): Record<string, string> => ({
   [SERVER_CAUSE_HEADER]: encodeServerCause(cause),
 });
 
+/** Text as one terminal line: breaks joined, nothing a terminal would take as a control code. */
+export const terminalLine = (text: string): string =>
+  text.replace(/\s*\n\s*/g, ' ').replace(/[\u0000-\u001f\u007f]/g, '?');
+
 /** Writes the request and its cause to the terminal, as one line. */
 export function logCause(log: ServerLog, req: IncomingMessage, status: number, cause: string) {
-  log(`${req.method ?? 'GET'} ${req.url ?? '/'} -> ${status}: ${cause.replace(/\s*\n\s*/g, ' ')}`);
+  log(`${req.method ?? 'GET'} ${req.url ?? '/'} -> ${status}: ${terminalLine(cause)}`);
 }
 
 /** Answers `status` with the cause in the body and the header, and logs it. */

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { terminalLine } from './causes';
 import { parseFault } from './faults';
 import { parseAllowedHost } from './guard';
 import { SERVER_ROOT_PATH } from './root';
@@ -133,7 +134,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   const known = error instanceof OptionError || error instanceof StartupError;
   const message = error instanceof Error ? error.message : String(error);
-  process.stderr.write(`dev server: ${message}\n`);
+  process.stderr.write(`dev server: ${terminalLine(message)}\n`);
   if (!known && error instanceof Error && error.stack) process.stderr.write(`${error.stack}\n`);
   process.exit(2);
 });
