@@ -108,8 +108,9 @@ export const LOOKUP_SQL = {
 /** The database cannot be opened, read or written; the message names its path, in one line. */
 export class StoreError extends Error {}
 
+// SQLite's own words; its errors need not be this realm's Error (as under Jest).
 const oneLine = (error: unknown) =>
-  (error instanceof Error ? error.message : String(error)).replace(/\s*\n\s*/g, ' ');
+  String((error as { message?: unknown } | null)?.message ?? error).replace(/\s*\n\s*/g, ' ');
 
 export function openStore(dbPath = ':memory:'): DevStore {
   try {
