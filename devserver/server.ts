@@ -137,8 +137,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     const stores = subpath !== null && routeIn(STORING_API_PATHS, subpath);
     const refusal = refusalOf(req, hosts, changesState, stores);
     if (refusal !== null) {
-      req.resume();
-      sendText(res, 403, `refused: ${refusal}\n`);
+      answerWithCause(log, req, res, 403, `refused: ${refusal}`);
       return;
     }
     if (subpath !== null) {

@@ -41,12 +41,14 @@ async function lenientUpstream() {
 
 let upstream: Awaited<ReturnType<typeof lenientUpstream>>;
 let server: DevServer;
+const lines: string[] = [];
 beforeAll(async () => {
   upstream = await lenientUpstream();
   server = await createDevServer({
     port: 0,
     upstream: upstream.origin,
     allowedHosts: ['devhost.test'],
+    log: (line) => lines.push(line),
   });
 });
 afterAll(async () => {
@@ -89,6 +91,11 @@ test.each([
     body: method === 'POST' ? 'transId=GPA.f&amount=9.0&currencyCode=EUR&tokenId=f' : undefined,
   });
   expect([reply.status, upstream.stored]).toEqual([403, []]);
+  // The refusal says why, in the terminal and to the preview's inspector.
+  expect(lines.at(-1)).toBe(`${method} ${ROOT}${path} -> 403: ${reply.text.trimEnd()}`);
+  expect(decodeURIComponent(String(reply.headers['x-dev-server-cause']))).toBe(
+    reply.text.trimEnd(),
+  );
 });
 
 test('the same spelling from the app, and a navigation to a variant', async () => {

@@ -148,6 +148,15 @@ test.describe('through an allowed host the browser does not trust', () => {
   ];
 
   const REPLY_UNREADABLE = new Set(['fetch-cors', 'stylesheet']);
+  // Replies drawn in a frame of the foreign page: the browser draws none of them (the frame rule).
+  const FRAMED = new Set([
+    'form-get',
+    'form-post',
+    'form-post-no-referrer',
+    'frame',
+    'frame-no-referrer',
+    'link-click',
+  ]);
 
   function foreignShop(root: string): string {
     const token = (via: string) =>
@@ -190,7 +199,16 @@ test.describe('through an allowed host the browser does not trust', () => {
   test('a foreign page stores nothing by any request form; the app and the own pages still do', async ({
     page,
   }) => {
-    const server = await createDevServer({ port: 0, allowedHosts: ['devhost.test'] });
+    // What the server answered each form, from its terminal lines.
+    const refused = new Map<string, string>();
+    const server = await createDevServer({
+      port: 0,
+      allowedHosts: ['devhost.test'],
+      log: (line) => {
+        const via = /publicId=F-([\w-]+).* -> (\d+): /.exec(line);
+        if (via) refused.set(via[1], via[2]);
+      },
+    });
     const shop = http.createServer((_, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(foreignShop(`http://devhost.test:${server.port}/com.qmx.talvengen`));
@@ -198,7 +216,7 @@ test.describe('through an allowed host the browser does not trust', () => {
     await new Promise<void>((resolve) => shop.listen(0, '127.0.0.1', resolve));
     try {
       const root = `http://devhost.test:${server.port}/com.qmx.talvengen`;
-      const answered = new Map<string, number | 'failed'>();
+      const answered = new Map<string, number | 'failed' | 'blocked'>();
       const headersSeen = new Map<string, Record<string, string>>();
       page.on('request', async (request) => {
         const via = new URL(request.url()).searchParams.get('publicId');
@@ -212,12 +230,21 @@ test.describe('through an allowed host the browser does not trust', () => {
       // as failures whatever they said; the request went out all the same.
       page.on('requestfailed', (request) => {
         const via = new URL(request.url()).searchParams.get('publicId');
-        if (via) answered.set(via.slice(2), 'failed');
+        const blocked = request.failure()?.errorText === 'net::ERR_BLOCKED_BY_RESPONSE';
+        if (via) answered.set(via.slice(2), blocked ? 'blocked' : 'failed');
       });
       await page.goto(`http://shop.test:${(shop.address() as AddressInfo).port}/offer.html`);
       await expect
+        .poll(() => FORMS.map((via) => [via, refused.get(via)]))
+        .toEqual(FORMS.map((via) => [via, '403']));
+      await expect
         .poll(() => FORMS.map((via) => [via, answered.get(via)]))
-        .toEqual(FORMS.map((via) => [via, REPLY_UNREADABLE.has(via) ? 'failed' : 403]));
+        .toEqual(
+          FORMS.map((via) => [
+            via,
+            REPLY_UNREADABLE.has(via) ? 'failed' : FRAMED.has(via) ? 'blocked' : 403,
+          ]),
+        );
       // What made it a refusal: Chromium sent no Sec-Fetch-* headers to this host.
       for (const via of FORMS) expect(headersSeen.get(via)?.['sec-fetch-site']).toBeUndefined();
 
