@@ -1,6 +1,6 @@
 import type { HomeServices } from '@/home_services';
 import type { PlatformPorts } from '@/platform_ports';
-import { configureApiClient } from '@/services/api_services';
+import { type CodeServerClient, createCodeServerClient } from '@/services/api_services';
 import { deviceId } from '@/utils/device_id';
 
 /** The ports the services are built from; every other port goes to the screens as it is. */
@@ -10,6 +10,8 @@ type BuildPorts = 'appRoot' | 'firebase' | 'settings' | 'http' | 'storage' | 'ho
 export interface AppServices extends Omit<PlatformPorts, BuildPorts> {
   /** The code server root, resolved afresh at each use. */
   serverRoot(): string;
+  /** The code server client, the one the home screen's services use too. */
+  codeServer: CodeServerClient;
   /**
    * The home screen's services (store billing, purchase flow, web view), built the first time
    * it is asked, once for these services: only the home screen asks.
@@ -18,12 +20,12 @@ export interface AppServices extends Omit<PlatformPorts, BuildPorts> {
 }
 
 /**
- * Builds the app's services on the given ports and points the code server calls at them.
+ * Builds the app's services on the given ports, the code server client among them.
  * Called once per process by `main()`, and by the tests on fake ports.
  */
 export function createAppServices(ports: PlatformPorts, serverRoot: () => string): AppServices {
   const { appRoot, firebase, settings, http, storage, home, ...screenPorts } = ports;
-  configureApiClient({
+  const codeServer = createCodeServerClient({
     http,
     toast: ports.toast,
     debugLog: ports.debugLog,
@@ -35,12 +37,14 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
   return {
     ...screenPorts,
     serverRoot,
+    codeServer,
     home() {
       if (!homeServices) {
         const part = home();
         homeServices = part.createServices({
           ...part.ports,
           storage,
+          codeServer,
           log: (line) => ports.debugLog.log(line),
           inspector: ports.inspector,
         });

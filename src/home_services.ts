@@ -9,6 +9,7 @@ import type { BillingBackend } from '@/platform/billing/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { WebViewPlatform } from '@/platform/webview/types';
+import type { CodeServerClient } from '@/services/api_services';
 
 /** The ports only the home screen uses: the store and the web view. */
 export interface HomePorts {
@@ -38,6 +39,7 @@ export interface HomePart {
 /** The app's own ports the home screen's services are built on, beside its own. */
 export interface HomeBuildPorts extends HomePorts {
   storage: KeyValueStorage;
+  codeServer: CodeServerClient;
   log(line: string): void;
   inspector: BridgeInspector;
 }
@@ -47,13 +49,14 @@ export function createHomeServices({
   billingBackend,
   webView,
   storage,
+  codeServer,
   log,
   inspector,
 }: HomeBuildPorts): HomeServices {
   const owedPages = new OwedPages({ storage, log });
   const outbox = new ReportOutbox({
     storage,
-    send: (report, options) => sendPendingReport(report, options),
+    send: (report, options) => sendPendingReport(report, options, codeServer),
     log,
     beforeTakenRemoved: (kept) => owedPages.owe(kept),
   });

@@ -92,6 +92,8 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
         title: `Store: catalogue not loaded (the dev server answered ${fact.status})`,
         details: [`why: ${fact.why}`, 'every product of the store is missing until it loads'],
       };
+    case 'appStarted':
+      return { title: `App started (${fact.how})`, details: [] };
     case 'store':
       return {
         title: `Store: ${STORE_EVENTS[fact.event]}: ${fact.productId}`,

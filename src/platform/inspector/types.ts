@@ -100,6 +100,12 @@ export type InspectorFact =
       why: string;
     }
   | {
+      /** The preview: a new run of the app, the mark between two runs in the kept timeline. */
+      kind: 'appStarted';
+      /** How it began (a reload, a take-over, …). */
+      how: string;
+    }
+  | {
       kind: 'store';
       event: StoreEvent;
       productId: string;

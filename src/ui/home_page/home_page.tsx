@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppServices } from '@/app_services';
 import { useKeyboardHeight } from '@/platform/keyboard/use_keyboard_height';
 import type { WebViewController } from '@/platform/webview/types';
-import { apiErrorHandler, callPurchaseDetailInsertAPI } from '@/services/api_services';
 import { showReportedToast } from '@/services/reported_toast';
 import { useScreenState } from '@/ui/lifecycle';
 import { useServices } from '@/ui/services_provider';
@@ -87,8 +86,8 @@ export function homeDeps(services: AppServices): HomeDeps {
     showDialog: (dialog) => services.dialog.show(dialog),
     leaveApp: () => services.appExit.exitApp(),
     isDark: () => services.appearance.isDark(),
-    callPurchaseDetailInsertAPI,
-    apiErrorHandler,
+    callPurchaseDetailInsertAPI: services.codeServer.callPurchaseDetailInsertAPI,
+    apiErrorHandler: services.codeServer.apiErrorHandler,
     outbox: home.outbox,
     delivery: home.delivery,
     owedPages: home.owedPages,
