@@ -218,9 +218,14 @@ test.describe('through an allowed host the browser does not trust', () => {
       const root = `http://devhost.test:${server.port}/com.qmx.talvengen`;
       const answered = new Map<string, number | 'failed' | 'blocked'>();
       const headersSeen = new Map<string, Record<string, string>>();
-      page.on('request', async (request) => {
+      page.on('request', (request) => {
         const via = new URL(request.url()).searchParams.get('publicId');
-        if (via) headersSeen.set(via.slice(2), await request.allHeaders());
+        // A request the page sends as the test ends (the own page's) has no headers to read.
+        if (via)
+          request.allHeaders().then(
+            (headers) => headersSeen.set(via.slice(2), headers),
+            () => {},
+          );
       });
       page.on('response', (response) => {
         const via = new URL(response.url()).searchParams.get('publicId');
