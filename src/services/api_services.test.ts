@@ -182,6 +182,22 @@ describe('what the inspector is told', () => {
     ]);
   });
 
+  test("the server's own cause of its answer is the call's why", async () => {
+    const sent = callGetPurchaseKeyAPI();
+    fake.reply({
+      status: 502,
+      serverCause: 'the upstream http://127.0.0.1:9 refused the connection',
+    });
+    await sent;
+    expect(inspector.facts).toEqual([
+      expect.objectContaining({
+        path: '/ProductsList',
+        status: 502,
+        why: 'the upstream http://127.0.0.1:9 refused the connection',
+      }),
+    ]);
+  });
+
   test('a call without a reply: no status, the error', async () => {
     fake.fail(new TypeError('Failed to fetch'));
     await expect(callStorePurchaseDetailsAPI('1.0', 'EUR', 'P', 't', 'GPA.1')).rejects.toThrow();

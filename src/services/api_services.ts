@@ -61,8 +61,16 @@ export function createCodeServerClient(api: ApiConnection): CodeServerClient {
     const request = apiRequest(api.serverRoot(), apiCall);
     const { method, pathAndQuery: path } = apiCall;
     const started = Date.now();
-    const report = (status: number | null, error: string | null) =>
-      api.inspector.report({ kind: 'call', method, path, status, error, ms: Date.now() - started });
+    const report = (status: number | null, error: string | null, why?: string) =>
+      api.inspector.report({
+        kind: 'call',
+        method,
+        path,
+        status,
+        error,
+        ms: Date.now() - started,
+        ...(why === undefined ? {} : { why }),
+      });
     let reply: ApiReply;
     try {
       reply = await api.http.send(request);
@@ -70,7 +78,7 @@ export function createCodeServerClient(api: ApiConnection): CodeServerClient {
       report(null, errorString(error));
       throw error;
     }
-    report(reply.status, null);
+    report(reply.status, null, reply.serverCause);
     if (!options.quiet) void isResponseFailure(reply);
     return reply;
   }
