@@ -2,7 +2,7 @@ import { act } from 'react';
 
 import { inspectorRecords } from './host';
 import { InspectorPanel } from './InspectorPanel';
-import { renderDom } from './testing/dom';
+import { afterNextPaint, renderDom } from './testing/dom';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
@@ -14,8 +14,8 @@ beforeEach(() => inspectorRecords.set([]));
 const texts = (view: ReturnType<typeof renderDom>) =>
   view.allByTestId('inspector-record').map((record) => record.textContent);
 
-test('the records in time order, each with its time, what happened and why', () => {
-  const view = renderDom(<InspectorPanel />);
+test('the records in time order, each with its time, what happened and why', async () => {
+  const view = renderDom(<InspectorPanel height={400} />);
   expect(view.byTestId('inspector').textContent).toBe('Nothing yet.');
   act(() =>
     inspectorRecords.set([
@@ -62,6 +62,7 @@ test('the records in time order, each with its time, what happened and why', () 
       },
     ]),
   );
+  await afterNextPaint();
   expect(texts(view)).toEqual([
     '10:15:30.123 Page message from http://127.0.0.1:4300: purchase' +
       'text: "buycode:PUB-2;storeProductId:talven_code_basic"' +
@@ -78,8 +79,8 @@ test('the records in time order, each with its time, what happened and why', () 
   ]);
 });
 
-test('posts to the preview from a page of another origin show as dropped; its own do not', () => {
-  const view = renderDom(<InspectorPanel />);
+test('posts to the preview from a page of another origin show as dropped; its own do not', async () => {
+  const view = renderDom(<InspectorPanel height={400} />);
   const post = (data: unknown, origin: string) =>
     act(() => void window.dispatchEvent(new MessageEvent('message', { data, origin })));
   post(
@@ -100,6 +101,7 @@ test('posts to the preview from a page of another origin show as dropped; its ow
     ['http://127.0.0.1:4300', 'foreign', MESSAGE],
     ['http://127.0.0.1:4300', 'foreign', MESSAGE],
   ]);
+  await afterNextPaint();
   expect(texts(view)[0]).toContain('dropped as foreign');
 
   view.unmount();
@@ -110,7 +112,7 @@ test('posts to the preview from a page of another origin show as dropped; its ow
 test('Copy as JSON copies every record; Clear empties the panel', async () => {
   const writeText = jest.fn(async (_text: string) => {});
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-  const view = renderDom(<InspectorPanel />);
+  const view = renderDom(<InspectorPanel height={400} />);
   const records = [
     { at: AT, kind: 'toast' as const, text: 'Product ID not available', reason: 'no product' },
     { at: AT, kind: 'externalUrl' as const, url: 'market://details?id=a' },
@@ -123,5 +125,6 @@ test('Copy as JSON copies every record; Clear empties the panel', async () => {
 
   view.press(view.byTestId('inspector-clear'));
   expect(inspectorRecords.get()).toEqual([]);
+  await afterNextPaint();
   expect(view.allByTestId('inspector-record')).toHaveLength(0);
 });

@@ -179,8 +179,36 @@ describe('what the inspector is told', () => {
         status: 500,
         error: null,
         ms: 42,
+        responseBody: '',
       },
       { kind: 'toast', text: 'Internal Server Error', reason: 'the code server answered 500' },
+    ]);
+  });
+
+  test.each([
+    {
+      name: 'a JSON reply, as its charset reads',
+      reply: { headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{"é":1}' },
+      responseBody: '{"é":1}',
+    },
+    {
+      name: 'bytes that are not the text their charset names: said so, the call goes on',
+      reply: {
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        body: Uint8Array.of(0xff),
+      },
+      responseBody: expect.stringMatching(/^\(1 bytes, not text: /),
+    },
+  ])('the bodies of a call: the form as sent, $name', async ({ reply, responseBody }) => {
+    fake.reply({ status: 200, ...reply });
+    const answered = await callStorePurchaseDetailsAPI('1.0', 'EUR', 'P', 't&k=1', 'GPA.1');
+    expect(answered.status).toBe(200);
+    expect(inspector.facts).toEqual([
+      expect.objectContaining({
+        path: '/GoogleApi/save?publicId=P',
+        requestBody: 'transId=GPA.1&amount=1.0&currencyCode=EUR&tokenId=t%26k%3D1',
+        responseBody,
+      }),
     ]);
   });
 

@@ -50,7 +50,8 @@ async function call(
   fields?: FormFields,
   options: CallOptions = {},
 ): Promise<ApiReply> {
-  const body = fields === undefined ? undefined : utf8Encode(encodeFormBody(fields));
+  const form = fields === undefined ? undefined : encodeFormBody(fields);
+  const body = form === undefined ? undefined : utf8Encode(form);
   const api = configured();
   const url = checkRequestUrl(api.serverRoot() + pathAndQuery);
   const request: HttpRequest =
@@ -58,7 +59,7 @@ async function call(
       ? { method, url, headers: {} }
       : { method, url, headers: { 'Content-Type': FORM_CONTENT_TYPE }, body };
   const started = Date.now();
-  const report = (status: number | null, error: string | null) =>
+  const report = (status: number | null, error: string | null, reply?: ApiReply) =>
     api.inspector.report({
       kind: 'call',
       method,
@@ -66,6 +67,8 @@ async function call(
       status,
       error,
       ms: Date.now() - started,
+      ...(form === undefined ? {} : { requestBody: form }),
+      ...(reply === undefined ? {} : { responseBody: inspectedBodyText(reply) }),
     });
   let reply: ApiReply;
   try {
@@ -74,7 +77,7 @@ async function call(
     report(null, errorString(error));
     throw error;
   }
-  report(reply.status, null);
+  report(reply.status, null, reply);
   if (!options.quiet) void isResponseFailure(reply);
   return reply;
 }
@@ -142,6 +145,15 @@ export async function isResponseFailure(reply: ApiReply): Promise<void> {
 /** The error handler every caller attaches to a call: one debug log line, no reply. */
 export function apiErrorHandler(error: unknown): void {
   configured().debugLog.log('Get purchase key api failed = ' + errorString(error));
+}
+
+/** The reply body as the inspector shows it: its text, or what kept it from being text. */
+function inspectedBodyText(reply: ApiReply): string {
+  try {
+    return replyBodyText(reply);
+  } catch (error) {
+    return `(${reply.body.length} bytes, not text: ${errorString(error)})`;
+  }
 }
 
 /** The reply body as text, by the charset of its Content-Type. Throws on malformed bytes. */

@@ -58,6 +58,10 @@ export type InspectorFact =
       status: number | null;
       error: string | null;
       ms: number;
+      /** The form body sent, as text; absent for a call without one. */
+      requestBody?: string;
+      /** The reply's body as the app decoded it; absent when no reply came. */
+      responseBody?: string;
     }
   | { kind: 'page'; url: string; otherOrigin: boolean }
   | {
