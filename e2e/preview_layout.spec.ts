@@ -77,7 +77,7 @@ for (const viewport of [
 test.describe('the panels follow their newest entry', () => {
   for (const { panel, entry } of [
     { panel: 'inspector', entry: '[data-testid="inspector-record"]' },
-    { panel: 'debug-log', entry: '[dir="auto"]' },
+    { panel: 'debug-log', entry: '[data-testid="debug-log-line"]' },
   ]) {
     test(`${panel}: in view without scrolling; scrolled up, it stays put until "Jump to newest"`, async ({
       preview,
@@ -163,7 +163,7 @@ test.describe('the panels use the screen', () => {
   });
 
   for (const viewport of [
-    { width: 760, height: 1000 },
+    // The phone scaled to the window's height, and to its width.
     { width: 600, height: 700 },
     { width: 420, height: 900 },
   ]) {

@@ -13,7 +13,7 @@ export const debugLogFileName = (now: Date) =>
 
 const DebugLine = memo(function DebugLine({ entry }: { entry: string }) {
   return (
-    <Text selectable style={styles.line}>
+    <Text testID="debug-log-line" selectable style={styles.line}>
       {entry}
     </Text>
   );

@@ -112,7 +112,7 @@ describe('device frame', () => {
     const view = await renderFrame();
     act(() => appendDebugLine('Page finished loading: http://localhost/com.qmx.talvengen'));
     await afterNextPaint();
-    const lines = [...view.byTestId('debug-log').querySelectorAll('[dir="auto"]')];
+    const lines = [...view.allByTestId('debug-log-line')];
     expect(lines.map((line) => line.textContent)).toEqual([
       'Page started loading: http://localhost/com.qmx.talvengen',
       'Page finished loading: http://localhost/com.qmx.talvengen',
