@@ -1,5 +1,7 @@
 import { act } from 'react';
 
+import * as format from '@/platform/inspector/format';
+
 import { inspectorRecords } from './host';
 import { InspectorPanel } from './InspectorPanel';
 import { afterNextPaint, renderDom } from './testing/dom';
@@ -127,4 +129,67 @@ test('Copy as JSON copies every record; Clear empties the panel', async () => {
   expect(inspectorRecords.get()).toEqual([]);
   await afterNextPaint();
   expect(view.allByTestId('inspector-record')).toHaveLength(0);
+});
+
+test('a new record is described and drawn alone; the rows before it are not drawn again', async () => {
+  const describe = jest.spyOn(format, 'describeFact');
+  const view = renderDom(<InspectorPanel height={400} />);
+  const note = (i: number) => ({
+    at: AT,
+    kind: 'externalUrl' as const,
+    url: `market://details?id=app.${i}`,
+  });
+  act(() => inspectorRecords.set([note(0), note(1), note(2)]));
+  await afterNextPaint();
+  describe.mockClear();
+
+  act(() => inspectorRecords.append(note(3)));
+  await afterNextPaint();
+  expect(texts(view)).toHaveLength(4);
+  expect(describe.mock.calls).toEqual([[note(3)]]);
+  describe.mockRestore();
+});
+
+test('the filter: one kind, a text in any case, and a call found by its bodies', async () => {
+  const view = renderDom(<InspectorPanel height={400} />);
+  const call = (path: string, responseBody: string) => ({
+    at: AT,
+    kind: 'call' as const,
+    method: 'GET',
+    path,
+    status: 200,
+    error: null,
+    ms: 1,
+    responseBody,
+  });
+  act(() =>
+    inspectorRecords.set([
+      call('/ProductsList', '[{"productId":"talven_code_basic"}]'),
+      { at: AT, kind: 'toast', text: 'Product ID not available', reason: 'talven_code_basic' },
+      call('/token/save?publicId=P', ''),
+    ]),
+  );
+  await afterNextPaint();
+  const choose = (id: string) => view.press(view.byTestId(`inspector-kind-${id}`));
+  const type = (text: string) =>
+    act(() => {
+      const input = view.byTestId('inspector-filter-text') as HTMLInputElement;
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  const shown = async () => {
+    await afterNextPaint();
+    return texts(view);
+  };
+
+  const products = expect.stringContaining('GET /ProductsList');
+  choose('call');
+  expect(await shown()).toEqual([products, expect.stringContaining('GET /token/save')]);
+  type('TALVEN_CODE');
+  expect(await shown()).toEqual([products]);
+  choose('all');
+  expect(await shown()).toEqual([products, expect.stringContaining('Toast: Product ID')]);
+  choose('store');
+  expect(await shown()).toEqual([]);
+  expect(view.byTestId('inspector').textContent).toBe('Nothing matches.');
 });
