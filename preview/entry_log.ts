@@ -1,4 +1,4 @@
-import { Observers, type Unsubscribe } from '@/utils/observers';
+import { Observable, Observers, type Unsubscribe } from '@/utils/observers';
 
 /** What a list panel draws from: the entries kept, oldest first, and the number of the first. */
 export interface EntryWindow<T> {
@@ -11,29 +11,31 @@ export interface EntryWindow<T> {
 }
 
 /**
- * An append-only list that keeps its newest `capacity` entries, read as a watched value
- * (`get`/`set`/`subscribe`, the shape `useSyncExternalStore` takes). An append costs the same
- * however many entries are kept: the dropped ones are cut off in one go, now and then.
+ * An append-only list that keeps its newest `capacity` entries, a watched value like any other
+ * (`get`/`set`/`subscribe`). An append costs the same however many entries are kept: the dropped
+ * ones are cut off in one go, now and then, and the array `get` answers is made only when asked.
  */
-export class EntryLog<T> {
-  private readonly observers = new Observers();
+export class EntryLog<T> extends Observable<T[]> {
+  private readonly listeners = new Observers();
   private kept: T[] = [];
   /** Index in `kept` of the oldest entry still kept. */
   private start = 0;
   private firstNumber = 0;
-  private snapshot: readonly T[] | null = null;
+  private snapshot: T[] | null = null;
   private windowSnapshot: EntryWindow<T> | null = null;
 
-  constructor(readonly capacity: number) {}
+  constructor(readonly capacity: number) {
+    super([]);
+  }
 
-  /** The entries kept, oldest first; the same array until the next change. */
-  get = (): readonly T[] => (this.snapshot ??= this.kept.slice(this.start));
+  /** The entries kept, oldest first; the same array until the next change (not to be changed). */
+  override get = (): T[] => (this.snapshot ??= this.kept.slice(this.start));
 
   window = (): EntryWindow<T> =>
     (this.windowSnapshot ??= { entries: this.get(), first: this.firstNumber });
 
   /** Replaces every entry (`set([])` clears); the new ones take fresh numbers. */
-  set(entries: readonly T[]): void {
+  override set(entries: readonly T[]): void {
     this.firstNumber += this.kept.length - this.start;
     this.kept = entries.slice(-this.capacity);
     this.firstNumber += entries.length - this.kept.length;
@@ -54,11 +56,11 @@ export class EntryLog<T> {
     this.changed();
   }
 
-  subscribe = (listener: () => void): Unsubscribe => this.observers.subscribe(listener);
+  override subscribe = (listener: () => void): Unsubscribe => this.listeners.subscribe(listener);
 
   private changed(): void {
     this.snapshot = null;
     this.windowSnapshot = null;
-    this.observers.notify();
+    this.listeners.notify();
   }
 }

@@ -57,7 +57,7 @@ function seedKeptReports(count) {
 const probeScript = ({ completionPath }) => {
   const now = () => performance.timeOrigin + performance.now();
   if (window === window.top) {
-    const marks = { longestTask: 0, taps: [], completions: [] };
+    const marks = { longestTask: 0, taps: [], completions: [], completionStarts: [] };
     Object.defineProperty(window, '__benchMarks', { value: marks });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
@@ -80,7 +80,11 @@ const probeScript = ({ completionPath }) => {
   window.addEventListener('load', () =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.top.__benchMarks?.completions.push(now());
+      channel.port1.onmessage = () => {
+        const marks = window.top.__benchMarks;
+        marks?.completions.push(now());
+        marks?.completionStarts.push(performance.timeOrigin);
+      };
       channel.port2.postMessage(null);
     }),
   );
@@ -142,7 +146,10 @@ export async function benchKeptReportsStart(browser, server, reports) {
   }
 }
 
-/** (b): resolves to the tap → completion page time of each purchase, in order. */
+/**
+ * (b): resolves to the tap → completion page time of each purchase, in order, with its two
+ * parts: the app's (tap → the web view starts loading the page) and the page's own (→ painted).
+ */
 export async function benchPurchaseSession(browser, server, purchases) {
   const { context, page } = await newPage(browser);
   try {
@@ -159,9 +166,15 @@ export async function benchPurchaseSession(browser, server, purchases) {
         timeout: 30_000,
         polling: 20,
       });
-      const { taps, completions } = await page.evaluate(() => window.__benchMarks);
+      const { taps, completions, completionStarts } = await page.evaluate(
+        () => window.__benchMarks,
+      );
       if (taps.length !== i + 1) throw new Error(`tap ${i + 1} was not seen`);
-      times.push(completions[i] - taps[i]);
+      times.push({
+        total: completions[i] - taps[i],
+        app: completionStarts[i] - taps[i],
+        page: completions[i] - completionStarts[i],
+      });
       await webView.getByRole('link', { name: 'All codes' }).click();
     }
     return times;
@@ -211,16 +224,25 @@ export function formatPanelsBench({ keptReports, purchases }) {
       );
   }
   if (purchases) {
-    const first = purchases[0];
-    const last = purchases.at(-1);
-    const rest = spread(purchases);
+    const n = purchases.length;
+    const part = (name) => {
+      const times = purchases.map((purchase) => purchase[name]);
+      const all = spread(times);
+      const firstTen = spread(times.slice(0, 10)).median;
+      const lastTen = spread(times.slice(-10)).median;
+      return (
+        `1st ${ms(times[0])}, ${n}th ${ms(times.at(-1))} ` +
+        `(${(times.at(-1) / times[0]).toFixed(2)}); first ten median ${ms(firstTen)}, ` +
+        `last ten ${ms(lastTen)} (${(lastTen / firstTen).toFixed(2)}); ` +
+        `median ${ms(all.median)}, max ${ms(all.max)}`
+      );
+    };
     lines.push(
-      `  tap on "Google Play" → completion page, ${purchases.length} purchases in one session: ` +
-        `1st ${ms(first)}, ${purchases.length}th ${ms(last)}, ` +
-        `ratio ${(last / first).toFixed(2)} (target ≤ ${PURCHASE_GROWTH_TARGET})`,
-      `    all: median ${ms(rest.median)}, p25 ${ms(rest.p25)}, p75 ${ms(rest.p75)}, ` +
-        `max ${ms(rest.max)}; first ten median ${ms(spread(purchases.slice(0, 10)).median)}, ` +
-        `last ten median ${ms(spread(purchases.slice(-10)).median)}`,
+      `  tap on "Google Play" → completion page painted, ${n} purchases in one session ` +
+        `(target: ${n}th / 1st ≤ ${PURCHASE_GROWTH_TARGET}):`,
+      `    whole: ${part('total')}`,
+      `    the app's part (tap → the page's load starts): ${part('app')}`,
+      `    the page's own (load → painted): ${part('page')}`,
     );
   }
   return lines;
