@@ -207,7 +207,7 @@ export class Preview {
   }
 
   async logLines(): Promise<string[]> {
-    return this.page.getByTestId('debug-log-line').allTextContents();
+    return this.page.getByTestId('debug-log').locator('[dir="auto"]').allTextContents();
   }
 
   /** Waits until the debug log holds `line` exactly (or a line matching the pattern). */

@@ -35,7 +35,7 @@ test('5,000 unreadable kept reports: one log line, and the home screen as fast a
   const logHas = (prefix: string) =>
     page.waitForFunction(
       (line) =>
-        [...document.querySelectorAll('[data-testid="debug-log-line"]')].some((node) =>
+        [...document.querySelectorAll('[data-testid="debug-log"] [dir="auto"]')].some((node) =>
           node.textContent?.startsWith(line),
         ),
       prefix,

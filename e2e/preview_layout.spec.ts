@@ -77,7 +77,7 @@ for (const viewport of [
 test.describe('the panels follow their newest entry', () => {
   for (const { panel, entry } of [
     { panel: 'inspector', entry: '[data-testid="inspector-record"]' },
-    { panel: 'debug-log', entry: '[data-testid="debug-log-line"]' },
+    { panel: 'debug-log', entry: '[dir="auto"]' },
   ]) {
     test(`${panel}: in view without scrolling; scrolled up, it stays put until "Jump to newest"`, async ({
       preview,

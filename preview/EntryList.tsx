@@ -98,15 +98,9 @@ export function EntryList<T>({
     holdFrom(first + (more[0] ?? 0));
   };
 
+  // Above the list rather than in it, so that the list holds nothing but its rows.
   return (
-    <FollowingScrollView
-      rowKeys={rowKeys}
-      testID={testID}
-      label={label}
-      style={style}
-      contentContainerStyle={contentContainerStyle}
-      onFollowingChange={(following) => holdFrom(following ? undefined : rowKeys[0])}
-    >
+    <>
       {earlier && (
         <Pressable
           testID={`${testID}-earlier`}
@@ -117,15 +111,24 @@ export function EntryList<T>({
           <Text style={styles.earlierText}>Show earlier entries</Text>
         </Pressable>
       )}
-      {rows.length === 0 && empty}
-      {rows.map((i) => (
-        <Row key={first + i} entry={entries[i]} />
-      ))}
-    </FollowingScrollView>
+      <FollowingScrollView
+        rowKeys={rowKeys}
+        testID={testID}
+        label={label}
+        style={style}
+        contentContainerStyle={contentContainerStyle}
+        onFollowingChange={(following) => holdFrom(following ? undefined : rowKeys[0])}
+      >
+        {rows.length === 0 && empty}
+        {rows.map((i) => (
+          <Row key={first + i} entry={entries[i]} />
+        ))}
+      </FollowingScrollView>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  earlier: { alignSelf: 'center', minHeight: 28, paddingHorizontal: 12, justifyContent: 'center' },
+  earlier: { alignSelf: 'flex-start', minHeight: 24, justifyContent: 'center' },
   earlierText: { fontSize: 12, fontWeight: '500', color: '#1A73E8' },
 });

@@ -119,7 +119,7 @@ export const probeScript = ({ splashMs, finished, startPrefix }) => {
     if (marks.startPageFinished !== null) return;
     const log = document.querySelector('[data-testid="debug-log"]');
     if (!log) return;
-    for (const line of log.querySelectorAll('[data-testid="debug-log-line"]')) {
+    for (const line of log.querySelectorAll('[dir="auto"]')) {
       if ((line.textContent ?? '').startsWith(finished + startPrefix)) {
         marks.startPageFinished = performance.now();
         observer.disconnect();
@@ -156,9 +156,9 @@ async function appRun(browser, origin, serverRoot) {
     if (marks.timerSet === null) throw new Error('the splash timer was not seen being set');
     if (marks.splashShown === null) throw new Error('the splash screen was not seen painted');
     if (marks.frameShown === null) throw new Error("the page's static phone was not seen painted");
-    const line = (await page.getByTestId('debug-log-line').allTextContents()).find((text) =>
-      text.startsWith(FINISHED + startPrefix),
-    );
+    const line = (
+      await page.getByTestId('debug-log').locator('[dir="auto"]').allTextContents()
+    ).find((text) => text.startsWith(FINISHED + startPrefix));
     return {
       frameShown: marks.frameShown,
       splashShown: marks.splashShown,
