@@ -4,6 +4,7 @@ import type { HttpClient, HttpReply, HttpRequest } from '@/platform/http/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
 import type { ToastService } from '@/platform/toast/types';
 import { decodeBody } from '@/services/charset_decoding';
+import { inspectedBodies } from '@/services/inspected_bodies';
 import { showReportedToast } from '@/services/reported_toast';
 import { checkRequestUrl } from '@/services/request_url';
 import { encodeFormBody, encodeQueryComponent } from '@/services/uri_encoding';
@@ -50,8 +51,7 @@ async function call(
   fields?: FormFields,
   options: CallOptions = {},
 ): Promise<ApiReply> {
-  const form = fields === undefined ? undefined : encodeFormBody(fields);
-  const body = form === undefined ? undefined : utf8Encode(form);
+  const body = fields === undefined ? undefined : utf8Encode(encodeFormBody(fields));
   const api = configured();
   const url = checkRequestUrl(api.serverRoot() + pathAndQuery);
   const request: HttpRequest =
@@ -67,8 +67,7 @@ async function call(
       status,
       error,
       ms: Date.now() - started,
-      ...(form === undefined ? {} : { requestBody: form }),
-      ...(reply === undefined ? {} : { responseBody: inspectedBodyText(reply) }),
+      ...inspectedBodies(request, reply),
     });
   let reply: ApiReply;
   try {
@@ -145,15 +144,6 @@ export async function isResponseFailure(reply: ApiReply): Promise<void> {
 /** The error handler every caller attaches to a call: one debug log line, no reply. */
 export function apiErrorHandler(error: unknown): void {
   configured().debugLog.log('Get purchase key api failed = ' + errorString(error));
-}
-
-/** The reply body as the inspector shows it: its text, or what kept it from being text. */
-function inspectedBodyText(reply: ApiReply): string {
-  try {
-    return replyBodyText(reply);
-  } catch (error) {
-    return `(${reply.body.length} bytes, not text: ${errorString(error)})`;
-  }
 }
 
 /** The reply body as text, by the charset of its Content-Type. Throws on malformed bytes. */
