@@ -4,7 +4,8 @@
 //  (a) a start with many kept reports: the outbox's storage holds `reports` purchase reports
 //      from an earlier run, already settled; from the page opened to every report answered by
 //      the code server and the page responsive again (an animation frame answered within
-//      RESPONSIVE_MS), with the longest main-thread task meanwhile;
+//      RESPONSIVE_MS), with the longest main-thread task meanwhile; and the same with the panels'
+//      column not displayed, the floor the panels add their cost to;
 //  (b) one session of `purchases` purchases, each made as a user makes it (the start page's card,
 //      Buy, "Google Play" on the purchase sheet, "All codes" back): the tap on "Google Play" to
 //      the completion page painted in the web view, for the 1st, the 100th and every one between.
@@ -90,10 +91,20 @@ const probeScript = ({ completionPath }) => {
   );
 };
 
-async function newPage(browser) {
+// The floor of (a): the panels' column not displayed, so that nothing of it is laid out or
+// painted (the panels are still rendered).
+const hidePanels = () =>
+  document.addEventListener('DOMContentLoaded', () => {
+    const style = document.createElement('style');
+    style.textContent = '#talven-panels { display: none }';
+    document.head.append(style);
+  });
+
+async function newPage(browser, { panelsHidden = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
   const page = await context.newPage();
   await page.addInitScript(probeScript, { completionPath: COMPLETION_PATH });
+  if (panelsHidden) await page.addInitScript(hidePanels);
   return { context, page };
 }
 
@@ -107,8 +118,8 @@ const frameDelay = (page) =>
   });
 
 /** (a): resolves to the times from the page opened to the last report answered and to settled. */
-export async function benchKeptReportsStart(browser, server, reports) {
-  const { context, page } = await newPage(browser);
+export async function benchKeptReportsStart(browser, server, reports, options) {
+  const { context, page } = await newPage(browser, options);
   try {
     await page.goto(`${server.origin}/__dev/`);
     await page.evaluate(seedKeptReports, reports);
@@ -196,6 +207,11 @@ export async function benchPanels({ reports = 10_000, purchases = 100, only = nu
       server = await startDevServer(previewDir);
       result.keptReports = await benchKeptReportsStart(browser, server, reports);
       await server.stop();
+      server = await startDevServer(previewDir);
+      result.keptReportsPanelsHidden = await benchKeptReportsStart(browser, server, reports, {
+        panelsHidden: true,
+      });
+      await server.stop();
     }
     if (only !== 'reports') {
       server = await startDevServer(previewDir);
@@ -208,20 +224,23 @@ export async function benchPanels({ reports = 10_000, purchases = 100, only = nu
   return result;
 }
 
-export function formatPanelsBench({ keptReports, purchases }) {
+function formatKeptReports(name, { reports, sent, sentMs, settledMs, longestTask }) {
+  if (settledMs === null)
+    return `  ${name} ${reports} kept reports: NOT settled in ${ms(DEADLINE_MS)}, ${sent} sent`;
+  return (
+    `  ${name} ${reports} kept reports: all sent ${ms(sentMs)}, settled ${ms(settledMs)}, ` +
+    `longest task ${ms(longestTask)}`
+  );
+}
+
+export function formatPanelsBench({ keptReports, keptReportsPanelsHidden, purchases }) {
   const lines = ['Developer panels: what they cost the app (1366×768)'];
   if (keptReports) {
-    const { reports, sent, sentMs, settledMs, longestTask } = keptReports;
-    if (settledMs === null) {
-      lines.push(
-        `  start with ${reports} kept reports: NOT settled in ${ms(DEADLINE_MS)}, ` +
-          `${sent} sent (target ≤ ${ms(KEPT_REPORTS_TARGET_MS)})`,
-      );
-    } else
-      lines.push(
-        `  start with ${reports} kept reports: all sent ${ms(sentMs)}, settled ${ms(settledMs)} ` +
-          `(target ≤ ${ms(KEPT_REPORTS_TARGET_MS)}), longest task ${ms(longestTask)}`,
-      );
+    lines.push(
+      formatKeptReports('start with', keptReports) +
+        ` (target: settled ≤ ${ms(KEPT_REPORTS_TARGET_MS)})`,
+      formatKeptReports('  floor, the panels not displayed:', keptReportsPanelsHidden),
+    );
   }
   if (purchases) {
     const n = purchases.length;
