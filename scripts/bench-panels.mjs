@@ -9,6 +9,8 @@
 //  (b) one session of `purchases` purchases, each made as a user makes it (the start page's card,
 //      Buy, "Google Play" on the purchase sheet, "All codes" back): the tap on "Google Play" to
 //      the completion page painted in the web view, for the 1st, the 100th and every one between.
+//      The dev server's records are cleared after each, so its completion page, which lists
+//      every purchase of the product, stays one purchase long.
 // Times are read in the page by an init script; the app itself is not changed for it.
 //
 //   node scripts/bench-panels.mjs [--reports N] [--purchases N] [--only reports|purchases]
@@ -186,6 +188,10 @@ export async function benchPurchaseSession(browser, server, purchases) {
         app: completionStarts[i] - taps[i],
         page: completions[i] - completionStarts[i],
       });
+      // The sample shop's completion page lists every purchase under its public id; cleared,
+      // the page stays the same from the 1st purchase to the 100th, and what grows is the app's.
+      const reset = await fetch(`${server.origin}/__dev/reset`, { method: 'POST' });
+      if (!reset.ok) throw new Error(`POST /__dev/reset: ${reset.status}`);
       await webView.getByRole('link', { name: 'All codes' }).click();
     }
     return times;
