@@ -58,6 +58,11 @@ test('only the newest rows are drawn; "Show earlier entries" reaches further bac
   await afterNextPaint();
   expect(shown()).toEqual(lines(0, ROWS_IN_VIEW + 50));
   expect(view.queryByTestId('list-earlier')).toBeNull();
+
+  // Still following the newest: the window slides on at its new size rather than grow.
+  act(() => lines(250, 300).forEach((line) => log.append(line)));
+  await afterNextPaint();
+  expect(shown()).toEqual(lines(550 - 2 * ROWS_IN_VIEW, 2 * ROWS_IN_VIEW));
 });
 
 test('Clear, then new entries: the new rows are drawn, none of the cleared', async () => {

@@ -63,8 +63,9 @@ interface Props<T> {
 /**
  * A panel's list of log entries. It draws only a bounded window of them: the newest
  * `ROWS_IN_VIEW` while it follows the newest, and, once the reader scrolls back, every row from
- * the oldest in view on, so nothing moves under the reader. "Show earlier" reaches further back.
- * Each row is drawn once, keyed by its entry's sequence number.
+ * the oldest in view on, so nothing moves under the reader. "Show earlier entries" reaches
+ * further back, by as many again each time. Each row is drawn once, keyed by its entry's
+ * sequence number.
  */
 export function EntryList<T>({
   log,
@@ -82,20 +83,22 @@ export function EntryList<T>({
   const [held, setHeld] = useState<{ from: number; match: typeof match } | null>(null);
   const from =
     held !== null && held.match === match && held.from >= first ? held.from - first : null;
-  const holdFrom = (entry: number | undefined) =>
-    setHeld(entry === undefined ? null : { from: entry, match });
+  // While following: how many of the newest rows are drawn.
+  const [limit, setLimit] = useState(ROWS_IN_VIEW);
   const { rows, earlier } = useMemo(
-    () => rowsToDraw(entries, match, { limit: ROWS_IN_VIEW, from }),
-    [entries, match, from],
+    () => rowsToDraw(entries, match, { limit, from }),
+    [entries, match, limit, from],
   );
   const rowKeys = useMemo(() => rows.map((i) => first + i), [rows, first]);
 
+  const onFollowingChange = (following: boolean) => {
+    setLimit(ROWS_IN_VIEW);
+    setHeld(following || rowKeys.length === 0 ? null : { from: rowKeys[0], match });
+  };
   const showEarlier = () => {
-    const more = rowsToDraw(entries.slice(0, rows[0] ?? entries.length), match, {
-      limit: ROWS_IN_VIEW,
-      from: null,
-    }).rows;
-    holdFrom(first + (more[0] ?? 0));
+    if (from === null) return setLimit(limit + ROWS_IN_VIEW);
+    const more = rowsToDraw(entries.slice(0, from), match, { limit: ROWS_IN_VIEW, from: null });
+    setHeld({ from: first + (more.rows[0] ?? 0), match });
   };
 
   // Above the list rather than in it, so that the list holds nothing but its rows.
@@ -117,7 +120,7 @@ export function EntryList<T>({
         label={label}
         style={style}
         contentContainerStyle={contentContainerStyle}
-        onFollowingChange={(following) => holdFrom(following ? undefined : rowKeys[0])}
+        onFollowingChange={onFollowingChange}
       >
         {rows.length === 0 && empty}
         {rows.map((i) => (
