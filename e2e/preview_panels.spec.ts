@@ -75,7 +75,7 @@ test("a code server call's request and response bodies, as sent and as answered"
   const productList = await (await fetch(`${server.root}/ProductsList`)).text();
 
   const call = (path: string) =>
-    page.getByTestId('inspector-record').filter({ hasText: path }).first();
+    page.getByTestId('inspector-entry').filter({ hasText: path }).first();
   const bodies = async (path: string) => {
     await call(path).getByTestId('inspector-bodies').click();
     return {

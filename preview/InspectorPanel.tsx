@@ -47,19 +47,22 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
+// A call's bodies sit beside its record, not in it: the record reads as the fact's words alone.
 const InspectorRow = memo(function InspectorRow({ entry }: { entry: InspectorRecord }) {
   const { title, details } = describeFact(entry);
   return (
-    <View testID="inspector-record" style={[styles.record, styles[tone(entry)]]}>
-      <Text selectable style={styles.title}>
-        <Text style={styles.time}>{timeOf(entry.at)} </Text>
-        {title}
-      </Text>
-      {details.map((detail, j) => (
-        <Text key={j} selectable style={styles.detail}>
-          {detail}
+    <View testID="inspector-entry" style={[styles.record, styles[tone(entry)]]}>
+      <View testID="inspector-record">
+        <Text selectable style={styles.title}>
+          <Text style={styles.time}>{timeOf(entry.at)} </Text>
+          {title}
         </Text>
-      ))}
+        {details.map((detail, j) => (
+          <Text key={j} selectable style={styles.detail}>
+            {detail}
+          </Text>
+        ))}
+      </View>
       {entry.kind === 'call' && <CallBodies call={entry} />}
     </View>
   );
