@@ -178,8 +178,16 @@ test.describe('the panels use the screen', () => {
       // No more than the page's margin between them (16 px), whatever the phone's scale.
       expect(panels.y - (phone.y + phone.height)).toBeGreaterThanOrEqual(0);
       expect(panels.y - (phone.y + phone.height)).toBeLessThanOrEqual(16 + 1);
-      expect(phone.x).toBeGreaterThanOrEqual(0);
-      expect(phone.x + phone.width).toBeLessThanOrEqual(viewport.width + 0.5);
+      // The phone and the panels within the window's width.
+      for (const target of [
+        page.locator('#talven-phone'),
+        page.getByTestId('inspector'),
+        page.getByTestId('debug-log'),
+      ]) {
+        const box = (await target.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(viewport.width + 0.5);
+      }
     });
   }
 

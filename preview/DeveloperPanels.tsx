@@ -51,7 +51,7 @@ export function DeveloperPanels({ storeSwitches }: DeveloperPanelsProps) {
 
 const styles = StyleSheet.create({
   columns: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 20 },
-  column: { gap: 16, minWidth: 0 },
+  column: { gap: 16, minWidth: 0, flexShrink: 1 },
   controls: { flexGrow: 1, flexBasis: 320, maxWidth: 480 },
   records: { flexGrow: 2, flexBasis: 400 },
 });
