@@ -15,7 +15,7 @@ import {
 const STICK_DISTANCE = 24;
 
 /** How many of the rows shown (their keys, ascending) came after the row keyed `newest`. */
-export function rowsAfter(rowKeys: readonly number[], newest: number): number {
+function rowsAfter(rowKeys: readonly number[], newest: number): number {
   let count = 0;
   for (let i = rowKeys.length - 1; i >= 0 && rowKeys[i] > newest; i--) count++;
   return count;
