@@ -11,7 +11,7 @@ type Call = Extract<InspectorRecord, { kind: 'call' }>;
 function shown(body: string): string {
   if (body.length <= BODY_SHOWN_CHARS) return body;
   const more = body.length - BODY_SHOWN_CHARS;
-  return `${body.slice(0, BODY_SHOWN_CHARS)}\n… ${more} more characters (Copy as JSON has them)`;
+  return `${body.slice(0, BODY_SHOWN_CHARS)}\n… ${more} more characters (in Copy as JSON)`;
 }
 
 /** A code server call's request and response bodies, folded until asked for; none, nothing. */

@@ -9,6 +9,7 @@ import {
   configureApiClient,
   replyBodyText,
 } from '@/services/api_services';
+import { INSPECTED_BODY_CHARS } from '@/services/inspected_bodies';
 
 const fake = createFakeHttpClient();
 const toast = { show: jest.fn<void, [string]>() };
@@ -198,6 +199,14 @@ describe('what the inspector is told', () => {
         body: Uint8Array.of(0xff),
       },
       responseBody: expect.stringMatching(/^\(1 bytes, not text: /),
+    },
+    {
+      name: 'a long reply kept up to its bound',
+      reply: {
+        headers: { 'content-type': 'text/plain' },
+        body: 'x'.repeat(INSPECTED_BODY_CHARS + 5),
+      },
+      responseBody: `${'x'.repeat(INSPECTED_BODY_CHARS)}… (5 more characters not kept)`,
     },
   ])('the bodies of a call: the form as sent, $name', async ({ reply, responseBody }) => {
     fake.reply({ status: 200, ...reply });

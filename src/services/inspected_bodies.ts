@@ -2,13 +2,20 @@ import type { HttpReply, HttpRequest } from '@/platform/http/types';
 import { decodeBody } from '@/services/charset_decoding';
 import { errorString } from '@/utils/error_text';
 
+/** The most of a body an inspector record keeps: a thousand records must stay small. */
+export const INSPECTED_BODY_CHARS = 64 * 1024;
+
 /** A body as text by its Content-Type's charset, or what kept it from being text. */
 function bodyText(body: Uint8Array, contentType: string | undefined): string {
+  let text: string;
   try {
-    return decodeBody(body, contentType);
+    text = decodeBody(body, contentType);
   } catch (error) {
     return `(${body.length} bytes, not text: ${errorString(error)})`;
   }
+  if (text.length <= INSPECTED_BODY_CHARS) return text;
+  const left = text.length - INSPECTED_BODY_CHARS;
+  return `${text.slice(0, INSPECTED_BODY_CHARS)}… (${left} more characters not kept)`;
 }
 
 /**
