@@ -60,6 +60,10 @@ export type InspectorFact =
       ms: number;
       /** The server's own account of its answer, when it gave one (the dev server does). */
       why?: string;
+      /** The form body sent, as text; absent for a call without one. */
+      requestBody?: string;
+      /** The reply's body as the app decoded it; absent when no reply came. */
+      responseBody?: string;
     }
   | { kind: 'page'; url: string; otherOrigin: boolean }
   | {
