@@ -61,6 +61,8 @@ export async function checkPages(check: PageCheck, previewDir = PREVIEW_DIR): Pr
     port: 0,
     dbPath: ':memory:',
     upstream: check.options.upstream.href,
+    // Past the wait limit the page's own point fails; the proxy need not give up before.
+    upstreamTimeoutMs: check.options.waitMs * 3,
     previewDir,
     storeCataloguePath: check.options.storeCatalogue,
   });
