@@ -1,6 +1,11 @@
 import type { HomeServices } from '@/home_services';
 import type { PlatformPorts } from '@/platform_ports';
-import { configureApiClient } from '@/services/api_services';
+import {
+  apiErrorHandler,
+  callPurchaseDetailInsertAPI,
+  configureApiClient,
+} from '@/services/api_services';
+import { showReportedToast } from '@/services/reported_toast';
 import { deviceId } from '@/utils/device_id';
 
 /** The ports the services are built from; every other port goes to the screens as it is. */
@@ -43,6 +48,13 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
           storage,
           log: (line) => ports.debugLog.log(line),
           inspector: ports.inspector,
+          appState: ports.appState,
+          app: {
+            serverRoot,
+            showToast: (message, reason) => showReportedToast(ports, message, reason),
+            callPurchaseDetailInsertAPI,
+            apiErrorHandler,
+          },
         });
       }
       return homeServices;

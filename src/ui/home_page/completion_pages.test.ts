@@ -273,7 +273,7 @@ test("a pending payment completed while another product's sheet is open: the she
   );
   await settle();
   await app.tap('pass', 'P2');
-  const billing = app.h.deps.inAppPurchase;
+  const billing = app.h.sessionDeps.billing;
   expect(billing.purchaseFlowOpen.get()).toBe(true);
 
   // Play completes the payment meanwhile and tells the app on the purchases channel.

@@ -135,9 +135,9 @@ describe("the inspector's account of a page message", () => {
   test.each(cases)('agrees with what the home screen does: $name', async (c) => {
     const h = createHarness();
     h.state.start();
-    h.state._products = products;
+    h.session._products = products;
     h.state._publicId = c.publicId ?? 'PUB-1';
-    h.state._storeProductId = c.selectedProductId ?? '';
+    h.session._storeProductId = c.selectedProductId ?? '';
     const sourceUrl = c.sourceUrl ?? detailPage('PUB-1');
     const received = { message: c.message, sourceUrl };
     const facts = pageMessageFacts(
@@ -145,7 +145,7 @@ describe("the inspector's account of a page message", () => {
       readPageMessage(received, {
         serverRoot: root,
         publicId: h.state._publicId,
-        selectedProductId: h.state._storeProductId,
+        selectedProductId: h.session._storeProductId,
         products,
       }),
     );
@@ -153,7 +153,7 @@ describe("the inspector's account of a page message", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     const sheet = facts.find((f) => f.kind === 'purchaseSheet');
-    expect(h.billing.bought.map((p) => [p.id, h.state._amount, h.state._currencyCode])).toEqual(
+    expect(h.billing.bought.map((p) => [p.id, h.session._amount, h.session._currencyCode])).toEqual(
       sheet ? [[sheet.productId, sheet.amount, sheet.currencyCode]] : [],
     );
     // Toasts are reported where they are shown, after the message's account.
@@ -168,7 +168,7 @@ describe('what the home screen reports', () => {
   test('each page message with its account, and each page shown', () => {
     const h = createHarness();
     h.state.start();
-    h.state._products = products;
+    h.session._products = products;
     h.state._publicId = 'PUB-1';
     const { facts } = h.services.ports.inspector;
     h.post('buycode:PUB-1;storeProductId:talven_code_basic', detailPage('PUB-1'));
