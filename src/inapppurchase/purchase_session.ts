@@ -157,8 +157,8 @@ export class PurchaseSession {
   }
 
   /** The web view finished loading `url`: an owed page may have opened, or may open now. */
-  pageFinished(url: string): void {
-    this.completionPages.pageFinished(url);
+  pageFinished(): void {
+    this.completionPages.pageFinished();
     this.completionPages.openIfFree();
   }
 

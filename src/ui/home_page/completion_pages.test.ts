@@ -131,6 +131,7 @@ describe('a recovery the server takes while a purchase sheet is open', () => {
         publicId: 'P1',
         opened: false,
         waitsFor: 'the purchase sheet to close',
+        waited: null,
         others: [],
       },
     ]);
@@ -139,6 +140,16 @@ describe('a recovery the server takes while a purchase sheet is open', () => {
     expect(app.completions('P1')).toBe(opensAfterSheet ? 1 : 0);
     app.h.controller.pageFinished(startPage);
     expect(app.completions('P1')).toBe(1);
+    // What became of the waiting page: still waiting, and why, then opened, and on what.
+    const lastWait = opensAfterSheet ? 'the purchase sheet to close' : 'the start page';
+    expect(pageFacts(app).filter((fact) => fact.publicId === 'P1')).toEqual([
+      expect.objectContaining({ opened: false, waitsFor: 'the purchase sheet to close' }),
+      ...(opensAfterSheet ? [] : [expect.objectContaining({ opened: false, waitsFor: lastWait })]),
+      expect.objectContaining({
+        opened: true,
+        waited: `waited for ${lastWait}; opened once the start page was shown`,
+      }),
+    ]);
   });
 });
 
@@ -210,9 +221,14 @@ describe('a page owed when the app dies opens after the next start', () => {
   }
 
   test.each([
-    { name: 'it waited for a purchase sheet', whileWaiting: 'sheet' as const },
-    { name: 'it waited for the start page', whileWaiting: 'detail page' as const },
-  ])('$name: it opens on the start page, once', async ({ whileWaiting }) => {
+    { name: 'it waited for a purchase sheet', whileWaiting: 'sheet' as const, endsAt: null },
+    { name: 'it waited for the start page', whileWaiting: 'detail page' as const, endsAt: null },
+    {
+      name: "its route redirects to the shop's own view",
+      whileWaiting: 'detail page' as const,
+      endsAt: `${root}/orders/view?publicId=P1`,
+    },
+  ])('$name: it opens on the start page, once', async ({ whileWaiting, endsAt }) => {
     const storage = await takenThenKilled(whileWaiting);
 
     const third = await startPurchaseApp({ storage, startPageLoads: false });
@@ -224,7 +240,8 @@ describe('a page owed when the app dies opens after the next start', () => {
     expect(third.completions('P1')).toBe(1);
     expect(third.h.log).toContain('Completion pages owed since the last run: P1');
     expect(pageFacts(third).at(-1)).toMatchObject({ publicId: 'P1', opened: true });
-    third.h.controller.pageFinished(completionOf('P1'));
+    // Wherever the load the app started ends, the page was shown.
+    third.h.controller.pageFinished(endsAt ?? completionOf('P1'));
     await settle();
     third.h.state.stop();
 

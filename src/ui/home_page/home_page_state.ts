@@ -182,7 +182,7 @@ export class _HomePageState implements ScreenState {
     this.closeBottomSheet();
     this.startPageFinished = true;
     this.shownUrl = url;
-    this.session.pageFinished(url);
+    this.session.pageFinished();
   }
 
   onProgress(progress: number): void {
