@@ -57,12 +57,10 @@ test('a tap on "Google Play" reaches the completion page, every time', async ({
 
   expect((await server.records()).purchases).toHaveLength(runs);
   const summary = { median: median(times), all: times };
-  test
-    .info()
-    .annotations.push({
-      type: 'tap to completion page (ms)',
-      description: JSON.stringify(summary),
-    });
+  test.info().annotations.push({
+    type: 'tap to completion page (ms)',
+    description: JSON.stringify(summary),
+  });
   console.log(
     `tap on "Google Play" to the completion page, median of ${runs}: ${JSON.stringify(summary)}`,
   );
