@@ -1020,6 +1020,32 @@ describe('a request is taken only by the purchase it was made for', () => {
     expect(world.expectNoneLost()).toEqual({ t1: 'reported', stray: 'not consumed' });
   });
 
+  test('its removal refused, its report still kept: a later purchase in the same run does not take it', async () => {
+    const world = new World();
+    await world.start();
+    // The report stays in the outbox, naming its request, until the server answers.
+    world.server.answerAll(503);
+    await world.tap('coins', 'P1');
+    const { removeItem } = world.storage;
+    world.storage.removeItem = (key) =>
+      key.includes('purchaseRequest')
+        ? Promise.reject(new Error('disk full'))
+        : removeItem.call(world.storage, key);
+    await world.pay('coins', 't1');
+    world.storage.removeItem = removeItem;
+    expect(requestKeys(world)).toHaveLength(1);
+    expect(world.run.h.log).toContain('Purchase request not removed = disk full');
+
+    // A purchase of the product the app did not start (made on another device, say).
+    await world.pay('coins', 'stray');
+    expect(world.server.reports.has('stray')).toBe(false);
+    world.server.answerAll(200);
+    world.run.h.clockOffsetMs += 24 * 60 * 60_000;
+    await world.run.h.outbox.flush();
+    expect(world.server.reports.get('t1')?.[2]).toBe('P1');
+    expect(world.expectNoneLost()).toEqual({ t1: 'reported', stray: 'not consumed' });
+  });
+
   test('a purchase on the start-up list never takes the request of an attempt made after it was asked for', async () => {
     const world = new World();
     await world.start();
