@@ -218,6 +218,9 @@ export class PurchaseSession {
       currencyCode: this._currencyCode,
     });
     if (!requested) return;
+    // Open before the launch, since the store may answer before the launch returns; a launch
+    // refused (a sheet already open) leaves the user in the flow they were in.
+    const before = { openFlow: this.openFlow, flows: this.flows };
     const flow = ++this.flows;
     const open: OpenFlow = { productId: product.id, flow, refused: false };
     this.openFlow = open;
@@ -232,7 +235,10 @@ export class PurchaseSession {
       this.purchasesUnderWay--;
     }
     if (!launched) {
-      if (this.openFlow === open) this.openFlow = null;
+      if (this.openFlow === open && this.flows === flow) {
+        this.openFlow = before.openFlow;
+        this.flows = before.flows;
+      }
       await this.deps.delivery.abandon(requested);
     } else {
       void this.noteSheet(open, product, this._amount);
