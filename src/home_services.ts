@@ -11,6 +11,7 @@ import type { BillingBackend } from '@/platform/billing/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { WebViewPlatform } from '@/platform/webview/types';
+import type { CodeServerClient } from '@/services/api_services';
 
 /** The ports only the home screen uses: the store and the web view. */
 export interface HomePorts {
@@ -42,14 +43,12 @@ export interface HomePart {
 /** The app's own ports the home screen's services are built on, beside its own. */
 export interface HomeBuildPorts extends HomePorts {
   storage: KeyValueStorage;
+  codeServer: CodeServerClient;
   log(line: string): void;
   inspector: BridgeInspector;
   appState: AppStateService;
   /** What the purchase flow reaches of the app beside the store and the device's storage. */
-  app: Pick<
-    PurchaseSessionDeps,
-    'serverRoot' | 'showToast' | 'callPurchaseDetailInsertAPI' | 'apiErrorHandler'
-  >;
+  app: Pick<PurchaseSessionDeps, 'serverRoot' | 'showToast'>;
 }
 
 /** Builds the home screen's services; the app services call it once, when first asked. */
@@ -57,6 +56,7 @@ export function createHomeServices({
   billingBackend,
   webView,
   storage,
+  codeServer,
   log,
   inspector,
   appState,
@@ -65,7 +65,7 @@ export function createHomeServices({
   const owedPages = new OwedPages({ storage, log });
   const outbox = new ReportOutbox({
     storage,
-    send: (report, options) => sendPendingReport(report, options),
+    send: (report, options) => sendPendingReport(report, options, codeServer),
     log,
     beforeTakenRemoved: (kept) => owedPages.owe(kept),
   });
@@ -74,6 +74,8 @@ export function createHomeServices({
   const delivery = new PurchaseDelivery({ billing, outbox, requests, log, inspector });
   const session = new PurchaseSession({
     ...app,
+    callPurchaseDetailInsertAPI: (data) => codeServer.callPurchaseDetailInsertAPI(data),
+    apiErrorHandler: (error) => codeServer.apiErrorHandler(error),
     billing,
     outbox,
     delivery,

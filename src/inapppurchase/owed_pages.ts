@@ -1,6 +1,7 @@
 import type { KeptReport } from '@/inapppurchase/report_outbox';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import { errorText } from '@/utils/error_text';
+import { serialQueue } from '@/utils/serial_queue';
 
 /** A purchase the server took whose completion page the user has not been shown yet. */
 export interface OwedPage {
@@ -33,7 +34,7 @@ function owedPageOf(value: unknown): OwedPage | null {
  */
 export class OwedPages {
   private pages: OwedPage[] | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = serialQueue();
 
   constructor(private readonly deps: OwedPagesDeps) {}
 
@@ -69,7 +70,7 @@ export class OwedPages {
 
   /** Storage steps run one at a time; a step that changes the list writes it. */
   private step(what: string, change: (pages: OwedPage[]) => Promise<OwedPage[]>): Promise<void> {
-    const run = this.queue.then(async () => {
+    return this.queue(async () => {
       try {
         const pages = await this.load();
         const next = await change(pages);
@@ -81,8 +82,6 @@ export class OwedPages {
         this.deps.log(`Owed completion pages not ${what} on the device = ${errorText(error)}`);
       }
     });
-    this.queue = run;
-    return run;
   }
 
   private async load(): Promise<OwedPage[]> {

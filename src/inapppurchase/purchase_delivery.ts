@@ -13,6 +13,7 @@ import {
 import type { BridgeInspector } from '@/platform/inspector/types';
 import type { ApiReply } from '@/services/api_services';
 import { errorText } from '@/utils/error_text';
+import { serialQueue } from '@/utils/serial_queue';
 
 /** How one purchased update ended. */
 export type DeliveryOutcome =
@@ -87,7 +88,7 @@ const nameOf = (update: PurchaseDetails) =>
 export class PurchaseDelivery {
   private readonly inHand = new Set<string>();
   /** Reconciliations run one after the other: two at once could send a kept report twice. */
-  private reconciliations: Promise<unknown> = Promise.resolve();
+  private readonly reconciliations = serialQueue();
   private retryScheduled = false;
   private settlementRetries = 0;
   private refusedSinceRetry = false;
@@ -287,9 +288,7 @@ export class PurchaseDelivery {
    * refused (dropped).
    */
   reconcile(when = 'at start-up'): Promise<DeliveryOutcome[]> {
-    const run = this.reconciliations.then(() => this.reconcileOnce(when));
-    this.reconciliations = run.catch(() => undefined);
-    return run;
+    return this.reconciliations(() => this.reconcileOnce(when));
   }
 
   private async reconcileOnce(when: string): Promise<DeliveryOutcome[]> {

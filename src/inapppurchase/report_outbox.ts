@@ -15,6 +15,7 @@ import type { KeyValueStorage } from '@/platform/storage/types';
 import type { ApiReply } from '@/services/api_services';
 import { errorText } from '@/utils/error_text';
 import { Observers, type Subscribe } from '@/utils/observers';
+import { serialQueue } from '@/utils/serial_queue';
 
 export {
   backoffMs,
@@ -76,7 +77,8 @@ export class ReportOutbox {
   private readonly entries = new Map<number, KeptReport>();
   private tail = 0;
   private loaded: Promise<void> | null = null;
-  private storageQueue: Promise<unknown> = Promise.resolve();
+  /** Storage steps run one at a time, so the counters and the entries agree. */
+  private readonly exclusive = serialQueue();
   private readonly inFlight = new Set<string>();
   private timerAt: number | null = null;
   private readonly taken = new Observers<KeptReport>();
@@ -391,12 +393,5 @@ export class ReportOutbox {
     );
     await this.deps.storage.setItem(tailKey, String(least));
     return least;
-  }
-
-  /** Storage steps run one at a time, so the counters and the entries agree. */
-  private exclusive<T>(step: () => Promise<T>): Promise<T> {
-    const result = this.storageQueue.then(step);
-    this.storageQueue = result.catch(() => undefined);
-    return result;
   }
 }

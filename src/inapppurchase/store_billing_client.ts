@@ -25,6 +25,7 @@ import type {
 import { type Deferred, deferred } from '@/utils/deferred';
 import { errorText } from '@/utils/error_text';
 import { Observable, Observers } from '@/utils/observers';
+import { serialQueue } from '@/utils/serial_queue';
 
 export interface StoreBillingClientOptions {
   /** The debug log: reconnections, failed switches, partial product answers. */
@@ -62,7 +63,7 @@ export function createStoreBillingClient(
   const targetsById = new Map<string, PurchaseTarget>();
   const purchases = new Observers<PurchaseDetails[]>();
   const userChoices = new Observers<UserChoiceDetails>();
-  let batches: Promise<void> = Promise.resolve();
+  const batches = serialQueue();
 
   function connect(): Promise<boolean> {
     connecting ??= backend
@@ -91,10 +92,14 @@ export function createStoreBillingClient(
 
   function enqueue(result: StorePurchaseResult): void {
     const updates = purchaseUpdatesOf(result, launchedProductId);
-    batches = batches
-      .then(() => purchases.notify(updates))
-      .catch((error: unknown) => deps.log(`Purchase updates not handled = ${errorText(error)}`))
-      .then(noteFlowsOpen);
+    void batches(() => {
+      try {
+        purchases.notify(updates);
+      } catch (error) {
+        deps.log(`Purchase updates not handled = ${errorText(error)}`);
+      }
+      noteFlowsOpen();
+    });
   }
 
   function closeFlow(flow: OpenFlow): void {

@@ -1,14 +1,6 @@
 import { createFakeHttpClient } from '@/platform/http/fake';
 import { FakeBridgeInspector } from '@/platform/inspector/fake';
-import {
-  apiErrorHandler,
-  callGetPurchaseKeyAPI,
-  callPurchaseDetailInsertAPI,
-  callSendTokenAPI,
-  callStorePurchaseDetailsAPI,
-  configureApiClient,
-  replyBodyText,
-} from '@/services/api_services';
+import { createCodeServerClient, replyBodyText } from '@/services/api_services';
 
 const fake = createFakeHttpClient();
 const toast = { show: jest.fn<void, [string]>() };
@@ -16,7 +8,13 @@ const debugLog = { log: jest.fn<void, [string]>() };
 const serverRoot = jest.fn<string, []>();
 const deviceId = { value: '' };
 const inspector = new FakeBridgeInspector();
-configureApiClient({
+const {
+  apiErrorHandler,
+  callGetPurchaseKeyAPI,
+  callPurchaseDetailInsertAPI,
+  callSendTokenAPI,
+  callStorePurchaseDetailsAPI,
+} = createCodeServerClient({
   http: fake,
   toast,
   debugLog,

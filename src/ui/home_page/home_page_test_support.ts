@@ -17,7 +17,7 @@ import type {
 import type { ConfirmDialog } from '@/platform/dialog/types';
 import type { FakeKeyValueStorage } from '@/platform/storage/fake';
 import type { FakeWebViewController } from '@/platform/webview/fake';
-import { apiErrorHandler, type ApiReply } from '@/services/api_services';
+import type { ApiReply } from '@/services/api_services';
 import { showReportedToast } from '@/services/reported_toast';
 import { Observable, Observers } from '@/utils/observers';
 import { readPurchaseText } from '@/utils/page_message_grammar';
@@ -230,7 +230,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       uploads.push(data);
       return (options.upload ?? (async () => reply(200)))(data);
     },
-    apiErrorHandler,
+    apiErrorHandler: (error) => services.codeServer.apiErrorHandler(error),
     outbox,
     delivery: new PurchaseDelivery({
       billing: inAppPurchase,

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { AppServices } from '@/app_services';
-import { apiErrorHandler, callGetPurchaseKeyAPI, replyBodyText } from '@/services/api_services';
+import { replyBodyText } from '@/services/api_services';
 import { showReportedToast } from '@/services/reported_toast';
 import { useScreenState } from '@/ui/lifecycle';
 import { useServices } from '@/ui/services_provider';
@@ -40,9 +40,9 @@ export function splashDeps(services: AppServices): SplashDeps {
       deviceId.value = id;
     },
     isNetworkAvailable: () => isNetworkAvailable(services.connectivity),
-    callGetPurchaseKeyAPI,
+    callGetPurchaseKeyAPI: services.codeServer.callGetPurchaseKeyAPI,
     replyBodyText,
-    apiErrorHandler,
+    apiErrorHandler: services.codeServer.apiErrorHandler,
     showToast: (message, reason) => showReportedToast(services, message, reason),
     setTimer: (callback, ms) => {
       const timer = setTimeout(callback, ms);
