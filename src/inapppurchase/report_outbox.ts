@@ -47,6 +47,8 @@ export interface ReportOutboxDeps {
   beforeTakenRemoved?: (kept: KeptReport) => Promise<void>;
 }
 
+/** Reports a flush has in flight at most. */
+export const sendsAtOnce = 8;
 /** Entries a start reads (or moves aside) before it lets other work on the thread run. */
 const entriesPerSlice = 20;
 /** Lets the events and renders waiting behind a long read run; a timer, not a microtask. */
@@ -80,6 +82,8 @@ export class ReportOutbox {
   /** Storage steps run one at a time, so the counters and the entries agree. */
   private readonly exclusive = serialQueue();
   private readonly inFlight = new Set<string>();
+  private flushing: Promise<void> | null = null;
+  private queuedFlush: Promise<void> | null = null;
   private timerAt: number | null = null;
   private readonly taken = new Observers<KeptReport>();
   /** Each purchase report the server took (2xx), by whichever send: first, resend, a later start. */
@@ -159,8 +163,28 @@ export class ReportOutbox {
     return this.attempt(kept, { quiet: false });
   }
 
-  /** Sends every kept report whose backoff is over, quietly, each on its own. */
-  async flush(): Promise<void> {
+  /**
+   * Sends every kept report whose backoff is over, quietly, each on its own. One flush runs at a
+   * time; asked meanwhile, the next one runs once it is done, for every caller that asked.
+   */
+  flush(): Promise<void> {
+    if (!this.flushing) return this.startFlush();
+    this.queuedFlush ??= this.flushing.then(() => {
+      this.queuedFlush = null;
+      return this.startFlush();
+    });
+    return this.queuedFlush;
+  }
+
+  private startFlush(): Promise<void> {
+    const run: Promise<void> = this.flushDue().finally(() => {
+      if (this.flushing === run) this.flushing = null;
+    });
+    this.flushing = run;
+    return run;
+  }
+
+  private async flushDue(): Promise<void> {
     let due: KeptReport[];
     try {
       due = (await this.pending()).filter(
@@ -173,9 +197,13 @@ export class ReportOutbox {
       this.deps.log(`Kept reports not readable = ${errorText(error)}`);
       return;
     }
-    await Promise.all(
-      due.map((kept) => this.attempt(kept, { quiet: true }).catch(() => undefined)),
-    );
+    // A start that finds many due sends a few at a time, not all at once.
+    const sendNext = async (): Promise<void> => {
+      for (let kept = due.shift(); kept; kept = due.shift()) {
+        await this.attempt(kept, { quiet: true }).catch(() => undefined);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(sendsAtOnce, due.length) }, sendNext));
   }
 
   /** The kept reports, oldest first. Rejects when storage cannot be read. */
