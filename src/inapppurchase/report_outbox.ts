@@ -13,7 +13,7 @@ import {
 } from '@/inapppurchase/report_storage_format';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { ApiReply } from '@/services/api_services';
-import { errorText } from '@/utils/error_text';
+import { errorText, logAndGoOn } from '@/utils/error_text';
 import { Observers, type Subscribe } from '@/utils/observers';
 import { serialQueue } from '@/utils/serial_queue';
 
@@ -231,9 +231,7 @@ export class ReportOutbox {
       failure = error;
     }
     await this.settle(kept, reply)
-      .catch((error: unknown) =>
-        this.deps.log(`Kept report ${kept.id} not updated = ${errorText(error)}`),
-      )
+      .catch(logAndGoOn(this.deps, `Kept report ${kept.id} not updated`))
       .finally(() => this.inFlight.delete(kept.id));
     if (reply === null) throw failure;
     return reply;
