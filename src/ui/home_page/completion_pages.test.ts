@@ -310,3 +310,67 @@ test("a pending payment completed while another product's sheet is open: the she
   app.h.controller.pageFinished(startPage);
   expect(app.completions('P1')).toBe(1);
 });
+
+describe('only the answer to the flow the user is in opens its page at once', () => {
+  test.each([
+    {
+      name: 'a pending payment paid while the user reads another detail page',
+      meanwhile: async (app: PurchaseApp) => {
+        app.h.controller.pageFinished(`${root}/details/publicId/P2`);
+        await app.pay('coins', 'p1');
+      },
+    },
+    {
+      name: 'a pending payment paid under the loading overlay of an alternative payment',
+      meanwhile: async (app: PurchaseApp) => {
+        app.h.controller.pageFinished(`${root}/details/publicId/P3`);
+        // The user picks the alternative payment in the store's sheet.
+        void app.h.session.onUserChoice({
+          externalTransactionToken: 'ext',
+          originalExternalTransactionId: '',
+          products: [],
+        });
+        await app.pay('coins', 'p1');
+        expect(pageFacts(app).at(-1)).toMatchObject({ waitsFor: 'the loading overlay to close' });
+        app.h.controller.pageFinished(`${root}/cardPay/view?publicId=P3`);
+      },
+    },
+  ])(
+    '$name: the page stays, the completion page opens on the start page',
+    async ({ meanwhile }) => {
+      const app = await startPurchaseApp();
+      await app.tap('coins', 'P1');
+      app.backend.emitPurchases(
+        storePurchase('coins', { purchaseToken: 'p1', orderId: null, state: 'pending' }),
+      );
+      await settle();
+      await meanwhile(app);
+      expect(app.received).toEqual(['p1']);
+      expect(app.completions('P1')).toBe(0);
+      expect(pageFacts(app).at(-1)).toMatchObject({ waitsFor: 'the start page' });
+      app.h.controller.pageFinished(startPage);
+      expect(app.completions('P1')).toBe(1);
+    },
+  );
+
+  test('two purchases whose first sends return together: the later flow opens its page, the earlier waits', async () => {
+    const answers = new Map([
+      ['a', deferred<ApiReply>()],
+      ['b', deferred<ApiReply>()],
+    ]);
+    const app = await startPurchaseApp({ answer: (token) => answers.get(token)!.promise });
+    await app.tap('coins', 'P1');
+    await app.pay('coins', 'a');
+    await app.tap('pass', 'P2');
+    await app.pay('pass', 'b');
+    answers.get('a')!.resolve(reply(200));
+    answers.get('b')!.resolve(reply(200));
+    await settle();
+    await settle();
+    expect([app.completions('P1'), app.completions('P2')]).toEqual([0, 1]);
+    app.h.controller.pageFinished(completionOf('P2'));
+    expect(app.completions('P1')).toBe(0);
+    app.h.controller.pageFinished(startPage);
+    expect([app.completions('P1'), app.completions('P2')]).toEqual([1, 1]);
+  });
+});
