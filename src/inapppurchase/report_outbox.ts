@@ -82,8 +82,7 @@ export class ReportOutbox {
   /** Storage steps run one at a time, so the counters and the entries agree. */
   private readonly exclusive = serialQueue();
   private readonly inFlight = new Set<string>();
-  private flushing: Promise<void> | null = null;
-  private queuedFlush: Promise<void> | null = null;
+  private readonly flushes = serialQueue();
   private timerAt: number | null = null;
   private readonly taken = new Observers<KeptReport>();
   /** Each purchase report the server took (2xx), by whichever send: first, resend, a later start. */
@@ -163,25 +162,9 @@ export class ReportOutbox {
     return this.attempt(kept, { quiet: false });
   }
 
-  /**
-   * Sends every kept report whose backoff is over, quietly, each on its own. One flush runs at a
-   * time; asked meanwhile, the next one runs once it is done, for every caller that asked.
-   */
+  /** Sends every kept report whose backoff is over, quietly, each on its own; one flush at a time. */
   flush(): Promise<void> {
-    if (!this.flushing) return this.startFlush();
-    this.queuedFlush ??= this.flushing.then(() => {
-      this.queuedFlush = null;
-      return this.startFlush();
-    });
-    return this.queuedFlush;
-  }
-
-  private startFlush(): Promise<void> {
-    const run: Promise<void> = this.flushDue().finally(() => {
-      if (this.flushing === run) this.flushing = null;
-    });
-    this.flushing = run;
-    return run;
+    return this.flushes(() => this.flushDue());
   }
 
   private async flushDue(): Promise<void> {
