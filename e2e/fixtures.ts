@@ -105,6 +105,9 @@ export class TestServer {
   }
 }
 
+/** How the debug log's mark of each start of the app begins (it keeps earlier runs' lines). */
+export const START_LINE_PREFIX = '──── App started (';
+
 export type ConnectivityChoice = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'none';
 
 /** The device preview in one browser page: the phone, its frame's controls, and the app's log. */
@@ -206,7 +209,16 @@ export class Preview {
     return this.page.getByTestId('launched-url');
   }
 
+  /** The debug log's lines of this run of the app: those after its start mark. */
   async logLines(): Promise<string[]> {
+    const lines = await this.keptLogLines();
+    for (let i = lines.length - 1; i >= 0; i--)
+      if (lines[i].startsWith(START_LINE_PREFIX)) return lines.slice(i + 1);
+    return lines;
+  }
+
+  /** Every line the debug log shows, earlier runs' too (it keeps them across reloads). */
+  async keptLogLines(): Promise<string[]> {
     return this.page.getByTestId('debug-log').locator('[dir="auto"]').allTextContents();
   }
 

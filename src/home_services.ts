@@ -69,8 +69,8 @@ export function createHomeServices({
     log,
     beforeTakenRemoved: (kept) => owedPages.owe(kept),
   });
-  const billing = createStoreBillingClient(billingBackend, { log });
-  const requests = new PurchaseRequests(storage);
+  const billing = createStoreBillingClient(billingBackend, { log, inspector });
+  const requests = new PurchaseRequests(storage, log);
   const delivery = new PurchaseDelivery({ billing, outbox, requests, log, inspector });
   const session = new PurchaseSession({
     ...app,

@@ -7,3 +7,4 @@ export { DialogView } from '@/platform/dialog/DialogView';
 export { HomePage } from '@/ui/home_page/home_page';
 export { ClosedApp } from '@preview/ClosedApp';
 export { LauncherScreen } from '@preview/LauncherScreen';
+export { PhoneControls } from '@preview/PhoneControls';

@@ -1,7 +1,9 @@
 import { type KeptReport, ReportOutbox, sendsAtOnce } from '@/inapppurchase/report_outbox';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 
-import { OwedPages, owedPagesKey } from './owed_pages';
+import { OwedPages, owedPagesAsideKey, owedPagesKey } from './owed_pages';
+
+const escaped = (text: string) => text.replace(/[()]/g, '\\$&');
 
 const taken = (id: number, publicId: string): KeptReport => ({
   id: String(id),
@@ -52,29 +54,30 @@ test('pages are owed in the order their reports were kept, once each, until they
 });
 
 test.each([
-  { name: 'not JSON', stored: '[{"publicId":', kept: [] },
-  { name: 'not a list', stored: '{"publicId":"P1"}', kept: [] },
+  { name: 'not JSON', stored: '[{"publicId":', kept: [], unreadable: '1 (the list)' },
+  { name: 'not a list', stored: '{"publicId":"P1"}', kept: [], unreadable: '1 (the list)' },
   {
     name: 'a list with damaged pages',
     stored: JSON.stringify([page(1, 'P1'), { publicId: 'P2', keptId: '2' }, null, page(4, 'P4')]),
     kept: [page(1, 'P1'), page(4, 'P4')],
+    unreadable: '2 (page 1; page 2)',
   },
 ])(
-  'stored pages $name: what reads is kept, the rest dropped with one line',
-  async ({ stored, kept }) => {
+  'stored pages $name: what reads is kept, the list set aside whole with one line',
+  async ({ stored, kept, unreadable }) => {
     const { storage, log, pages } = setup(stored);
     expect(await pages.all()).toEqual(kept);
     expect(log).toEqual([
       expect.stringMatching(
-        new RegExp(
-          `^Owed completion pages not all readable: ${kept.length} kept, the rest dropped`,
-        ),
+        new RegExp(`^Owed completion pages unreadable, moved aside: ${escaped(unreadable)}`),
       ),
     ]);
+    expect(storage.items.get(owedPagesAsideKey)).toBe(stored);
     expect(await nextStartReads(storage)).toEqual(kept);
     // A page owed later is kept beside them.
     await pages.owe(taken(9, 'P9'));
     expect(await nextStartReads(storage)).toEqual([...kept, page(9, 'P9')]);
+    expect(log).toHaveLength(1);
   },
 );
 

@@ -1,6 +1,7 @@
 import type { KeptReport } from '@/inapppurchase/report_outbox';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import { errorText } from '@/utils/error_text';
+import { parsedOrUndefined, unreadableLine } from '@/utils/kept_reading';
 import { serialQueue } from '@/utils/serial_queue';
 
 /** A purchase the server took whose completion page the user has not been shown yet. */
@@ -17,6 +18,8 @@ export interface OwedPagesDeps {
 }
 
 export const owedPagesKey = 'talven.owedCompletionPages.v1';
+/** Where a stored list with pages that do not read is copied, out of every start's way. */
+export const owedPagesAsideKey = 'talven.owedCompletionPages.unreadable';
 
 function owedPageOf(value: unknown): OwedPage | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -112,23 +115,29 @@ export class OwedPages {
     return this.pages;
   }
 
-  /** What reads is kept; the rest is dropped with one debug line. */
+  /**
+   * The pages that read are kept. When any does not, the stored list is copied whole under a key
+   * no start reads and the pages that read are written again, with one line for all those that
+   * did not (the rule of `kept_reading.ts` for a list kept under one key).
+   */
   private async salvage(text: string): Promise<OwedPage[]> {
-    let list: unknown;
-    try {
-      list = JSON.parse(text);
-    } catch {
-      list = null;
-    }
+    const list = parsedOrUndefined(text);
     const values: unknown[] = Array.isArray(list) ? list : [];
-    const pages = values.map(owedPageOf).filter((page): page is OwedPage => page !== null);
-    if (Array.isArray(list) && pages.length === values.length) return pages;
-    this.deps.log(
-      `Owed completion pages not all readable: ${pages.length} kept, the rest dropped: ` +
-        text.slice(0, 200),
-    );
-    if (pages.length === 0) await this.deps.storage.removeItem(owedPagesKey);
-    else await this.deps.storage.setItem(owedPagesKey, JSON.stringify(pages));
+    const pages: OwedPage[] = [];
+    const unreadable: { name: string; text: string }[] = Array.isArray(list)
+      ? []
+      : [{ name: 'the list', text }];
+    values.forEach((value, index) => {
+      const page = owedPageOf(value);
+      if (page !== null) pages.push(page);
+      else unreadable.push({ name: `page ${index}`, text: JSON.stringify(value) });
+    });
+    if (unreadable.length === 0) return pages;
+    const { storage } = this.deps;
+    await storage.setItem(owedPagesAsideKey, text);
+    if (pages.length === 0) await storage.removeItem(owedPagesKey);
+    else await storage.setItem(owedPagesKey, JSON.stringify(pages));
+    this.deps.log(unreadableLine('Owed completion pages', unreadable));
     return pages;
   }
 }

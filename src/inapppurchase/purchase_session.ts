@@ -156,7 +156,12 @@ export class PurchaseSession {
     this.userChoiceSubscription = null;
   }
 
-  /** The web view finished loading `url`: an owed page may have opened, or may open now. */
+  /** False once an attempt to connect to the store has failed, until one succeeds. */
+  storeConnected(): boolean {
+    return this._inAppPurchase.storeConnected();
+  }
+
+  /** The web view finished loading: an owed page may have opened, or may open now. */
   pageFinished(): void {
     this.completionPages.pageFinished();
     this.completionPages.openIfFree();

@@ -14,6 +14,7 @@ import {
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { ApiReply } from '@/services/api_services';
 import { errorText, logAndGoOn } from '@/utils/error_text';
+import { type KeptKind, readKept, repairedName } from '@/utils/kept_reading';
 import { Observers, type Subscribe } from '@/utils/observers';
 import { serialQueue } from '@/utils/serial_queue';
 
@@ -49,23 +50,10 @@ export interface ReportOutboxDeps {
 
 /** Reports a flush has in flight at most. */
 export const sendsAtOnce = 8;
-/** Entries a start reads (or moves aside) before it lets other work on the thread run. */
-const entriesPerSlice = 20;
-/** Lets the events and renders waiting behind a long read run; a timer, not a microtask. */
-const yieldToEvents = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** A tail this far past the entries kept is not one the outbox wrote. */
 const tailSlack = 100_000;
-/** How many entries a summary line names before it only counts them. */
-const namedInSummary = 5;
-
-/** A summary of many entries on one line: the first few named, the rest counted. */
-function summary(items: string[]): string {
-  const named = items.slice(0, namedInSummary).join('; ');
-  return items.length > namedInSummary
-    ? `${named}; and ${items.length - namedInSummary} more`
-    : named;
-}
+/** The outbox's entries, for the reading rule of `kept_reading.ts`. */
+const keptReports: KeptKind = { what: 'Kept reports', asideKeyOf, nameOf: entryNameOf };
 
 /**
  * Purchase and token reports, kept on the device before they are sent and removed once the code
@@ -303,11 +291,9 @@ export class ReportOutbox {
   }
 
   /**
-   * Lists the keys and reads the entries under them: those under a sequence number in order,
-   * then any under a key the outbox would not write (such as `….007`), which are kept again under
-   * the next number. An entry whose report reads is kept, its damaged fields reset and the entry
-   * written again; one that does not is moved aside. Repairs and unreadable entries are each
-   * summed up in one log line, however many there are.
+   * Lists the keys and reads the entries under them by the rule of `kept_reading.ts`: those
+   * under a sequence number in order, then any under a key the outbox would not write (such as
+   * `….007`), which are kept again under the next number, as a repair of their key.
    */
   private async read(): Promise<void> {
     const { storage } = this.deps;
@@ -321,68 +307,38 @@ export class ReportOutbox {
     }
     seqs.sort((a, b) => a - b);
     this.entries.clear();
-    const repaired: string[] = [];
-    const unreadable: { key: string; text: string }[] = [];
-    for (const [index, seq] of seqs.entries()) {
-      if (index > 0 && index % entriesPerSlice === 0) await yieldToEvents();
-      const text = await storage.getItem(entryKey(seq));
-      if (text === null) continue;
-      const read = parseEntry(text);
-      if (read === null) {
-        unreadable.push({ key: entryKey(seq), text });
-        continue;
-      }
-      // A new run tries every kept report once at start; backoff is within a run.
-      const kept = { id: String(seq), ...read.kept, nextAttemptAt: 0 };
-      this.entries.set(seq, kept);
-      if (read.repaired.length > 0) {
-        repaired.push(`${seq} (${read.repaired.join(', ')} reset)`);
-        await this.write(kept);
-      }
-    }
     this.tail = await this.validTail(keys.includes(tailKey), seqs);
-    for (const key of misfiled) {
-      const text = await storage.getItem(key);
-      if (text === null) continue;
-      const read = parseEntry(text);
-      if (read === null) {
-        unreadable.push({ key, text });
-        continue;
-      }
-      const kept = await this.append({ ...read.kept, nextAttemptAt: 0 });
-      await storage.removeItem(key);
-      repaired.push(`${key} kept as ${kept.id}`);
-    }
-    if (repaired.length > 0) {
-      this.deps.log(`Kept reports repaired and kept: ${summary(repaired)}`);
-    }
-    await this.moveAside(unreadable);
-  }
-
-  /**
-   * Unreadable entries are kept for a developer to look at, under keys no start reads; one log
-   * line names the first few and counts the rest.
-   */
-  private async moveAside(unreadable: { key: string; text: string }[]): Promise<void> {
-    if (unreadable.length === 0) return;
-    let failure: unknown = null;
-    for (const [index, { key, text }] of unreadable.entries()) {
-      if (index > 0 && index % entriesPerSlice === 0) await yieldToEvents();
-      try {
-        await this.deps.storage.setItem(asideKeyOf(key), text);
-        await this.deps.storage.removeItem(key);
-      } catch (error) {
-        failure ??= error;
-      }
-    }
-    const [first] = unreadable;
-    this.deps.log(
-      `Kept reports unreadable, moved aside: ${unreadable.length} ` +
-        `(${summary(unreadable.map(({ key }) => entryNameOf(key)))}); ` +
-        `the first reads ${first.text.slice(0, 200)}`,
+    const misfiledKeys = new Set(misfiled);
+    const numbered = (key: string) => !misfiledKeys.has(key);
+    await readKept(
+      storage,
+      keptReports,
+      [...seqs.map(entryKey), ...misfiled],
+      {
+        read: ({ key, text }) => {
+          const read = parseEntry(text);
+          if (read === null) return null;
+          // A new run tries every kept report once at start; backoff is within a run.
+          const value = { ...read.value, nextAttemptAt: 0 };
+          return { value, repaired: numbered(key) ? read.repaired : ['key', ...read.repaired] };
+        },
+        // A misfiled entry is taken in when it is written again under its number.
+        keep: (key, value) => {
+          if (numbered(key))
+            this.entries.set(Number(entryNameOf(key)), { id: entryNameOf(key), ...value });
+        },
+        writeAgain: async (key, { value, repaired }) => {
+          if (numbered(key)) {
+            await this.write({ id: entryNameOf(key), ...value });
+            return repairedName(entryNameOf(key), repaired);
+          }
+          const kept = await this.append(value);
+          await storage.removeItem(key);
+          return `${key} kept as ${kept.id}`;
+        },
+      },
+      this.deps,
     );
-    if (failure !== null)
-      this.deps.log(`Unreadable reports not moved aside = ${errorText(failure)}`);
   }
 
   /**

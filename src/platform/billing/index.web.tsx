@@ -3,6 +3,7 @@ import { closedAppControls, onBackPress, showPhoneLayer } from '@preview/host';
 import { storeSwitches } from '@/platform/billing/preview_store_state';
 import { createSimulatedPlayStore } from '@/platform/billing/simulated_store';
 import { parseStoreCatalogue } from '@/platform/billing/store_catalogue';
+import { storeKey } from '@/platform/billing/store_keys';
 import type { StoreTextStorage } from '@/platform/billing/store_records';
 import { cryptoRandomInt } from '@/platform/billing/store_tokens';
 import { StoreClock } from '@/platform/billing/StoreClock';
@@ -12,11 +13,11 @@ import { createBridgeInspector } from '@/platform/inspector';
 import { STORE_CATALOGUE_PATH } from '@/shared/server_paths';
 
 /** The simulated store's own record, beside the app's storage on the preview's origin. */
-const HELD_PURCHASES_KEY = 'preview.playStore.heldPurchases';
+const HELD_PURCHASES_KEY = storeKey('heldPurchases');
 /** Consumptions and acknowledgements the store has taken and not completed. */
-const SETTLEMENTS_KEY = 'preview.playStore.settlements';
+const SETTLEMENTS_KEY = storeKey('settlements');
 /** The purchases the simulated store refunded, newest last. */
-const REFUNDED_PURCHASES_KEY = 'preview.playStore.refundedPurchases';
+const REFUNDED_PURCHASES_KEY = storeKey('refundedPurchases');
 
 /** The dev server serves the catalogue from its store catalogue setting, on the preview's origin. */
 async function loadCatalogue() {

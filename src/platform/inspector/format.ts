@@ -17,6 +17,12 @@ export const messageVerdictWords = {
   foreign: 'dropped as foreign',
 } satisfies Record<MessageVerdict, string>;
 
+const BILLING_SERVICE_EVENTS = {
+  notConnected: 'Billing service did not connect',
+  lost: 'Billing service lost',
+  connectedAgain: 'Billing service connected again',
+} as const;
+
 const STORE_EVENTS: Record<StoreEvent, string> = {
   alreadyOwned: 'purchase refused, item already owned',
   paymentCompleted: 'pending payment completed',
@@ -88,6 +94,10 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
         title: `Settlement of ${fact.productId} tried again in ${fact.inSeconds} s`,
         details: [`${fact.orderId ?? '(no order id)'}: the store refused it`],
       };
+    case 'appStarted':
+      return { title: `App started (${fact.how})`, details: [] };
+    case 'billingService':
+      return { title: BILLING_SERVICE_EVENTS[fact.event], details: [fact.why] };
     case 'store':
       return {
         title: `Store: ${STORE_EVENTS[fact.event]}: ${fact.productId}`,

@@ -93,6 +93,19 @@ export type InspectorFact =
       inSeconds: number;
     }
   | {
+      /** The preview: a new run of the app, the mark between two runs in the kept timeline. */
+      kind: 'appStarted';
+      /** How it began (a reload, a take-over, …). */
+      how: string;
+    }
+  | {
+      /** The connection to the store's billing service. */
+      kind: 'billingService';
+      event: 'notConnected' | 'lost' | 'connectedAgain';
+      /** What the store answered, and what the app does next. */
+      why: string;
+    }
+  | {
       kind: 'store';
       event: StoreEvent;
       productId: string;

@@ -301,6 +301,7 @@ export class _HomePageState implements ScreenState {
       publicId: this._publicId,
       selectedProductId: this.session._storeProductId,
       products: this.session._products,
+      storeConnected: this.session.storeConnected(),
     };
   }
 }

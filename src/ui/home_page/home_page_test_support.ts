@@ -90,9 +90,14 @@ export class FakeBillingClient implements StoreBillingClient {
   get onPurchaseUpdates() {
     return this.purchases.subscribe;
   }
-  connect() {
+  private reached = true;
+  async connect() {
     this.calls.push('connect');
-    return this.available();
+    this.reached = await this.available();
+    return this.reached;
+  }
+  storeConnected() {
+    return this.reached;
   }
   queryProductDetails(ids: Set<string>) {
     this.calls.push('queryProductDetails');
@@ -235,7 +240,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     delivery: new PurchaseDelivery({
       billing: inAppPurchase,
       outbox,
-      requests: new PurchaseRequests(storage),
+      requests: new PurchaseRequests(storage, log),
       log,
       inspector: ports.inspector,
       schedule: (task, ms) => timers.push({ task, ms }),
@@ -296,6 +301,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
         publicId: h.state._publicId,
         selectedProductId: h.session._storeProductId,
         products: h.session._products,
+        storeConnected: inAppPurchase.storeConnected(),
       };
       return decidePurchase(readPurchaseText(message, context), context);
     },

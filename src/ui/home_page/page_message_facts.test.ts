@@ -6,7 +6,12 @@ import { pageMessageFacts } from './page_message_facts';
 import { type MessageContext, readPageMessage } from './page_message_reading';
 
 const detailPage = (publicId: string) => `${root}/details/publicId/${publicId}`;
-const products = [product('talven_code_basic', 1.99, 'EUR'), product('talven_code_plus', 5, 'USD')];
+// The second "talven_code_plus" is its other offer, as a subscription's offers are listed.
+const products = [
+  product('talven_code_basic', 1.99, 'EUR'),
+  product('talven_code_plus', 5, 'USD'),
+  product('talven_code_plus', 9, 'USD'),
+];
 
 interface Case {
   name: string;
@@ -14,6 +19,8 @@ interface Case {
   sourceUrl?: string;
   publicId?: string;
   selectedProductId?: string;
+  /** The store did not connect at start-up, so it lists no products. */
+  storeDown?: true;
   verdict: string;
   reason: string | null;
   /** What the app reports after the message's account: what it did in answer. */
@@ -39,7 +46,14 @@ const cases: Case[] = [
     name: 'a request for another detail page',
     message: 'buycode:PUB-2;storeProductId:talven_code_basic',
     verdict: 'purchase',
-    reason: "buycode PUB-2 does not match this page's public id PUB-1",
+    reason: 'the item "buycode:PUB-2" does not match this page\'s public id "PUB-1"',
+    then: [],
+  },
+  {
+    name: 'a request whose public id differs only by a trailing space',
+    message: 'buycode:PUB-1 ;storeProductId:talven_code_basic',
+    verdict: 'purchase',
+    reason: 'the item "buycode:PUB-1 " does not match this page\'s public id "PUB-1"',
     then: [],
   },
   {
@@ -47,7 +61,8 @@ const cases: Case[] = [
     message: 'buycode:PUB-1;storeProductId:talven_code_basic',
     publicId: '',
     verdict: 'purchase',
-    reason: 'buycode PUB-1 was sent from a page that is not a detail page (no public id)',
+    reason:
+      'the item "buycode:PUB-1" was sent from a page that is not a detail page (no public id)',
     then: [],
   },
   {
@@ -61,7 +76,15 @@ const cases: Case[] = [
     name: 'a product the store does not have',
     message: 'storeProductId:code_x;buycode:PUB-1',
     verdict: 'purchase',
-    reason: "product code_x is not in the store's products",
+    reason: 'product "code_x" is not among the 2 the store lists',
+    then: [],
+  },
+  {
+    name: 'a product while the store is not connected',
+    message: 'buycode:PUB-1;storeProductId:talven_code_basic',
+    storeDown: true,
+    verdict: 'purchase',
+    reason: 'the store did not connect, so it sells nothing: "talven_code_basic" cannot be bought',
     then: [],
   },
   {
@@ -105,7 +128,7 @@ const cases: Case[] = [
     message: 'buycode:PUB-1;storeProductId:talven_code_basic',
     sourceUrl: 'http://localhost:4300/com.qmx.talvengen/details/publicId/PUB-1',
     verdict: 'foreign',
-    reason: "the code server's origin is https://codes.example.com",
+    reason: 'the code server\'s origin is "https://codes.example.com"',
     then: [],
   },
 ];
@@ -117,7 +140,8 @@ describe("the inspector's account of a page message", () => {
       serverRoot: root,
       publicId: c.publicId ?? 'PUB-1',
       selectedProductId: c.selectedProductId ?? '',
-      products,
+      products: c.storeDown ? [] : products,
+      storeConnected: !c.storeDown,
     };
     const received = { message: c.message, sourceUrl };
     const [message, ...then] = pageMessageFacts(received, readPageMessage(received, context));
@@ -137,8 +161,10 @@ describe("the inspector's account of a page message", () => {
   // The account is only worth reading if it says what the home screen really does.
   test.each(cases)('agrees with what the home screen does: $name', async (c) => {
     const h = createHarness();
+    if (c.storeDown) h.billing.available = async () => false;
     h.state.start();
-    h.session._products = products;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!c.storeDown) h.session._products = products;
     h.state._publicId = c.publicId ?? 'PUB-1';
     h.session._storeProductId = c.selectedProductId ?? '';
     const sourceUrl = c.sourceUrl ?? detailPage('PUB-1');
@@ -149,7 +175,8 @@ describe("the inspector's account of a page message", () => {
         serverRoot: root,
         publicId: h.state._publicId,
         selectedProductId: h.session._storeProductId,
-        products,
+        products: h.session._products,
+        storeConnected: h.billing.storeConnected(),
       }),
     );
     h.post(c.message, sourceUrl);
@@ -174,6 +201,8 @@ describe('what the home screen reports', () => {
   test('each page message with its account, and each page shown', async () => {
     const h = createHarness();
     h.state.start();
+    // The store start-up has settled: its products are the ones given here.
+    await settle();
     h.session._products = products;
     h.state._publicId = 'PUB-1';
     const { facts } = h.services.ports.inspector;
@@ -194,7 +223,7 @@ describe('what the home screen reports', () => {
     expect(facts[5]).toEqual({
       kind: 'toast',
       text: 'Product ID not available',
-      reason: "product code_x is not in the store's products",
+      reason: 'product "code_x" is not among the 2 the store lists',
     });
     expect(facts.slice(2, 4)).toEqual([
       { kind: 'page', url: `${root}/about`, otherOrigin: false },

@@ -732,13 +732,13 @@ test.each([
     name: 'Cancel',
     answer: { kind: 'error', code: 'user-cancelled', message: 'closed', productId: null },
     outcome: 'cancelled',
-    why: /^the user closed the store's purchase sheet \(user-cancelled: closed\); nothing was charged/,
+    why: /^the user closed the store's purchase sheet \("user-cancelled": "closed"\); nothing was charged/,
   },
   {
     name: 'Error',
     answer: { kind: 'error', code: 'error', message: 'boom', productId: null },
     outcome: 'failed',
-    why: /^the store's purchase flow failed \(error: boom\); nothing was charged/,
+    why: /^the store's purchase flow failed \("error": "boom"\); nothing was charged/,
   },
   {
     name: 'Pending',

@@ -12,6 +12,13 @@ import { readPageMessage } from './page_message_reading';
 
 const root = 'http://127.0.0.1:4300/com.qmx.talvengen';
 const basic = product('talven_code_basic', 1.99, 'EUR');
+/** The preview store's products, as many as the guide's examples count. */
+const previewStoreProducts = [
+  basic,
+  product('talven_code_starter', 4.99, 'EUR'),
+  product('talven_code_premium', 9.99, 'EUR'),
+  product('talven_pass_monthly', 2.99, 'EUR'),
+];
 
 function onDetailPage() {
   const h = createHarness({ serverRoot: root });
@@ -56,6 +63,7 @@ test.each(pageMessageKinds)('the guide shows a message of the kind $kind', ({ ki
     publicId: 'PUB-1001',
     selectedProductId: '',
     products: [basic],
+    storeConnected: true,
   };
   const received = { message, sourceUrl: docExample('detail-url') };
   expect(readPageMessage(received, context).kind).toBe(kind);
@@ -92,7 +100,8 @@ test.each([
       serverRoot: root,
       publicId: 'PUB-1001',
       selectedProductId: '',
-      products: [basic],
+      products: previewStoreProducts,
+      storeConnected: true,
     }),
   );
   expect(factLine(fact).split('\n  ')).toContain(docExample(name));
