@@ -11,7 +11,7 @@ import {
 } from '@playwright/test';
 
 import { SERVER_ROOT_PATH } from '../devserver/root';
-import { createDevServer, type DevServer } from '../devserver/server';
+import { createDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
 import type { PurchaseRecord, TokenRecord, UploadRecord } from '../devserver/store';
 
 export { expect };
@@ -55,11 +55,16 @@ export class TestServer {
   private server: DevServer | null = null;
   private port = 0;
 
-  constructor(private readonly dbPath: string) {}
+  constructor(
+    private readonly dbPath: string,
+    /** More of the server's options, such as an upstream. */
+    private readonly options: DevServerOptions = {},
+  ) {}
 
   async start(): Promise<void> {
     if (this.server) throw new Error('the dev server is already running');
     this.server = await createDevServer({
+      ...this.options,
       host: '127.0.0.1',
       port: this.port,
       dbPath: this.dbPath,

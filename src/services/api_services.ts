@@ -12,6 +12,7 @@ import {
   storePurchaseDetailsCall,
 } from '@/services/api_requests';
 import { decodeBody } from '@/services/charset_decoding';
+import { inspectedBodies } from '@/services/inspected_bodies';
 import { showReportedToast } from '@/services/reported_toast';
 import { errorString } from '@/utils/error_text';
 
@@ -61,8 +62,17 @@ export function createCodeServerClient(api: ApiConnection): CodeServerClient {
     const request = apiRequest(api.serverRoot(), apiCall);
     const { method, pathAndQuery: path } = apiCall;
     const started = Date.now();
-    const report = (status: number | null, error: string | null) =>
-      api.inspector.report({ kind: 'call', method, path, status, error, ms: Date.now() - started });
+    const report = (status: number | null, error: string | null, reply?: ApiReply) =>
+      api.inspector.report({
+        kind: 'call',
+        method,
+        path,
+        status,
+        error,
+        ms: Date.now() - started,
+        ...(reply?.serverCause === undefined ? {} : { why: reply.serverCause }),
+        ...inspectedBodies(request, reply),
+      });
     let reply: ApiReply;
     try {
       reply = await api.http.send(request);
@@ -70,7 +80,7 @@ export function createCodeServerClient(api: ApiConnection): CodeServerClient {
       report(null, errorString(error));
       throw error;
     }
-    report(reply.status, null);
+    report(reply.status, null, reply);
     if (!options.quiet) void isResponseFailure(reply);
     return reply;
   }

@@ -63,7 +63,10 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
     case 'call':
       return {
         title: `${fact.method} ${fact.path} → ${fact.status ?? 'no reply'} (${fact.ms} ms)`,
-        details: fact.error === null ? [] : [fact.error],
+        details: [
+          ...(fact.error === null ? [] : [fact.error]),
+          ...(fact.why === undefined ? [] : [`why: ${fact.why}`]),
+        ],
       };
     case 'page':
       return {
@@ -93,6 +96,11 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
       return {
         title: `Settlement of ${fact.productId} tried again in ${fact.inSeconds} s`,
         details: [`${fact.orderId ?? '(no order id)'}: the store refused it`],
+      };
+    case 'storeCatalogue':
+      return {
+        title: `Store: catalogue not loaded (the dev server answered ${fact.status})`,
+        details: [`why: ${fact.why}`, 'every product of the store is missing until it loads'],
       };
     case 'appStarted':
       return { title: `App started (${fact.how})`, details: [] };

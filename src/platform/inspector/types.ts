@@ -58,6 +58,12 @@ export type InspectorFact =
       status: number | null;
       error: string | null;
       ms: number;
+      /** The server's own account of its answer, when it gave one (the dev server does). */
+      why?: string;
+      /** The form body sent, as text; absent for a call without one. */
+      requestBody?: string;
+      /** The reply's body as the app decoded it; absent when no reply came. */
+      responseBody?: string;
     }
   | { kind: 'page'; url: string; otherOrigin: boolean }
   | {
@@ -91,6 +97,13 @@ export type InspectorFact =
       productId: string;
       orderId: string | null;
       inSeconds: number;
+    }
+  | {
+      /** The preview's simulated store could not load its catalogue from the dev server. */
+      kind: 'storeCatalogue';
+      /** The dev server's status; 200 when the store itself refused what it was served. */
+      status: number;
+      why: string;
     }
   | {
       /** The preview: a new run of the app, the mark between two runs in the kept timeline. */

@@ -1,5 +1,6 @@
 import type { InspectorFact, MessageVerdict } from '@/platform/inspector/types';
 import type { ChannelMessage } from '@/platform/webview/types';
+import { ITEM_SEPARATOR } from '@/shared/page_message_separators';
 
 import type { PageMessageDecision } from './page_message_reading';
 import { urlOrigin } from './page_messages';
@@ -15,7 +16,7 @@ export function pageMessageFacts(
       origin: urlOrigin(sourceUrl) ?? sourceUrl,
       text: message,
       verdict,
-      items: message.split(';'),
+      items: message.split(ITEM_SEPARATOR),
       reason,
     }) as const;
 
