@@ -7,6 +7,8 @@
 //   deps.log(…), this.deps.log(…), <anything>.debugLog.log(…)   the debug log
 //   <anything>.inspector.report(…), inspector.report(…)          the bridge inspector
 // A call becomes `undefined`, so it may stand where an expression is needed (`.catch(e => …)`).
+// `logAndGoOn(deps, 'what')` (src/utils/error_text.ts) makes a failure handler that logs: it
+// becomes a handler that does nothing, since a failure it was given must still be caught.
 
 /** The name an object expression ends in: `deps` for `this.deps` or `deps`. */
 function lastName(node) {
@@ -33,6 +35,11 @@ function isAndroidRelease(api) {
   return api.caller((caller) => caller?.platform === 'android' && caller?.isDev === false);
 }
 
+/** Whether a call makes a failure handler that writes to the debug log. */
+function isLoggingHandler(callee) {
+  return callee.type === 'Identifier' && callee.name === 'logAndGoOn';
+}
+
 module.exports = function dropDebugOutput(api) {
   const enabled = isAndroidRelease(api);
   return {
@@ -42,6 +49,10 @@ module.exports = function dropDebugOutput(api) {
           CallExpression(path) {
             if (isDebugOutput(path.node.callee)) {
               path.replaceWith(api.types.unaryExpression('void', api.types.numericLiteral(0)));
+            } else if (isLoggingHandler(path.node.callee)) {
+              path.replaceWith(
+                api.types.arrowFunctionExpression([], api.types.identifier('undefined')),
+              );
             }
           },
         }

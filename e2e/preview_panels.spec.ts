@@ -35,10 +35,12 @@ test('the inspector filters by kind and by text, over every record kept, not onl
   // A bounded window is drawn: the oldest notes are not.
   await expect(page.getByTestId('inspector-record').first()).not.toContainText('"note 0"');
 
+  // A kind keeps the run's start mark, where one run ends and the next begins.
   await page.getByTestId('inspector-kind-call').click();
   await expect
     .poll(() => titles(preview))
     .toEqual([
+      'App started (opened)',
       expect.stringMatching(/^GET \/ProductsList → 200 /),
       expect.stringMatching(/^POST \/SaveProductsData\/insert → 200 /),
     ]);
@@ -114,5 +116,9 @@ test('the debug log is saved as a text file with every line kept, the ones not d
   const saved = fs.readFileSync((await file.path())!, 'utf8').split('\n');
   expect(saved.slice(-drawn.length)).toEqual(drawn);
   expect(saved.filter((line) => /\bunknown_\d+\b/.test(line))).toHaveLength(300);
-  expect(saved[0]).toMatch(/^Page started loading: /);
+  // The run's start mark, then its first line: nothing is lost from the start of the run.
+  expect(saved.slice(0, 2)).toEqual([
+    '──── App started (opened) ────',
+    expect.stringMatching(/^Page started loading: /),
+  ]);
 });

@@ -1,6 +1,7 @@
 import type { HomeServices } from '@/home_services';
 import type { PlatformPorts } from '@/platform_ports';
 import { type CodeServerClient, createCodeServerClient } from '@/services/api_services';
+import { showReportedToast } from '@/services/reported_toast';
 import { deviceId } from '@/utils/device_id';
 
 /** The ports the services are built from; every other port goes to the screens as it is. */
@@ -47,6 +48,11 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
           codeServer,
           log: (line) => ports.debugLog.log(line),
           inspector: ports.inspector,
+          appState: ports.appState,
+          app: {
+            serverRoot,
+            showToast: (message, reason) => showReportedToast(ports, message, reason),
+          },
         });
       }
       return homeServices;

@@ -1,4 +1,4 @@
-import { type KeptReport, ReportOutbox } from '@/inapppurchase/report_outbox';
+import { type KeptReport, ReportOutbox, sendsAtOnce } from '@/inapppurchase/report_outbox';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 
 import { OwedPages, owedPagesAsideKey, owedPagesKey } from './owed_pages';
@@ -131,4 +131,52 @@ test('the outbox notes the page before the taken report leaves the storage', asy
   expect(await nextStartReads(storage)).toEqual([
     { publicId: 'P1', tokenId: 'token-0', keptId: Number(kept.id) },
   ]);
+});
+
+test('a start that finds many reports due: a few in flight at once, the owed list written once per batch', async () => {
+  const storage = new FakeKeyValueStorage();
+  const earlierRun = new ReportOutbox({
+    storage,
+    send: () => new Promise(() => {}),
+    log: () => {},
+    schedule: () => {},
+  });
+  const due = 40;
+  for (let i = 0; i < due; i++) {
+    await earlierRun.keep(taken(i, `P${i}`).report, { awaitingSettlement: false });
+  }
+  let listWrites = 0;
+  const setItem = storage.setItem.bind(storage);
+  storage.setItem = async (key, value) => {
+    if (key === owedPagesKey) listWrites++;
+    return setItem(key, value);
+  };
+  // The server answers the requests in flight together, round after round.
+  const inFlight: (() => void)[] = [];
+  let mostInFlight = 0;
+  const pages = new OwedPages({ storage, log: () => {} });
+  const outbox = new ReportOutbox({
+    storage,
+    send: async () => {
+      await new Promise<void>((resolve) => inFlight.push(resolve));
+      return { status: 200, headers: {}, body: new Uint8Array() };
+    },
+    log: () => {},
+    schedule: () => {},
+    beforeTakenRemoved: (kept) => pages.owe(kept),
+  });
+  const flushed = outbox.flush();
+  let rounds = 0;
+  for (let waited = 0; waited < 100 && (await nextStartReads(storage)).length < due; waited++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    mostInFlight = Math.max(mostInFlight, inFlight.length);
+    if (inFlight.length > 0) rounds++;
+    for (const answer of inFlight.splice(0)) answer();
+  }
+  await flushed;
+  expect(mostInFlight).toBe(sendsAtOnce);
+  expect(await nextStartReads(storage)).toHaveLength(due);
+  // The pages of the sends answered together are written together.
+  expect(rounds).toBe(due / sendsAtOnce);
+  expect(listWrites).toBeLessThanOrEqual(2 * rounds);
 });

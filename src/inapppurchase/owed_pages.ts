@@ -37,22 +37,43 @@ function owedPageOf(value: unknown): OwedPage | null {
  */
 export class OwedPages {
   private pages: OwedPage[] | null = null;
+  /** Pages owed since the last write, and the step that will write them. */
+  private readonly toNote: OwedPage[] = [];
+  private noting: Promise<void> | null = null;
   private readonly queue = serialQueue();
 
   constructor(private readonly deps: OwedPagesDeps) {}
 
-  /** The server took this purchase report: its page is owed until `opened`. */
+  /**
+   * The server took this purchase report: its page is owed until `opened`. Pages owed while the
+   * list is being written are written together by the next step: a long outbox, taken report
+   * after report, writes the list once per batch, not once per report.
+   */
   owe(kept: KeptReport): Promise<void> {
     if (kept.report.kind !== 'purchase') return Promise.resolve();
-    const page: OwedPage = {
+    this.toNote.push({
       publicId: kept.report.publicId,
       tokenId: kept.report.tokenId,
       keptId: Number(kept.id),
-    };
-    return this.step('noted', async (pages) => {
-      if (pages.some((owed) => owed.keptId === page.keptId)) return pages;
-      return [...pages, page].sort((a, b) => a.keptId - b.keptId);
     });
+    if (this.noting) return this.noting;
+    const noting = this.step('noted', async (pages) => {
+      this.noting = null;
+      const known = new Set(pages.map((owed) => owed.keptId));
+      const fresh = this.toNote.splice(0).filter((page) => {
+        if (known.has(page.keptId)) return false;
+        known.add(page.keptId);
+        return true;
+      });
+      if (fresh.length === 0) return pages;
+      return [...pages, ...fresh].sort((a, b) => a.keptId - b.keptId);
+    });
+    // A step that never read the list leaves its pages for the next one.
+    const joined: Promise<void> = noting.finally(() => {
+      if (this.noting === joined) this.noting = null;
+    });
+    this.noting = joined;
+    return joined;
   }
 
   /** The pages owed, oldest report first; empty when the storage cannot be read (logged). */

@@ -12,7 +12,7 @@ import {
 } from '@/inapppurchase/store_billing_types';
 import type { BridgeInspector } from '@/platform/inspector/types';
 import type { ApiReply } from '@/services/api_services';
-import { errorText } from '@/utils/error_text';
+import { errorText, logAndGoOn } from '@/utils/error_text';
 import { serialQueue } from '@/utils/serial_queue';
 
 /** How one purchased update ended. */
@@ -114,9 +114,7 @@ export class PurchaseDelivery {
   async abandon(request: PurchaseRequest): Promise<void> {
     await this.deps.requests
       .remove(request)
-      .catch((error: unknown) =>
-        this.deps.log(`Purchase request not removed = ${errorText(error)}`),
-      );
+      .catch(logAndGoOn(this.deps, 'Purchase request not removed'));
   }
 
   /** A pending purchase keeps the request it was started with, by its token. */
@@ -206,9 +204,7 @@ export class PurchaseDelivery {
       );
       await this.deps.requests
         .remove(request)
-        .catch((error: unknown) =>
-          this.deps.log(`Purchase request not removed = ${errorText(error)}`),
-        );
+        .catch(logAndGoOn(this.deps, 'Purchase request not removed'));
     }
     return this.settleAndSend(update, kept);
   }
@@ -249,18 +245,14 @@ export class PurchaseDelivery {
       );
       await outbox
         .markSettlementRefused(kept.id)
-        .catch((error: unknown) =>
-          this.deps.log(`Kept report ${kept.id} not updated = ${errorText(error)}`),
-        );
+        .catch(logAndGoOn(this.deps, `Kept report ${kept.id} not updated`));
       this.retrySettlementLater(update);
       return { kind: 'not-settled' };
     }
 
     await outbox
       .markSettled(kept.id)
-      .catch((error: unknown) =>
-        this.deps.log(`Kept report ${kept.id} not marked consumed = ${errorText(error)}`),
-      );
+      .catch(logAndGoOn(this.deps, `Kept report ${kept.id} not marked consumed`));
     return this.sendFirst(kept);
   }
 

@@ -13,7 +13,7 @@ import {
 } from '@/inapppurchase/report_storage_format';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { ApiReply } from '@/services/api_services';
-import { errorText } from '@/utils/error_text';
+import { errorText, logAndGoOn } from '@/utils/error_text';
 import { type KeptKind, readKept, repairedName } from '@/utils/kept_reading';
 import { Observers, type Subscribe } from '@/utils/observers';
 import { serialQueue } from '@/utils/serial_queue';
@@ -48,6 +48,8 @@ export interface ReportOutboxDeps {
   beforeTakenRemoved?: (kept: KeptReport) => Promise<void>;
 }
 
+/** Reports a flush has in flight at most. */
+export const sendsAtOnce = 8;
 /** A tail this far past the entries kept is not one the outbox wrote. */
 const tailSlack = 100_000;
 /** The outbox's entries, for the reading rule of `kept_reading.ts`. */
@@ -68,6 +70,7 @@ export class ReportOutbox {
   /** Storage steps run one at a time, so the counters and the entries agree. */
   private readonly exclusive = serialQueue();
   private readonly inFlight = new Set<string>();
+  private readonly flushes = serialQueue();
   private timerAt: number | null = null;
   private readonly taken = new Observers<KeptReport>();
   /** Each purchase report the server took (2xx), by whichever send: first, resend, a later start. */
@@ -147,8 +150,12 @@ export class ReportOutbox {
     return this.attempt(kept, { quiet: false });
   }
 
-  /** Sends every kept report whose backoff is over, quietly, each on its own. */
-  async flush(): Promise<void> {
+  /** Sends every kept report whose backoff is over, quietly, each on its own; one flush at a time. */
+  flush(): Promise<void> {
+    return this.flushes(() => this.flushDue());
+  }
+
+  private async flushDue(): Promise<void> {
     let due: KeptReport[];
     try {
       due = (await this.pending()).filter(
@@ -161,9 +168,13 @@ export class ReportOutbox {
       this.deps.log(`Kept reports not readable = ${errorText(error)}`);
       return;
     }
-    await Promise.all(
-      due.map((kept) => this.attempt(kept, { quiet: true }).catch(() => undefined)),
-    );
+    // A start that finds many due sends a few at a time, not all at once.
+    const sendNext = async (): Promise<void> => {
+      for (let kept = due.shift(); kept; kept = due.shift()) {
+        await this.attempt(kept, { quiet: true }).catch(() => undefined);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(sendsAtOnce, due.length) }, sendNext));
   }
 
   /** The kept reports, oldest first. Rejects when storage cannot be read. */
@@ -191,9 +202,7 @@ export class ReportOutbox {
       failure = error;
     }
     await this.settle(kept, reply)
-      .catch((error: unknown) =>
-        this.deps.log(`Kept report ${kept.id} not updated = ${errorText(error)}`),
-      )
+      .catch(logAndGoOn(this.deps, `Kept report ${kept.id} not updated`))
       .finally(() => this.inFlight.delete(kept.id));
     if (reply === null) throw failure;
     return reply;

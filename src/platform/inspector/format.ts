@@ -80,8 +80,12 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
         title: fact.opened
           ? `Completion page opened for ${fact.publicId || '(no public id)'}: the server took its report`
           : `Completion page for ${fact.publicId || '(no public id)'} waits for ${fact.waitsFor}`,
-        details:
-          fact.others.length === 0 ? [] : [`also taken, no page opened: ${fact.others.join(', ')}`],
+        details: [
+          ...(fact.waited === null ? [] : [fact.waited]),
+          ...(fact.others.length === 0
+            ? []
+            : [`also taken, no page opened: ${fact.others.join(', ')}`]),
+        ],
       };
     case 'alreadyOwned':
       return {

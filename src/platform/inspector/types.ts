@@ -73,6 +73,8 @@ export type InspectorFact =
       /** Opened now, or waiting for what is named in `waitsFor`. */
       opened: boolean;
       waitsFor: string | null;
+      /** For a page that waited before it opened: what it waited for and what let it open. */
+      waited: string | null;
       /** Other purchases taken meanwhile whose page will not open. */
       others: string[];
     }

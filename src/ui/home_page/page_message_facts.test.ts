@@ -1,7 +1,7 @@
 import type { InspectorFact } from '@/platform/inspector/types';
 import { ignoredReason } from '@/utils/page_message_grammar';
 
-import { createHarness, product, root } from './home_page_test_support';
+import { createHarness, product, root, settle } from './home_page_test_support';
 import { pageMessageFacts } from './page_message_facts';
 import { type MessageContext, readPageMessage } from './page_message_reading';
 
@@ -23,6 +23,7 @@ interface Case {
   storeDown?: true;
   verdict: string;
   reason: string | null;
+  /** What the app reports after the message's account: what it did in answer. */
   then: InspectorFact[];
 }
 
@@ -144,6 +145,8 @@ describe("the inspector's account of a page message", () => {
     };
     const received = { message: c.message, sourceUrl };
     const [message, ...then] = pageMessageFacts(received, readPageMessage(received, context));
+    // The sheet is the store's to open: the session reports it, not the message's account.
+    const answer = c.then.filter((fact) => fact.kind !== 'purchaseSheet');
     expect(message).toEqual({
       kind: 'message',
       origin: new URL(sourceUrl).origin,
@@ -152,7 +155,7 @@ describe("the inspector's account of a page message", () => {
       items: c.message.split(';'),
       reason: c.reason,
     });
-    expect(then).toEqual(c.then);
+    expect(then).toEqual(answer);
   });
 
   // The account is only worth reading if it says what the home screen really does.
@@ -161,9 +164,9 @@ describe("the inspector's account of a page message", () => {
     if (c.storeDown) h.billing.available = async () => false;
     h.state.start();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    if (!c.storeDown) h.state._products = products;
+    if (!c.storeDown) h.session._products = products;
     h.state._publicId = c.publicId ?? 'PUB-1';
-    h.state._storeProductId = c.selectedProductId ?? '';
+    h.session._storeProductId = c.selectedProductId ?? '';
     const sourceUrl = c.sourceUrl ?? detailPage('PUB-1');
     const received = { message: c.message, sourceUrl };
     const facts = pageMessageFacts(
@@ -171,20 +174,23 @@ describe("the inspector's account of a page message", () => {
       readPageMessage(received, {
         serverRoot: root,
         publicId: h.state._publicId,
-        selectedProductId: h.state._storeProductId,
-        products: h.state._products,
+        selectedProductId: h.session._storeProductId,
+        products: h.session._products,
         storeConnected: h.billing.storeConnected(),
       }),
     );
     h.post(c.message, sourceUrl);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    await settle();
 
-    const sheet = facts.find((f) => f.kind === 'purchaseSheet');
-    expect(h.billing.bought.map((p) => [p.id, h.state._amount, h.state._currencyCode])).toEqual(
-      sheet ? [[sheet.productId, sheet.amount, sheet.currencyCode]] : [],
-    );
-    // Toasts are reported where they are shown, after the message's account.
+    // Toasts are reported where they are shown, the sheet once the store opened it, both
+    // after the message's account.
     const reported = h.services.ports.inspector.facts;
+    const sheets = reported.filter((f) => f.kind === 'purchaseSheet');
+    expect(sheets).toEqual(c.then.filter((f) => f.kind === 'purchaseSheet'));
+    expect(h.billing.bought.map((p) => [p.id, h.session._amount, h.session._currencyCode])).toEqual(
+      sheets.map((sheet) => [sheet.productId, sheet.amount, sheet.currencyCode]),
+    );
     expect(reported.slice(0, facts.length)).toEqual(facts);
     expect(h.toasts).toEqual(reported.flatMap((f) => (f.kind === 'toast' ? [f.text] : [])));
     expect(h.launched.length).toBe(facts.filter((f) => f.kind === 'externalUrl').length);
@@ -192,13 +198,17 @@ describe("the inspector's account of a page message", () => {
 });
 
 describe('what the home screen reports', () => {
-  test('each page message with its account, and each page shown', () => {
+  test('each page message with its account, and each page shown', async () => {
     const h = createHarness();
     h.state.start();
-    h.state._products = products;
+    // The store start-up has settled: its products are the ones given here.
+    await settle();
+    h.session._products = products;
     h.state._publicId = 'PUB-1';
     const { facts } = h.services.ports.inspector;
     h.post('buycode:PUB-1;storeProductId:talven_code_basic', detailPage('PUB-1'));
+    await settle();
+    await settle();
     h.controller.pageFinished(`${root}/about`);
     h.controller.pageFinished('http://localhost:4300/elsewhere');
     h.post('buycode:PUB-1;storeProductId:code_x', detailPage('PUB-1'));

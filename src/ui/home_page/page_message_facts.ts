@@ -26,17 +26,9 @@ export function pageMessageFacts(
       return [fact(decision.kind, decision.reason)];
     case 'storeListing':
       return [fact('storeListing', null), { kind: 'externalUrl', url: decision.url }];
+    // The purchase sheet is reported once the store has opened it, a toast where it is shown.
     case 'purchase':
-      return [
-        fact('purchase', null),
-        {
-          kind: 'purchaseSheet',
-          productId: decision.product.id,
-          amount: decision.amount,
-          currencyCode: decision.product.currencyCode,
-        },
-      ];
-    // A toast it shows is reported where it is shown.
+      return [fact('purchase', null)];
     case 'purchaseRefused':
       return [fact('purchase', decision.reason)];
     default:

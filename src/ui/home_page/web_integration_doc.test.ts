@@ -23,7 +23,7 @@ const previewStoreProducts = [
 function onDetailPage() {
   const h = createHarness({ serverRoot: root });
   h.state.start();
-  h.state._products = [basic];
+  h.session._products = [basic];
   h.controller.pageFinished(h.controller.loads[0]);
   h.controller.requestNavigation(docExample('detail-url'));
   return h;
@@ -43,7 +43,7 @@ test('the detail page URL gives the public id, and the purchase ends on the comp
 
 test('the alternative payment ends on the card payment page', async () => {
   const h = onDetailPage();
-  await h.state.callExternalBillingChoice();
+  await h.session.callExternalBillingChoice();
   h.billing.userChoices.notify({
     externalTransactionToken: 'ext-7f3a9c2e',
     originalExternalTransactionId: '',
