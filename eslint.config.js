@@ -46,6 +46,7 @@ const loadedByNode = [
   'src/model/play_product_model.ts',
   'src/utils/amount_text.ts',
   'src/utils/json_text.ts',
+  'src/utils/shop_urls.ts',
 ];
 const byRelativePath = {
   regex: '^@/',
@@ -95,6 +96,7 @@ const layerZones = [
       './model',
       './utils/amount_text.ts',
       './utils/json_text.ts',
+      './utils/shop_urls.ts',
       './inapppurchase/catalogue_upload.ts',
       './inapppurchase/store_billing_types.ts',
       './platform/http/types.ts',

@@ -11,9 +11,14 @@ import { chromiumLaunchOptions } from '../scripts/chromium.cjs';
 import { apiRequest, sendTokenCall, storePurchaseDetailsCall } from '../src/services/api_requests';
 import { SERVER_ROOT_PATH } from '../src/shared/server_paths';
 import { amountText } from '../src/utils/amount_text';
+import {
+  cardPaymentPageUrl,
+  completionPageUrl,
+  detailPagePublicId,
+  detailPageUrl,
+} from '../src/utils/shop_urls';
 import type { DeviceHttp, Exchange } from './device_http';
 import type { CheckOptions } from './options';
-import { cardPageUrl, completionPageUrl, detailPagePrefix } from './page_urls';
 import { checked, describeExchange, type Findings, notChecked } from './points';
 import { PreviewSession } from './preview_session';
 import { buyThroughApp, PAYMENTS } from './purchase_through_app';
@@ -160,13 +165,13 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
         (link) => (link as HTMLAnchorElement).href,
       ),
     );
-    detailUrl = links.find((href) => href.startsWith(detailPagePrefix(root))) ?? null;
-    linkElsewhere = links.find((href) => href.startsWith(detailPagePrefix(check.root))) ?? null;
+    detailUrl = links.find((href) => detailPagePublicId(root, href) !== null) ?? null;
+    linkElsewhere = links.find((href) => detailPagePublicId(check.root, href) !== null) ?? null;
   }
   if (detailUrl === null) {
     findings.add(
       point('detail-page', TITLES['detail-page'], false, [
-        `the start page has no link to ${detailPagePrefix(root)}…; name a detail page with --detail PATH`,
+        `the start page has no link to a detail page (${detailPageUrl(root, '…')}); name one with --detail PATH`,
         ...(linkElsewhere === null
           ? []
           : [
@@ -193,7 +198,7 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
     point('detail-page', TITLES['detail-page'], detail.ok && publicId !== '', [
       ...detail.evidence,
       publicId === ''
-        ? `the app took no public id from it: its URL must start with ${detailPagePrefix(root)}/`
+        ? `the app took no public id from it: a detail page's URL is ${detailPageUrl(root, '<public id>')}`
         : `the app took the public id ${publicId}`,
     ]),
   );
@@ -209,7 +214,7 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
   }
 
   const completionUrl = completionPageUrl(root, publicId);
-  const cardUrl = cardPageUrl(root, publicId);
+  const cardUrl = cardPaymentPageUrl(root, publicId);
   const visit = async (url: string) => pageEvidence(session, url, await session.visit(url));
   const before = [await visit(completionUrl), await visit(cardUrl)];
 

@@ -2,7 +2,7 @@
 // report with that page's public id, taken by the server, and the page that follows it shown.
 // Paid with Google Play it is the purchase report and the completion page; with the alternative
 // payment, the token report and the card payment page.
-import { cardPageUrl, completionPageUrl } from './page_urls';
+import { cardPaymentPageUrl, completionPageUrl } from '../src/utils/shop_urls';
 import type { PageCheck } from './pages_points';
 import { checked } from './points';
 import type { PreviewSession } from './preview_session';
@@ -41,7 +41,7 @@ export const PAYMENTS: readonly Payment[] = [
     method: 'GET',
     reportPath: '/token/save',
     testValues: (query) => [query.get('token')],
-    nextPage: cardPageUrl,
+    nextPage: cardPaymentPageUrl,
   },
 ];
 
