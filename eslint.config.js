@@ -47,6 +47,9 @@ const loadedByNode = [
   'src/utils/amount_text.ts',
   'src/utils/json_text.ts',
   'src/utils/shop_urls.ts',
+  'src/utils/observers.ts',
+  'src/inapppurchase/catalogue_upload.ts',
+  'src/inapppurchase/store_billing_types.ts',
 ];
 const byRelativePath = {
   regex: '^@/',
