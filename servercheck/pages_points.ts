@@ -118,6 +118,14 @@ const TITLES = {
   'page-messages': 'every page message is one the app acts on',
 };
 type PageId = keyof typeof TITLES;
+/** The points that need a detail page and its public id. */
+const AFTER_DETAIL: PageId[] = [
+  'completion-page',
+  'card-page',
+  'buy',
+  'buy-alternative',
+  'page-messages',
+];
 
 function skipPages(check: PageCheck, because: string, ids: PageId[]): void {
   for (const id of ids)
@@ -132,14 +140,6 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
 
   // The start page, with the device's identifier.
   if (!(await session.waitForHomeScreen())) {
-    const after: PageId[] = [
-      'detail-page',
-      'completion-page',
-      'card-page',
-      'buy',
-      'buy-alternative',
-      'page-messages',
-    ];
     const toasts = await session.toasts();
     findings.add(
       point('start-page', TITLES['start-page'], false, [
@@ -147,7 +147,7 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
         ...toasts.map((toast) => `toast: ${toast}`),
       ]),
     );
-    skipRest('the app never reached its home screen', after);
+    skipRest('the app never reached its home screen', ['detail-page', ...AFTER_DETAIL]);
     return;
   }
   const started = await session.finishedPage(`${root}?deviceId=`);
@@ -180,13 +180,7 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
             ]),
       ]),
     );
-    skipRest('no detail page', [
-      'completion-page',
-      'card-page',
-      'buy',
-      'buy-alternative',
-      'page-messages',
-    ]);
+    skipRest('no detail page', AFTER_DETAIL);
     return;
   }
   const logged = (await session.logLines()).length;
@@ -203,13 +197,7 @@ async function walkPages(check: PageCheck, session: PreviewSession): Promise<voi
     ]),
   );
   if (publicId === '') {
-    skipRest('no public id', [
-      'completion-page',
-      'card-page',
-      'buy',
-      'buy-alternative',
-      'page-messages',
-    ]);
+    skipRest('no public id', AFTER_DETAIL);
     return;
   }
 
