@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { type CheckReport, runCheck } from '../servercheck/check';
 import { createDeviceHttp } from '../servercheck/device_http';
-import { parseCheckArgs } from '../servercheck/options';
+import { giveUpMs, parseCheckArgs } from '../servercheck/options';
 import { checkPages } from '../servercheck/pages_points';
 import { type Fault, startSmallServer } from '../servercheck/testing';
 import { expect, PREVIEW_DIR, test } from './fixtures';
@@ -14,7 +14,7 @@ import { expect, PREVIEW_DIR, test } from './fixtures';
 const check = (args: string[]) => {
   const options = parseCheckArgs(args);
   return runCheck(options, {
-    http: createDeviceHttp(options.waitMs * 3),
+    http: createDeviceHttp(giveUpMs(options)),
     checkPages: (pages) => checkPages(pages, PREVIEW_DIR),
   });
 };

@@ -8,14 +8,14 @@ import { expect, test } from '@jest/globals';
 import { createDevServer } from '../devserver/server';
 import { runCheck } from './check';
 import { createDeviceHttp } from './device_http';
-import { parseCheckArgs } from './options';
+import { giveUpMs, parseCheckArgs } from './options';
 import { type Fault, startSmallServer } from './testing';
 
 const WAIT_MS = 300;
 
 async function checkApiOf(origin: string) {
   const options = { ...parseCheckArgs([origin]), waitMs: WAIT_MS };
-  const report = await runCheck(options, { http: createDeviceHttp(WAIT_MS * 3) });
+  const report = await runCheck(options, { http: createDeviceHttp(giveUpMs(options)) });
   return report.points;
 }
 

@@ -3,13 +3,10 @@ import fs from 'node:fs';
 
 import { runCheck } from './check';
 import { createDeviceHttp } from './device_http';
-import { parseCheckArgs, USAGE, UsageError, writeRefusal } from './options';
+import { giveUpMs, parseCheckArgs, USAGE, UsageError, writeRefusal } from './options';
 import { progressLine, resultLines, summaryLine } from './output';
 import { checkPages, ensurePreviewBuild } from './pages_points';
 import type { PointResult } from './points';
-
-/** How much longer than the wait limit the check waits for a late reply before it gives up. */
-const GIVE_UP_FACTOR = 3;
 
 async function main(): Promise<number> {
   let options;
@@ -29,7 +26,7 @@ async function main(): Promise<number> {
   const progress = progressLine(process.stderr);
   const found: PointResult[] = [];
   const report = await runCheck(options, {
-    http: createDeviceHttp(options.waitMs * GIVE_UP_FACTOR),
+    http: createDeviceHttp(giveUpMs(options)),
     checkPages,
     onResult: (result) => {
       found.push(result);

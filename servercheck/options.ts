@@ -76,6 +76,12 @@ export function parseCheckArgs(
   };
 }
 
+/**
+ * How long the check waits for a reply or a page before it gives up: longer than the wait limit,
+ * so that a late answer fails only the point on answering in time.
+ */
+export const giveUpMs = (options: CheckOptions) => options.waitMs * 3;
+
 /** This machine: a host the check may write test reports to without asking. */
 export function isLoopback(url: URL): boolean {
   const host = url.hostname.toLowerCase();

@@ -18,7 +18,7 @@ import {
   detailPageUrl,
 } from '../src/utils/shop_urls';
 import type { DeviceHttp, Exchange } from './device_http';
-import type { CheckOptions } from './options';
+import { type CheckOptions, giveUpMs } from './options';
 import { checked, describeExchange, type Findings, notChecked } from './points';
 import { PreviewSession } from './preview_session';
 import { buyThroughApp, PAYMENTS } from './purchase_through_app';
@@ -66,8 +66,7 @@ export async function checkPages(check: PageCheck, previewDir = PREVIEW_DIR): Pr
     port: 0,
     dbPath: ':memory:',
     upstream: check.options.upstream.href,
-    // Past the wait limit the page's own point fails; the proxy need not give up before.
-    upstreamTimeoutMs: check.options.waitMs * 3,
+    upstreamTimeoutMs: giveUpMs(check.options),
     previewDir,
     storeCataloguePath: check.options.storeCatalogue,
   });
@@ -77,7 +76,7 @@ export async function checkPages(check: PageCheck, previewDir = PREVIEW_DIR): Pr
       browser,
       `${server.url}/`,
       `${server.url}${SERVER_ROOT_PATH}`,
-      check.options.waitMs,
+      giveUpMs(check.options),
     );
     await walkPages(check, session);
   } finally {

@@ -3,6 +3,7 @@
 // Paid with Google Play it is the purchase report and the completion page; with the alternative
 // payment, the token report and the card payment page.
 import { cardPaymentPageUrl, completionPageUrl } from '../src/utils/shop_urls';
+import { giveUpMs } from './options';
 import type { PageCheck } from './pages_points';
 import { checked } from './points';
 import type { PreviewSession } from './preview_session';
@@ -53,7 +54,7 @@ export async function buyThroughApp(
   publicId: string,
   selector: string,
 ): Promise<void> {
-  const waitMs = check.options.waitMs;
+  const waitMs = giveUpMs(check.options);
   const evidence: string[] = [];
   const add = (ok: boolean, lines: string[]) =>
     check.findings.add(checked('Pages', payment.id, payment.title, ok, [...evidence, ...lines]));
@@ -63,7 +64,7 @@ export async function buyThroughApp(
     (response) =>
       response.request().method() === payment.method &&
       response.url().startsWith(`${session.root}${payment.reportPath}?`),
-    { timeout: waitMs * 2 },
+    { timeout: waitMs },
   );
   report.catch(() => {});
   const skip = (await session.logLines()).length;
