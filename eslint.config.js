@@ -39,9 +39,18 @@ const platformLibrariesOutsideBindings = {
 
 // Node tools (a check of a code server) build the code server's requests with these modules, and
 // Node knows no `@/` alias: they reach one another by relative paths.
-const loadedByNode = ['api_requests', 'request_url', 'uri_encoding', 'utf8'].map(
-  (name) => `src/services/${name}.ts`,
-);
+const loadedByNode = [
+  ...['api_requests', 'request_url', 'uri_encoding', 'utf8', 'charset_decoding'].map(
+    (name) => `src/services/${name}.ts`,
+  ),
+  'src/model/play_product_model.ts',
+  'src/utils/amount_text.ts',
+  'src/utils/json_text.ts',
+  'src/utils/shop_urls.ts',
+  'src/utils/observers.ts',
+  'src/inapppurchase/catalogue_upload.ts',
+  'src/inapppurchase/store_billing_types.ts',
+];
 const byRelativePath = {
   regex: '^@/',
   message: 'Node tools load this module: import the app by relative path.',
@@ -74,6 +83,38 @@ const layerZones = [
     from: 'src',
     except: ['./shared'],
     message: 'src/shared/ imports nothing else of the app: the dev server loads it too.',
+  },
+  {
+    // It runs in Node under tsx, so it loads only modules that know no React Native: the pure
+    // rules that build the app's requests and read its replies.
+    target: 'servercheck',
+    from: 'src',
+    except: [
+      './shared',
+      './services/api_requests.ts',
+      './services/request_url.ts',
+      './services/uri_encoding.ts',
+      './services/utf8.ts',
+      './services/charset_decoding.ts',
+      './model',
+      './utils/amount_text.ts',
+      './utils/json_text.ts',
+      './utils/shop_urls.ts',
+      './inapppurchase/catalogue_upload.ts',
+      './inapppurchase/store_billing_types.ts',
+      './platform/http/types.ts',
+    ],
+    message: 'The server check loads only the pure rules of the app that Node can run.',
+  },
+  {
+    target: 'servercheck',
+    from: 'preview',
+    message: 'The server check does not import the preview.',
+  },
+  {
+    target: ['src', 'devserver', 'preview'],
+    from: 'servercheck',
+    message: 'Nothing of the app or the dev server depends on the server check.',
   },
   {
     target: ['src/utils', 'src/model'],

@@ -44,6 +44,7 @@ module.exports = {
         '<rootDir>/test/release/**/*.test.ts',
         '<rootDir>/test/tools/**/*.test.ts',
         '<rootDir>/devserver/**/*.test.ts',
+        '<rootDir>/servercheck/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },

@@ -80,7 +80,7 @@ export function parseUpstream(text: string): URL {
   return url;
 }
 
-const basePathOf = (upstream: URL): string => upstream.pathname.replace(/\/+$/, '');
+export const basePathOf = (upstream: URL): string => upstream.pathname.replace(/\/+$/, '');
 
 /** Rewrites an absolute Location on the upstream to the same place on this server. */
 export function rewriteLocation(location: string, upstream: URL, ourOrigin: string): string {

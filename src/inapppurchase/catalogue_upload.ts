@@ -1,6 +1,6 @@
-import type { ProductDetails } from '@/inapppurchase/store_billing_types';
-import { amountText } from '@/utils/amount_text';
-import { jsonString } from '@/utils/json_text';
+import { amountText } from '../utils/amount_text';
+import { jsonString } from '../utils/json_text';
+import type { ProductDetails } from './store_billing_types';
 
 /**
  * The catalogue upload data: compact JSON, seven members in a fixed order, "rawPrice" in the

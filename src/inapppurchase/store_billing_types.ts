@@ -1,4 +1,4 @@
-import type { Observable, Subscribe } from '@/utils/observers';
+import type { Observable, Subscribe } from '../utils/observers';
 
 /** The store's record of one queried product. */
 export interface ProductDetails {

@@ -19,3 +19,10 @@ export class PlayProductModel {
     return { productId: this.productId };
   }
 }
+
+/** The product list reply's text as a JSON array; throws when it is not JSON or not an array. */
+export function parseProductList(text: string): unknown[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new TypeError('Product list reply is not a JSON array');
+  return value;
+}

@@ -1,9 +1,9 @@
 // A reply body as text, by the charset parameter of its Content-Type. Only UTF-8, ISO-8859-1 and
 // US-ASCII (with their IANA aliases) are known; anything else, or no charset at all, is Latin-1.
 // ISO-8859-1 here maps byte n to U+00nn, unlike TextDecoder('latin1'), which is windows-1252.
-import { MalformedTextError, utf8DecodeStrict } from '@/services/utf8';
+import { MalformedTextError, utf8DecodeStrict } from './utf8';
 
-type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 const CHARSETS = new Map<string, Charset>(
   Object.entries({
@@ -83,10 +83,14 @@ function asciiDecodeStrict(bytes: Uint8Array): string {
   return latin1Decode(bytes);
 }
 
-export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+/** The charset a reply is read with when its Content-Type names a known one; null otherwise. */
+export function namedCharset(contentType: string | undefined): Charset | null {
   const name = contentType === undefined ? undefined : charsetParameter(contentType);
-  const charset = name === undefined ? undefined : CHARSETS.get(name.toLowerCase());
-  switch (charset) {
+  return (name === undefined ? undefined : CHARSETS.get(name.toLowerCase())) ?? null;
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  switch (namedCharset(contentType)) {
     case 'utf-8':
       return utf8DecodeStrict(bytes);
     case 'us-ascii':

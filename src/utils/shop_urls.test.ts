@@ -2,6 +2,7 @@ import {
   cardPaymentPageUrl,
   completionPageUrl,
   detailPagePublicId,
+  detailPageUrl,
   isStartPage,
   startPageUrl,
 } from './shop_urls';
@@ -16,9 +17,8 @@ describe('the pages are built on the server root with one slash between root and
     expect(cardPaymentPageUrl(root, '')).toBe(
       'https://codes.example.com/shop/cardPay/view?publicId=',
     );
-    expect(detailPagePublicId(root, 'https://codes.example.com/shop/details/publicId/P7')).toBe(
-      'P7',
-    );
+    expect(detailPageUrl(root, 'P7')).toBe('https://codes.example.com/shop/details/publicId/P7');
+    expect(detailPagePublicId(root, detailPageUrl(root, 'P7'))).toBe('P7');
     expect(isStartPage(root, 'https://codes.example.com/shop?deviceId=d1')).toBe(true);
     expect(isStartPage(root, 'https://codes.example.com/shop/#top')).toBe(true);
   });

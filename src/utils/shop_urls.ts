@@ -26,6 +26,11 @@ export function cardPaymentPageUrl(serverRoot: string, publicId: string): string
   return `${pageUrl(serverRoot, cardPaymentPagePath)}?publicId=${publicId}`;
 }
 
+/** A detail page's URL: what a shop's link to one starts with, then the public id. */
+export function detailPageUrl(serverRoot: string, publicId: string): string {
+  return `${pageUrl(serverRoot, detailPagePath)}/${publicId}`;
+}
+
 /** The public identifier a detail page's URL ends with; null for any other page. */
 export function detailPagePublicId(serverRoot: string, url: string): string | null {
   if (!url.startsWith(pageUrl(serverRoot, detailPagePath))) return null;

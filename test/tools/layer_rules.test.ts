@@ -89,6 +89,21 @@ const violations: Case[] = [
     source: 'expo-status-bar',
   },
   {
+    name: 'the server check imports a screen',
+    file: 'servercheck/x.ts',
+    source: '../src/ui/splash_page/splash_page_state',
+  },
+  {
+    name: 'the server check imports a binding',
+    file: 'servercheck/x.ts',
+    source: '../src/platform/http/index.web',
+  },
+  {
+    name: 'the dev server imports the server check',
+    file: 'devserver/x.ts',
+    source: '../servercheck/check',
+  },
+  {
     name: 'one binding imports another port’s library',
     file: 'src/inapppurchase/x.ts',
     source: 'react-native-iap',
@@ -152,6 +167,16 @@ const allowed: Case[] = [
   },
   { name: 'a screen imports utils', file: 'src/ui/x.ts', source: '@/utils/page_message_grammar' },
   { name: 'e2e imports the dev server', file: 'e2e/x.ts', source: '../devserver/server' },
+  {
+    name: 'the server check imports the request builders',
+    file: 'servercheck/x.ts',
+    source: '../src/services/api_requests',
+  },
+  {
+    name: 'the server check imports the dev server',
+    file: 'servercheck/x.ts',
+    source: '../devserver/server',
+  },
   {
     name: 'a module Node tools load imports by relative path',
     file: 'src/services/api_requests.ts',

@@ -10,6 +10,7 @@ import { StoreClock } from '@/platform/billing/StoreClock';
 import { StoreSheet } from '@/platform/billing/StoreSheet';
 import type { BillingBackend } from '@/platform/billing/types';
 import { createBridgeInspector } from '@/platform/inspector';
+import { STORE_TEST_PREFIX_KEY } from '@/shared/preview_store_keys';
 import { decodeServerCause, SERVER_CAUSE_HEADER } from '@/shared/server_cause';
 import { STORE_CATALOGUE_PATH } from '@/shared/server_paths';
 import { errorText } from '@/utils/error_text';
@@ -61,6 +62,7 @@ export const billingBackend = createSimulatedPlayStore({
   },
   switches: storeSwitches,
   random: cryptoRandomInt,
+  testPrefix: () => window.localStorage.getItem(STORE_TEST_PREFIX_KEY) ?? '',
   held: browserStorage(HELD_PURCHASES_KEY),
   settlements: browserStorage(SETTLEMENTS_KEY),
   report: (fact) => inspector.report(fact),

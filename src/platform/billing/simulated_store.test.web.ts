@@ -196,6 +196,19 @@ describe('the purchase sheet', () => {
     ]);
   });
 
+  test('with a test prefix every order id and token it mints starts with it', async () => {
+    const context = setup({ testPrefix: () => 'check-' });
+    await context.store.connect('userChoice');
+    await buy(context, 'google-play');
+    await context.store.consume(lastToken(context));
+    await buy(context, 'alternative');
+    const [result] = context.results;
+    if (result.kind !== 'purchases') throw new Error('no purchase');
+    expect(result.purchases[0].orderId).toMatch(/^check-GPA\./);
+    expect(result.purchases[0].purchaseToken).toMatch(/^check-[a-z]{24}\./);
+    expect(context.choices[0].externalTransactionToken).toMatch(/^check-[a-z]{24}\./);
+  });
+
   test.each<[SheetChoice, StorePurchaseResult]>([
     [
       'pending',

@@ -45,6 +45,11 @@ export interface SimulatedStoreDeps {
   showSheet(sheet: PurchaseSheet): () => void;
   switches: StoreSwitchStore;
   random: RandomInt;
+  /**
+   * What every order id and token the store mints starts with ("" when absent): the server
+   * check's purchases say "check-", so that the server they reach can tell them from real ones.
+   */
+  testPrefix?: () => string;
   /** The purchases the store holds, across restarts of the preview. */
   held?: StoreTextStorage;
   /** The settlements the store has taken and not completed, across restarts of the preview. */
@@ -115,6 +120,7 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
   const purchaseListeners = new Observers<StorePurchaseResult>();
   const userChoiceListeners = new Observers<StoreUserChoice>();
   const sleep = deps.sleep ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const minted = (id: string) => (deps.testPrefix?.() ?? '') + id;
   const switches = deps.switches;
   const owned = new Map<string, HeldPurchase>(
     heldPurchasesOf(readSafely(deps.held)).map((held) => [held.purchase.purchaseToken, held]),
@@ -182,8 +188,8 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
     const bought: StorePurchase = {
       productId,
       // Play gives a pending purchase its order id only once it is paid.
-      orderId: state === 'purchased' ? orderId(deps.random) : null,
-      purchaseToken: playToken(deps.random),
+      orderId: state === 'purchased' ? minted(orderId(deps.random)) : null,
+      purchaseToken: minted(playToken(deps.random)),
       state,
       isAcknowledged: false,
     };
@@ -209,7 +215,7 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
         });
       case 'alternative': {
         const userChoice: StoreUserChoice = {
-          externalTransactionToken: playToken(deps.random),
+          externalTransactionToken: minted(playToken(deps.random)),
           externalTransactionId: '',
           products: [
             { id: product.id, offerToken: product.offerToken ?? null, type: product.type },
@@ -348,7 +354,11 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
     completePayment(purchaseToken) {
       const held = pendingHeld(purchaseToken);
       if (!held) return false;
-      held.purchase = { ...held.purchase, state: 'purchased', orderId: orderId(deps.random) };
+      held.purchase = {
+        ...held.purchase,
+        state: 'purchased',
+        orderId: minted(orderId(deps.random)),
+      };
       save();
       report('paymentCompleted', held.purchase, 'the developer completed the payment');
       // Play tells a connected app at once; an app not connected finds it in the store's list.

@@ -1,4 +1,4 @@
-import { PlayProductModel } from '@/model/play_product_model';
+import { parseProductList, PlayProductModel } from '@/model/play_product_model';
 import type { ApiReply } from '@/services/api_services';
 import { Changes, type ScreenHost, type ScreenState } from '@/ui/lifecycle';
 import type { NetworkCheck } from '@/utils/app_config';
@@ -120,10 +120,4 @@ export class SplashPageState implements ScreenState {
     this._isLoading = value;
     this.changes.notify();
   }
-}
-
-function parseProductList(text: string): unknown[] {
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new TypeError('Product list reply is not a JSON array');
-  return value;
 }
