@@ -3,6 +3,7 @@ import { CompletionPages } from '@/inapppurchase/completion_pages';
 import { InApp } from '@/inapppurchase/in_app';
 import type { Outbox } from '@/inapppurchase/outbox';
 import type { OwedPages } from '@/inapppurchase/owed_pages';
+import type { PurchaseDecision } from '@/inapppurchase/purchase_decision';
 import type {
   AlreadyOwnedOutcome,
   DeliveryOutcome,
@@ -19,7 +20,6 @@ import type {
 import type { AppActivity, AppStateService } from '@/platform/appstate/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
 import type { ApiReply } from '@/services/api_services';
-import type { PurchaseDecision } from '@/ui/home_page/page_message_reading';
 import { errorString } from '@/utils/error_text';
 import type { Unsubscribe } from '@/utils/observers';
 import { cardPaymentPageUrl, completionPageUrl, isStartPage } from '@/utils/shop_urls';
