@@ -87,6 +87,12 @@ const nameOf = (update: PurchaseDetails) =>
  */
 export class PurchaseDelivery {
   private readonly inHand = new Set<string>();
+  /**
+   * The requests that reports kept in this run were made from. A request whose removal failed
+   * stays on the device; once the server has taken its report, no kept report names it any more,
+   * and only this keeps a stray purchase of the same product from taking it.
+   */
+  private readonly takenRequests = new Set<string>();
   /** Reconciliations run one after the other: two at once could send a kept report twice. */
   private readonly reconciliations = serialQueue();
   private retryScheduled = false;
@@ -202,6 +208,7 @@ export class PurchaseDelivery {
         },
         { awaitingSettlement: true, requestId: request.requestId },
       );
+      this.takenRequests.add(request.requestId);
       await this.deps.requests
         .remove(request)
         .catch(logAndGoOn(this.deps, 'Purchase request not removed'));
@@ -211,8 +218,8 @@ export class PurchaseDelivery {
 
   /**
    * The request the purchase was made from. One that a kept report names already has its
-   * purchase (a kill cut its removal short); one written after the store's list was asked for
-   * belongs to a later attempt than a purchase on that list.
+   * purchase (a kill cut its removal short), as has one taken earlier in this run; one written
+   * after the store's list was asked for belongs to a later attempt than a purchase on that list.
    */
   private async requestOf(
     update: PurchaseDetails,
@@ -225,6 +232,7 @@ export class PurchaseDelivery {
       token,
       (request) =>
         !named.has(request.requestId) &&
+        !this.takenRequests.has(request.requestId) &&
         (earlierRequests === undefined ||
           earlierRequests.has(request.requestId) ||
           request.purchaseToken === token),
