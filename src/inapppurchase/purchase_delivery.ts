@@ -41,8 +41,12 @@ export type AlreadyOwnedPath =
   | 'reported'
   /** A report or request was kept for it, but the store refused the settlement again. */
   | 'settlement-refused'
-  /** Settled and reported before: its kept report is with the outbox, or it needs nothing. */
+  /** Settled and reported before: it needs nothing. */
   | 'reported-earlier'
+  /** Settled before; its kept report waits on the device for the server to take it. */
+  | 'report-waiting'
+  /** Its delivery is under way in this run (a settlement the store has not answered yet). */
+  | 'under-way'
   /** The app kept nothing for it: left for the store to refund, as at start-up. */
   | 'left-for-store'
   /** Its payment is still pending. */
@@ -409,6 +413,7 @@ export class PurchaseDelivery {
     update: PurchaseDetails,
   ): Promise<{ path: AlreadyOwnedPath; outcome: DeliveryOutcome }> {
     const token = update.purchaseToken;
+    if (this.inHand.has(token)) return { path: 'under-way', outcome: { kind: 'skipped' } };
     const kept = await this.deps.outbox.findPurchase(token);
     const known =
       kept !== undefined ||
@@ -419,6 +424,7 @@ export class PurchaseDelivery {
       case 'reported':
         return { path: 'reported', outcome };
       case 'kept-earlier':
+        return { path: 'report-waiting', outcome };
       case 'skipped':
         return { path: 'reported-earlier', outcome };
       case 'not-settled':
@@ -431,6 +437,8 @@ export class PurchaseDelivery {
       reported: 'its kept report or request found: settled and reported',
       'settlement-refused': 'its kept report or request found, but the store refused to settle it',
       'reported-earlier': 'settled and reported earlier: left alone',
+      'report-waiting': 'settled earlier; its kept report waits for the server to take it',
+      'under-way': 'its delivery is under way in this run',
       'left-for-store': 'nothing kept for it: left for the store to refund',
       pending: 'its payment is pending',
       'not-held': 'the store no longer lists a purchase of it',

@@ -1,3 +1,4 @@
+import { alreadyOwnedAnswer } from '@/inapppurchase/already_owned_answer';
 import { catalogueUploadData } from '@/inapppurchase/catalogue_upload';
 import { CompletionPages } from '@/inapppurchase/completion_pages';
 import { InApp } from '@/inapppurchase/in_app';
@@ -21,13 +22,14 @@ import type { AppActivity, AppStateService } from '@/platform/appstate/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
 import type { ApiReply } from '@/services/api_services';
 import { errorString } from '@/utils/error_text';
+import { jsonString } from '@/utils/json_text';
 import type { Unsubscribe } from '@/utils/observers';
 import { cardPaymentPageUrl, completionPageUrl, isStartPage } from '@/utils/shop_urls';
 
 export const noPublicIdFound = 'No PUBLIC ID FOUND';
-export const paymentStillPendingToast = 'The payment for this product is still pending.';
-export const alreadyHeldToast = 'You already have this product.';
-export const alreadySubscribedToast = 'You already have this subscription.';
+export const purchaseNotStartedToast = 'The purchase could not be started. Please try again.';
+export const storeUnavailableToast =
+  'The store is not available right now. Please try again later.';
 
 /** What the purchase flow needs of the screen that shows the shop, asked afresh each time. */
 export interface PurchaseScreen {
@@ -222,7 +224,14 @@ export class PurchaseSession {
       amount: this._amount,
       currencyCode: this._currencyCode,
     });
-    if (!requested) return;
+    if (!requested) {
+      this.deps.showToast(
+        purchaseNotStartedToast,
+        `the purchase request of ${jsonString(product.id)} could not be kept on the device, ` +
+          'and no purchase starts without it',
+      );
+      return;
+    }
     // Open before the launch, since the store may answer before the launch returns; a launch
     // refused (a sheet already open) leaves the user in the flow they were in.
     const before = { openFlow: this.openFlow, flows: this.flows };
@@ -230,11 +239,13 @@ export class PurchaseSession {
     const open: OpenFlow = { productId: product.id, flow, refused: false };
     this.openFlow = open;
     let launched = false;
+    let failure: unknown = null;
     // From here the store's flow counts as open: the billing client knows it once launched.
     this.purchasesUnderWay++;
     try {
       launched = await this._inAppPurchase.launchPurchase({ productDetails: product });
     } catch (error) {
+      failure = error;
       this.deps.log(`Purchase not started = ${errorString(error)}`);
     } finally {
       this.purchasesUnderWay--;
@@ -244,11 +255,31 @@ export class PurchaseSession {
         this.openFlow = before.openFlow;
         this.flows = before.flows;
       }
+      this.tellWhyNotLaunched(product.id, failure);
       await this.deps.delivery.abandon(requested);
     } else {
       void this.noteSheet(open, product, this._amount);
     }
     this.onPurchaseWorkChanged();
+  }
+
+  /**
+   * A launch the store refused while connected leaves the user in the sheet already open; any
+   * other launch that opened nothing says so on screen.
+   */
+  private tellWhyNotLaunched(productId: string, failure: unknown): void {
+    const product = jsonString(productId);
+    if (failure !== null) {
+      this.deps.showToast(
+        purchaseNotStartedToast,
+        `the store's purchase sheet for ${product} could not be opened: ${jsonString(errorString(failure))}`,
+      );
+    } else if (!this._inAppPurchase.storeConnected()) {
+      this.deps.showToast(
+        storeUnavailableToast,
+        `the store did not connect when the purchase of ${product} was to start: no sheet opened`,
+      );
+    }
   }
 
   /** The sheet is told of once the store has not refused the launch outright ("already owned"). */
@@ -321,7 +352,7 @@ export class PurchaseSession {
       for (const { delivery } of outcomes) {
         if (delivery?.kind === 'reported') this.afterFirstSend(delivery, flow);
       }
-      if (flow !== null) this.tellWhyNoSheet(outcomes);
+      if (flow !== null) this.tellWhyNoSheet(purchase.productId, outcomes);
     } finally {
       this.purchasesUnderWay--;
       this.onPurchaseWorkChanged();
@@ -329,29 +360,11 @@ export class PurchaseSession {
   }
 
   /** A tap the store answered "already owned" that opens no page still gets a word on screen. */
-  private tellWhyNoSheet(outcomes: AlreadyOwnedOutcome[]): void {
-    if (outcomes.some((o) => o.delivery?.kind === 'reported')) return;
-    const pending = outcomes.find((o) => o.path === 'pending');
-    if (pending) {
-      this.deps.showToast(
-        paymentStillPendingToast,
-        `the store still holds a pending payment for ${pending.productId} ` +
-          `(${pending.orderId ?? 'no order id'}): no new purchase until it completes or fails`,
-      );
-      return;
-    }
-    const held = outcomes.find(
-      (o) => o.path === 'reported-earlier' && o.delivery?.kind === 'skipped',
+  private tellWhyNoSheet(productId: string, outcomes: AlreadyOwnedOutcome[]): void {
+    const answer = alreadyOwnedAnswer(productId, outcomes, (id) =>
+      this._products.some((p) => p.id === id && p.productType === 'subs'),
     );
-    if (!held) return;
-    const subscription = this._products.some(
-      (p) => p.id === held.productId && p.productType === 'subs',
-    );
-    this.deps.showToast(
-      subscription ? alreadySubscribedToast : alreadyHeldToast,
-      `the store holds ${held.productId} (${held.orderId ?? 'no order id'}), settled and ` +
-        'reported to the server earlier: nothing to buy again',
-    );
+    if (answer !== null) this.deps.showToast(answer.toast, answer.reason);
   }
 
   /**
