@@ -163,6 +163,11 @@ export class PurchaseSession {
     return this._inAppPurchase.storeConnected();
   }
 
+  /** The web view started loading a page. */
+  pageStarted(): void {
+    this.completionPages.pageStarted();
+  }
+
   /** The web view finished loading: an owed page may have opened, or may open now. */
   pageFinished(): void {
     this.completionPages.pageFinished();
