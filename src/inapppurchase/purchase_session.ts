@@ -1,4 +1,3 @@
-import { alreadyOwnedAnswer } from '@/inapppurchase/already_owned_answer';
 import { catalogueUploadData } from '@/inapppurchase/catalogue_upload';
 import { CompletionPages } from '@/inapppurchase/completion_pages';
 import { InApp } from '@/inapppurchase/in_app';
@@ -18,18 +17,20 @@ import type {
   StoreBillingClient,
   UserChoiceDetails,
 } from '@/inapppurchase/store_billing_types';
+import {
+  alreadyOwnedAnswer,
+  notLaunchedAnswer,
+  requestNotKeptAnswer,
+  type TapAnswer,
+} from '@/inapppurchase/tap_answers';
 import type { AppActivity, AppStateService } from '@/platform/appstate/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
 import type { ApiReply } from '@/services/api_services';
 import { errorString } from '@/utils/error_text';
-import { jsonString } from '@/utils/json_text';
 import type { Unsubscribe } from '@/utils/observers';
 import { cardPaymentPageUrl, completionPageUrl, isStartPage } from '@/utils/shop_urls';
 
 export const noPublicIdFound = 'No PUBLIC ID FOUND';
-export const purchaseNotStartedToast = 'The purchase could not be started. Please try again.';
-export const storeUnavailableToast =
-  'The store is not available right now. Please try again later.';
 
 /** What the purchase flow needs of the screen that shows the shop, asked afresh each time. */
 export interface PurchaseScreen {
@@ -230,11 +231,7 @@ export class PurchaseSession {
       currencyCode: this._currencyCode,
     });
     if (!requested) {
-      this.deps.showToast(
-        purchaseNotStartedToast,
-        `the purchase request of ${jsonString(product.id)} could not be kept on the device, ` +
-          'and no purchase starts without it',
-      );
+      this.tell(requestNotKeptAnswer(product.id));
       return;
     }
     // Open before the launch, since the store may answer before the launch returns; a launch
@@ -260,7 +257,7 @@ export class PurchaseSession {
         this.openFlow = before.openFlow;
         this.flows = before.flows;
       }
-      this.tellWhyNotLaunched(product.id, failure);
+      this.tell(notLaunchedAnswer(product.id, failure, this._inAppPurchase.storeConnected()));
       await this.deps.delivery.abandon(requested);
     } else {
       void this.noteSheet(open, product, this._amount);
@@ -268,23 +265,8 @@ export class PurchaseSession {
     this.onPurchaseWorkChanged();
   }
 
-  /**
-   * A launch the store refused while connected leaves the user in the sheet already open; any
-   * other launch that opened nothing says so on screen.
-   */
-  private tellWhyNotLaunched(productId: string, failure: unknown): void {
-    const product = jsonString(productId);
-    if (failure !== null) {
-      this.deps.showToast(
-        purchaseNotStartedToast,
-        `the store's purchase sheet for ${product} could not be opened: ${jsonString(errorString(failure))}`,
-      );
-    } else if (!this._inAppPurchase.storeConnected()) {
-      this.deps.showToast(
-        storeUnavailableToast,
-        `the store did not connect when the purchase of ${product} was to start: no sheet opened`,
-      );
-    }
+  private tell(answer: TapAnswer | null): void {
+    if (answer !== null) this.deps.showToast(answer.toast, answer.reason);
   }
 
   /** The sheet is told of once the store has not refused the launch outright ("already owned"). */
@@ -366,10 +348,9 @@ export class PurchaseSession {
 
   /** A tap the store answered "already owned" that opens no page still gets a word on screen. */
   private tellWhyNoSheet(productId: string, outcomes: AlreadyOwnedOutcome[]): void {
-    const answer = alreadyOwnedAnswer(productId, outcomes, (id) =>
-      this._products.some((p) => p.id === id && p.productType === 'subs'),
-    );
-    if (answer !== null) this.deps.showToast(answer.toast, answer.reason);
+    const isSubscription = (id: string) =>
+      this._products.some((p) => p.id === id && p.productType === 'subs');
+    this.tell(alreadyOwnedAnswer(productId, outcomes, isSubscription));
   }
 
   /**

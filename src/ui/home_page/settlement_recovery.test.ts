@@ -11,10 +11,11 @@ import {
   leftForStoreToast,
   notHeldToast,
   paymentStillPendingToast,
+  purchaseNotStartedToast,
   settlementRefusedToast,
   storeNotReadToast,
-} from '@/inapppurchase/already_owned_answer';
-import { purchaseNotStartedToast, storeUnavailableToast } from '@/inapppurchase/purchase_session';
+  storeUnavailableToast,
+} from '@/inapppurchase/tap_answers';
 import { deferred, storePurchase } from '@/platform/billing/fake';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 

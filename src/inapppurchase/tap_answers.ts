@@ -1,4 +1,7 @@
+// What the phone says to a Buy that opens no purchase sheet: every such tap gets a toast, and the
+// inspector is told why.
 import type { AlreadyOwnedOutcome } from '@/inapppurchase/purchase_delivery';
+import { errorString } from '@/utils/error_text';
 import { jsonString } from '@/utils/json_text';
 
 export const paymentStillPendingToast = 'The payment for this product is still pending.';
@@ -13,11 +16,45 @@ export const leftForStoreToast =
 export const notHeldToast =
   'The store still counts this product as bought. Please try again in a moment.';
 export const storeNotReadToast = 'The store could not be checked. Please try again.';
+export const purchaseNotStartedToast = 'The purchase could not be started. Please try again.';
+export const storeUnavailableToast =
+  'The store is not available right now. Please try again later.';
 
-/** What the phone shows for a tap the store answered "already owned", and why. */
-export interface AlreadyOwnedAnswer {
+/** The toast a tap gets, and why, for the inspector. */
+export interface TapAnswer {
   toast: string;
   reason: string;
+}
+
+/** The purchase request could not be written on the device: no purchase starts without it. */
+export const requestNotKeptAnswer = (productId: string): TapAnswer => ({
+  toast: purchaseNotStartedToast,
+  reason:
+    `the purchase request of ${jsonString(productId)} could not be kept on the device, and no ` +
+    'purchase starts without it',
+});
+
+/**
+ * The store opened no sheet for the launch: it threw (`failure`), or the store is not connected.
+ * Null for a launch the store refused while connected: the user is in the sheet already open.
+ */
+export function notLaunchedAnswer(
+  productId: string,
+  failure: unknown,
+  storeConnected: boolean,
+): TapAnswer | null {
+  const product = jsonString(productId);
+  if (failure !== null) {
+    return {
+      toast: purchaseNotStartedToast,
+      reason: `the store's purchase sheet for ${product} could not be opened: ${jsonString(errorString(failure))}`,
+    };
+  }
+  if (storeConnected) return null;
+  return {
+    toast: storeUnavailableToast,
+    reason: `the store did not connect when the purchase of ${product} was to start: no sheet opened`,
+  };
 }
 
 /** The outcomes, most telling first: a pending payment is why a new purchase cannot start. */
@@ -40,7 +77,7 @@ export function alreadyOwnedAnswer(
   productId: string,
   outcomes: readonly AlreadyOwnedOutcome[],
   isSubscription: (productId: string) => boolean,
-): AlreadyOwnedAnswer | null {
+): TapAnswer | null {
   if (outcomes.some((o) => o.delivery?.kind === 'reported')) return null;
   const shown = shownFirst
     .map((path) => outcomes.find((o) => o.path === path))
