@@ -121,6 +121,11 @@ const layerZones = [
     from: 'src/ui',
     message: 'src/utils and src/model sit below the screens and never import them.',
   },
+  {
+    target: 'src/inapppurchase',
+    from: 'src/ui',
+    message: 'The purchase flow sits below the screens and never imports them.',
+  },
 ];
 
 module.exports = defineConfig([

@@ -58,6 +58,16 @@ async function buy(preview: Preview, publicId: string, title: string): Promise<v
   await expect(preview.page.getByTestId('store-sheet')).toBeVisible();
 }
 
+/** A tap on the product's Buy button that opens no sheet: a toast says why. */
+async function buyAnsweredByToast(preview: Preview, title: string, toast: string): Promise<void> {
+  await preview.webView
+    .getByRole('button', { name: new RegExp(`^Buy ${title}\\b`) })
+    .first()
+    .click();
+  await expect(preview.toast).toHaveText(toast);
+  await expect(preview.page.getByTestId('store-sheet')).toHaveCount(0);
+}
+
 async function restart(preview: Preview): Promise<void> {
   await preview.restart();
   await preview.passSplash();
@@ -460,12 +470,11 @@ test.describe('a tap the store answers "item already owned" opens no sheet, and 
     );
     await expect(sheetsRecorded(page, 'talven_code_starter')).toHaveCount(1);
 
-    await preview.webView
-      .getByRole('button', { name: /^Buy Starter code\b/ })
-      .first()
-      .click();
-    await expect(preview.toast).toHaveText('The payment for this product is still pending.');
-    await expect(page.getByTestId('store-sheet')).toHaveCount(0);
+    await buyAnsweredByToast(
+      preview,
+      'Starter code',
+      'The payment for this product is still pending.',
+    );
     await expect(page.getByTestId('inspector')).toContainText(
       'Item already owned: talven_code_starter',
     );
@@ -486,13 +495,77 @@ test.describe('a tap the store answers "item already owned" opens no sheet, and 
     await preview.openDetailPage('PUB-1001');
     await expect(sheetsRecorded(page, 'talven_pass_monthly')).toHaveCount(1);
 
-    await preview.webView
-      .getByRole('button', { name: /^Buy Monthly pass\b/ })
-      .first()
-      .click();
-    await expect(preview.toast).toHaveText('You already have this subscription.');
-    await expect(page.getByTestId('store-sheet')).toHaveCount(0);
+    await buyAnsweredByToast(preview, 'Monthly pass', 'You already have this subscription.');
     expect((await server.records()).purchases).toHaveLength(1);
     await expect(sheetsRecorded(page, 'talven_pass_monthly')).toHaveCount(1);
   });
+
+  test('a settlement the store refuses again: a toast says the app will try again', async ({
+    preview,
+    server,
+    page,
+  }) => {
+    await preview.start();
+    await waitForUpload(server);
+    await preview.setStoreSwitch('Consumption fails', true);
+    await buy(preview, 'PUB-1002', 'Starter code');
+    await page.getByTestId('store-sheet-google-play').click();
+    await preview.waitForLog(
+      / of talven_code_starter not consumed \(.*\); its report waits for it$/,
+    );
+
+    await buyAnsweredByToast(
+      preview,
+      'Starter code',
+      'The store has not completed this purchase yet. The app will try again and then open its page.',
+    );
+    await expect(page.getByTestId('inspector')).toContainText(
+      'and the store refused to settle it again',
+    );
+    expect((await server.records()).purchases).toEqual([]);
+    await expect(sheetsRecorded(page, 'talven_code_starter')).toHaveCount(1);
+  });
+
+  test('a subscription whose report waits for the server: a toast says it is being completed', async ({
+    preview,
+    server,
+    page,
+  }) => {
+    const watch = await reports(page.context());
+    await preview.start();
+    await waitForUpload(server);
+    watch.answer = 'unavailable';
+    await buy(preview, 'PUB-1001', 'Monthly pass');
+    await page.getByTestId('store-sheet-google-play').click();
+    await preview.waitForLog(completionLoaded(server, 'PUB-1001'));
+    await backToStartPage(preview);
+    await preview.openDetailPage('PUB-1001');
+
+    await buyAnsweredByToast(
+      preview,
+      'Monthly pass',
+      'This purchase is still being completed. Its page will open once it is done.',
+    );
+    await expect(page.getByTestId('inspector')).toContainText('its report waits on the device');
+    expect((await server.records()).purchases).toEqual([]);
+  });
+});
+
+test('"Billing unavailable" switched on while the app runs: a Buy says the store is not available', async ({
+  preview,
+  server,
+  page,
+}) => {
+  await preview.start();
+  await waitForUpload(server);
+  await preview.setStoreSwitch('Billing unavailable', true);
+  await preview.openDetailPage('PUB-1002');
+  await buyAnsweredByToast(
+    preview,
+    'Starter code',
+    'The store is not available right now. Please try again later.',
+  );
+  await expect(page.getByTestId('inspector')).toContainText(
+    'the store did not connect when the purchase of "talven_code_starter" was to start',
+  );
 });

@@ -44,11 +44,14 @@ const named = (purchase: TakenPurchase) => purchase.publicId || '(no public id)'
  */
 export class CompletionPages {
   private waiting: TakenPurchase[] = [];
-  /**
-   * The reports whose page the app asked the web view to load: no longer owed once that load has
-   * finished, wherever it ended (a redirect, the page moving on by itself).
-   */
+  /** The reports whose page the app asked the web view to load, before that load started. */
   private opening: number[] = [];
+  /**
+   * Those whose load has started since: no longer owed once it finishes, wherever it ended (a
+   * redirect, the page moving on by itself). A finish with no start after the app's request
+   * belongs to the load it interrupted.
+   */
+  private loading: number[] = [];
   /** Waiting pages the debug log and the inspector were told of, with what they wait for. */
   private readonly announced = new Map<number, string>();
   /** Reports whose page has opened (or was given up for a newer one) since the server took them. */
@@ -80,10 +83,15 @@ export class CompletionPages {
     this.noteOpening(purchase, []);
   }
 
-  /** The web view finished a load: the pages the app asked for before it have opened. */
+  /** The web view started a page: the load of every page asked for until now is under way. */
+  pageStarted(): void {
+    this.loading.push(...this.opening.splice(0));
+  }
+
+  /** The web view finished a load: the pages whose load had started have opened. */
   pageFinished(): void {
-    if (this.opening.length === 0) return;
-    void this.deps.owedPages.opened(this.opening.splice(0));
+    if (this.loading.length === 0) return;
+    void this.deps.owedPages.opened(this.loading.splice(0));
   }
 
   /** Opens the page that may open now, if any; else tells of the pages that wait. */

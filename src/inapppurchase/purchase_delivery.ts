@@ -41,8 +41,12 @@ export type AlreadyOwnedPath =
   | 'reported'
   /** A report or request was kept for it, but the store refused the settlement again. */
   | 'settlement-refused'
-  /** Settled and reported before: its kept report is with the outbox, or it needs nothing. */
+  /** Settled and reported before: it needs nothing. */
   | 'reported-earlier'
+  /** Settled before; its kept report waits on the device for the server to take it. */
+  | 'report-waiting'
+  /** Its delivery is under way in this run (a settlement the store has not answered yet). */
+  | 'under-way'
   /** The app kept nothing for it: left for the store to refund, as at start-up. */
   | 'left-for-store'
   /** Its payment is still pending. */
@@ -87,6 +91,12 @@ const nameOf = (update: PurchaseDetails) =>
  */
 export class PurchaseDelivery {
   private readonly inHand = new Set<string>();
+  /**
+   * The requests that reports kept in this run were made from. A request whose removal failed
+   * stays on the device; once the server has taken its report, no kept report names it any more,
+   * and only this keeps a stray purchase of the same product from taking it.
+   */
+  private readonly takenRequests = new Set<string>();
   /** Reconciliations run one after the other: two at once could send a kept report twice. */
   private readonly reconciliations = serialQueue();
   private retryScheduled = false;
@@ -202,6 +212,7 @@ export class PurchaseDelivery {
         },
         { awaitingSettlement: true, requestId: request.requestId },
       );
+      this.takenRequests.add(request.requestId);
       await this.deps.requests
         .remove(request)
         .catch(logAndGoOn(this.deps, 'Purchase request not removed'));
@@ -211,8 +222,8 @@ export class PurchaseDelivery {
 
   /**
    * The request the purchase was made from. One that a kept report names already has its
-   * purchase (a kill cut its removal short); one written after the store's list was asked for
-   * belongs to a later attempt than a purchase on that list.
+   * purchase (a kill cut its removal short), as has one taken earlier in this run; one written
+   * after the store's list was asked for belongs to a later attempt than a purchase on that list.
    */
   private async requestOf(
     update: PurchaseDetails,
@@ -225,6 +236,7 @@ export class PurchaseDelivery {
       token,
       (request) =>
         !named.has(request.requestId) &&
+        !this.takenRequests.has(request.requestId) &&
         (earlierRequests === undefined ||
           earlierRequests.has(request.requestId) ||
           request.purchaseToken === token),
@@ -401,6 +413,7 @@ export class PurchaseDelivery {
     update: PurchaseDetails,
   ): Promise<{ path: AlreadyOwnedPath; outcome: DeliveryOutcome }> {
     const token = update.purchaseToken;
+    if (this.inHand.has(token)) return { path: 'under-way', outcome: { kind: 'skipped' } };
     const kept = await this.deps.outbox.findPurchase(token);
     const known =
       kept !== undefined ||
@@ -411,6 +424,7 @@ export class PurchaseDelivery {
       case 'reported':
         return { path: 'reported', outcome };
       case 'kept-earlier':
+        return { path: 'report-waiting', outcome };
       case 'skipped':
         return { path: 'reported-earlier', outcome };
       case 'not-settled':
@@ -423,6 +437,8 @@ export class PurchaseDelivery {
       reported: 'its kept report or request found: settled and reported',
       'settlement-refused': 'its kept report or request found, but the store refused to settle it',
       'reported-earlier': 'settled and reported earlier: left alone',
+      'report-waiting': 'settled earlier; its kept report waits for the server to take it',
+      'under-way': 'its delivery is under way in this run',
       'left-for-store': 'nothing kept for it: left for the store to refund',
       pending: 'its payment is pending',
       'not-held': 'the store no longer lists a purchase of it',

@@ -3,6 +3,7 @@ import { CompletionPages } from '@/inapppurchase/completion_pages';
 import { InApp } from '@/inapppurchase/in_app';
 import type { Outbox } from '@/inapppurchase/outbox';
 import type { OwedPages } from '@/inapppurchase/owed_pages';
+import type { PurchaseDecision } from '@/inapppurchase/purchase_decision';
 import type {
   AlreadyOwnedOutcome,
   DeliveryOutcome,
@@ -16,18 +17,20 @@ import type {
   StoreBillingClient,
   UserChoiceDetails,
 } from '@/inapppurchase/store_billing_types';
+import {
+  alreadyOwnedAnswer,
+  notLaunchedAnswer,
+  requestNotKeptAnswer,
+  type TapAnswer,
+} from '@/inapppurchase/tap_answers';
 import type { AppActivity, AppStateService } from '@/platform/appstate/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
 import type { ApiReply } from '@/services/api_services';
-import type { PurchaseDecision } from '@/ui/home_page/page_message_reading';
 import { errorString } from '@/utils/error_text';
 import type { Unsubscribe } from '@/utils/observers';
 import { cardPaymentPageUrl, completionPageUrl, isStartPage } from '@/utils/shop_urls';
 
 export const noPublicIdFound = 'No PUBLIC ID FOUND';
-export const paymentStillPendingToast = 'The payment for this product is still pending.';
-export const alreadyHeldToast = 'You already have this product.';
-export const alreadySubscribedToast = 'You already have this subscription.';
 
 /** What the purchase flow needs of the screen that shows the shop, asked afresh each time. */
 export interface PurchaseScreen {
@@ -161,6 +164,11 @@ export class PurchaseSession {
     return this._inAppPurchase.storeConnected();
   }
 
+  /** The web view started loading a page. */
+  pageStarted(): void {
+    this.completionPages.pageStarted();
+  }
+
   /** The web view finished loading: an owed page may have opened, or may open now. */
   pageFinished(): void {
     this.completionPages.pageFinished();
@@ -222,7 +230,10 @@ export class PurchaseSession {
       amount: this._amount,
       currencyCode: this._currencyCode,
     });
-    if (!requested) return;
+    if (!requested) {
+      this.tell(requestNotKeptAnswer(product.id));
+      return;
+    }
     // Open before the launch, since the store may answer before the launch returns; a launch
     // refused (a sheet already open) leaves the user in the flow they were in.
     const before = { openFlow: this.openFlow, flows: this.flows };
@@ -230,11 +241,13 @@ export class PurchaseSession {
     const open: OpenFlow = { productId: product.id, flow, refused: false };
     this.openFlow = open;
     let launched = false;
+    let failure: unknown = null;
     // From here the store's flow counts as open: the billing client knows it once launched.
     this.purchasesUnderWay++;
     try {
       launched = await this._inAppPurchase.launchPurchase({ productDetails: product });
     } catch (error) {
+      failure = error;
       this.deps.log(`Purchase not started = ${errorString(error)}`);
     } finally {
       this.purchasesUnderWay--;
@@ -244,11 +257,16 @@ export class PurchaseSession {
         this.openFlow = before.openFlow;
         this.flows = before.flows;
       }
+      this.tell(notLaunchedAnswer(product.id, failure, this._inAppPurchase.storeConnected()));
       await this.deps.delivery.abandon(requested);
     } else {
       void this.noteSheet(open, product, this._amount);
     }
     this.onPurchaseWorkChanged();
+  }
+
+  private tell(answer: TapAnswer | null): void {
+    if (answer !== null) this.deps.showToast(answer.toast, answer.reason);
   }
 
   /** The sheet is told of once the store has not refused the launch outright ("already owned"). */
@@ -321,7 +339,7 @@ export class PurchaseSession {
       for (const { delivery } of outcomes) {
         if (delivery?.kind === 'reported') this.afterFirstSend(delivery, flow);
       }
-      if (flow !== null) this.tellWhyNoSheet(outcomes);
+      if (flow !== null) this.tellWhyNoSheet(purchase.productId, outcomes);
     } finally {
       this.purchasesUnderWay--;
       this.onPurchaseWorkChanged();
@@ -329,29 +347,10 @@ export class PurchaseSession {
   }
 
   /** A tap the store answered "already owned" that opens no page still gets a word on screen. */
-  private tellWhyNoSheet(outcomes: AlreadyOwnedOutcome[]): void {
-    if (outcomes.some((o) => o.delivery?.kind === 'reported')) return;
-    const pending = outcomes.find((o) => o.path === 'pending');
-    if (pending) {
-      this.deps.showToast(
-        paymentStillPendingToast,
-        `the store still holds a pending payment for ${pending.productId} ` +
-          `(${pending.orderId ?? 'no order id'}): no new purchase until it completes or fails`,
-      );
-      return;
-    }
-    const held = outcomes.find(
-      (o) => o.path === 'reported-earlier' && o.delivery?.kind === 'skipped',
-    );
-    if (!held) return;
-    const subscription = this._products.some(
-      (p) => p.id === held.productId && p.productType === 'subs',
-    );
-    this.deps.showToast(
-      subscription ? alreadySubscribedToast : alreadyHeldToast,
-      `the store holds ${held.productId} (${held.orderId ?? 'no order id'}), settled and ` +
-        'reported to the server earlier: nothing to buy again',
-    );
+  private tellWhyNoSheet(productId: string, outcomes: AlreadyOwnedOutcome[]): void {
+    const isSubscription = (id: string) =>
+      this._products.some((p) => p.id === id && p.productType === 'subs');
+    this.tell(alreadyOwnedAnswer(productId, outcomes, isSubscription));
   }
 
   /**

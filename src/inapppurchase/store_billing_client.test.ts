@@ -660,6 +660,17 @@ describe('billing choice', () => {
     },
   );
 
+  test('a connection that does not end cleanly is logged, and the switch goes on', async () => {
+    const { backend } = setup();
+    const log: string[] = [];
+    const client = createStoreBillingClient(backend, { log: (l) => log.push(l) });
+    backend.disconnectAnswers.push(new Error('service gone'));
+    await client.userChoice!.setBillingChoice('userChoice');
+    expect(log).toContain('Billing connection not ended cleanly = service gone');
+    expect(backend.callsOf('connect')).toEqual([['userChoice']]);
+    expect(backend.isReady()).toBe(true);
+  });
+
   test('later connections keep the chosen mode', async () => {
     const { backend, client } = setup();
     const userChoice = client.userChoice!;

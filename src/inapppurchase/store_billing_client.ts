@@ -24,7 +24,7 @@ import type {
 } from '@/platform/billing/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
 import { type Deferred, deferred } from '@/utils/deferred';
-import { errorText } from '@/utils/error_text';
+import { errorText, logAndGoOn } from '@/utils/error_text';
 import { jsonString } from '@/utils/json_text';
 import { Observable, Observers } from '@/utils/observers';
 import { serialQueue } from '@/utils/serial_queue';
@@ -206,11 +206,7 @@ export function createStoreBillingClient(
     // Ending the connection drops the store's undelivered events: let open flows answer first.
     while (openFlows.length > 0) await openFlows[0].answered.promise;
     if (connecting) await connecting;
-    try {
-      await backend.disconnect();
-    } catch (error) {
-      deps.log(`Billing connection not ended cleanly = ${errorText(error)}`);
-    }
+    await backend.disconnect().catch(logAndGoOn(deps, 'Billing connection not ended cleanly'));
     mode = next;
     let why = 'not ready';
     const connected = await backend.connect(mode).catch((error: unknown) => {

@@ -109,6 +109,11 @@ const violations: Case[] = [
     source: 'react-native-iap',
   },
   {
+    name: 'the purchase flow imports a screen',
+    file: 'src/inapppurchase/x.ts',
+    source: '@/ui/home_page/page_message_reading',
+  },
+  {
     name: 'a module Node tools load imports the app by alias',
     file: 'src/services/api_requests.ts',
     source: '@/services/utf8',

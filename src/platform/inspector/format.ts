@@ -6,6 +6,8 @@ const ALREADY_OWNED_PATHS = {
   reported: 'a report or request was kept for it: settled and reported',
   'settlement-refused': 'a report or request was kept for it; the store refused to settle it',
   'reported-earlier': 'settled and reported earlier: left alone',
+  'report-waiting': 'settled earlier; its kept report waits for the server to take it',
+  'under-way': 'its delivery is under way in this run',
   'left-for-store': 'the app kept nothing for it: left for the store to refund',
   pending: 'its payment is pending',
   'not-held': 'the store no longer lists a purchase of it',

@@ -87,6 +87,8 @@ export type InspectorFact =
         | 'reported'
         | 'settlement-refused'
         | 'reported-earlier'
+        | 'report-waiting'
+        | 'under-way'
         | 'left-for-store'
         | 'pending'
         | 'not-held';

@@ -35,6 +35,12 @@ async function resendLater(app: PurchaseApp): Promise<void> {
   await settle();
 }
 
+/** A page the web view loads to its end: started (after any redirect), then finished. */
+function loaded(app: PurchaseApp, url: string): void {
+  app.h.controller.pageStarted(url);
+  app.h.controller.pageFinished(url);
+}
+
 const pageFacts = (app: PurchaseApp) =>
   app.h.services.ports.inspector.facts.filter((fact) => fact.kind === 'completionPage');
 
@@ -241,7 +247,7 @@ describe('a page owed when the app dies opens after the next start', () => {
     expect(third.h.log).toContain('Completion pages owed since the last run: P1');
     expect(pageFacts(third).at(-1)).toMatchObject({ publicId: 'P1', opened: true });
     // Wherever the load the app started ends, the page was shown.
-    third.h.controller.pageFinished(endsAt ?? completionOf('P1'));
+    loaded(third, endsAt ?? completionOf('P1'));
     await settle();
     third.h.state.stop();
 
@@ -268,10 +274,10 @@ describe('a page owed when the app dies opens after the next start', () => {
     const first = await startPurchaseApp({ storage, answer: async () => reply(status) });
     await first.tap('coins', 'P1');
     await first.pay('coins', 't1');
-    first.h.controller.pageFinished(completionOf('P1'));
+    loaded(first, completionOf('P1'));
     status = 200;
     await resendLater(first);
-    first.h.controller.pageFinished(completionOf('P1'));
+    loaded(first, completionOf('P1'));
     await settle();
     expect(first.received).toEqual(firstStatus === 200 ? ['t1'] : ['t1', 't1']);
     first.h.state.stop();

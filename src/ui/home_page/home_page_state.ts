@@ -173,6 +173,7 @@ export class _HomePageState implements ScreenState {
   onPageStarted(url: string): void {
     this.deps.log(`Page started loading: ${url}`);
     this.shownUrl = null;
+    this.session.pageStarted();
   }
 
   onPageFinished(url: string): void {

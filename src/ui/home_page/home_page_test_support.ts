@@ -1,6 +1,7 @@
 import { createFakeServices, fakeServerRoot, type FakeServices } from '@/fake_services';
 import { sendPendingReport } from '@/inapppurchase/outbox';
 import { OwedPages } from '@/inapppurchase/owed_pages';
+import type { PurchaseDecision } from '@/inapppurchase/purchase_decision';
 import { PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
 import { PurchaseRequests } from '@/inapppurchase/purchase_requests';
 import { PurchaseSession, type PurchaseSessionDeps } from '@/inapppurchase/purchase_session';
@@ -24,7 +25,7 @@ import { readPurchaseText } from '@/utils/page_message_grammar';
 
 import { homeDeps } from './home_page';
 import { _HomePageState, type HomeDeps, type HomeHost, type SheetBuilder } from './home_page_state';
-import { decidePurchase, type PurchaseDecision } from './page_message_reading';
+import { decidePurchase } from './page_message_reading';
 import { messageChannelName } from './page_messages';
 
 export { deferred } from '@/utils/deferred';

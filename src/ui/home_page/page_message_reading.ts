@@ -1,10 +1,10 @@
+import type { PurchaseDecision } from '@/inapppurchase/purchase_decision';
 import type { ProductDetails } from '@/inapppurchase/store_billing_types';
 import type { ChannelMessage } from '@/platform/webview/types';
 import { amountText } from '@/utils/amount_text';
 import { jsonString } from '@/utils/json_text';
 import {
   PRODUCT_KEY,
-  type PurchaseItem,
   type PurchaseText,
   readMessageText,
   REQUEST_KEY,
@@ -27,30 +27,6 @@ export interface MessageContext {
   /** False when the store did not connect at its last attempt: it then lists no products. */
   storeConnected: boolean;
 }
-
-/** What a purchase message asks for, read against the page shown and the current selection. */
-export interface PurchaseRequestReading {
-  events: PurchaseItem[];
-  /** Whether an item names the detail page shown ("buycode:" and its public identifier). */
-  isRequest: boolean;
-  /** The last product item's identifier, or the earlier selection when no item names one. */
-  productId: string;
-}
-
-/**
- * What a purchase message asks for: a purchase that starts, or the reason none does. `request`
- * holds the items read, which the home screen logs and takes its selection from.
- */
-export type PurchaseDecision =
-  /** A purchase of this product, at this amount text, starts. */
-  | { kind: 'purchase'; request: PurchaseRequestReading; product: ProductDetails; amount: string }
-  /** A purchase message from which no purchase starts; `toast` is what the user is shown. */
-  | {
-      kind: 'purchaseRefused';
-      request: PurchaseRequestReading;
-      reason: string;
-      toast: string | null;
-    };
 
 /**
  * What the app makes of one page message. The home screen acts on it and the bridge inspector

@@ -1020,29 +1020,69 @@ describe('a request is taken only by the purchase it was made for', () => {
     expect(world.expectNoneLost()).toEqual({ t1: 'reported', stray: 'not consumed' });
   });
 
-  test('its removal refused, its report still kept: a later purchase in the same run does not take it', async () => {
-    const world = new World();
-    await world.start();
-    // The report stays in the outbox, naming its request, until the server answers.
-    world.server.answerAll(503);
-    await world.tap('coins', 'P1');
+  /** The device refuses to remove purchase requests until the returned function is called. */
+  const refuseRequestRemoval = (world: World) => {
     const { removeItem } = world.storage;
     world.storage.removeItem = (key) =>
       key.includes('purchaseRequest')
         ? Promise.reject(new Error('disk full'))
         : removeItem.call(world.storage, key);
+    return () => {
+      world.storage.removeItem = removeItem;
+    };
+  };
+
+  test('its removal refused, its report still kept: no later purchase takes it, in that run or the next', async () => {
+    const world = new World();
+    await world.start();
+    // The report stays in the outbox, naming its request, until the server answers.
+    world.server.answerAll(503);
+    await world.tap('coins', 'P1');
+    const allowRemoval = refuseRequestRemoval(world);
     await world.pay('coins', 't1');
-    world.storage.removeItem = removeItem;
     expect(requestKeys(world)).toHaveLength(1);
     expect(world.run.h.log).toContain('Purchase request not removed = disk full');
 
     // A purchase of the product the app did not start (made on another device, say).
     await world.pay('coins', 'stray');
     expect(world.server.reports.has('stray')).toBe(false);
+
+    // The next start cannot remove the request either: only the kept report that names it
+    // keeps the stray purchase on the store's list, and the next one, from taking it.
+    world.kill();
+    await world.start();
+    expect(world.run.h.log).toContain('Purchase requests of kept reports not removed = disk full');
+    expect(requestKeys(world)).toHaveLength(1);
+    expect(world.server.reports.has('stray')).toBe(false);
+    await world.pay('coins', 'stray after restart');
+    expect(world.server.reports.has('stray after restart')).toBe(false);
+
+    allowRemoval();
     world.server.answerAll(200);
     world.run.h.clockOffsetMs += 24 * 60 * 60_000;
     await world.run.h.outbox.flush();
     expect(world.server.reports.get('t1')?.[2]).toBe('P1');
+    expect(world.expectNoneLost()).toEqual({
+      t1: 'reported',
+      stray: 'not consumed',
+      'stray after restart': 'not consumed',
+    });
+  });
+
+  test('its removal refused, its report then taken: a later purchase in the same run does not take it', async () => {
+    const world = new World();
+    await world.start();
+    await world.tap('coins', 'P1');
+    const allowRemoval = refuseRequestRemoval(world);
+    await world.pay('coins', 't1');
+    allowRemoval();
+    // The server took the report: it left the device, and no kept report names the request.
+    expect(world.server.reports.get('t1')?.[2]).toBe('P1');
+    expect(await world.run.h.outbox.pending()).toEqual([]);
+    expect(requestKeys(world)).toHaveLength(1);
+
+    await world.pay('coins', 'stray');
+    expect(world.server.reports.has('stray')).toBe(false);
     expect(world.expectNoneLost()).toEqual({ t1: 'reported', stray: 'not consumed' });
   });
 

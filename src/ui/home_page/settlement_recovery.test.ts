@@ -4,7 +4,19 @@
  * store refuses as "item already owned". On the real billing client over the fake Play backend,
  * the real outbox and delivery, and the home screen's state.
  */
-import { storePurchase } from '@/platform/billing/fake';
+import {
+  alreadyHeldToast,
+  alreadySubscribedToast,
+  beingCompletedToast,
+  leftForStoreToast,
+  notHeldToast,
+  paymentStillPendingToast,
+  purchaseNotStartedToast,
+  settlementRefusedToast,
+  storeNotReadToast,
+  storeUnavailableToast,
+} from '@/inapppurchase/tap_answers';
+import { deferred, storePurchase } from '@/platform/billing/fake';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 
 import { reply, settle } from './home_page_test_support';
@@ -230,5 +242,153 @@ describe('the store answers "item already owned"', () => {
     app.h.clockOffsetMs += 60 * 60_000;
     await app.h.outbox.flush();
     expect(app.completions('P1')).toBe(2);
+  });
+});
+
+describe('a tap that opens no sheet and no page says why on the phone', () => {
+  const pendingCoins = storePurchase('coins', {
+    purchaseToken: 'p',
+    orderId: 'GPA.p',
+    state: 'pending',
+  });
+  const heldPass = storePurchase('pass', {
+    purchaseToken: 'sub',
+    orderId: 'GPA.sub',
+    isAcknowledged: true,
+  });
+  const strayCoins = storePurchase('coins', { purchaseToken: 'stray', orderId: 'GPA.stray' });
+
+  test.each<{
+    name: string;
+    productId: string;
+    options?: Parameters<typeof startPurchaseApp>[0];
+    /** What happened before the tap. */
+    before?: (app: PurchaseApp) => Promise<void>;
+    toast: string;
+    reason: RegExp;
+  }>([
+    {
+      name: 'already owned, its payment pending',
+      productId: 'coins',
+      options: { held: [pendingCoins] },
+      toast: paymentStillPendingToast,
+      reason: /"coins" \("GPA\.p"\) with its payment pending/,
+    },
+    {
+      name: 'already owned, a subscription settled and reported earlier',
+      productId: 'pass',
+      options: { held: [heldPass] },
+      toast: alreadySubscribedToast,
+      reason: /"pass" \("GPA\.sub"\), settled and reported to the server earlier/,
+    },
+    {
+      name: 'already owned, a one-time purchase the app kept nothing for',
+      productId: 'coins',
+      options: { held: [strayCoins] },
+      toast: leftForStoreToast,
+      reason: /"coins" \("GPA\.stray"\), which the app kept no request or report for/,
+    },
+    {
+      name: 'already owned, its settlement refused again',
+      productId: 'coins',
+      before: async (app) => {
+        app.backend.consumeAnswers.push(refused, refused);
+        await app.tap('coins', 'P1');
+        await app.pay('coins', 't1');
+      },
+      toast: settlementRefusedToast,
+      reason: /"GPA\.t1"\), and the store refused to settle it again/,
+    },
+    {
+      name: 'already owned, settled, its report still waiting on the device',
+      productId: 'pass',
+      options: { answer: async () => reply(503) },
+      before: async (app) => {
+        await app.tap('pass', 'P1');
+        await app.pay('pass', 't1');
+        app.h.controller.pageFinished(completionOf('P1'));
+      },
+      toast: beingCompletedToast,
+      reason: /"GPA\.t1"\), settled; its report waits on the device/,
+    },
+    {
+      name: 'already owned, its delivery under way (the store has not answered its settlement)',
+      productId: 'coins',
+      before: async (app) => {
+        app.backend.consumeAnswers.push(deferred<{ ok: boolean; message: string }>().promise);
+        await app.tap('coins', 'P1');
+        await app.pay('coins', 't1');
+      },
+      toast: beingCompletedToast,
+      reason: /"GPA\.t1"\), whose delivery is under way/,
+    },
+    {
+      name: 'already owned, yet the store lists no purchase of it',
+      productId: 'coins',
+      options: { held: [strayCoins] },
+      before: async (app) => void app.backend.unconsumedAnswers.push([]),
+      toast: notHeldToast,
+      reason: /for "coins" but lists no purchase of it/,
+    },
+    {
+      name: 'already owned, and what the store holds cannot be read',
+      productId: 'coins',
+      options: { held: [strayCoins] },
+      before: async (app) => void app.backend.unconsumedAnswers.push(new Error('Service died')),
+      toast: storeNotReadToast,
+      reason: /for "coins", and what it holds could not be read/,
+    },
+    {
+      name: 'the store no longer connects',
+      productId: 'coins',
+      before: async (app) => {
+        await app.backend.disconnect();
+        app.backend.connectAnswers.push(false);
+      },
+      toast: storeUnavailableToast,
+      reason: /the store did not connect when the purchase of "coins" was to start/,
+    },
+    {
+      name: 'the launch throws',
+      productId: 'coins',
+      before: async (app) => void app.backend.launchAnswers.push(new Error('Activity gone')),
+      toast: purchaseNotStartedToast,
+      reason: /for "coins" could not be opened: "Activity gone"/,
+    },
+    {
+      name: 'the request cannot be kept on the device',
+      productId: 'coins',
+      before: async (app) => {
+        app.h.storage.setItem = () => Promise.reject(new Error('disk full'));
+      },
+      toast: purchaseNotStartedToast,
+      reason: /the purchase request of "coins" could not be kept on the device/,
+    },
+  ])('$name', async ({ productId, options, before, toast, reason }) => {
+    const app = await startPurchaseApp(options);
+    await before?.(app);
+    const shown = app.h.toasts.length;
+    const loads = app.h.controller.loads.length;
+    const sheets = factsOf(app, 'purchaseSheet').length;
+    await app.tap(productId, 'P2');
+    await settle();
+    expect(app.h.toasts.slice(shown)).toEqual([toast]);
+    expect(factsOf(app, 'toast').at(-1)).toMatchObject({ text: toast, reason });
+    expect(factsOf(app, 'purchaseSheet')).toHaveLength(sheets);
+    expect(app.h.controller.loads).toHaveLength(loads);
+  });
+
+  test('a one-time product held and reported earlier is named as such', async () => {
+    // A store that keeps listing a consumed purchase for a moment: nothing to settle or report.
+    const app = await startPurchaseApp();
+    await app.tap('coins', 'P1');
+    await app.pay('coins', 't1');
+    app.backend.held = [
+      storePurchase('coins', { purchaseToken: 't1', orderId: 'GPA.t1', isAcknowledged: true }),
+    ];
+    await app.tap('coins', 'P2');
+    await settle();
+    expect(app.h.toasts.at(-1)).toBe(alreadyHeldToast);
+    expect(app.received).toEqual(['t1']);
   });
 });
