@@ -159,18 +159,21 @@ export class ReportOutbox {
 
   /** Sends every kept report whose backoff is over, quietly, each on its own. */
   async flush(): Promise<void> {
-    let due: KeptReport[];
+    let kept: KeptReport[];
     try {
-      due = (await this.pending()).filter(
-        (kept) =>
-          !kept.awaitingSettlement &&
-          kept.nextAttemptAt <= this.now() &&
-          !this.inFlight.has(kept.id),
-      );
+      kept = await this.pending();
     } catch (error) {
       this.deps.log(`Kept reports not readable = ${errorText(error)}`);
       return;
     }
+    // Picked and marked in flight (by `attempt`) in one step: a flush running beside this one
+    // must not pick them too, however many promise jobs apart the two run.
+    const due = kept.filter(
+      (entry) =>
+        !entry.awaitingSettlement &&
+        entry.nextAttemptAt <= this.now() &&
+        !this.inFlight.has(entry.id),
+    );
     await Promise.all(
       due.map((kept) => this.attempt(kept, { quiet: true }).catch(() => undefined)),
     );
