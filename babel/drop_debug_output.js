@@ -7,6 +7,7 @@
 //   deps.log(…), this.deps.log(…), <anything>.debugLog.log(…)   the debug log
 //   <anything>.inspector.report(…), inspector.report(…)          the bridge inspector
 // A call becomes `undefined`, so it may stand where an expression is needed (`.catch(e => …)`).
+const isAndroidRelease = require('./android_release');
 
 /** The name an object expression ends in: `deps` for `this.deps` or `deps`. */
 function lastName(node) {
@@ -26,11 +27,6 @@ function isDebugOutput(callee) {
   if (method === 'log') return receiver === 'deps' || receiver === 'debugLog';
   if (method === 'report') return receiver === 'inspector';
   return false;
-}
-
-/** Whether Babel transforms for an Android production bundle (Metro's caller says so). */
-function isAndroidRelease(api) {
-  return api.caller((caller) => caller?.platform === 'android' && caller?.isDev === false);
 }
 
 module.exports = function dropDebugOutput(api) {
