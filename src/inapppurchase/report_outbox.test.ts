@@ -360,7 +360,8 @@ describe('counters and the entries present', () => {
     expect(h.storage.reads).toBeLessThanOrEqual(4);
     expect(Date.now() - started).toBeLessThan(500);
     expect(h.storage.items.get('talven.reportOutbox.v2.tail') ?? null).toBe(repaired);
-    if (repaired !== null) expect(h.log[h.log.length - 1]).toMatch(/^Report outbox tail .* set to 3$/);
+    if (repaired !== null)
+      expect(h.log[h.log.length - 1]).toMatch(/^Report outbox tail .* set to 3$/);
 
     // A new report does not overwrite a kept one.
     await outbox.send(purchaseReport('d'));
