@@ -108,9 +108,19 @@ function equal(a, b) {
   return keysA.length === keysB.length && keysA.every((k) => equal(a[k], b[k]));
 }
 
-/** Whether `actual` has every property of `expected`, objects compared the same way. */
+/**
+ * Whether `actual` has every property of `expected`, objects within compared the same way; an
+ * array matches an array of as many elements, each matching its own.
+ */
 function matchesObject(actual, expected) {
-  if (typeof expected !== 'object' || expected === null || Array.isArray(expected)) {
+  if (Array.isArray(expected)) {
+    return (
+      Array.isArray(actual) &&
+      actual.length === expected.length &&
+      expected.every((item, i) => matchesObject(actual[i], item))
+    );
+  }
+  if (typeof expected !== 'object' || expected === null || expected instanceof Uint8Array) {
     return equal(actual, expected);
   }
   if (typeof actual !== 'object' || actual === null) return false;

@@ -1,4 +1,4 @@
-// The purchase reports' tests, again on the Hermes VM and on Node, on the code as a release build
+// The purchase reports' and the purchase delivery's tests, again on the Hermes VM and on Node, on the code as a release build
 // lowers it: its `async` functions as promise chains (see hermes_runner.ts).
 import { afterAll, test } from '@jest/globals';
 
@@ -6,7 +6,11 @@ import { expectSameOnHermes, HERMES_TEST_TIMEOUT, removeScratch } from './hermes
 
 afterAll(removeScratch);
 
-test.each(['src/inapppurchase/report_outbox.test.ts', 'src/inapppurchase/outbox.test.ts'])(
+test.each([
+  'src/inapppurchase/report_outbox.test.ts',
+  'src/inapppurchase/outbox.test.ts',
+  'src/inapppurchase/purchase_delivery.test.ts',
+])(
   '%s: its cases pass on the Hermes VM as on Node; the release compiler accepts it',
   (file) => expectSameOnHermes(file),
   HERMES_TEST_TIMEOUT,
