@@ -6,7 +6,8 @@
 // The calls it knows are the app's two ways of writing to those ports:
 //   deps.log(…), this.deps.log(…), <anything>.debugLog.log(…)   the debug log
 //   <anything>.inspector.report(…), inspector.report(…)          the bridge inspector
-// A call becomes `undefined`, so it may stand where an expression is needed (`.catch(e => …)`).
+// A call becomes `undefined`, so it may stand where an expression is needed (`.catch(e => …)`);
+// what is left with nothing to do once the calls are gone goes too (see the visitor).
 const isAndroidRelease = require('./android_release');
 
 /** The name an object expression ends in: `deps` for `this.deps` or `deps`. */
@@ -29,16 +30,47 @@ function isDebugOutput(callee) {
   return false;
 }
 
+/** `a`, `a.b.c`: an expression that reads bindings and properties only. */
+function isPlainReference(node) {
+  if (node.type === 'Identifier' || node.type === 'ThisExpression') return true;
+  return node.type === 'MemberExpression' && !node.computed && isPlainReference(node.object);
+}
+
+const isDebugOutputCall = (node) => node?.type === 'CallExpression' && isDebugOutput(node.callee);
+
+const isEmptyStatement = (node) =>
+  node.type === 'EmptyStatement' || (node.type === 'BlockStatement' && node.body.length === 0);
+
 module.exports = function dropDebugOutput(api) {
   const enabled = isAndroidRelease(api);
   return {
     name: 'drop-debug-output',
     visitor: enabled
       ? {
+          // A call on its own goes with its statement.
+          ExpressionStatement(path) {
+            if (isDebugOutputCall(path.node.expression)) path.remove();
+          },
           CallExpression(path) {
             if (isDebugOutput(path.node.callee)) {
               path.replaceWith(api.types.unaryExpression('void', api.types.numericLiteral(0)));
             }
+          },
+          // A handler that only writes debug output is not handed over at all: `{ onX: (e) =>
+          // deps.log(…) }` loses its `onX`.
+          ObjectProperty(path) {
+            const { value } = path.node;
+            if (value.type === 'ArrowFunctionExpression' && isDebugOutputCall(value.body)) {
+              path.remove();
+            }
+          },
+          // A loop over an array that only wrote debug output is left with nothing to do.
+          ForOfStatement: {
+            exit(path) {
+              if (isEmptyStatement(path.node.body) && isPlainReference(path.node.right)) {
+                path.remove();
+              }
+            },
           },
         }
       : {},
