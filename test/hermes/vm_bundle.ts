@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 
-import { transformAsync } from '@babel/core';
+import { type PluginItem, transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
 export const repoRoot = join(__dirname, '..', '..');
@@ -45,7 +45,7 @@ async function keep(file: string, contents: string): Promise<void> {
 /** The release build's own step for the app's code (babel/lower_async.js). */
 const releaseStep =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the CommonJS Babel plugin babel.config.js lists
-  (require('../../babel/lower_async') as { ownCodeOverride: { plugins: unknown[] } })
+  (require('../../babel/lower_async') as { ownCodeOverride: { plugins: PluginItem[] } })
     .ownCodeOverride;
 
 /** The app's modules that a release bundle ships: under src/, and not a test. */
