@@ -1,6 +1,8 @@
 import type { HomeServices } from '@/home_services';
 import type { PlatformPorts } from '@/platform_ports';
 import { configureApiClient } from '@/services/api_services';
+import { splashDeps } from '@/ui/splash_page/splash_deps';
+import type { SplashDeps } from '@/ui/splash_page/splash_page_state';
 import { deviceId } from '@/utils/device_id';
 
 /** The ports the services are built from; every other port goes to the screens as it is. */
@@ -15,6 +17,8 @@ export interface AppServices extends Omit<PlatformPorts, BuildPorts> {
    * it is asked, once for these services: only the home screen asks.
    */
   home(): HomeServices;
+  /** The splash screen's collaborators. */
+  splashDeps(): SplashDeps;
 }
 
 /**
@@ -32,7 +36,7 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
     deviceId: () => deviceId.value,
   });
   let homeServices: HomeServices | undefined;
-  return {
+  const services: AppServices = {
     ...screenPorts,
     serverRoot,
     home() {
@@ -47,5 +51,7 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
       }
       return homeServices;
     },
+    splashDeps: () => splashDeps(services),
   };
+  return services;
 }

@@ -3,7 +3,7 @@ import { createContext, type ReactNode, use } from 'react';
 import type { ConnectivityService } from '@/platform/connectivity/types';
 import type { UrlLauncher } from '@/platform/urllauncher/types';
 import type { Flavour } from '@/utils/flavour';
-import { storeListingUrl } from '@/utils/page_message_grammar';
+import { storeListingUrl } from '@/utils/store_listing';
 
 export interface AppConfigFields {
   primaryColor: number;

@@ -1,0 +1,26 @@
+import type { AppServices } from '@/app_services';
+import { apiErrorHandler, callGetPurchaseKeyAPI, replyBodyText } from '@/services/api_services';
+import { showReportedToast } from '@/services/reported_toast';
+import { isNetworkAvailable } from '@/utils/app_config';
+import { deviceId } from '@/utils/device_id';
+
+import type { SplashDeps } from './splash_page_state';
+
+/** The splash screen's collaborators, from the app's services. */
+export function splashDeps(services: AppServices): SplashDeps {
+  return {
+    getDeviceId: () => services.deviceId.getId(),
+    setDeviceId: (id) => {
+      deviceId.value = id;
+    },
+    isNetworkAvailable: () => isNetworkAvailable(services.connectivity),
+    callGetPurchaseKeyAPI,
+    replyBodyText,
+    apiErrorHandler,
+    showToast: (message, reason) => showReportedToast(services, message, reason),
+    setTimer: (callback, ms) => {
+      const timer = setTimeout(callback, ms);
+      return () => clearTimeout(timer);
+    },
+  };
+}
