@@ -22,7 +22,13 @@ type ServicesProviderProps = { children: ReactNode } & (
 export function ServicesProvider(props: ServicesProviderProps) {
   const { children } = props;
   const given = 'services' in props ? props.services : null;
-  const [pending] = useState<Deferred<AppServices> | null>(() => (given ? null : deferred()));
+  const [pending] = useState<Deferred<AppServices> | null>(() => {
+    if (given) return null;
+    const promised = deferred<AppServices>();
+    // A failure is shown as the render's: the screens awaiting the services need not handle it.
+    promised.promise.catch(() => {});
+    return promised;
+  });
   const [state, setState] = useState<ServicesState>(() => ({
     built: given,
     ready: pending?.promise ?? Promise.resolve(given as AppServices),
@@ -39,7 +45,7 @@ export function ServicesProvider(props: ServicesProviderProps) {
       },
       (error: unknown) => {
         pending.reject(error);
-        // Shown as a render error: the app cannot go on without its services.
+        // The app cannot go on without its services.
         setState(() => {
           throw error;
         });

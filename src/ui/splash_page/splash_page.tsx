@@ -38,6 +38,8 @@ export function SplashPage({ navigation }: Props) {
 function splashDepsWhenBuilt(ready: Promise<AppServices>): SplashDeps {
   let built: SplashDeps | null = null;
   const deps = ready.then((services) => (built = services.splashDeps()));
+  // Should they never come, the root fails: the screen has nothing more to tell.
+  deps.catch(() => {});
   const now = () => {
     if (built === null)
       throw new Error('The splash screen used its services before they were built');
