@@ -36,11 +36,12 @@ test('the app as main() builds it: the splash screen, then the home screen in it
   );
   expect(screen.getByTestId('splash-page')).toBeTruthy();
   expect(screen.queryByTestId('home-page')).toBeNull();
-  // Built once the splash screen was committed, once though StrictMode mounts it twice.
-  await act(() => Promise.resolve());
+  // Built once the splash screen was painted, once though StrictMode mounts it twice.
+  expect(loads).toBe(0);
+  await elapse(100);
   expect(loads).toBe(1);
 
-  await elapse(3000);
+  await elapse(2900);
   expect(screen.queryByTestId('splash-page')).toBeNull();
   expect(screen.getByTestId('home-page')).toBeTruthy();
   // Replaced, not pushed: there is no splash screen to go back to.

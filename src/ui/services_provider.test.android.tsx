@@ -18,7 +18,7 @@ function Probe({ seen }: { seen: { built: AppServices | null; ready: Promise<App
   return null;
 }
 
-test('services built after the first commit: drawn without them first, built once under StrictMode', async () => {
+test('services built after the first paint: drawn without them first, built once under StrictMode', async () => {
   const services = createFakeServices();
   const building = deferred<AppServices>();
   let builds = 0;
@@ -36,6 +36,9 @@ test('services built after the first commit: drawn without them first, built onc
   );
   expect(seen.length).toBeGreaterThan(0);
   expect(seen.every((render) => render.built === null)).toBe(true);
+  // Not before the first frame is painted.
+  expect(builds).toBe(0);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(builds).toBe(1);
 
   await act(async () => building.resolve(services));
@@ -67,7 +70,7 @@ test('services that cannot be built fail the render, and the screens waiting for
       </ServicesProvider>
     </Boundary>,
   );
-  await act(() => Promise.resolve());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(boundary.current?.state.error).toBe(failure);
   await expect(seen[0].ready).rejects.toBe(failure);
   jest.mocked(console.error).mockRestore();

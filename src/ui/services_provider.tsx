@@ -12,9 +12,19 @@ interface ServicesState {
 
 const ServicesContext = createContext<ServicesState | null>(null);
 
+/**
+ * Resolves once the frame being drawn has been painted: a task queued from an animation frame
+ * callback runs after that frame's paint.
+ */
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 type ServicesProviderProps = { children: ReactNode } & (
   | { services: AppServices }
-  /** Built once the screens below have been committed, so that none waits for them to be drawn. */
+  /**
+   * Built once the screens below have been committed and painted, so that their first frame
+   * waits for none of it.
+   */
   | { build: () => Promise<AppServices> }
 );
 
@@ -38,19 +48,21 @@ export function ServicesProvider(props: ServicesProviderProps) {
   useEffect(() => {
     if (!build || !pending || started.current) return;
     started.current = true;
-    build().then(
-      (services) => {
-        pending.resolve(services);
-        setState({ built: services, ready: pending.promise });
-      },
-      (error: unknown) => {
-        pending.reject(error);
-        // The app cannot go on without its services.
-        setState(() => {
-          throw error;
-        });
-      },
-    );
+    afterNextPaint()
+      .then(build)
+      .then(
+        (services) => {
+          pending.resolve(services);
+          setState({ built: services, ready: pending.promise });
+        },
+        (error: unknown) => {
+          pending.reject(error);
+          // The app cannot go on without its services.
+          setState(() => {
+            throw error;
+          });
+        },
+      );
   }, [build, pending]);
   return <ServicesContext.Provider value={state}>{children}</ServicesContext.Provider>;
 }
