@@ -4,7 +4,7 @@ import type { PlatformPorts } from '@/platform_ports';
 
 /**
  * The ports the first screen is drawn with: the root (in the preview, the device frame) and the
- * edition's settings. The app's other ports are built once that screen has been committed.
+ * edition's settings. The app's other ports are built once that screen has been painted.
  */
 export type FirstScreenPorts = Pick<PlatformPorts, 'appRoot' | 'settings'>;
 

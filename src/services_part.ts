@@ -3,7 +3,7 @@ import { platformPorts } from '@/platform_ports';
 
 /**
  * The app's ports and the builder of its services, loaded once the first screen has been
- * committed (see `main()`). In the preview this comes with the second script.
+ * painted (see `main()`). In the preview this comes with the second script.
  */
 export const servicesPart = { platformPorts, createAppServices };
 
