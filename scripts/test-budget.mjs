@@ -4,7 +4,8 @@
 // The heavy steps share the machine: Jest (its tests also start Chromium, Metro and Hermes), the
 // browser tests (each worker drives a Chromium and a dev server) and the two bundle exports
 // (Metro's transform workers). The light steps (three type checks, lint, the format and manifest
-// checks) take one core each and end early, and so do the exports. Jest and the browser tests get
+// checks) take one core each and end early, and so do the exports; lint, the longest of them,
+// takes a quarter of the cores as its threads. Jest and the browser tests get
 // half the cores each, each export an eighth: at the start, with the light steps, that is about
 // twice the cores, and once they have ended, Jest and the browser tests fill the cores between
 // them. The browser tests take longest, so once Jest ends they have the machine to themselves:
@@ -18,6 +19,7 @@ export const WORKER_SETTINGS = {
   jest: 'JEST_WORKERS',
   e2e: 'E2E_WORKERS',
   bundler: 'BUNDLER_WORKERS',
+  lint: 'LINT_WORKERS',
 };
 
 function positiveInteger(name, value) {
@@ -41,6 +43,7 @@ export function workerBudget(env = process.env, cores = availableParallelism()) 
     jest: setting('jest') ?? Math.max(2, Math.floor(cpus / 2)),
     e2e: setting('e2e') ?? Math.max(1, Math.floor(cpus / 2)),
     bundler: setting('bundler') ?? Math.max(1, Math.floor(cpus / 8)),
+    lint: setting('lint') ?? Math.max(1, Math.floor(cpus / 4)),
   };
 }
 
