@@ -1,8 +1,7 @@
 import type { HomeServices } from '@/home_services';
 import type { PlatformPorts } from '@/platform_ports';
 import { configureApiClient } from '@/services/api_services';
-import { splashDeps } from '@/ui/splash_page/splash_deps';
-import type { SplashDeps } from '@/ui/splash_page/splash_page_state';
+import { type ServiceSplashDeps, splashDeps } from '@/ui/splash_page/splash_deps';
 import { deviceId } from '@/utils/device_id';
 
 /** The ports the services are built from; every other port goes to the screens as it is. */
@@ -18,7 +17,7 @@ export interface AppServices extends Omit<PlatformPorts, BuildPorts> {
    */
   home(): HomeServices;
   /** The splash screen's collaborators. */
-  splashDeps(): SplashDeps;
+  splashDeps(): ServiceSplashDeps;
 }
 
 /**

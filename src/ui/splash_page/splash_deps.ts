@@ -6,8 +6,11 @@ import { deviceId } from '@/utils/device_id';
 
 import type { SplashDeps } from './splash_page_state';
 
+/** The splash screen's collaborators that come with the services (its timer does not wait). */
+export type ServiceSplashDeps = Omit<SplashDeps, 'setTimer'>;
+
 /** The splash screen's collaborators, from the app's services. */
-export function splashDeps(services: AppServices): SplashDeps {
+export function splashDeps(services: AppServices): ServiceSplashDeps {
   return {
     getDeviceId: () => services.deviceId.getId(),
     setDeviceId: (id) => {
@@ -18,9 +21,5 @@ export function splashDeps(services: AppServices): SplashDeps {
     replyBodyText,
     apiErrorHandler,
     showToast: (message, reason) => showReportedToast(services, message, reason),
-    setTimer: (callback, ms) => {
-      const timer = setTimeout(callback, ms);
-      return () => clearTimeout(timer);
-    },
   };
 }

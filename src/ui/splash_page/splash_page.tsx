@@ -9,6 +9,7 @@ import { AppConfig } from '@/utils/app_config';
 import { argbToColor } from '@/utils/k_colors';
 import type { RootStackParamList } from '@/utils/my_globals';
 
+import type { ServiceSplashDeps } from './splash_deps';
 import { type SplashDeps, SplashPageState } from './splash_page_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SplashPage'>;
@@ -36,7 +37,7 @@ export function SplashPage({ navigation }: Props) {
  * they are; its start-up sequence runs three seconds later and waits for them at its first step.
  */
 function splashDepsWhenBuilt(ready: Promise<AppServices>): SplashDeps {
-  let built: SplashDeps | null = null;
+  let built: ServiceSplashDeps | null = null;
   const deps = ready.then((services) => (built = services.splashDeps()));
   // Should they never come, the root fails: the screen has nothing more to tell.
   deps.catch(() => {});
