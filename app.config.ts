@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { permissions, removedPermissions } from './plugins/android_permissions';
+import { originRuleProblem } from './plugins/origin_rules';
 
 // Build-time settings come from the environment or an untracked .env.local (Expo loads both);
 // .env.example lists them. They are inlined into the bundle by name (EXPO_PUBLIC_*).
@@ -10,34 +11,37 @@ const serverOrigin = env.EXPO_PUBLIC_TALVEN_SERVER_ORIGIN ?? '';
 const isReleaseBuild = env.NODE_ENV === 'production';
 const isPreviewBuild = env.TALVEN_TARGET === 'preview';
 
-/** Why `origin` cannot serve a release build, or null when it can. */
-function releaseOriginProblem(origin: string): string | null {
+/**
+ * Why `origin` cannot serve an Android build, or null when it can: it must be set for a release
+ * build, there an https:// one; where set, it must be canonical http(s)://host[:port], the one
+ * grammar the WebView's origin rules are given in (the page bridge is off for any other form).
+ */
+function originProblem(origin: string, release: boolean): string | null {
   if (origin.trim() === '') {
+    if (!release) return null;
     return (
       'EXPO_PUBLIC_TALVEN_SERVER_ORIGIN is not set: an Android release build needs the code ' +
       'server origin (for example https://codes.example.com). Set it in the environment or in ' +
       '.env.local (see .env.example).'
     );
   }
-  let url: URL | null = null;
-  try {
-    url = new URL(origin);
-  } catch {
-    // reported below
-  }
   // A release build allows no cleartext traffic: an http:// origin would fail every call.
-  if (url?.protocol !== 'https:' || url.origin !== origin) {
+  if (release && !origin.startsWith('https://')) {
     return (
       `EXPO_PUBLIC_TALVEN_SERVER_ORIGIN is "${origin}": an Android release build needs an ` +
       'https:// origin, scheme and host only, without path or trailing "/" (for example ' +
       'https://codes.example.com).'
     );
   }
-  return null;
+  const problem = originRuleProblem(origin);
+  return (
+    problem &&
+    `EXPO_PUBLIC_TALVEN_SERVER_ORIGIN ${problem}: write the origin as a URL's origin is written (for example https://codes.example.com or http://10.0.2.2:4300).`
+  );
 }
 
-if (isReleaseBuild && !isPreviewBuild) {
-  const problem = releaseOriginProblem(serverOrigin);
+if (!isPreviewBuild) {
+  const problem = originProblem(serverOrigin, isReleaseBuild);
   if (problem) throw new Error(problem);
 }
 

@@ -32,6 +32,21 @@ const previewByAlias = {
 
 const restrictedImports = (patterns) => ['error', { patterns }];
 
+const platformLibrariesOutsideBindings = {
+  regex: `^(${platformLibraries.join('|')})(/|$)`,
+  message: 'Platform libraries are imported only by their binding under src/platform/.',
+};
+
+// Node tools (a check of a code server) build the code server's requests with these modules, and
+// Node knows no `@/` alias: they reach one another by relative paths.
+const loadedByNode = ['api_requests', 'request_url', 'uri_encoding', 'utf8'].map(
+  (name) => `src/services/${name}.ts`,
+);
+const byRelativePath = {
+  regex: '^@/',
+  message: 'Node tools load this module: import the app by relative path.',
+};
+
 // Which folder may import which. Imports are matched after resolution, so an alias and a
 // relative path are the same import. Only `*.web.*` files (the preview bindings and their tests)
 // may reach the preview: that is how the bindings talk to the device frame.
@@ -101,10 +116,7 @@ module.exports = defineConfig([
       // through the API (as the rule's test does) is judged by its own imports.
       'import/no-cycle': ['error', { disableScc: true }],
       'no-restricted-imports': restrictedImports([
-        {
-          regex: `^(${platformLibraries.join('|')})(/|$)`,
-          message: 'Platform libraries are imported only by their binding under src/platform/.',
-        },
+        platformLibrariesOutsideBindings,
         previewByAlias,
       ]),
     },
@@ -112,6 +124,20 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': restrictedImports([previewByAlias]) },
+  },
+  {
+    files: loadedByNode,
+    rules: {
+      'no-restricted-imports': restrictedImports([
+        platformLibrariesOutsideBindings,
+        previewByAlias,
+        byRelativePath,
+      ]),
+    },
+  },
+  {
+    files: ['src/platform/http/types.ts'],
+    rules: { 'no-restricted-imports': restrictedImports([previewByAlias, byRelativePath]) },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -8,6 +8,8 @@
 //   <anything>.inspector.report(…), inspector.report(…)          the bridge inspector
 // A call becomes `undefined`, so it may stand where an expression is needed (`.catch(e => …)`);
 // what is left with nothing to do once the calls are gone goes too (see the visitor).
+// `logAndGoOn(deps, 'what')` (src/utils/error_text.ts) makes a failure handler that logs: it
+// becomes a handler that does nothing, since a failure it was given must still be caught.
 const isAndroidRelease = require('./android_release');
 
 /** The name an object expression ends in: `deps` for `this.deps` or `deps`. */
@@ -41,6 +43,11 @@ const isDebugOutputCall = (node) => node?.type === 'CallExpression' && isDebugOu
 const isEmptyStatement = (node) =>
   node.type === 'EmptyStatement' || (node.type === 'BlockStatement' && node.body.length === 0);
 
+/** Whether a call makes a failure handler that writes to the debug log. */
+function isLoggingHandler(callee) {
+  return callee.type === 'Identifier' && callee.name === 'logAndGoOn';
+}
+
 module.exports = function dropDebugOutput(api) {
   const enabled = isAndroidRelease(api);
   return {
@@ -54,6 +61,10 @@ module.exports = function dropDebugOutput(api) {
           CallExpression(path) {
             if (isDebugOutput(path.node.callee)) {
               path.replaceWith(api.types.unaryExpression('void', api.types.numericLiteral(0)));
+            } else if (isLoggingHandler(path.node.callee)) {
+              path.replaceWith(
+                api.types.arrowFunctionExpression([], api.types.identifier('undefined')),
+              );
             }
           },
           // A handler that only writes debug output is not handed over at all: `{ onX: (e) =>

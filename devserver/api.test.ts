@@ -54,7 +54,7 @@ describe('GET /ProductsList', () => {
     fs.writeFileSync(productList, '{"productId":"c"}');
     const reply = await request(server.url, `${ROOT}/ProductsList`);
     expect(reply.status).toBe(500);
-    expect(reply.text).toMatch(/must hold a JSON array of objects/);
+    expect(reply.text).toBe(`${productList}: the file holds an object, not an array of products\n`);
   });
 
   test('the committed product list names every store product and one the store lacks', () => {

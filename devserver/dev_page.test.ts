@@ -54,6 +54,45 @@ describe('the developer page tables', () => {
     expect(raw).toEqual({ id: 7, deviceId: 'device-1', data, receivedAt: AT });
   });
 
+  test('amounts as the app wrote them; digits inside text untouched', () => {
+    // The app's own form: 5 units are written 5.0, which JSON.parse would read as 5.
+    const data =
+      '[{"id":"p5","title":"Pack of 5.0 codes","description":"-1e3 \\"x\\" 2","price":"€5.00",' +
+      '"rawPrice":5.0,"currencyCode":"EUR","currencySymbol":"€"},' +
+      '{"id":"tiny","title":"T","description":"","price":"€0","rawPrice":1e-7,"currencyCode":"EUR","currencySymbol":"€"}]';
+    const doc = render({ uploads: [{ id: 1, deviceId: 'd', data, receivedAt: AT }] });
+    expect([...doc.querySelectorAll('#uploads table.products tbody tr')].map(cells)).toEqual([
+      ['p5', 'Pack of 5.0 codes', '-1e3 "x" 2', '€5.00', '5.0', 'EUR', '€'],
+      ['tiny', 'T', '', '€0', '1e-7', 'EUR', '€'],
+    ]);
+  });
+
+  test('the newest upload is shown, the earlier ones folded under it', () => {
+    const upload = (id: number, title: string) => ({
+      id,
+      deviceId: 'd',
+      data: JSON.stringify([product(`p${id}`, title)]),
+      receivedAt: AT,
+    });
+    const doc = render({ uploads: [upload(3, 'Newest'), upload(2, 'Second'), upload(1, 'First')] });
+    const folded = doc.querySelector<HTMLDetailsElement>(
+      '#uploads details[data-key="earlier-uploads"]',
+    )!;
+    expect(folded.open).toBe(false);
+    expect(folded.querySelector('summary')!.textContent?.trim()).toBe('2 earlier uploads');
+    const titles = (rows: Iterable<Element>) => [...rows].map((row) => cells(row)[1]);
+    expect(titles(folded.querySelectorAll('table.products tbody tr'))).toEqual(['Second', 'First']);
+    const shown = [...doc.querySelectorAll('#uploads table.products tbody tr')].filter(
+      (row) => !folded.contains(row),
+    );
+    expect(titles(shown)).toEqual(['Newest']);
+    expect(
+      render({ uploads: [upload(1, 'Only')] }).querySelector(
+        '#uploads details[data-key="earlier-uploads"]',
+      ),
+    ).toBeNull();
+  });
+
   test('what a page sent is shown as text, never as markup', () => {
     const hostile = '<img src=x onerror="window.__hit=1">&amp;';
     const doc = render({

@@ -1,5 +1,6 @@
 // The developer page: the product list's fault switch and what the server has stored, as
-// tables a person reads at a glance (newest first, catalogue uploads decoded into products),
+// tables a person reads at a glance (newest first, catalogue uploads decoded into products with
+// their amounts as the app wrote them, the earlier uploads folded under the newest),
 // each row's raw JSON one click away. The tables come from the server as one HTML fragment
 // that the page fetches again every two seconds.
 import { FAULT_NAMES } from './faults';
@@ -39,10 +40,30 @@ type CellKind = 'id' | 'long';
 const cell = (value: string, kind: CellKind): SafeHtml =>
   value === '' ? html`<td class="empty">(empty)</td>` : html`<td class="${kind}">${value}</td>`;
 
+/** A parsed number's text as it was sent, so that "5.0" is not shown as 5. */
+const NUMBER_TEXT = '\u0000number:';
+
+/**
+ * The upload's data parsed with every number kept as its text. Only called on text that parses
+ * as JSON; each string token is matched whole, so digits inside one stay where they are.
+ */
+function parseKeepingNumbers(data: string): unknown {
+  return JSON.parse(
+    data.replace(/"(?:[^"\\]|\\.)*"|(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g, (token, number) =>
+      number === undefined ? token : JSON.stringify(NUMBER_TEXT + number),
+    ),
+  );
+}
+
+const shownValue = (value: unknown): string =>
+  typeof value === 'string' && value.startsWith(NUMBER_TEXT)
+    ? value.slice(NUMBER_TEXT.length)
+    : String(value ?? '');
+
 function productTable(data: string): SafeHtml {
   let products: unknown;
   try {
-    products = JSON.parse(data);
+    products = Array.isArray(JSON.parse(data)) ? parseKeepingNumbers(data) : null;
   } catch {
     products = null;
   }
@@ -58,7 +79,7 @@ function productTable(data: string): SafeHtml {
       ${products.map(
         (product: Record<string, unknown>) =>
           html`<tr>
-            ${PRODUCT_COLUMNS.map(([name]) => html`<td>${String(product?.[name] ?? '')}</td>`)}
+            ${PRODUCT_COLUMNS.map(([name]) => html`<td>${shownValue(product?.[name])}</td>`)}
           </tr>`,
       )}
     </tbody>
@@ -95,19 +116,42 @@ function section(
   </section>`;
 }
 
-const uploadRows = (uploads: UploadRecord[]) =>
-  uploads.map(
-    (upload) =>
-      html`<tr>
-          <td>${when(upload.receivedAt)}</td>
-          ${cell(upload.deviceId, 'long')}
-          <td>${productCount(upload.data)}</td>
-          <td>${rawJson(`upload-${upload.id}`, upload)}</td>
-        </tr>
-        <tr class="detail">
-          <td colspan="4">${productTable(upload.data)}</td>
-        </tr>`,
-  );
+const uploadRow = (upload: UploadRecord) =>
+  html`<tr>
+      <td>${when(upload.receivedAt)}</td>
+      ${cell(upload.deviceId, 'long')}
+      <td>${productCount(upload.data)}</td>
+      <td>${rawJson(`upload-${upload.id}`, upload)}</td>
+    </tr>
+    <tr class="detail">
+      <td colspan="4">${productTable(upload.data)}</td>
+    </tr>`;
+
+/**
+ * The newest upload with its products, and the earlier ones (one per app start) folded under it:
+ * a day's starts would otherwise push the other tables off the page.
+ */
+function uploadRows([newest, ...earlier]: UploadRecord[]): SafeHtml[] {
+  if (newest === undefined) return [];
+  if (earlier.length === 0) return [uploadRow(newest)];
+  return [
+    uploadRow(newest),
+    html`<tr class="earlier">
+      <td colspan="4">
+        <details data-key="earlier-uploads">
+          <summary>
+            ${earlier.length} earlier ${earlier.length === 1 ? 'upload' : 'uploads'}
+          </summary>
+          <table>
+            <tbody>
+              ${earlier.map(uploadRow)}
+            </tbody>
+          </table>
+        </details>
+      </td>
+    </tr>`,
+  ];
+}
 
 function productCount(data: string): string {
   try {
@@ -183,6 +227,7 @@ td.id, td time { white-space: nowrap; }
 td.long { overflow-wrap: anywhere; }
 td.empty, .muted { color: #8a94a8; }
 tr.detail > td { padding: 0 8px 10px 32px; }
+tr.earlier > td { padding: 4px 8px 10px; }
 table.products { font-size: 13px; margin: 0; }
 table.products th { background: #eef4fd; }
 details summary { cursor: pointer; color: #1f7ae0; }

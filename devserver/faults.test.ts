@@ -50,7 +50,12 @@ describe('product list faults', () => {
 
   test.each([401, 404, 500, 503])('%s answers that status', async (status) => {
     expect((await setFault({ productsList: String(status) })).status).toBe(200);
-    expect((await request(server.url, LIST)).status).toBe(status);
+    const reply = await request(server.url, LIST);
+    expect(reply.status).toBe(status);
+    // The inspector's why for the call, so the developer sees it was their own switch.
+    expect(decodeURIComponent(String(reply.headers['x-dev-server-cause']))).toBe(
+      `the product list fault ${status} is on (--fault or the developer page)`,
+    );
   });
 
   test('slow answers the list after the delay', async () => {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { causeHeader } from './causes';
 import { sendText } from './http_util';
 
 /** How the product list misbehaves, so the app's start-up paths can be seen one by one. */
@@ -80,7 +81,12 @@ export function applyFault(
     case 'none':
       return false;
     case 'status':
-      sendText(res, fault.status, `product list fault injected: ${fault.status}\n`);
+      sendText(
+        res,
+        fault.status,
+        `product list fault injected: ${fault.status}\n`,
+        causeHeader(`the product list fault ${fault.status} is on (--fault or the developer page)`),
+      );
       return true;
     case 'drop':
       req.socket.destroy();

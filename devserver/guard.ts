@@ -69,6 +69,37 @@ function hostOf(value: string): string | null {
 
 const BROWSER_USER_AGENT = /^Mozilla\//;
 
+/**
+ * A path below the server root as a lenient web framework routes it, so that no spelling of a
+ * storing route passes for another route: decoded once, lower case, a backslash taken as "/", each
+ * segment's ";…" parameters dropped, "." and ".." resolved, empty segments and a trailing "/"
+ * gone. `/Token/Save/`, `//token/save`, `/%74oken/save`, `/token%2Fsave` and `/token;x/save` all
+ * give `/token/save`.
+ */
+export function routeOf(subpath: string): string {
+  let decoded = subpath;
+  try {
+    decoded = decodeURIComponent(subpath.replace(/;[^/]*/g, ''));
+  } catch {
+    // A malformed escape is routed as written.
+  }
+  const segments: string[] = [];
+  for (const segment of decoded.toLowerCase().replace(/\\/g, '/').split('/')) {
+    const name = segment.split(';')[0];
+    if (name === '' || name === '.') continue;
+    if (name === '..') segments.pop();
+    else segments.push(name);
+  }
+  return `/${segments.join('/')}`;
+}
+
+/** Whether `subpath` routes to one of `routes` (paths below the server root, any case). */
+export function routeIn(routes: Iterable<string>, subpath: string): boolean {
+  const route = routeOf(subpath);
+  for (const candidate of routes) if (candidate.toLowerCase() === route) return true;
+  return false;
+}
+
 /** Why the request is refused, or null when it may be answered. */
 export function refusalOf(
   req: IncomingMessage,

@@ -34,6 +34,13 @@ function start(args: string[], env: Record<string, string> = {}) {
   return { child, url, exited, output: () => output };
 }
 
+/** Resolves once the output ends a line after the start-up text. */
+async function lineWritten(output: () => string): Promise<void> {
+  const before = output().length;
+  while (!output().slice(before).includes('\n') && !output().includes('-> 500'))
+    await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 describe('the dev server command', () => {
   let tmp: string;
   let running: ChildProcess | undefined;
@@ -85,96 +92,103 @@ describe('the dev server command', () => {
     [['--fault', 'teapot'], /unknown fault "teapot"/],
     [['--port', 'x'], /invalid port "x"/],
     [['--upstream', 'ftp://a'], /must be http or https/],
+    [['--upstream-timeout', '0'], /--upstream-timeout "0" must be a number of seconds/],
     [['--allow-host', 'http://10.0.2.2'], /must be a host name/],
     [['--fault', 'slow:9999999'], /too long/],
-    [['--nope'], /Unknown option '--nope'/],
   ])(
-    'refuses %j with the usage',
+    'refuses %j in one line, without the usage',
     async (args, reason) => {
       const server = start([...args, '--db', ':memory:']);
       running = server.child;
       server.url.catch(() => {});
       expect(await server.exited).toBe(2);
       expect(server.output()).toMatch(reason);
-      expect(server.output()).toContain('Usage:');
+      expect(server.output()).toMatch(/^dev server: [^\n]+\n$/);
     },
     20_000,
   );
 
-  const price = { formattedPrice: '€1', priceAmountMicros: 1_000_000, currencyCode: 'EUR' };
-  const product = { id: 'one', title: 'One', description: 'd', type: 'inapp', oneTimePrice: price };
-  test.each<{ name: string; option: string; content: string | null; reason: RegExp }>([
+  test('an unknown option gets the usage, and --help lists every option', async () => {
+    const unknown = start(['--nope']);
+    running = unknown.child;
+    unknown.url.catch(() => {});
+    expect(await unknown.exited).toBe(2);
+    expect(unknown.output()).toMatch(/^dev server: Unknown option '--nope'[^]*Usage:/);
+
+    const help = start(['--help']);
+    running = help.child;
+    help.url.catch(() => {});
+    expect(await help.exited).toBe(0);
+    for (const option of ['--port', '--db', '--upstream', '--upstream-timeout', '--products'])
+      expect(help.output()).toContain(`  ${option} `);
+    for (const option of ['--store-catalogue', '--preview', '--fault', '--allow-host', '--rebuild'])
+      expect(help.output()).toContain(`  ${option} `);
+  }, 20_000);
+
+  // What the command prints for each kind of start-up refusal: one line, naming what is wrong.
+  test.each<{ name: string; args: (tmp: string) => string[]; line: (tmp: string) => string }>([
     {
-      name: 'a product list element lacking productId',
-      option: '--products',
-      content: '[{"productId":"a"},{"id":"b"}]',
-      reason: /bad\.json: element \[1\] lacks the field "productId"/,
+      name: 'a bad data file',
+      args: (dir) => {
+        fs.writeFileSync(path.join(dir, 'bad.json'), '[{"productId":5}]');
+        return ['--products', path.join(dir, 'bad.json'), '--db', ':memory:'];
+      },
+      line: (dir) =>
+        `${path.join(dir, 'bad.json')}: element [0]: the field "productId" is 5, not text`,
     },
     {
-      name: 'a product list that is not an array',
-      option: '--products',
-      content: '{"productId":"a"}',
-      reason: /bad\.json must hold a JSON array/,
+      name: 'a database path that is a folder',
+      args: (dir) => ['--db', dir],
+      line: (dir) => `the database ${dir} cannot be opened: unable to open database file`,
     },
     {
-      name: 'a missing file',
-      option: '--products',
-      content: null,
-      reason: /cannot read .*bad\.json/,
-    },
-    {
-      name: 'a catalogue file that is not JSON',
-      option: '--store-catalogue',
-      content: '{"products": [',
-      reason: /bad\.json is not JSON/,
-    },
-    {
-      name: 'a catalogue price lacking its amount',
-      option: '--store-catalogue',
-      content: JSON.stringify({
-        products: [
-          product,
-          { ...product, id: 'two', oneTimePrice: { ...price, priceAmountMicros: undefined } },
-        ],
-      }),
-      reason:
-        /bad\.json: element products\[1\] \("two"\) lacks the field "oneTimePrice\.priceAmountMicros"/,
-    },
-    {
-      name: "a subscription phase's currency of the wrong type",
-      option: '--store-catalogue',
-      content: JSON.stringify({
-        products: [
-          {
-            ...product,
-            type: 'subs',
-            oneTimePrice: undefined,
-            subscriptionOffers: [
-              { offerToken: 't', pricingPhases: [price, { ...price, currencyCode: 978 }] },
-            ],
-          },
-        ],
-      }),
-      reason:
-        /element products\[0\] \("one"\): the field "subscriptionOffers\[0\]\.pricingPhases\[1\]\.currencyCode" must be text/,
-    },
-    {
-      name: 'a catalogue product of an unknown type',
-      option: '--store-catalogue',
-      content: JSON.stringify({ products: [{ ...product, type: 'consumable' }] }),
-      reason: /element products\[0\] \("one"\): the field "type" must be "inapp" or "subs"/,
+      name: 'a database file that is not a database',
+      args: (dir) => {
+        fs.writeFileSync(path.join(dir, 'dev.sqlite'), 'not a database, only text '.repeat(40));
+        return ['--db', path.join(dir, 'dev.sqlite')];
+      },
+      line: (dir) =>
+        `the database ${path.join(dir, 'dev.sqlite')} cannot be opened: file is not a database`,
     },
   ])(
-    'a bad file stops it at start, naming the file, the element and the field: $name',
-    async ({ option, content, reason }) => {
-      const file = path.join(tmp, 'bad.json');
-      if (content !== null) fs.writeFileSync(file, content);
-      const server = start([option, file, '--port', '0', '--db', ':memory:']);
+    'refuses $name at start in one line',
+    async ({ args, line }) => {
+      const server = start([...args(tmp), '--port', '0']);
       running = server.child;
       server.url.catch(() => {});
       expect(await server.exited).toBe(2);
-      expect(server.output()).toMatch(reason);
+      expect(server.output()).toBe(`dev server: ${line(tmp)}\n`);
     },
     20_000,
   );
+
+  test('a port in use is one line', async () => {
+    const first = start(['--port', '0', '--db', ':memory:']);
+    running = first.child;
+    const port = new URL(await first.url).port;
+    const second = start(['--port', port, '--db', ':memory:']);
+    second.url.catch(() => {});
+    expect(await second.exited).toBe(2);
+    expect(second.output()).toBe(
+      `dev server: port ${port} on 127.0.0.1 is in use (another dev server?); choose one with --port\n`,
+    );
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+  }, 20_000);
+
+  test('a request that fails on the server side is a line in the terminal', async () => {
+    const products = path.join(tmp, 'products.json');
+    fs.writeFileSync(products, '[{"productId":"a"}]');
+    const server = start(['--port', '0', '--db', ':memory:', '--products', products]);
+    running = server.child;
+    const url = await server.url;
+    fs.writeFileSync(products, '[{"productId":"a"},{"productId":"a"}]');
+    expect((await request(url, '/com.qmx.talvengen/ProductsList')).status).toBe(500);
+    await lineWritten(server.output);
+    expect(server.output()).toContain(
+      `dev server: GET /com.qmx.talvengen/ProductsList -> 500: ${products}: element [1]: the productId "a" repeats element [0]\n`,
+    );
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  }, 20_000);
 });

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -7,18 +6,21 @@ import { type FaultState, handleAdmin } from './admin';
 import { AGENT_PATH, type AgentLoader, defaultAgentScript } from './agent';
 import { API_PATHS, handleApi, STORING_API_PATHS } from './api';
 import {
+  DataFileError,
   DEFAULT_PRODUCT_LIST,
   DEFAULT_STORE_CATALOGUE,
   readProductList,
   readStoreCatalogue,
 } from './catalogue';
+import { answerWithCause, logCause, type ServerLog } from './causes';
 import { applyFault, type Fault } from './faults';
-import { allowedHostHeaders, refusalOf } from './guard';
+import { setFrameRule } from './frame_rule';
+import { allowedHostHeaders, refusalOf, routeIn } from './guard';
 import { methodNotAllowed, sendText, splitTarget } from './http_util';
 import { DEFAULT_PREVIEW_DIR, handlePreview } from './preview_host';
 import { subpathOf } from './root';
-import { type DevStore, openStore } from './store';
-import { parseUpstream, proxyToUpstream } from './upstream';
+import { type DevStore, openStore, StoreError } from './store';
+import { DEFAULT_UPSTREAM_TIMEOUT_MS, parseUpstream, proxyToUpstream } from './upstream';
 import { handleWebApp } from './webapp';
 
 export interface DevServerOptions {
@@ -40,7 +42,14 @@ export interface DevServerOptions {
   agentScript?: AgentLoader;
   /** Host names the server answers to besides 127.0.0.1 and localhost (e.g. 10.0.2.2). */
   allowedHosts?: string[];
+  /** How long the upstream may stay silent before a request is answered 504. */
+  upstreamTimeoutMs?: number;
+  /** The terminal: a line for each request that failed on the server's side. Silent without. */
+  log?: ServerLog;
 }
+
+/** The server cannot start: the message is one line (a data file, the database, the port). */
+export class StartupError extends Error {}
 
 export interface DevServer {
   url: string;
@@ -60,6 +69,16 @@ function sendPreviewFile(res: ServerResponse, contentType: string, body: string)
   res.end(bytes);
 }
 
+function startupStep<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    if (error instanceof DataFileError || error instanceof StoreError)
+      throw new StartupError(error.message);
+    throw error;
+  }
+}
+
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
   const productListPath = options.productListPath ?? DEFAULT_PRODUCT_LIST;
@@ -67,11 +86,14 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const previewDir = options.previewDir ?? DEFAULT_PREVIEW_DIR;
   const upstream = options.upstream ? parseUpstream(options.upstream) : null;
   const agentScript = options.agentScript ?? defaultAgentScript;
-  // A bad data file is found now, with the element and field that are wrong, not at the first
-  // request that reads it.
-  readProductList(productListPath);
-  readStoreCatalogue(storeCataloguePath);
-  const store = openStore(options.dbPath ?? ':memory:');
+  const log = options.log ?? (() => {});
+  const upstreamTimeoutMs = options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS;
+  // A bad data file or database is found now, not at the first request that reads it.
+  const store = startupStep(() => {
+    readProductList(productListPath);
+    readStoreCatalogue(storeCataloguePath);
+    return openStore(options.dbPath ?? ':memory:');
+  });
   const faults: FaultState = { productsList: options.fault ?? { kind: 'none' } };
   const timers = new Set<NodeJS.Timeout>();
   let hosts = new Set<string>();
@@ -83,30 +105,39 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     query: string,
   ): void {
     if (upstream) {
-      proxyToUpstream(upstream, req, res, `http://${req.headers.host ?? `${host}:${port}`}`);
+      proxyToUpstream(upstream, req, res, {
+        ourOrigin: `http://${req.headers.host ?? `${host}:${port}`}`,
+        timeoutMs: upstreamTimeoutMs,
+        log,
+      });
       return;
     }
+    const onDataProblem = (problem: string) => logCause(log, req, 200, problem);
     void handleApi({ store, productListPath }, req, res, subpath, query)
       .then((handled) => {
-        if (!handled)
-          handleWebApp({ store, productListPath, storeCataloguePath }, req, res, subpath, query);
+        if (!handled) {
+          const ctx = { store, productListPath, storeCataloguePath, onDataProblem };
+          handleWebApp(ctx, req, res, subpath, query);
+        }
       })
-      .catch((error: unknown) => fail(res, error));
+      .catch((error: unknown) => fail(req, res, error));
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
+    setFrameRule(res);
     const { path, query } = splitTarget(req.url ?? '/');
     const subpath = subpathOf(path);
     const isAdmin = path === '/__dev' || path.startsWith('/__dev/');
+    // Routes are classified as a lenient upstream would route them (`/Token/Save/`, `//token/save`
+    // and `/%74oken/save` are all `/token/save` to many web frameworks).
     const changesState =
       (req.method !== 'GET' && req.method !== 'HEAD') ||
       isAdmin ||
-      (subpath !== null && API_PATHS.has(subpath));
-    const stores = subpath !== null && STORING_API_PATHS.has(subpath);
+      (subpath !== null && routeIn(API_PATHS, subpath));
+    const stores = subpath !== null && routeIn(STORING_API_PATHS, subpath);
     const refusal = refusalOf(req, hosts, changesState, stores);
     if (refusal !== null) {
-      req.resume();
-      sendText(res, 403, `refused: ${refusal}\n`);
+      answerWithCause(log, req, res, 403, `refused: ${refusal}`);
       return;
     }
     if (subpath !== null) {
@@ -115,7 +146,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
         return;
       proceed();
     } else if (isAdmin) {
-      handleAdmin({ store, faults }, req, res, path).catch((error: unknown) => fail(res, error));
+      handleAdmin({ store, faults }, req, res, path).catch((error: unknown) =>
+        fail(req, res, error),
+      );
     } else if (path.startsWith('/__preview/') && req.method !== 'GET' && req.method !== 'HEAD') {
       methodNotAllowed(res, 'GET, HEAD');
     } else if (path === AGENT_PATH) {
@@ -124,7 +157,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       sendPreviewFile(
         res,
         'application/json; charset=utf-8',
-        fs.readFileSync(storeCataloguePath, 'utf8'),
+        JSON.stringify(readStoreCatalogue(storeCataloguePath)),
       );
     } else if (path.startsWith('/__')) {
       sendText(res, 404, 'not found\n');
@@ -133,27 +166,37 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     }
   }
 
-  function fail(res: ServerResponse, error: unknown): void {
+  function fail(req: IncomingMessage, res: ServerResponse, error: unknown): void {
     const message = error instanceof Error ? error.message : String(error);
-    if (!res.headersSent) sendText(res, 500, `dev server error: ${message}\n`);
-    else res.destroy();
+    const known = error instanceof DataFileError || error instanceof StoreError;
+    answerWithCause(log, req, res, 500, known ? message : `dev server error: ${message}`);
   }
 
   const server = http.createServer((req, res) => {
     try {
       handle(req, res);
     } catch (error) {
-      fail(res, error);
+      fail(req, res, error);
     }
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    store.close();
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new StartupError(
+      code === 'EADDRINUSE'
+        ? `port ${options.port} on ${host} is in use (another dev server?); choose one with --port`
+        : `cannot listen on ${host}:${options.port ?? 0}: ${(error as Error).message}`,
+    );
+  }
   const port = (server.address() as AddressInfo).port;
   hosts = allowedHostHeaders({ port, allowedHosts: options.allowedHosts });
 

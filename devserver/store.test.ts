@@ -5,7 +5,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from '@jest/globals';
 import Database from 'better-sqlite3';
 
+import { SERVER_CAUSE_HEADER } from '../src/shared/server_cause';
+import { createDevServer } from './server';
 import { type DevStore, LOOKUP_SQL, openStore, SCHEMA } from './store';
+import { request } from './testing';
 
 const purchase = (publicId: string, tokenId: string) => ({
   publicId,
@@ -86,5 +89,34 @@ describe('the store', () => {
     expect(recent.purchases.map((p) => p.tokenId)).toEqual(['t5', 't4', 't3']);
     expect(recent.uploads).toHaveLength(1);
     expect(recent.counts).toEqual({ uploads: 1, tokens: 0, purchases: 5 });
+  });
+});
+
+describe('a database that cannot be written while the server runs', () => {
+  let tmp: string;
+  beforeEach(() => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'devserver-store-'));
+  });
+  afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+  test('the call is answered 500 naming the database, in one line, and the terminal says so', async () => {
+    const file = path.join(tmp, 'dev.sqlite');
+    const lines: string[] = [];
+    const server = await createDevServer({ port: 0, dbPath: file, log: (l) => lines.push(l) });
+    // Another connection makes every insert fail as a full disk does.
+    const other = new Database(file);
+    other.exec(`CREATE TRIGGER full BEFORE INSERT ON tokens
+      BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`);
+    other.close();
+    try {
+      const target = '/com.qmx.talvengen/token/save?publicId=P&token=t&externalTransactionId=';
+      const reply = await request(server.url, target);
+      const line = `the database ${file} cannot be written: database or disk is full`;
+      expect([reply.status, reply.text]).toEqual([500, `${line}\n`]);
+      expect(decodeURIComponent(String(reply.headers[SERVER_CAUSE_HEADER]))).toBe(line);
+      expect(lines).toEqual([`GET ${target} -> 500: ${line}`]);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -105,7 +105,38 @@ export const LOOKUP_SQL = {
     WHERE public_id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,
 } as const;
 
+/** The database cannot be opened, read or written; the message names its path, in one line. */
+export class StoreError extends Error {}
+
+// SQLite's own words; its errors need not be this realm's Error (as under Jest).
+const oneLine = (error: unknown) =>
+  String((error as { message?: unknown } | null)?.message ?? error).replace(/\s*\n\s*/g, ' ');
+
 export function openStore(dbPath = ':memory:'): DevStore {
+  try {
+    return openDatabase(dbPath);
+  } catch (error) {
+    throw new StoreError(`the database ${dbPath} cannot be opened: ${oneLine(error)}`);
+  }
+}
+
+/** Each of the store's calls, with SQLite's errors turned into one that names the database. */
+function naming<T extends object>(dbPath: string, store: T): T {
+  const wrapped = {} as T;
+  for (const [name, call] of Object.entries(store) as [keyof T & string, unknown][]) {
+    const verb = name.startsWith('add') || name === 'clear' ? 'written' : 'read';
+    (wrapped as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      try {
+        return (call as (...a: unknown[]) => unknown)(...args);
+      } catch (error) {
+        throw new StoreError(`the database ${dbPath} cannot be ${verb}: ${oneLine(error)}`);
+      }
+    };
+  }
+  return wrapped;
+}
+
+function openDatabase(dbPath: string): DevStore {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
@@ -163,7 +194,7 @@ export function openStore(dbPath = ':memory:'): DevStore {
 
   const now = () => new Date().toISOString();
 
-  return {
+  return naming<DevStore>(dbPath, {
     addUpload(upload) {
       const info = insertUpload.run({ ...upload, receivedAt: now() });
       return { id: Number(info.lastInsertRowid), duplicate: false };
@@ -193,5 +224,5 @@ export function openStore(dbPath = ':memory:'): DevStore {
     purchasesFor: (publicIds) => purchasesByPublicId.all(JSON.stringify(publicIds)),
     clear: () => clearAll(),
     close: () => db.close(),
-  };
+  });
 }

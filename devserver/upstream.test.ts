@@ -2,8 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 
+import { SERVER_CAUSE_HEADER } from '../src/shared/server_cause';
 import { AGENT_PATH, AGENT_TAG } from './agent';
 import { createDevServer, type DevServer } from './server';
 import { postJson, request } from './testing';
@@ -72,6 +73,34 @@ async function startUpstream(base = '') {
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
+
+/** Servers a test started, stopped after it. */
+const started = new Set<http.Server>();
+afterEach(async () => {
+  for (const server of started) {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+  started.clear();
+});
+
+async function listening(server: http.Server): Promise<string> {
+  started.add(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+/** An upstream that takes the request and never answers. */
+const silentUpstream = () => listening(http.createServer(() => {}));
+
+/** An upstream that answers every request with `status` and a page of its own. */
+const statusUpstream = (status: number) =>
+  listening(
+    http.createServer((_, res) => {
+      res.writeHead(status, { 'Content-Type': 'text/html' });
+      res.end('<p>maintenance</p>');
+    }),
+  );
 
 describe('upstream proxying', () => {
   let upstream: Awaited<ReturnType<typeof startUpstream>>;
@@ -200,18 +229,55 @@ describe('upstream edge cases', () => {
     }
   });
 
-  test('an unreachable upstream is a 502 with the reason', async () => {
-    const upstream = await startUpstream();
-    await upstream.close();
-    const server = await createDevServer({ port: 0, upstream: upstream.origin });
-    try {
-      const reply = await request(server.url, `${ROOT}/ProductsList`);
-      expect(reply.status).toBe(502);
-      expect(reply.text).toMatch(/ECONNREFUSED/);
-    } finally {
-      await server.close();
-    }
-  });
+  // Each way an upstream fails, said in the body, the cause header the preview shows, and the
+  // terminal.
+  test.each<{ name: string; status: number; cause: RegExp; upstream: () => Promise<string> }>([
+    {
+      name: 'a dead upstream',
+      status: 502,
+      cause:
+        /^the upstream http:\/\/127\.0\.0\.1:\d+ refused the connection \(ECONNREFUSED\): is it running\?$/,
+      upstream: async () => {
+        const dead = await startUpstream();
+        await dead.close();
+        return dead.origin;
+      },
+    },
+    {
+      name: 'an upstream that sends nothing',
+      status: 504,
+      cause:
+        /^the upstream http:\/\/127\.0\.0\.1:\d+ sent nothing for 0\.1 s \(--upstream-timeout\)$/,
+      upstream: () => silentUpstream(),
+    },
+    {
+      name: 'an upstream that answers 503',
+      status: 503,
+      cause: /^the upstream http:\/\/127\.0\.0\.1:\d+ answered 503 Service Unavailable$/,
+      upstream: () => statusUpstream(503),
+    },
+  ])(
+    '$name: the cause in the body, the header and the terminal',
+    async ({ status, cause, upstream }) => {
+      const lines: string[] = [];
+      const server = await createDevServer({
+        port: 0,
+        upstream: await upstream(),
+        upstreamTimeoutMs: 100,
+        log: (line) => lines.push(line),
+      });
+      try {
+        const reply = await request(server.url, `${ROOT}/ProductsList`);
+        const why = decodeURIComponent(String(reply.headers[SERVER_CAUSE_HEADER]));
+        expect(reply.status).toBe(status);
+        expect(why).toMatch(cause);
+        if (status !== 503) expect(reply.text).toBe(`${why}\n`);
+        expect(lines).toEqual([`GET ${ROOT}/ProductsList -> ${status}: ${why}`]);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   test.each(['ftp://example.com', 'not a url', 'https://example.com/?a=1'])(
     'refuses the upstream %j',

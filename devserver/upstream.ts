@@ -10,7 +10,32 @@ import https from 'node:https';
 import zlib from 'node:zlib';
 
 import { insertAgentScript } from './agent';
-import { sendText } from './http_util';
+import { answerWithCause, causeHeader, logCause, type ServerLog } from './causes';
+import { withFrameRule } from './frame_rule';
+
+/** How long the upstream may send nothing before the request is answered 504. */
+export const DEFAULT_UPSTREAM_TIMEOUT_MS = 30_000;
+
+export interface ProxyOptions {
+  /** This server's origin as the request reached it. */
+  ourOrigin: string;
+  timeoutMs: number;
+  log: ServerLog;
+}
+
+class UpstreamTimeout extends Error {}
+
+/** Why no reply came from the upstream, in the words of the terminal and the inspector. */
+function failureCause(upstream: URL, error: Error, timeoutMs: number): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (error instanceof UpstreamTimeout)
+    return `the upstream ${upstream.origin} sent nothing for ${timeoutMs / 1000} s (--upstream-timeout)`;
+  if (code === 'ECONNREFUSED')
+    return `the upstream ${upstream.origin} refused the connection (ECONNREFUSED): is it running?`;
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN')
+    return `the upstream host ${upstream.hostname} was not found (${code})`;
+  return `the upstream ${upstream.origin} failed: ${error.message}${code ? ` (${code})` : ''}`;
+}
 
 // RFC 9110 7.6.1 connection-specific fields, plus the pre-standard proxy ones.
 const HOP_BY_HOP = new Set([
@@ -107,7 +132,7 @@ export function proxyToUpstream(
   upstream: URL,
   req: IncomingMessage,
   res: ServerResponse,
-  ourOrigin: string,
+  { ourOrigin, timeoutMs, log }: ProxyOptions,
 ): void {
   const headers = withoutHopByHop(req.headers);
   headers.host = upstream.host;
@@ -132,12 +157,14 @@ export function proxyToUpstream(
       path: basePathOf(upstream) + (req.url ?? '/'),
       headers,
     },
-    (reply) => relayReply(reply, upstream, req, res, ourOrigin),
+    (reply) => relayReply(reply, upstream, req, res, { ourOrigin, timeoutMs, log }),
   );
+  outgoing.setTimeout(timeoutMs, () => outgoing.destroy(new UpstreamTimeout()));
   outgoing.on('error', (error) => {
-    if (!res.headersSent)
-      sendText(res, 502, `upstream ${upstream.origin} failed: ${error.message}\n`);
-    else res.destroy();
+    // The client going away first is no fault of the upstream's.
+    if (res.destroyed && !res.writableFinished && !(error instanceof UpstreamTimeout)) return;
+    const status = error instanceof UpstreamTimeout ? 504 : 502;
+    answerWithCause(log, req, res, status, failureCause(upstream, error, timeoutMs));
   });
   res.on('close', () => {
     if (!res.writableFinished) outgoing.destroy();
@@ -150,14 +177,19 @@ function relayReply(
   upstream: URL,
   req: IncomingMessage,
   res: ServerResponse,
-  ourOrigin: string,
+  { ourOrigin, log }: ProxyOptions,
 ): void {
-  const headers = withoutHopByHop(reply.headers);
+  let headers = withFrameRule(withoutHopByHop(reply.headers), reply.headers);
   if (typeof headers.location === 'string')
     headers.location = rewriteLocation(headers.location, upstream, ourOrigin);
   const cookies = reply.headers['set-cookie'];
   if (cookies) headers['set-cookie'] = cookies.map(stripCookieDomain);
   const status = reply.statusCode ?? 502;
+  if (status >= 500) {
+    const cause = `the upstream ${upstream.origin} answered ${status} ${reply.statusMessage ?? ''}`;
+    logCause(log, req, status, cause.trimEnd());
+    headers = { ...headers, ...causeHeader(cause.trimEnd()) };
+  }
 
   const hasBody = req.method !== 'HEAD' && status !== 204 && status !== 304;
   if (!hasBody || !isHtml(reply.headers['content-type'])) {
@@ -178,7 +210,8 @@ function relayReply(
           .toLowerCase(),
       );
     } catch (error) {
-      sendText(res, 502, `upstream reply could not be decoded: ${(error as Error).message}\n`);
+      const cause = `the upstream's reply could not be decoded: ${(error as Error).message}`;
+      answerWithCause(log, req, res, 502, cause);
       return;
     }
     const edited = insertAgentScript(body);

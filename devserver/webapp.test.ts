@@ -292,12 +292,14 @@ describe('files for the preview', () => {
     }
   });
 
-  test('the store catalogue file is served as it is', async () => {
+  test('the store catalogue file is served as the file holds it', async () => {
     const server = await createDevServer({ port: 0 });
     try {
       const reply = await request(server.url, '/__preview/store-catalogue.json');
       expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(reply.text).toBe(fs.readFileSync(DEFAULT_STORE_CATALOGUE, 'utf8'));
+      expect(JSON.parse(reply.text)).toEqual(
+        JSON.parse(fs.readFileSync(DEFAULT_STORE_CATALOGUE, 'utf8')),
+      );
       expect((await request(server.url, '/__preview/other.json')).status).toBe(404);
     } finally {
       await server.close();

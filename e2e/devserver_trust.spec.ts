@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createDevServer } from '../devserver/server';
 import { chromiumLaunchOptions } from '../scripts/chromium.cjs';
-import { expect, test } from './fixtures';
+import { expect, PREVIEW_DIR, test } from './fixtures';
 
 // Two more names for loopback, for the tests through an allowed host the browser does not trust.
 const launch = chromiumLaunchOptions();
@@ -148,6 +148,15 @@ test.describe('through an allowed host the browser does not trust', () => {
   ];
 
   const REPLY_UNREADABLE = new Set(['fetch-cors', 'stylesheet']);
+  // Replies drawn in a frame of the foreign page: the browser draws none of them (the frame rule).
+  const FRAMED = new Set([
+    'form-get',
+    'form-post',
+    'form-post-no-referrer',
+    'frame',
+    'frame-no-referrer',
+    'link-click',
+  ]);
 
   function foreignShop(root: string): string {
     const token = (via: string) =>
@@ -190,7 +199,16 @@ test.describe('through an allowed host the browser does not trust', () => {
   test('a foreign page stores nothing by any request form; the app and the own pages still do', async ({
     page,
   }) => {
-    const server = await createDevServer({ port: 0, allowedHosts: ['devhost.test'] });
+    // What the server answered each form, from its terminal lines.
+    const refused = new Map<string, string>();
+    const server = await createDevServer({
+      port: 0,
+      allowedHosts: ['devhost.test'],
+      log: (line) => {
+        const via = /publicId=F-([\w-]+).* -> (\d+): /.exec(line);
+        if (via) refused.set(via[1], via[2]);
+      },
+    });
     const shop = http.createServer((_, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(foreignShop(`http://devhost.test:${server.port}/com.qmx.talvengen`));
@@ -198,11 +216,16 @@ test.describe('through an allowed host the browser does not trust', () => {
     await new Promise<void>((resolve) => shop.listen(0, '127.0.0.1', resolve));
     try {
       const root = `http://devhost.test:${server.port}/com.qmx.talvengen`;
-      const answered = new Map<string, number | 'failed'>();
+      const answered = new Map<string, number | 'failed' | 'blocked'>();
       const headersSeen = new Map<string, Record<string, string>>();
-      page.on('request', async (request) => {
+      page.on('request', (request) => {
         const via = new URL(request.url()).searchParams.get('publicId');
-        if (via) headersSeen.set(via.slice(2), await request.allHeaders());
+        // A request the page sends as the test ends (the own page's) has no headers to read.
+        if (via)
+          request.allHeaders().then(
+            (headers) => headersSeen.set(via.slice(2), headers),
+            () => {},
+          );
       });
       page.on('response', (response) => {
         const via = new URL(response.url()).searchParams.get('publicId');
@@ -212,12 +235,21 @@ test.describe('through an allowed host the browser does not trust', () => {
       // as failures whatever they said; the request went out all the same.
       page.on('requestfailed', (request) => {
         const via = new URL(request.url()).searchParams.get('publicId');
-        if (via) answered.set(via.slice(2), 'failed');
+        const blocked = request.failure()?.errorText === 'net::ERR_BLOCKED_BY_RESPONSE';
+        if (via) answered.set(via.slice(2), blocked ? 'blocked' : 'failed');
       });
       await page.goto(`http://shop.test:${(shop.address() as AddressInfo).port}/offer.html`);
       await expect
+        .poll(() => FORMS.map((via) => [via, refused.get(via)]))
+        .toEqual(FORMS.map((via) => [via, '403']));
+      await expect
         .poll(() => FORMS.map((via) => [via, answered.get(via)]))
-        .toEqual(FORMS.map((via) => [via, REPLY_UNREADABLE.has(via) ? 'failed' : 403]));
+        .toEqual(
+          FORMS.map((via) => [
+            via,
+            REPLY_UNREADABLE.has(via) ? 'failed' : FRAMED.has(via) ? 'blocked' : 403,
+          ]),
+        );
       // What made it a refusal: Chromium sent no Sec-Fetch-* headers to this host.
       for (const via of FORMS) expect(headersSeen.get(via)?.['sec-fetch-site']).toBeUndefined();
 
@@ -249,4 +281,69 @@ test.describe('through an allowed host the browser does not trust', () => {
       await server.close();
     }
   });
+});
+
+/**
+ * A foreign page that frames the dev server's pages through an allowed host, where the browser
+ * sends no Sec-Fetch-* headers and so cannot tell the server it is framed by another site: the
+ * whole preview (which would run the app inside the foreign page), the developer page, and the
+ * shop's pages. Every reply says it may be framed by its own origin only, so the browser draws
+ * none of them and none loads a script.
+ */
+test('a foreign page cannot frame the preview or any other page through an allowed host', async ({
+  page,
+}) => {
+  const server = await createDevServer({
+    port: 0,
+    allowedHosts: ['devhost.test'],
+    previewDir: PREVIEW_DIR,
+  });
+  const framed = [
+    '/',
+    '/__dev/',
+    '/com.qmx.talvengen/',
+    '/com.qmx.talvengen/details/publicId/PUB-1001',
+  ];
+  const devhost = `http://devhost.test:${server.port}`;
+  const shop = http.createServer((_, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(
+      `<!doctype html><html><body>${framed
+        .map((path) => `<iframe title="${path}" src="${devhost}${path}"></iframe>`)
+        .join('')}</body></html>`,
+    );
+  });
+  await new Promise<void>((resolve) => shop.listen(0, '127.0.0.1', resolve));
+  try {
+    const documents = new Map<string, number>();
+    const subresources: string[] = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.host !== new URL(devhost).host) return;
+      if (response.request().resourceType() === 'document')
+        documents.set(url.pathname, response.status());
+      else subresources.push(url.pathname);
+    });
+    await page.goto(`http://shop.test:${(shop.address() as AddressInfo).port}/frames.html`);
+    // Each page was tried and answered (the developer page refuses the foreign Referer), and
+    // drawn by none of the frames.
+    await expect
+      .poll(() => framed.map((path) => documents.get(path)))
+      .toEqual(framed.map((path) => (path === '/__dev/' ? 403 : 200)));
+    for (const path of framed) {
+      const frame = page
+        .frames()
+        .find((f) => f.parentFrame() && new URL(f.url(), devhost).pathname === path);
+      expect([path, frame?.url().startsWith(devhost) ? 'drawn' : 'blocked']).toEqual([
+        path,
+        'blocked',
+      ]);
+    }
+    expect(subresources).toEqual([]);
+    expect(server.store.records()).toMatchObject({ uploads: [], tokens: [], purchases: [] });
+  } finally {
+    shop.closeAllConnections();
+    await new Promise((resolve) => shop.close(resolve));
+    await server.close();
+  }
 });

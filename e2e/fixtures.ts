@@ -11,7 +11,7 @@ import {
 } from '@playwright/test';
 
 import { SERVER_ROOT_PATH } from '../devserver/root';
-import { createDevServer, type DevServer } from '../devserver/server';
+import { createDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
 import type { PurchaseRecord, TokenRecord, UploadRecord } from '../devserver/store';
 
 export { expect };
@@ -55,11 +55,16 @@ export class TestServer {
   private server: DevServer | null = null;
   private port = 0;
 
-  constructor(private readonly dbPath: string) {}
+  constructor(
+    private readonly dbPath: string,
+    /** More of the server's options, such as an upstream. */
+    private readonly options: DevServerOptions = {},
+  ) {}
 
   async start(): Promise<void> {
     if (this.server) throw new Error('the dev server is already running');
     this.server = await createDevServer({
+      ...this.options,
       host: '127.0.0.1',
       port: this.port,
       dbPath: this.dbPath,
@@ -104,6 +109,9 @@ export class TestServer {
     if (!reply.ok) throw new Error(`POST /__dev/fault: ${reply.status} ${await reply.text()}`);
   }
 }
+
+/** How the debug log's mark of each start of the app begins (it keeps earlier runs' lines). */
+export const START_LINE_PREFIX = '──── App started (';
 
 export type ConnectivityChoice = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'none';
 
@@ -206,7 +214,16 @@ export class Preview {
     return this.page.getByTestId('launched-url');
   }
 
+  /** The debug log's lines of this run of the app: those after its start mark. */
   async logLines(): Promise<string[]> {
+    const lines = await this.keptLogLines();
+    for (let i = lines.length - 1; i >= 0; i--)
+      if (lines[i].startsWith(START_LINE_PREFIX)) return lines.slice(i + 1);
+    return lines;
+  }
+
+  /** Every line the debug log shows, earlier runs' too (it keeps them across reloads). */
+  async keptLogLines(): Promise<string[]> {
     return this.page.getByTestId('debug-log').locator('[dir="auto"]').allTextContents();
   }
 

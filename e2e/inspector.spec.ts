@@ -98,7 +98,7 @@ test('a Buy button that does nothing says why', async ({ preview, page }) => {
   await post('buycode:PUB-1001;storeProductId:code_x');
   await expectTimeline(preview, [
     new RegExp(escape(docExample('inspector-missing-product'))),
-    /Toast: Product ID not availablewhy: product code_x is not in the store's products$/,
+    /Toast: Product ID not availablewhy: product "code_x" is not among the 4 the store lists$/,
   ]);
   await expect(page.getByTestId('store-sheet')).toHaveCount(0);
 
@@ -138,4 +138,65 @@ test('a page of another origin: shown as such, and what it posts is dropped as f
     new RegExp(`^${TIME}Page shown: ${escape(foreign)}not on the code server's origin`),
   ]);
   await expect(page.getByTestId('store-sheet')).toHaveCount(0);
+});
+
+test.describe('the store and the connection are named as they are', () => {
+  const buyBasic = (preview: Preview) =>
+    preview.webView.getByRole('button', { name: /^Buy Basic code\b/ }).click();
+
+  test('"Billing unavailable": the store did not connect, and a Buy says so', async ({
+    preview,
+  }) => {
+    await preview.open();
+    await preview.setStoreSwitch('Billing unavailable', true);
+    await preview.passSplash();
+    await preview.waitForStartPage();
+    await preview.openDetailPage('PUB-1001');
+    await buyBasic(preview);
+    await expectTimeline(preview, [
+      /Billing service did not connectthe store answered that billing is not available$/,
+      new RegExp(
+        escape(
+          'why nothing happened: the store did not connect, so it sells nothing: ' +
+            '"talven_code_basic" cannot be bought',
+        ),
+      ),
+    ]);
+  });
+
+  for (const choice of ['ethernet', 'vpn'] as const) {
+    test(`only "${choice}" at start: a connection that does not count`, async ({ preview }) => {
+      await preview.open();
+      await preview.chooseConnectivity(choice);
+      await preview.passSplash();
+      await expectTimeline(preview, [
+        new RegExp(
+          escape(
+            `Toast: Please check your internet connection.why: the connectivity check found ` +
+              `only "${choice}", a connection that does not count: only "mobile" or "wifi" does`,
+          ),
+        ),
+      ]);
+    });
+  }
+
+  test('"Service disconnects": the service lost and connected again, then the sheet', async ({
+    preview,
+    page,
+  }) => {
+    await preview.start();
+    await preview.openDetailPage('PUB-1001');
+    await preview.setStoreSwitch('Service disconnects', true);
+    await buyBasic(preview);
+    await expect(page.getByTestId('store-sheet')).toBeVisible();
+    await expectTimeline(preview, [
+      new RegExp(
+        escape(
+          'Billing service lostthe store answered "The billing service is disconnected ' +
+            '(simulated)."; connecting again to launch "talven_code_basic" once more',
+        ),
+      ),
+      /Billing service connected againconnected in "userChoice" billing after the service was lost$/,
+    ]);
+  });
 });

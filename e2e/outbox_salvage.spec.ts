@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, START_LINE_PREFIX, test } from './fixtures';
 
 /*
  * A start with thousands of unreadable kept reports reaches the home screen as fast as a clean
@@ -32,13 +32,19 @@ test('5,000 unreadable kept reports: one log line, and the home screen as fast a
 }) => {
   test.setTimeout(120_000);
   const startPageLine = `Page finished loading: ${server.root}?deviceId=`;
+  /** Waits for a line of this run: the log keeps the earlier runs' lines before its start mark. */
   const logHas = (prefix: string) =>
     page.waitForFunction(
-      (line) =>
-        [...document.querySelectorAll('[data-testid="debug-log"] [dir="auto"]')].some((node) =>
-          node.textContent?.startsWith(line),
-        ),
-      prefix,
+      ({ line, mark }) => {
+        const nodes = [...document.querySelectorAll('[data-testid="debug-log"] [dir="auto"]')];
+        for (let i = nodes.length - 1; i >= 0; i--) {
+          const text = nodes[i].textContent ?? '';
+          if (text.startsWith(mark)) return false;
+          if (text.startsWith(line)) return true;
+        }
+        return false;
+      },
+      { line: prefix, mark: START_LINE_PREFIX },
       { polling: 5, timeout: 60_000 },
     );
   const outboxRead: number[] = [];

@@ -243,7 +243,7 @@ test.describe('a pending payment completed by the developer', () => {
     );
   }
 
-  test('while the app runs: reported with its request, its page shown', async ({
+  test('while the user reads another detail page: reported, the page stays; the completion page opens on the start page', async ({
     preview,
     server,
     page,
@@ -251,10 +251,58 @@ test.describe('a pending payment completed by the developer', () => {
     await preview.start();
     await waitForUpload(server);
     await pendingPurchase(preview);
+    await backToStartPage(preview);
+    await preview.openDetailPage('PUB-1001');
     await page.getByRole('button', { name: 'Payment completes' }).click();
+    await expect.poll(async () => (await server.records()).purchases.length).toBe(1);
+    await preview.waitForLog('Completion page for PUB-1002 waits for the start page');
+    expect(await preview.webViewUrl()).toBe(`${server.root}/details/publicId/PUB-1001`);
+    expect(await completionsLoaded(preview, 'PUB-1002')).toBe(0);
+
+    await backToStartPage(preview);
     await preview.waitForLog(completionLoaded(server, 'PUB-1002'));
     expect((await server.records()).purchases).toMatchObject([{ publicId: 'PUB-1002' }]);
     expect(await heldPurchases(page)).toEqual([]);
+    await expect(page.getByTestId('inspector')).toContainText(
+      'waited for the start page; opened once the start page was shown',
+    );
+  });
+
+  test('under the loading overlay of an alternative payment: the card page opens, the completion page once back on the start page', async ({
+    preview,
+    server,
+    page,
+  }) => {
+    await preview.start();
+    await waitForUpload(server);
+    await pendingPurchase(preview);
+    await backToStartPage(preview);
+    let releaseToken = () => {};
+    const held = new Promise<void>((resolve) => (releaseToken = resolve));
+    await page.route(
+      (url) => url.pathname === `${SERVER_ROOT_PATH}/token/save`,
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await buy(preview, 'PUB-1003', 'Basic code');
+    await page.getByTestId('store-sheet-alternative').click();
+    await expect(page.getByTestId('loading-sheet')).toBeVisible();
+    await page.getByRole('button', { name: 'Payment completes' }).click();
+    await expect.poll(async () => (await server.records()).purchases.length).toBe(1);
+    await preview.waitForLog('Completion page for PUB-1002 waits for the loading overlay to close');
+
+    releaseToken();
+    const cardPage = `${server.root}/cardPay/view?publicId=PUB-1003`;
+    await preview.waitForLog(`Page finished loading: ${cardPage}`);
+    await expect(page.getByTestId('loading-sheet')).toHaveCount(0);
+    await preview.waitForLog('Completion page for PUB-1002 waits for the start page');
+    expect(await preview.webViewUrl()).toBe(cardPage);
+    expect(await completionsLoaded(preview, 'PUB-1002')).toBe(0);
+
+    await backToStartPage(preview);
+    await preview.waitForLog(completionLoaded(server, 'PUB-1002'));
   });
 
   test("while another product's purchase sheet is open: that sheet stays, the page waits for it", async ({
@@ -335,4 +383,116 @@ test('a refused consumption, the app sent to the background, the store accepting
   await page.clock.fastForward(31_000);
   await page.waitForTimeout(300);
   expect(watch.sent).toHaveLength(1);
+});
+
+test('two purchases whose reports return together: the later flow opens its page, the earlier waits for the start page', async ({
+  preview,
+  server,
+  page,
+}) => {
+  const watch = await reports(page.context());
+  await preview.start();
+  await waitForUpload(server);
+  watch.answer = 'hold';
+  await buy(preview, 'PUB-1001', 'Basic code');
+  await page.getByTestId('store-sheet-google-play').click();
+  await expect.poll(() => watch.sent.length).toBe(1);
+  await backToStartPage(preview);
+  await buy(preview, 'PUB-1002', 'Starter code');
+  await page.getByTestId('store-sheet-google-play').click();
+  await expect.poll(() => watch.sent.length).toBe(2);
+
+  watch.answer = 'continue';
+  await watch.release();
+  await preview.waitForLog(completionLoaded(server, 'PUB-1002'));
+  await preview.waitForLog('Completion page for PUB-1001 waits for the start page');
+  expect(await completionsLoaded(preview, 'PUB-1001')).toBe(0);
+  expect(await preview.webViewUrl()).toBe(`${server.root}/RedirToComplete/redir?publicId=PUB-1002`);
+
+  await backToStartPage(preview);
+  await preview.waitForLog(completionLoaded(server, 'PUB-1001'));
+  expect(await completionsLoaded(preview, 'PUB-1002')).toBe(1);
+});
+
+test('a completion route that redirects: its page is shown once, and not at the next two starts', async ({
+  preview,
+  server,
+  page,
+}) => {
+  const shopView = `${server.root}/details/publicId/PUB-1001`;
+  const asked: string[] = [];
+  await page.context().route(
+    (url) => url.pathname === `${SERVER_ROOT_PATH}/RedirToComplete/redir`,
+    async (route) => {
+      asked.push(route.request().url());
+      await route.fulfill({ status: 302, headers: { location: shopView } });
+    },
+  );
+  await preview.start();
+  await waitForUpload(server);
+  await buy(preview, 'PUB-1001', 'Basic code');
+  await page.getByTestId('store-sheet-google-play').click();
+  await expect.poll(() => asked.length).toBe(1);
+  await expect.poll(() => preview.countLog(`Page finished loading: ${shopView}`)).toBe(2);
+
+  for (const start of [2, 3]) {
+    await restart(preview);
+    await waitForUpload(server, start);
+    expect(asked).toHaveLength(1);
+    expect(
+      (await preview.logLines()).filter((line) => line.startsWith('Completion pages owed')),
+    ).toEqual([]);
+  }
+});
+
+test.describe('a tap the store answers "item already owned" opens no sheet, and says why', () => {
+  /** The purchase sheets of the product the inspector has recorded so far. */
+  const sheetsRecorded = (page: Page, productId: string) =>
+    page.getByTestId('inspector').getByText(`Purchase sheet opened for ${productId}`);
+
+  test('a payment still pending: a toast says so', async ({ preview, server, page }) => {
+    await preview.start();
+    await waitForUpload(server);
+    await buy(preview, 'PUB-1002', 'Starter code');
+    await page.getByTestId('store-sheet-pending').click();
+    await preview.waitForLog(
+      / of talven_code_starter is pending; it keeps the request for PUB-1002$/,
+    );
+    await expect(sheetsRecorded(page, 'talven_code_starter')).toHaveCount(1);
+
+    await preview.webView
+      .getByRole('button', { name: /^Buy Starter code\b/ })
+      .first()
+      .click();
+    await expect(preview.toast).toHaveText('The payment for this product is still pending.');
+    await expect(page.getByTestId('store-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('inspector')).toContainText(
+      'Item already owned: talven_code_starter',
+    );
+    await expect(sheetsRecorded(page, 'talven_code_starter')).toHaveCount(1);
+  });
+
+  test('a subscription held and reported: a toast says the user has it', async ({
+    preview,
+    server,
+    page,
+  }) => {
+    await preview.start();
+    await waitForUpload(server);
+    await buy(preview, 'PUB-1001', 'Monthly pass');
+    await page.getByTestId('store-sheet-google-play').click();
+    await preview.waitForLog(completionLoaded(server, 'PUB-1001'));
+    await backToStartPage(preview);
+    await preview.openDetailPage('PUB-1001');
+    await expect(sheetsRecorded(page, 'talven_pass_monthly')).toHaveCount(1);
+
+    await preview.webView
+      .getByRole('button', { name: /^Buy Monthly pass\b/ })
+      .first()
+      .click();
+    await expect(preview.toast).toHaveText('You already have this subscription.');
+    await expect(page.getByTestId('store-sheet')).toHaveCount(0);
+    expect((await server.records()).purchases).toHaveLength(1);
+    await expect(sheetsRecorded(page, 'talven_pass_monthly')).toHaveCount(1);
+  });
 });

@@ -36,6 +36,9 @@ test('"Payment completes" while the app runs: the app reports the purchase and s
   expect((await server.records()).purchases).toEqual([]);
 
   await heldRow(page).getByRole('button', { name: 'Payment completes' }).click();
+  // Paid later, it is not the answer to a flow the user is in: its page waits for the start page.
+  await preview.waitForLog('Completion page for PUB-1001 waits for the start page');
+  await preview.pressBack();
   await preview.waitForLog(
     `Page finished loading: ${server.root}/RedirToComplete/redir?publicId=PUB-1001`,
   );

@@ -1,51 +1,54 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { FollowingScrollView } from './FollowingScrollView';
-import { debugLines, useStore } from './host';
+import { EntryList } from './EntryList';
+import { debugLines } from './host';
+import { PanelButton } from './PanelButton';
+import { saveTextFile } from './save_file';
 import { Section } from './Section';
 
-/** The app's debug log, newest at the bottom; it follows new lines unless scrolled back. */
-export function DebugLogPanel() {
-  const lines = useStore(debugLines);
+/** The name a saved log gets: the time it was saved, in the form file names can carry. */
+export const debugLogFileName = (now: Date) =>
+  `talven-debug-log-${now.toISOString().slice(0, 19).replaceAll(':', '-')}.txt`;
 
-  const clear = (
-    <Pressable
-      testID="debug-log-clear"
-      role="button"
-      style={styles.clear}
-      onPress={() => debugLines.set([])}
-    >
-      <Text style={styles.clearText}>Clear</Text>
-    </Pressable>
+const DebugLine = memo(function DebugLine({ entry }: { entry: string }) {
+  return (
+    <Text testID="debug-log-line" selectable style={styles.line}>
+      {entry}
+    </Text>
+  );
+});
+
+/** The app's debug log, newest at the bottom; it follows new lines unless scrolled back. */
+export function DebugLogPanel({ height }: { height: number }) {
+  const actions = (
+    <View style={styles.actions}>
+      <PanelButton
+        testID="debug-log-save"
+        label="Save"
+        onPress={() => saveTextFile(debugLogFileName(new Date()), debugLines.get().join('\n'))}
+      />
+      <PanelButton testID="debug-log-clear" label="Clear" onPress={() => debugLines.set([])} />
+    </View>
   );
 
   return (
-    <Section title="Debug log" action={clear}>
-      <FollowingScrollView
-        entries={lines}
+    <Section title="Debug log" action={actions}>
+      <EntryList
+        log={debugLines}
+        Row={DebugLine}
         testID="debug-log"
         label="Debug log"
-        style={styles.panel}
+        style={[styles.panel, { height }]}
         contentContainerStyle={styles.content}
-      >
-        {lines.map((line, i) => (
-          <Text key={i} selectable style={styles.line}>
-            {line}
-          </Text>
-        ))}
-      </FollowingScrollView>
+      />
     </Section>
   );
 }
+
 const styles = StyleSheet.create({
-  clear: {
-    minHeight: 28,
-    paddingHorizontal: 10,
-    justifyContent: 'center',
-    borderRadius: 14,
-  },
-  clearText: { fontSize: 13, color: '#1A73E8', fontWeight: '500' },
-  panel: { height: 360, borderRadius: 6, backgroundColor: '#1E1E1E' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  panel: { borderRadius: 6, backgroundColor: '#1E1E1E' },
   content: { padding: 8 },
   line: {
     fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',

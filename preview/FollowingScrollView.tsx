@@ -14,20 +14,22 @@ import {
 // Within this many px of the end counts as reading the newest entries.
 const STICK_DISTANCE = 24;
 
-/** How many entries came between two versions of an append-only list (one per append at its cap). */
-export function entriesAdded(previous: readonly unknown[], next: readonly unknown[]): number {
-  if (next === previous) return 0;
-  if (next.length < previous.length) return next.length;
-  return Math.max(next.length - previous.length, 1);
+/** How many of the rows shown (their keys, ascending) came after the row keyed `newest`. */
+function rowsAfter(rowKeys: readonly number[], newest: number): number {
+  let count = 0;
+  for (let i = rowKeys.length - 1; i >= 0 && rowKeys[i] > newest; i--) count++;
+  return count;
 }
 
 interface Props {
-  /** The list shown, oldest first; a new array for each change. */
-  entries: readonly unknown[];
+  /** The keys of the rows shown, ascending: each entry's sequence number in its log. */
+  rowKeys: readonly number[];
   testID: string;
   label: string;
   style: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Told when the list starts or stops following its newest entry. */
+  onFollowingChange?: (following: boolean) => void;
   children: ReactNode;
 }
 
@@ -37,16 +39,22 @@ interface Props {
  * that came since.
  */
 export function FollowingScrollView({
-  entries,
+  rowKeys,
   testID,
   label,
   style,
   contentContainerStyle,
+  onFollowingChange,
   children,
 }: Props) {
   const scroller = useRef<ScrollView>(null);
   const following = useRef(true);
-  const shown = useRef(entries);
+  const follow = (next: boolean) => {
+    if (following.current === next) return;
+    following.current = next;
+    onFollowingChange?.(next);
+  };
+  const newest = useRef(rowKeys.at(-1) ?? -1);
   const [waiting, setWaiting] = useState(0);
   const scrollFrame = useRef<number | null>(null);
 
@@ -68,9 +76,9 @@ export function FollowingScrollView({
   );
 
   useEffect(() => {
-    const added = entriesAdded(shown.current, entries);
-    const cleared = entries.length < shown.current.length;
-    shown.current = entries;
+    const added = rowsAfter(rowKeys, newest.current);
+    const cleared = rowKeys.length === 0;
+    newest.current = Math.max(newest.current, rowKeys.at(-1) ?? -1);
     if (cleared) following.current = true;
     if (following.current) {
       scrollToNewest();
@@ -78,15 +86,14 @@ export function FollowingScrollView({
     } else if (added > 0) {
       setWaiting((count) => count + added);
     }
-  }, [entries]);
+  }, [rowKeys]);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     // Until the scroll to the newest entry is done, the list is longer than where it stands: that
     // is not the reader scrolling up.
     if (scrollFrame.current !== null) return;
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-    following.current =
-      contentOffset.y + layoutMeasurement.height >= contentSize.height - STICK_DISTANCE;
+    follow(contentOffset.y + layoutMeasurement.height >= contentSize.height - STICK_DISTANCE);
     if (following.current) setWaiting(0);
   };
 
@@ -109,7 +116,7 @@ export function FollowingScrollView({
           role="button"
           style={styles.jump}
           onPress={() => {
-            following.current = true;
+            follow(true);
             setWaiting(0);
             scroller.current?.scrollToEnd({ animated: false });
           }}

@@ -95,8 +95,8 @@ describe('device frame', () => {
     view.press(option);
     expect(connectionKinds.get()).toEqual(kinds);
     expect(option.getAttribute('aria-checked')).toBe('true');
-    const checked = view.container.querySelectorAll('[role="radio"][aria-checked="true"]');
-    expect(checked).toHaveLength(1);
+    const group = view.container.querySelector('[role="radiogroup"][aria-label="Connectivity"]')!;
+    expect(group.querySelectorAll('[role="radio"][aria-checked="true"]')).toHaveLength(1);
   });
 
   test('the connectivity options form one labelled radio group with the five choices', async () => {
@@ -111,7 +111,8 @@ describe('device frame', () => {
     appendDebugLine('Page started loading: http://localhost/com.qmx.talvengen');
     const view = await renderFrame();
     act(() => appendDebugLine('Page finished loading: http://localhost/com.qmx.talvengen'));
-    const lines = [...view.byTestId('debug-log').querySelectorAll('[dir="auto"]')];
+    await afterNextPaint();
+    const lines = [...view.allByTestId('debug-log-line')];
     expect(lines.map((line) => line.textContent)).toEqual([
       'Page started loading: http://localhost/com.qmx.talvengen',
       'Page finished loading: http://localhost/com.qmx.talvengen',
@@ -119,6 +120,7 @@ describe('device frame', () => {
     expect(getComputedStyle(lines[0]).fontFamily).toMatch(/monospace/);
     view.press(view.byTestId('debug-log-clear'));
     expect(debugLines.get()).toEqual([]);
+    await afterNextPaint();
     expect(view.byTestId('debug-log').textContent).toBe('');
   });
 
@@ -180,7 +182,7 @@ describe('device frame', () => {
 
   test('the store switches appear in their own section when given', async () => {
     const without = await renderFrame();
-    expect(without.container.textContent).not.toContain('Store');
+    expect(without.container.textContent).not.toContain('Play store');
     without.unmount();
     const view = renderDom(
       <DeviceFrame storeSwitches={<Text testID="store-switches">switches</Text>}>

@@ -1,8 +1,10 @@
 import { act } from 'react';
 
+import * as format from '@/platform/inspector/format';
+
 import { inspectorRecords } from './host';
 import { InspectorPanel } from './InspectorPanel';
-import { renderDom } from './testing/dom';
+import { afterNextPaint, renderDom } from './testing/dom';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
@@ -14,8 +16,8 @@ beforeEach(() => inspectorRecords.set([]));
 const texts = (view: ReturnType<typeof renderDom>) =>
   view.allByTestId('inspector-record').map((record) => record.textContent);
 
-test('the records in time order, each with its time, what happened and why', () => {
-  const view = renderDom(<InspectorPanel />);
+test('the records in time order, each with its time, what happened and why', async () => {
+  const view = renderDom(<InspectorPanel height={400} />);
   expect(view.byTestId('inspector').textContent).toBe('Nothing yet.');
   act(() =>
     inspectorRecords.set([
@@ -62,6 +64,7 @@ test('the records in time order, each with its time, what happened and why', () 
       },
     ]),
   );
+  await afterNextPaint();
   expect(texts(view)).toEqual([
     '10:15:30.123 Page message from http://127.0.0.1:4300: purchase' +
       'text: "buycode:PUB-2;storeProductId:talven_code_basic"' +
@@ -78,8 +81,8 @@ test('the records in time order, each with its time, what happened and why', () 
   ]);
 });
 
-test('posts to the preview from a page of another origin show as dropped; its own do not', () => {
-  const view = renderDom(<InspectorPanel />);
+test('posts to the preview from a page of another origin show as dropped; its own do not', async () => {
+  const view = renderDom(<InspectorPanel height={400} />);
   const post = (data: unknown, origin: string) =>
     act(() => void window.dispatchEvent(new MessageEvent('message', { data, origin })));
   post(
@@ -100,6 +103,7 @@ test('posts to the preview from a page of another origin show as dropped; its ow
     ['http://127.0.0.1:4300', 'foreign', MESSAGE],
     ['http://127.0.0.1:4300', 'foreign', MESSAGE],
   ]);
+  await afterNextPaint();
   expect(texts(view)[0]).toContain('dropped as foreign');
 
   view.unmount();
@@ -110,7 +114,7 @@ test('posts to the preview from a page of another origin show as dropped; its ow
 test('Copy as JSON copies every record; Clear empties the panel', async () => {
   const writeText = jest.fn(async (_text: string) => {});
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-  const view = renderDom(<InspectorPanel />);
+  const view = renderDom(<InspectorPanel height={400} />);
   const records = [
     { at: AT, kind: 'toast' as const, text: 'Product ID not available', reason: 'no product' },
     { at: AT, kind: 'externalUrl' as const, url: 'market://details?id=a' },
@@ -123,5 +127,69 @@ test('Copy as JSON copies every record; Clear empties the panel', async () => {
 
   view.press(view.byTestId('inspector-clear'));
   expect(inspectorRecords.get()).toEqual([]);
+  await afterNextPaint();
   expect(view.allByTestId('inspector-record')).toHaveLength(0);
+});
+
+test('a new record is described and drawn alone; the rows before it are not drawn again', async () => {
+  const describe = jest.spyOn(format, 'describeFact');
+  const view = renderDom(<InspectorPanel height={400} />);
+  const note = (i: number) => ({
+    at: AT,
+    kind: 'externalUrl' as const,
+    url: `market://details?id=app.${i}`,
+  });
+  act(() => inspectorRecords.set([note(0), note(1), note(2)]));
+  await afterNextPaint();
+  describe.mockClear();
+
+  act(() => inspectorRecords.append(note(3)));
+  await afterNextPaint();
+  expect(texts(view)).toHaveLength(4);
+  expect(describe.mock.calls).toEqual([[note(3)]]);
+  describe.mockRestore();
+});
+
+test('the filter: one kind, a text in any case, and a call found by its bodies', async () => {
+  const view = renderDom(<InspectorPanel height={400} />);
+  const call = (path: string, responseBody: string) => ({
+    at: AT,
+    kind: 'call' as const,
+    method: 'GET',
+    path,
+    status: 200,
+    error: null,
+    ms: 1,
+    responseBody,
+  });
+  act(() =>
+    inspectorRecords.set([
+      call('/ProductsList', '[{"productId":"talven_code_basic"}]'),
+      { at: AT, kind: 'toast', text: 'Product ID not available', reason: 'talven_code_basic' },
+      call('/token/save?publicId=P', ''),
+    ]),
+  );
+  await afterNextPaint();
+  const choose = (id: string) => view.press(view.byTestId(`inspector-kind-${id}`));
+  const type = (text: string) =>
+    act(() => {
+      const input = view.byTestId('inspector-filter-text') as HTMLInputElement;
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  const shown = async () => {
+    await afterNextPaint();
+    return texts(view);
+  };
+
+  const products = expect.stringContaining('GET /ProductsList');
+  choose('call');
+  expect(await shown()).toEqual([products, expect.stringContaining('GET /token/save')]);
+  type('TALVEN_CODE');
+  expect(await shown()).toEqual([products]);
+  choose('all');
+  expect(await shown()).toEqual([products, expect.stringContaining('Toast: Product ID')]);
+  choose('store');
+  expect(await shown()).toEqual([]);
+  expect(view.byTestId('inspector').textContent).toBe('Nothing matches.');
 });

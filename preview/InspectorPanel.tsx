@@ -1,12 +1,16 @@
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { describeFact } from '@/platform/inspector/format';
 import type { InspectorRecord } from '@/platform/inspector/types';
 
-import { FollowingScrollView } from './FollowingScrollView';
+import { CallBodies } from './CallBodies';
+import { EntryList } from './EntryList';
 import { watchForeignPosts } from './foreign_posts';
-import { appendInspectorRecord, inspectorRecords, useStore } from './host';
+import { appendInspectorRecord, inspectorRecords } from './host';
+import { type InspectorFilter, recordFilter } from './inspector_filter';
+import { InspectorFilterBar } from './InspectorFilterBar';
+import { PanelButton } from './PanelButton';
 import { Section } from './Section';
 
 const timeOf = (iso: string) => iso.slice(11, 23);
@@ -43,30 +47,36 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
-function Button({
-  testID,
-  label,
-  onPress,
-}: {
-  testID: string;
-  label: string;
-  onPress: () => void;
-}) {
+// A call's bodies sit beside its record, not in it: the record reads as the fact's words alone.
+const InspectorRow = memo(function InspectorRow({ entry }: { entry: InspectorRecord }) {
+  const { title, details } = describeFact(entry);
   return (
-    <Pressable testID={testID} role="button" style={styles.button} onPress={onPress}>
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
+    <View testID="inspector-entry" style={[styles.record, styles[tone(entry)]]}>
+      <View testID="inspector-record">
+        <Text selectable style={styles.title}>
+          <Text style={styles.time}>{timeOf(entry.at)} </Text>
+          {title}
+        </Text>
+        {details.map((detail, j) => (
+          <Text key={j} selectable style={styles.detail}>
+            {detail}
+          </Text>
+        ))}
+      </View>
+      {entry.kind === 'call' && <CallBodies call={entry} />}
+    </View>
   );
-}
+});
 
 /**
  * The bridge inspector: in time order, each page message and what the app made of it, what it
  * did in answer, each code server call and each page shown, so one purchase reads as a
- * timeline from the tap to the completion page.
+ * timeline from the tap to the completion page. A filter narrows it to a kind and a text.
  */
-export function InspectorPanel() {
-  const records = useStore(inspectorRecords);
+export function InspectorPanel({ height }: { height: number }) {
   const [copied, setCopied] = useState<string | null>(null);
+  const [filter, setFilter] = useState<InspectorFilter>({ group: null, text: '' });
+  const match = useMemo(() => recordFilter(filter), [filter]);
   useEffect(
     () =>
       watchForeignPosts(window, (fact) =>
@@ -78,7 +88,7 @@ export function InspectorPanel() {
   const actions = (
     <View style={styles.actions}>
       {copied !== null && <Text style={styles.copied}>{copied}</Text>}
-      <Button
+      <PanelButton
         testID="inspector-copy"
         label="Copy as JSON"
         onPress={() => {
@@ -87,7 +97,7 @@ export function InspectorPanel() {
           );
         }}
       />
-      <Button
+      <PanelButton
         testID="inspector-clear"
         label="Clear"
         onPress={() => {
@@ -100,30 +110,18 @@ export function InspectorPanel() {
 
   return (
     <Section title="Bridge inspector" action={actions}>
-      <FollowingScrollView
-        entries={records}
+      <InspectorFilterBar filter={filter} onChange={setFilter} />
+      <EntryList
+        log={inspectorRecords}
+        Row={InspectorRow}
+        match={match}
+        empty={
+          <Text style={styles.empty}>{match === null ? 'Nothing yet.' : 'Nothing matches.'}</Text>
+        }
         testID="inspector"
         label="Bridge inspector"
-        style={styles.panel}
-      >
-        {records.length === 0 && <Text style={styles.empty}>Nothing yet.</Text>}
-        {records.map((record, i) => {
-          const { title, details } = describeFact(record);
-          return (
-            <View key={i} testID="inspector-record" style={[styles.record, styles[tone(record)]]}>
-              <Text selectable style={styles.title}>
-                <Text style={styles.time}>{timeOf(record.at)} </Text>
-                {title}
-              </Text>
-              {details.map((detail, j) => (
-                <Text key={j} selectable style={styles.detail}>
-                  {detail}
-                </Text>
-              ))}
-            </View>
-          );
-        })}
-      </FollowingScrollView>
+        style={[styles.panel, { height }]}
+      />
     </Section>
   );
 }
@@ -132,10 +130,8 @@ const mono = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  button: { minHeight: 28, paddingHorizontal: 10, justifyContent: 'center', borderRadius: 14 },
-  buttonText: { fontSize: 13, color: '#1A73E8', fontWeight: '500' },
   copied: { fontSize: 12, color: '#5F6368' },
-  panel: { maxHeight: 420, borderRadius: 6, backgroundColor: '#FFFFFF' },
+  panel: { borderRadius: 6, backgroundColor: '#FFFFFF' },
   empty: { fontSize: 12, color: '#5F6368', padding: 8 },
   record: { paddingVertical: 4, paddingHorizontal: 8, borderLeftWidth: 3, marginVertical: 1 },
   plain: { borderLeftColor: '#DADCE0' },

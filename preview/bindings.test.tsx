@@ -46,6 +46,7 @@ describe('preview bindings through the frame', () => {
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
       const view = await renderFrame();
       act(() => createDebugLog().log('Get purchase key api failed = TypeError: Failed to fetch'));
+      await afterNextPaint();
       expect(view.byTestId('debug-log').textContent).toBe(
         'Get purchase key api failed = TypeError: Failed to fetch',
       );

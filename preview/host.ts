@@ -9,6 +9,8 @@ import type { InspectorRecord } from '@/platform/inspector/types';
 import { deferred } from '@/utils/deferred';
 import { Observable } from '@/utils/observers';
 
+import { EntryLog } from './entry_log';
+
 /** The store's current value; the component re-renders when it changes. */
 export function useStore<T>(store: Observable<T>): T {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
@@ -36,19 +38,17 @@ export function showPhoneLayer(key: string, element: ReactElement): () => void {
 export const connectionKinds = new Observable<ConnectionKind[]>(['wifi']);
 
 /** Lines of the app's debug log, oldest first. */
-export const debugLines = new Observable<string[]>([]);
+export const debugLines = new EntryLog<string>(2000);
 
 export function appendDebugLine(line: string): void {
-  const lines = debugLines.get();
-  debugLines.set([...(lines.length >= 2000 ? lines.slice(-1999) : lines), line]);
+  debugLines.append(line);
 }
 
 /** What the bridge inspector was told, oldest first. */
-export const inspectorRecords = new Observable<InspectorRecord[]>([]);
+export const inspectorRecords = new EntryLog<InspectorRecord>(1000);
 
 export function appendInspectorRecord(record: InspectorRecord): void {
-  const records = inspectorRecords.get();
-  inspectorRecords.set([...(records.length >= 1000 ? records.slice(-999) : records), record]);
+  inspectorRecords.append(record);
 }
 
 /** URLs the app handed to another application. */

@@ -1,4 +1,6 @@
+import { restartPreviewFor } from './device_start';
+
 /** Starting the app again is loading the preview afresh, as a cold start is. */
 export function restartPreview(): void {
-  window.location.reload();
+  restartPreviewFor('restart');
 }

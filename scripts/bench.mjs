@@ -9,8 +9,11 @@
 //     (bench-preview-profile.mjs).
 //  3. The dev server's completion and card payment pages at 1k and 100k stored reports
 //     (see bench-devserver.mjs).
+//  4. What the developer panels cost the app: a start with 10,000 kept reports and a session of
+//     100 purchases (see bench-panels.mjs).
 //
-//   node scripts/bench.mjs [--runs N] [--top N] [--bundle-only | --preview-only]
+//   node scripts/bench.mjs [--runs N] [--top N] [--bundle-only | --preview-only | --panels-only]
+//                          [--reports N] [--purchases N]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,8 +81,9 @@ const report = (section) => {
   console.log(`\n${section.join('\n')}`);
   lines.push(...section);
 };
-if (!argv.includes('--preview-only')) report(benchBundles());
-if (!argv.includes('--bundle-only')) {
+const panelsOnly = argv.includes('--panels-only');
+if (!argv.includes('--preview-only') && !panelsOnly) report(benchBundles());
+if (!argv.includes('--bundle-only') && !panelsOnly) {
   const { benchPreviewStartup, formatStartup, SPLASH_TARGET_RATIO, splashRatio } =
     await import('./bench-preview.mjs');
   const startup = await benchPreviewStartup({ runs });
@@ -90,8 +94,21 @@ if (!argv.includes('--bundle-only')) {
     report(formatProfile(await profilePreviewStartup({ runs: 5 })));
   }
 }
-if (!argv.includes('--bundle-only') && !argv.includes('--preview-only')) {
+if (!argv.includes('--bundle-only') && !argv.includes('--preview-only') && !panelsOnly) {
   const { benchDevserverPages, formatDevserverBench } = await import('./bench-devserver.mjs');
   report(formatDevserverBench(await benchDevserverPages()));
+}
+if (!argv.includes('--bundle-only') && !argv.includes('--preview-only')) {
+  const { benchPanels, formatPanelsBench } = await import('./bench-panels.mjs');
+  const count = (name, fallback) =>
+    argv.includes(name) ? Number(argv[argv.indexOf(name) + 1]) : fallback;
+  report(
+    formatPanelsBench(
+      await benchPanels({
+        reports: count('--reports', 10_000),
+        purchases: count('--purchases', 100),
+      }),
+    ),
+  );
 }
 console.log(`\n${'='.repeat(72)}\n${lines.join('\n')}`);

@@ -80,7 +80,7 @@ export function previewOnlyModules(sources) {
 
 /**
  * For each debug-log line written in the app's own modules (any `log(…)` call but `console.log`,
- * whose lines only development builds write), the longest fixed text of its literal. A release
+ * whose lines only development builds write, and the text of each `logAndGoOn(…)`), the longest fixed text of its literal. A release
  * bundle compiles the debug log's calls out, so none of these texts may be in it; a line written
  * through another name than the ones the Babel plugin knows shows up here.
  */
@@ -89,8 +89,11 @@ export function debugOutputTexts(sourceMap) {
   sourceMap.sources.forEach((source, index) => {
     if (!source.startsWith('/src/')) return;
     const code = sourceMap.sourcesContent?.[index] ?? '';
-    for (const match of code.matchAll(/(?<!console\.)(?<!\w)log\(\s*(`[^`]*`|'[^']*'|"[^"]*")/g)) {
-      const fixed = match[1].slice(1, -1).split(/\$\{[^}]*\}/);
+    const lines = /(?<!console\.)(?<!\w)(log\(|logAndGoOn\([^,()]*,)\s*(`[^`]*`|'[^']*'|"[^"]*")/g;
+    for (const match of code.matchAll(lines)) {
+      // `logAndGoOn` writes its text followed by " = " and the error.
+      const text = match[2].slice(1, -1) + (match[1] === 'log(' ? '' : ' = ');
+      const fixed = text.split(/\$\{[^}]*\}/);
       const longest = fixed.reduce((a, b) => (b.length > a.length ? b : a), '');
       if (longest.trim().length >= 10) texts.add(longest);
     }

@@ -46,6 +46,7 @@ const ALL_STEPS = [
   { name: 'types (node)', command: ['npx', 'tsc', '-p', 'tsconfig.node.json'] },
   { name: 'format', command: ['npx', 'prettier', '--check', '.'] },
   { name: 'android manifest', command: ['node', 'scripts/check-android-manifest.mjs'] },
+  { name: 'device workflow', command: ['npx', 'tsx', 'scripts/rehearse-device-workflow.ts'] },
 ];
 
 const only = process.argv.slice(2);

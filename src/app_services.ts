@@ -1,6 +1,7 @@
 import type { HomeServices } from '@/home_services';
 import type { PlatformPorts } from '@/platform_ports';
-import { configureApiClient } from '@/services/api_services';
+import { type CodeServerClient, createCodeServerClient } from '@/services/api_services';
+import { showReportedToast } from '@/services/reported_toast';
 import { type ServiceSplashDeps, splashDeps } from '@/ui/splash_page/splash_deps';
 import { deviceId } from '@/utils/device_id';
 
@@ -11,6 +12,8 @@ type BuildPorts = 'appRoot' | 'firebase' | 'settings' | 'http' | 'storage' | 'ho
 export interface AppServices extends Omit<PlatformPorts, BuildPorts> {
   /** The code server root, resolved afresh at each use. */
   serverRoot(): string;
+  /** The code server client, the one the home screen's services use too. */
+  codeServer: CodeServerClient;
   /**
    * The home screen's services (store billing, purchase flow, web view), built the first time
    * it is asked, once for these services: only the home screen asks.
@@ -21,12 +24,12 @@ export interface AppServices extends Omit<PlatformPorts, BuildPorts> {
 }
 
 /**
- * Builds the app's services on the given ports and points the code server calls at them.
+ * Builds the app's services on the given ports, the code server client among them.
  * Called once per process by `main()`, and by the tests on fake ports.
  */
 export function createAppServices(ports: PlatformPorts, serverRoot: () => string): AppServices {
   const { appRoot, firebase, settings, http, storage, home, ...screenPorts } = ports;
-  configureApiClient({
+  const codeServer = createCodeServerClient({
     http,
     toast: ports.toast,
     debugLog: ports.debugLog,
@@ -38,14 +41,21 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
   const services: AppServices = {
     ...screenPorts,
     serverRoot,
+    codeServer,
     home() {
       if (!homeServices) {
         const part = home();
         homeServices = part.createServices({
           ...part.ports,
           storage,
+          codeServer,
           log: (line) => ports.debugLog.log(line),
           inspector: ports.inspector,
+          appState: ports.appState,
+          app: {
+            serverRoot,
+            showToast: (message, reason) => showReportedToast(ports, message, reason),
+          },
         });
       }
       return homeServices;

@@ -84,8 +84,8 @@ export interface FakeServicesOptions {
 }
 
 /**
- * Builds the services as `main()` does, on fresh fake ports. Like `main()` it points the code
- * server calls at its ports, so the latest services built answer them.
+ * Builds the services as `main()` does, on fresh fake ports, with a code server client of their
+ * own on the fake HTTP client.
  */
 export function createFakeServices(options: FakeServicesOptions = {}): FakeServices {
   const ports = createFakePorts();

@@ -8,3 +8,4 @@ export { servicesPart } from '@/services_part';
 export { HomePage } from '@/ui/home_page/home_page';
 export { ClosedApp } from '@preview/ClosedApp';
 export { LauncherScreen } from '@preview/LauncherScreen';
+export { PhoneControls } from '@preview/PhoneControls';

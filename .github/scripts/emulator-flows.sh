@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # On the booted emulator: installs the debug APK (its JS bundle inside), puts the file input
 # flow's file into Download, and runs the account-free flows. Into the folder $1 go the device
-# log, Maestro's JUnit report and its output folder (each flow's last screen, taken by the flows'
-# onFlowComplete hooks, and the screenshot of a failed step).
+# log, Maestro's JUnit report, its output folder (each flow's last screen, taken by the flows'
+# onFlowComplete hooks) and its debug output (maestro.log, the screenshot of a failed step).
 set -euo pipefail
 
 out="$(mkdir -p "$1" && cd "$1" && pwd)"
@@ -16,8 +16,12 @@ adb install -r android/app/build/outputs/apk/debug/app-debug.apk
 
 printf 'TALVEN sample file\n' > "$out/talven-sample.txt"
 adb push "$out/talven-sample.txt" /sdcard/Download/talven-sample.txt
+# A pushed file is in the media store, where the document picker lists Downloads from, only once
+# it is scanned.
+adb shell content call --uri content://media --method scan_volume --arg external_primary
 
 maestro test --include-tags no-account \
   --format junit --output "$out/maestro-report.xml" \
   --test-output-dir "$out/maestro" \
+  --debug-output "$out/maestro-debug" --flatten-debug-output \
   .maestro

@@ -20,6 +20,8 @@ export interface WebAppContext {
   store: DevStore;
   productListPath: string;
   storeCataloguePath: string;
+  /** Told of a data file that fails its check, which the page shows in place of products. */
+  onDataProblem?: (problem: string) => void;
 }
 
 /** What the app sends as public identifier when no detail page was shown. */
@@ -32,14 +34,16 @@ function loadCatalogue(ctx: WebAppContext): Catalogue {
     let missingIds: string[] = [];
     try {
       missingIds = readProductList(ctx.productListPath)
-        .map((entry) => (entry as { productId?: unknown }).productId)
-        .filter((id): id is string => typeof id === 'string' && id !== '' && !sold.has(id));
+        .map((entry) => entry.productId)
+        .filter((id) => !sold.has(id));
     } catch (error) {
       if (!(error instanceof DataFileError)) throw error;
+      ctx.onDataProblem?.(error.message);
     }
-    return { products, missingIds: [...new Set(missingIds)] };
+    return { products, missingIds };
   } catch (error) {
     if (!(error instanceof DataFileError)) throw error;
+    ctx.onDataProblem?.(error.message);
     return { products: [], missingIds: [], error: error.message };
   }
 }

@@ -1,14 +1,14 @@
 import { type PendingReport, ReportOutbox } from '@/inapppurchase/report_outbox';
 import { createFakeHttpClient } from '@/platform/http/fake';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
-import { configureApiClient } from '@/services/api_services';
+import { createCodeServerClient } from '@/services/api_services';
 
 import { sendPendingReport } from './outbox';
 
 const root = 'https://codes.example.com/com.qmx.talvengen';
 const http = createFakeHttpClient();
 const toasts: string[] = [];
-configureApiClient({
+const codeServer = createCodeServerClient({
   http,
   toast: { show: (message: string) => void toasts.push(message) },
   debugLog: { log: () => {} },
@@ -49,7 +49,9 @@ test.each<{ name: string; report: PendingReport; method: string; url: string; bo
     url: `${root}/token/save?publicId=P2&token=ext-token&externalTransactionId=`,
   },
 ])('$name', async ({ report, method, url, body }) => {
-  await expect(sendPendingReport(report)).resolves.toMatchObject({ status: 200 });
+  await expect(sendPendingReport(report, { quiet: false }, codeServer)).resolves.toMatchObject({
+    status: 200,
+  });
   expect(http.requests.map((r) => ({ method: r.method, url: r.url, body: text(r.body) }))).toEqual([
     { method, url, body },
   ]);
@@ -58,7 +60,11 @@ test.each<{ name: string; report: PendingReport; method: string; url: string; bo
 test('the outbox the app builds sends a kept report again with the same fields, and no toast', async () => {
   const storage = new FakeKeyValueStorage();
   const start = () =>
-    new ReportOutbox({ storage, send: (r, o) => sendPendingReport(r, o), log: () => {} });
+    new ReportOutbox({
+      storage,
+      send: (r, o) => sendPendingReport(r, o, codeServer),
+      log: () => {},
+    });
   http.handle(() => ({ status: 500, headers: {}, body: new Uint8Array() }));
   await start().send({ kind: 'token', token: 't', publicId: 'P3' });
   expect(toasts).toEqual(['Internal Server Error']);

@@ -1,9 +1,5 @@
 import type { KeptReport, PendingReport, SendOptions } from '@/inapppurchase/report_outbox';
-import {
-  type ApiReply,
-  callSendTokenAPI,
-  callStorePurchaseDetailsAPI,
-} from '@/services/api_services';
+import type { ApiReply, CodeServerClient } from '@/services/api_services';
 import type { Subscribe } from '@/utils/observers';
 
 /** What the home screen and the purchase delivery ask of the report outbox. */
@@ -34,21 +30,16 @@ export interface Outbox {
 }
 
 /** The two code server calls that carry reports. */
-export interface ReportCalls {
-  callStorePurchaseDetailsAPI: typeof callStorePurchaseDetailsAPI;
-  callSendTokenAPI: typeof callSendTokenAPI;
-}
-
-export const codeServerReportCalls: ReportCalls = {
-  callStorePurchaseDetailsAPI,
-  callSendTokenAPI,
-};
+export type ReportCalls = Pick<
+  CodeServerClient,
+  'callStorePurchaseDetailsAPI' | 'callSendTokenAPI'
+>;
 
 /** Sends a report as the code server call of its kind; a quiet resend shows no status toast. */
 export function sendPendingReport(
   report: PendingReport,
-  options: SendOptions = { quiet: false },
-  calls: ReportCalls = codeServerReportCalls,
+  options: SendOptions,
+  calls: ReportCalls,
 ): Promise<ApiReply> {
   return report.kind === 'purchase'
     ? calls.callStorePurchaseDetailsAPI(

@@ -1,7 +1,9 @@
-import { type KeptReport, ReportOutbox } from '@/inapppurchase/report_outbox';
+import { type KeptReport, ReportOutbox, sendsAtOnce } from '@/inapppurchase/report_outbox';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 
-import { OwedPages, owedPagesKey } from './owed_pages';
+import { OwedPages, owedPagesAsideKey, owedPagesKey } from './owed_pages';
+
+const escaped = (text: string) => text.replace(/[()]/g, '\\$&');
 
 const taken = (id: number, publicId: string): KeptReport => ({
   id: String(id),
@@ -52,29 +54,30 @@ test('pages are owed in the order their reports were kept, once each, until they
 });
 
 test.each([
-  { name: 'not JSON', stored: '[{"publicId":', kept: [] },
-  { name: 'not a list', stored: '{"publicId":"P1"}', kept: [] },
+  { name: 'not JSON', stored: '[{"publicId":', kept: [], unreadable: '1 (the list)' },
+  { name: 'not a list', stored: '{"publicId":"P1"}', kept: [], unreadable: '1 (the list)' },
   {
     name: 'a list with damaged pages',
     stored: JSON.stringify([page(1, 'P1'), { publicId: 'P2', keptId: '2' }, null, page(4, 'P4')]),
     kept: [page(1, 'P1'), page(4, 'P4')],
+    unreadable: '2 (page 1; page 2)',
   },
 ])(
-  'stored pages $name: what reads is kept, the rest dropped with one line',
-  async ({ stored, kept }) => {
+  'stored pages $name: what reads is kept, the list set aside whole with one line',
+  async ({ stored, kept, unreadable }) => {
     const { storage, log, pages } = setup(stored);
     expect(await pages.all()).toEqual(kept);
     expect(log).toEqual([
       expect.stringMatching(
-        new RegExp(
-          `^Owed completion pages not all readable: ${kept.length} kept, the rest dropped`,
-        ),
+        new RegExp(`^Owed completion pages unreadable, moved aside: ${escaped(unreadable)}`),
       ),
     ]);
+    expect(storage.items.get(owedPagesAsideKey)).toBe(stored);
     expect(await nextStartReads(storage)).toEqual(kept);
     // A page owed later is kept beside them.
     await pages.owe(taken(9, 'P9'));
     expect(await nextStartReads(storage)).toEqual([...kept, page(9, 'P9')]);
+    expect(log).toHaveLength(1);
   },
 );
 
@@ -128,4 +131,52 @@ test('the outbox notes the page before the taken report leaves the storage', asy
   expect(await nextStartReads(storage)).toEqual([
     { publicId: 'P1', tokenId: 'token-0', keptId: Number(kept.id) },
   ]);
+});
+
+test('a start that finds many reports due: a few in flight at once, the owed list written once per batch', async () => {
+  const storage = new FakeKeyValueStorage();
+  const earlierRun = new ReportOutbox({
+    storage,
+    send: () => new Promise(() => {}),
+    log: () => {},
+    schedule: () => {},
+  });
+  const due = 40;
+  for (let i = 0; i < due; i++) {
+    await earlierRun.keep(taken(i, `P${i}`).report, { awaitingSettlement: false });
+  }
+  let listWrites = 0;
+  const setItem = storage.setItem.bind(storage);
+  storage.setItem = async (key, value) => {
+    if (key === owedPagesKey) listWrites++;
+    return setItem(key, value);
+  };
+  // The server answers the requests in flight together, round after round.
+  const inFlight: (() => void)[] = [];
+  let mostInFlight = 0;
+  const pages = new OwedPages({ storage, log: () => {} });
+  const outbox = new ReportOutbox({
+    storage,
+    send: async () => {
+      await new Promise<void>((resolve) => inFlight.push(resolve));
+      return { status: 200, headers: {}, body: new Uint8Array() };
+    },
+    log: () => {},
+    schedule: () => {},
+    beforeTakenRemoved: (kept) => pages.owe(kept),
+  });
+  const flushed = outbox.flush();
+  let rounds = 0;
+  for (let waited = 0; waited < 100 && (await nextStartReads(storage)).length < due; waited++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    mostInFlight = Math.max(mostInFlight, inFlight.length);
+    if (inFlight.length > 0) rounds++;
+    for (const answer of inFlight.splice(0)) answer();
+  }
+  await flushed;
+  expect(mostInFlight).toBe(sendsAtOnce);
+  expect(await nextStartReads(storage)).toHaveLength(due);
+  // The pages of the sends answered together are written together.
+  expect(rounds).toBe(due / sendsAtOnce);
+  expect(listWrites).toBeLessThanOrEqual(2 * rounds);
 });

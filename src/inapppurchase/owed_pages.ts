@@ -1,6 +1,8 @@
 import type { KeptReport } from '@/inapppurchase/report_outbox';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import { errorText } from '@/utils/error_text';
+import { parsedOrUndefined, unreadableLine } from '@/utils/kept_reading';
+import { serialQueue } from '@/utils/serial_queue';
 
 /** A purchase the server took whose completion page the user has not been shown yet. */
 export interface OwedPage {
@@ -16,6 +18,8 @@ export interface OwedPagesDeps {
 }
 
 export const owedPagesKey = 'talven.owedCompletionPages.v1';
+/** Where a stored list with pages that do not read is copied, out of every start's way. */
+export const owedPagesAsideKey = 'talven.owedCompletionPages.unreadable';
 
 function owedPageOf(value: unknown): OwedPage | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -33,22 +37,43 @@ function owedPageOf(value: unknown): OwedPage | null {
  */
 export class OwedPages {
   private pages: OwedPage[] | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Pages owed since the last write, and the step that will write them. */
+  private readonly toNote: OwedPage[] = [];
+  private noting: Promise<void> | null = null;
+  private readonly queue = serialQueue();
 
   constructor(private readonly deps: OwedPagesDeps) {}
 
-  /** The server took this purchase report: its page is owed until `opened`. */
+  /**
+   * The server took this purchase report: its page is owed until `opened`. Pages owed while the
+   * list is being written are written together by the next step: a long outbox, taken report
+   * after report, writes the list once per batch, not once per report.
+   */
   owe(kept: KeptReport): Promise<void> {
     if (kept.report.kind !== 'purchase') return Promise.resolve();
-    const page: OwedPage = {
+    this.toNote.push({
       publicId: kept.report.publicId,
       tokenId: kept.report.tokenId,
       keptId: Number(kept.id),
-    };
-    return this.step('noted', async (pages) => {
-      if (pages.some((owed) => owed.keptId === page.keptId)) return pages;
-      return [...pages, page].sort((a, b) => a.keptId - b.keptId);
     });
+    if (this.noting) return this.noting;
+    const noting = this.step('noted', async (pages) => {
+      this.noting = null;
+      const known = new Set(pages.map((owed) => owed.keptId));
+      const fresh = this.toNote.splice(0).filter((page) => {
+        if (known.has(page.keptId)) return false;
+        known.add(page.keptId);
+        return true;
+      });
+      if (fresh.length === 0) return pages;
+      return [...pages, ...fresh].sort((a, b) => a.keptId - b.keptId);
+    });
+    // A step that never read the list leaves its pages for the next one.
+    const joined: Promise<void> = noting.finally(() => {
+      if (this.noting === joined) this.noting = null;
+    });
+    this.noting = joined;
+    return joined;
   }
 
   /** The pages owed, oldest report first; empty when the storage cannot be read (logged). */
@@ -69,7 +94,7 @@ export class OwedPages {
 
   /** Storage steps run one at a time; a step that changes the list writes it. */
   private step(what: string, change: (pages: OwedPage[]) => Promise<OwedPage[]>): Promise<void> {
-    const run = this.queue.then(async () => {
+    return this.queue(async () => {
       try {
         const pages = await this.load();
         const next = await change(pages);
@@ -81,8 +106,6 @@ export class OwedPages {
         this.deps.log(`Owed completion pages not ${what} on the device = ${errorText(error)}`);
       }
     });
-    this.queue = run;
-    return run;
   }
 
   private async load(): Promise<OwedPage[]> {
@@ -92,23 +115,29 @@ export class OwedPages {
     return this.pages;
   }
 
-  /** What reads is kept; the rest is dropped with one debug line. */
+  /**
+   * The pages that read are kept. When any does not, the stored list is copied whole under a key
+   * no start reads and the pages that read are written again, with one line for all those that
+   * did not (the rule of `kept_reading.ts` for a list kept under one key).
+   */
   private async salvage(text: string): Promise<OwedPage[]> {
-    let list: unknown;
-    try {
-      list = JSON.parse(text);
-    } catch {
-      list = null;
-    }
+    const list = parsedOrUndefined(text);
     const values: unknown[] = Array.isArray(list) ? list : [];
-    const pages = values.map(owedPageOf).filter((page): page is OwedPage => page !== null);
-    if (Array.isArray(list) && pages.length === values.length) return pages;
-    this.deps.log(
-      `Owed completion pages not all readable: ${pages.length} kept, the rest dropped: ` +
-        text.slice(0, 200),
-    );
-    if (pages.length === 0) await this.deps.storage.removeItem(owedPagesKey);
-    else await this.deps.storage.setItem(owedPagesKey, JSON.stringify(pages));
+    const pages: OwedPage[] = [];
+    const unreadable: { name: string; text: string }[] = Array.isArray(list)
+      ? []
+      : [{ name: 'the list', text }];
+    values.forEach((value, index) => {
+      const page = owedPageOf(value);
+      if (page !== null) pages.push(page);
+      else unreadable.push({ name: `page ${index}`, text: JSON.stringify(value) });
+    });
+    if (unreadable.length === 0) return pages;
+    const { storage } = this.deps;
+    await storage.setItem(owedPagesAsideKey, text);
+    if (pages.length === 0) await storage.removeItem(owedPagesKey);
+    else await storage.setItem(owedPagesKey, JSON.stringify(pages));
+    this.deps.log(unreadableLine('Owed completion pages', unreadable));
     return pages;
   }
 }

@@ -53,7 +53,7 @@ function start(options: { storage?: FakeKeyValueStorage; held?: StorePurchase[] 
     return answer(server.status);
   };
   const outbox = new ReportOutbox({ storage, send, log: () => {}, schedule: () => {} });
-  const requests = new PurchaseRequests(storage);
+  const requests = new PurchaseRequests(storage, () => {});
   const timers: { task: () => void; ms: number }[] = [];
   const facts: InspectorFact[] = [];
   const delivery = new PurchaseDelivery({

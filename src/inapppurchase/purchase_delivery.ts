@@ -12,7 +12,8 @@ import {
 } from '@/inapppurchase/store_billing_types';
 import type { BridgeInspector } from '@/platform/inspector/types';
 import type { ApiReply } from '@/services/api_services';
-import { errorText } from '@/utils/error_text';
+import { errorText, logAndGoOn } from '@/utils/error_text';
+import { serialQueue } from '@/utils/serial_queue';
 
 /** How one purchased update ended. */
 export type DeliveryOutcome =
@@ -87,7 +88,7 @@ const nameOf = (update: PurchaseDetails) =>
 export class PurchaseDelivery {
   private readonly inHand = new Set<string>();
   /** Reconciliations run one after the other: two at once could send a kept report twice. */
-  private reconciliations: Promise<unknown> = Promise.resolve();
+  private readonly reconciliations = serialQueue();
   private retryScheduled = false;
   private settlementRetries = 0;
   private refusedSinceRetry = false;
@@ -113,9 +114,7 @@ export class PurchaseDelivery {
   async abandon(request: PurchaseRequest): Promise<void> {
     await this.deps.requests
       .remove(request)
-      .catch((error: unknown) =>
-        this.deps.log(`Purchase request not removed = ${errorText(error)}`),
-      );
+      .catch(logAndGoOn(this.deps, 'Purchase request not removed'));
   }
 
   /** A pending purchase keeps the request it was started with, by its token. */
@@ -205,9 +204,7 @@ export class PurchaseDelivery {
       );
       await this.deps.requests
         .remove(request)
-        .catch((error: unknown) =>
-          this.deps.log(`Purchase request not removed = ${errorText(error)}`),
-        );
+        .catch(logAndGoOn(this.deps, 'Purchase request not removed'));
     }
     return this.settleAndSend(update, kept);
   }
@@ -248,18 +245,14 @@ export class PurchaseDelivery {
       );
       await outbox
         .markSettlementRefused(kept.id)
-        .catch((error: unknown) =>
-          this.deps.log(`Kept report ${kept.id} not updated = ${errorText(error)}`),
-        );
+        .catch(logAndGoOn(this.deps, `Kept report ${kept.id} not updated`));
       this.retrySettlementLater(update);
       return { kind: 'not-settled' };
     }
 
     await outbox
       .markSettled(kept.id)
-      .catch((error: unknown) =>
-        this.deps.log(`Kept report ${kept.id} not marked consumed = ${errorText(error)}`),
-      );
+      .catch(logAndGoOn(this.deps, `Kept report ${kept.id} not marked consumed`));
     return this.sendFirst(kept);
   }
 
@@ -287,9 +280,7 @@ export class PurchaseDelivery {
    * refused (dropped).
    */
   reconcile(when = 'at start-up'): Promise<DeliveryOutcome[]> {
-    const run = this.reconciliations.then(() => this.reconcileOnce(when));
-    this.reconciliations = run.catch(() => undefined);
-    return run;
+    return this.reconciliations(() => this.reconcileOnce(when));
   }
 
   private async reconcileOnce(when: string): Promise<DeliveryOutcome[]> {

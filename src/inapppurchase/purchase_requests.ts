@@ -1,5 +1,15 @@
 import type { PurchaseKind } from '@/inapppurchase/report_outbox';
 import type { KeyValueStorage } from '@/platform/storage/types';
+import {
+  type EntryRead,
+  fieldRepairs,
+  isText,
+  type KeptKind,
+  parsedOrUndefined,
+  readKept,
+  repairedName,
+  type StoredEntry,
+} from '@/utils/kept_reading';
 
 /** What the page asked to buy, written on the device before the store's flow starts. */
 export interface PurchaseRequest {
@@ -30,23 +40,58 @@ export const requestLifetimeMs = 7 * 24 * 60 * 60_000;
 
 const keyPrefix = 'talven.purchaseRequest.v2.';
 
-function requestOf(text: string | null): PurchaseRequest | null {
-  if (text === null) return null;
-  try {
-    const value = JSON.parse(text) as Record<string, unknown> | null;
-    const fields = ['productId', 'publicId', 'amount', 'currencyCode', 'requestId'] as const;
-    if (!value || !fields.every((field) => typeof value[field] === 'string')) return null;
-    const token = value.purchaseToken;
-    return {
-      ...(value as unknown as PurchaseRequest),
-      productType: value.productType === 'subs' ? 'subs' : 'inapp',
-      requestedAt: typeof value.requestedAt === 'number' ? value.requestedAt : 0,
-      purchaseToken: typeof token === 'string' && token !== '' ? token : null,
-    };
-  } catch {
+/**
+ * A stored request: it reads when what its report needs (product, public id, amount, currency)
+ * does; the rest is repaired. Its id is its key's: that is where it is written and removed.
+ */
+function requestOf({ key, text }: StoredEntry): EntryRead<PurchaseRequest> | null {
+  const stored = parsedOrUndefined(text);
+  if (typeof stored !== 'object' || stored === null) return null;
+  const { productId, productType, publicId, amount, currencyCode, requestId, requestedAt } =
+    stored as Record<string, unknown>;
+  const { purchaseToken } = stored as Record<string, unknown>;
+  if (!isText(productId) || !isText(publicId) || !isText(amount) || !isText(currencyCode)) {
     return null;
   }
+  const { field, repaired } = fieldRepairs();
+  const keyId = key.slice(keyPrefix.length);
+  const value: PurchaseRequest = {
+    productId,
+    productType: field(
+      'productType',
+      productType === 'inapp' || productType === 'subs',
+      productType as PurchaseKind,
+      'inapp',
+    ),
+    publicId,
+    amount,
+    currencyCode,
+    requestId: field('requestId', requestId === keyId, keyId, keyId),
+    // Unknown, it counts as too old: the store's pending limit has passed.
+    requestedAt: field(
+      'requestedAt',
+      typeof requestedAt === 'number' && Number.isFinite(requestedAt),
+      requestedAt as number,
+      0,
+    ),
+    purchaseToken: field(
+      'purchaseToken',
+      purchaseToken === null ||
+        purchaseToken === undefined ||
+        (isText(purchaseToken) && purchaseToken !== ''),
+      isText(purchaseToken) ? purchaseToken : null,
+      null,
+    ),
+  };
+  return { value, repaired };
 }
+
+/** The requests, for the reading rule of `kept_reading.ts`. */
+const purchaseRequests: KeptKind = {
+  what: 'Purchase requests',
+  asideKeyOf: (key) => `talven.purchaseRequest.unreadable.${key.slice(keyPrefix.length)}`,
+  nameOf: (key) => key.slice(keyPrefix.length),
+};
 
 /**
  * One request per purchase attempt, kept until its purchase has its report kept, its flow ended
@@ -59,6 +104,7 @@ export class PurchaseRequests {
 
   constructor(
     private readonly storage: KeyValueStorage,
+    private readonly log: (line: string) => void,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -75,15 +121,24 @@ export class PurchaseRequests {
     return written;
   }
 
-  /** Every readable request, oldest first; an unreadable one is removed. */
+  /** Every request that reads, oldest first; one that does not is moved aside. */
   async all(): Promise<PurchaseRequest[]> {
     const keys = (await this.storage.keys()).filter((key) => key.startsWith(keyPrefix));
     const requests: PurchaseRequest[] = [];
-    for (const key of keys) {
-      const request = requestOf(await this.storage.getItem(key));
-      if (request) requests.push(request);
-      else await this.storage.removeItem(key);
-    }
+    await readKept(
+      this.storage,
+      purchaseRequests,
+      keys,
+      {
+        read: requestOf,
+        keep: (_key, request) => void requests.push(request),
+        writeAgain: async (_key, { value, repaired }) => {
+          await this.save(value);
+          return repairedName(value.requestId, repaired);
+        },
+      },
+      { log: this.log },
+    );
     return requests.sort((a, b) => a.requestedAt - b.requestedAt);
   }
 

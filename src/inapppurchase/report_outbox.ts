@@ -13,8 +13,10 @@ import {
 } from '@/inapppurchase/report_storage_format';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import type { ApiReply } from '@/services/api_services';
-import { errorText } from '@/utils/error_text';
+import { errorText, logAndGoOn } from '@/utils/error_text';
+import { type KeptKind, readKept, repairedName } from '@/utils/kept_reading';
 import { Observers, type Subscribe } from '@/utils/observers';
+import { serialQueue } from '@/utils/serial_queue';
 
 export {
   backoffMs,
@@ -46,23 +48,12 @@ export interface ReportOutboxDeps {
   beforeTakenRemoved?: (kept: KeptReport) => Promise<void>;
 }
 
-/** Entries a start reads (or moves aside) before it lets other work on the thread run. */
-const entriesPerSlice = 20;
-/** Lets the events and renders waiting behind a long read run; a timer, not a microtask. */
-const yieldToEvents = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
+/** Reports a flush has in flight at most. */
+export const sendsAtOnce = 8;
 /** A tail this far past the entries kept is not one the outbox wrote. */
 const tailSlack = 100_000;
-/** How many entries a summary line names before it only counts them. */
-const namedInSummary = 5;
-
-/** A summary of many entries on one line: the first few named, the rest counted. */
-function summary(items: string[]): string {
-  const named = items.slice(0, namedInSummary).join('; ');
-  return items.length > namedInSummary
-    ? `${named}; and ${items.length - namedInSummary} more`
-    : named;
-}
+/** The outbox's entries, for the reading rule of `kept_reading.ts`. */
+const keptReports: KeptKind = { what: 'Kept reports', asideKeyOf, nameOf: entryNameOf };
 
 /**
  * Purchase and token reports, kept on the device before they are sent and removed once the code
@@ -76,8 +67,10 @@ export class ReportOutbox {
   private readonly entries = new Map<number, KeptReport>();
   private tail = 0;
   private loaded: Promise<void> | null = null;
-  private storageQueue: Promise<unknown> = Promise.resolve();
+  /** Storage steps run one at a time, so the counters and the entries agree. */
+  private readonly exclusive = serialQueue();
   private readonly inFlight = new Set<string>();
+  private readonly flushes = serialQueue();
   private timerAt: number | null = null;
   private readonly taken = new Observers<KeptReport>();
   /** Each purchase report the server took (2xx), by whichever send: first, resend, a later start. */
@@ -157,26 +150,31 @@ export class ReportOutbox {
     return this.attempt(kept, { quiet: false });
   }
 
-  /** Sends every kept report whose backoff is over, quietly, each on its own. */
-  async flush(): Promise<void> {
-    let kept: KeptReport[];
+  /** Sends every kept report whose backoff is over, quietly, each on its own; one flush at a time. */
+  flush(): Promise<void> {
+    return this.flushes(() => this.flushDue());
+  }
+
+  private async flushDue(): Promise<void> {
+    let due: KeptReport[];
     try {
-      kept = await this.pending();
+      due = (await this.pending()).filter(
+        (kept) =>
+          !kept.awaitingSettlement &&
+          kept.nextAttemptAt <= this.now() &&
+          !this.inFlight.has(kept.id),
+      );
     } catch (error) {
       this.deps.log(`Kept reports not readable = ${errorText(error)}`);
       return;
     }
-    // Picked and marked in flight (by `attempt`) in one step: a flush running beside this one
-    // must not pick them too, however many promise jobs apart the two run.
-    const due = kept.filter(
-      (entry) =>
-        !entry.awaitingSettlement &&
-        entry.nextAttemptAt <= this.now() &&
-        !this.inFlight.has(entry.id),
-    );
-    await Promise.all(
-      due.map((kept) => this.attempt(kept, { quiet: true }).catch(() => undefined)),
-    );
+    // A start that finds many due sends a few at a time, not all at once.
+    const sendNext = async (): Promise<void> => {
+      for (let kept = due.shift(); kept; kept = due.shift()) {
+        await this.attempt(kept, { quiet: true }).catch(() => undefined);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(sendsAtOnce, due.length) }, sendNext));
   }
 
   /** The kept reports, oldest first. Rejects when storage cannot be read. */
@@ -204,9 +202,7 @@ export class ReportOutbox {
       failure = error;
     }
     await this.settle(kept, reply)
-      .catch((error: unknown) =>
-        this.deps.log(`Kept report ${kept.id} not updated = ${errorText(error)}`),
-      )
+      .catch(logAndGoOn(this.deps, `Kept report ${kept.id} not updated`))
       .finally(() => this.inFlight.delete(kept.id));
     if (reply === null) throw failure;
     return reply;
@@ -308,11 +304,9 @@ export class ReportOutbox {
   }
 
   /**
-   * Lists the keys and reads the entries under them: those under a sequence number in order,
-   * then any under a key the outbox would not write (such as `….007`), which are kept again under
-   * the next number. An entry whose report reads is kept, its damaged fields reset and the entry
-   * written again; one that does not is moved aside. Repairs and unreadable entries are each
-   * summed up in one log line, however many there are.
+   * Lists the keys and reads the entries under them by the rule of `kept_reading.ts`: those
+   * under a sequence number in order, then any under a key the outbox would not write (such as
+   * `….007`), which are kept again under the next number, as a repair of their key.
    */
   private async read(): Promise<void> {
     const { storage } = this.deps;
@@ -326,68 +320,38 @@ export class ReportOutbox {
     }
     seqs.sort((a, b) => a - b);
     this.entries.clear();
-    const repaired: string[] = [];
-    const unreadable: { key: string; text: string }[] = [];
-    for (const [index, seq] of seqs.entries()) {
-      if (index > 0 && index % entriesPerSlice === 0) await yieldToEvents();
-      const text = await storage.getItem(entryKey(seq));
-      if (text === null) continue;
-      const read = parseEntry(text);
-      if (read === null) {
-        unreadable.push({ key: entryKey(seq), text });
-        continue;
-      }
-      // A new run tries every kept report once at start; backoff is within a run.
-      const kept = { id: String(seq), ...read.kept, nextAttemptAt: 0 };
-      this.entries.set(seq, kept);
-      if (read.repaired.length > 0) {
-        repaired.push(`${seq} (${read.repaired.join(', ')} reset)`);
-        await this.write(kept);
-      }
-    }
     this.tail = await this.validTail(keys.includes(tailKey), seqs);
-    for (const key of misfiled) {
-      const text = await storage.getItem(key);
-      if (text === null) continue;
-      const read = parseEntry(text);
-      if (read === null) {
-        unreadable.push({ key, text });
-        continue;
-      }
-      const kept = await this.append({ ...read.kept, nextAttemptAt: 0 });
-      await storage.removeItem(key);
-      repaired.push(`${key} kept as ${kept.id}`);
-    }
-    if (repaired.length > 0) {
-      this.deps.log(`Kept reports repaired and kept: ${summary(repaired)}`);
-    }
-    await this.moveAside(unreadable);
-  }
-
-  /**
-   * Unreadable entries are kept for a developer to look at, under keys no start reads; one log
-   * line names the first few and counts the rest.
-   */
-  private async moveAside(unreadable: { key: string; text: string }[]): Promise<void> {
-    if (unreadable.length === 0) return;
-    let failure: unknown = null;
-    for (const [index, { key, text }] of unreadable.entries()) {
-      if (index > 0 && index % entriesPerSlice === 0) await yieldToEvents();
-      try {
-        await this.deps.storage.setItem(asideKeyOf(key), text);
-        await this.deps.storage.removeItem(key);
-      } catch (error) {
-        failure ??= error;
-      }
-    }
-    const [first] = unreadable;
-    this.deps.log(
-      `Kept reports unreadable, moved aside: ${unreadable.length} ` +
-        `(${summary(unreadable.map(({ key }) => entryNameOf(key)))}); ` +
-        `the first reads ${first.text.slice(0, 200)}`,
+    const misfiledKeys = new Set(misfiled);
+    const numbered = (key: string) => !misfiledKeys.has(key);
+    await readKept(
+      storage,
+      keptReports,
+      [...seqs.map(entryKey), ...misfiled],
+      {
+        read: ({ key, text }) => {
+          const read = parseEntry(text);
+          if (read === null) return null;
+          // A new run tries every kept report once at start; backoff is within a run.
+          const value = { ...read.value, nextAttemptAt: 0 };
+          return { value, repaired: numbered(key) ? read.repaired : ['key', ...read.repaired] };
+        },
+        // A misfiled entry is taken in when it is written again under its number.
+        keep: (key, value) => {
+          if (numbered(key))
+            this.entries.set(Number(entryNameOf(key)), { id: entryNameOf(key), ...value });
+        },
+        writeAgain: async (key, { value, repaired }) => {
+          if (numbered(key)) {
+            await this.write({ id: entryNameOf(key), ...value });
+            return repairedName(entryNameOf(key), repaired);
+          }
+          const kept = await this.append(value);
+          await storage.removeItem(key);
+          return `${key} kept as ${kept.id}`;
+        },
+      },
+      this.deps,
     );
-    if (failure !== null)
-      this.deps.log(`Unreadable reports not moved aside = ${errorText(failure)}`);
   }
 
   /**
@@ -407,12 +371,5 @@ export class ReportOutbox {
     );
     await this.deps.storage.setItem(tailKey, String(least));
     return least;
-  }
-
-  /** Storage steps run one at a time, so the counters and the entries agree. */
-  private exclusive<T>(step: () => Promise<T>): Promise<T> {
-    const result = this.storageQueue.then(step);
-    this.storageQueue = result.catch(() => undefined);
-    return result;
   }
 }

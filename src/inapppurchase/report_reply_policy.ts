@@ -4,6 +4,9 @@ import type { KeptReport, PendingReport } from '@/inapppurchase/report_storage_f
 /** What an answer (or no answer: null) means for the report it answered. */
 export type ReplyFate = 'taken' | 'retry' | 'refused';
 
+/** A 2xx answer: the server took what was sent. */
+export const serverTook = (status: number): boolean => status >= 200 && status < 300;
+
 /**
  * 2xx: the server took the report. A purchase report is about money the store has taken: every
  * other answer keeps it (a 403 from a proxy or a 409 from a half-deployed server is as passing as
@@ -12,7 +15,7 @@ export type ReplyFate = 'taken' | 'retry' | 'refused';
  */
 export function replyFate(status: number | null, kind: PendingReport['kind']): ReplyFate {
   if (status === null) return 'retry';
-  if (status >= 200 && status < 300) return 'taken';
+  if (serverTook(status)) return 'taken';
   if (kind === 'purchase') return 'retry';
   if (status >= 400 && status < 500 && ![401, 404, 408, 429].includes(status)) return 'refused';
   return 'retry';

@@ -1,7 +1,9 @@
 // How the outbox keeps reports in the device's storage: one entry per report, under a key that
 // ends in its sequence number, and a tail counter, the next number to use. Keys and counter share
-// one grammar; an entry is read for what it holds, its damaged fields reset rather than the
-// report set aside.
+// one grammar; an entry is read by the rule of `kept_reading.ts`, its damaged fields reset rather
+// than the report set aside.
+
+import { type EntryRead, fieldRepairs, isText, parsedOrUndefined } from '@/utils/kept_reading';
 
 /** How the store settles a purchase: a one-time product is consumed, a subscription acknowledged. */
 export type PurchaseKind = 'inapp' | 'subs';
@@ -73,8 +75,6 @@ export function storedKeyOf(key: string): StoredKey {
   return seq === null ? { kind: 'misfiled' } : { kind: 'entry', seq };
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-
 export function pendingReportOf(value: unknown): PendingReport | null {
   if (typeof value !== 'object' || value === null) return null;
   const r = value as Record<string, unknown>;
@@ -99,32 +99,28 @@ export function pendingReportOf(value: unknown): PendingReport | null {
   return null;
 }
 
-/** A stored entry read: the report and its fields, and the fields that had to be reset. */
-export interface EntryRead {
-  kept: Omit<KeptReport, 'id'>;
-  repaired: string[];
-}
-
 /**
  * Reads a stored entry. Its report must read; a field beside it that does not is reset and
- * named in `repaired`, so the report is kept and sent rather than set aside. An unknown
+ * named among the repairs, so the report is kept and sent rather than set aside. An unknown
  * settlement state counts as not confirmed: for a purchase, the start's reconciliation with the
  * store's list decides, as for any report awaiting its settlement.
  */
-function entryOf(value: unknown): EntryRead | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const e = value as Record<string, unknown>;
-  const report = pendingReportOf(e.report);
+export function parseEntry(text: string): EntryRead<Omit<KeptReport, 'id'>> | null {
+  const e = parsedOrUndefined(text);
+  if (typeof e !== 'object' || e === null) return null;
+  const {
+    attempts,
+    nextAttemptAt,
+    awaitingSettlement,
+    settlementAsked,
+    requestId,
+    report: r,
+  } = e as Record<string, unknown>;
+  const { settlementRefused } = e as Record<string, unknown>;
+  const report = pendingReportOf(r);
   if (report === null) return null;
-  const repaired: string[] = [];
-  const field = <T>(name: string, valid: boolean, read: T, reset: T): T => {
-    if (valid) return read;
-    repaired.push(name);
-    return reset;
-  };
-  const { attempts, nextAttemptAt, awaitingSettlement, settlementAsked, requestId } = e;
-  const { settlementRefused } = e;
-  const kept = {
+  const { field, repaired } = fieldRepairs();
+  const value = {
     report,
     attempts: field(
       'attempts',
@@ -164,15 +160,7 @@ function entryOf(value: unknown): EntryRead | null {
       null,
     ),
   };
-  return { kept, repaired };
-}
-
-export function parseEntry(text: string): EntryRead | null {
-  try {
-    return entryOf(JSON.parse(text));
-  } catch {
-    return null;
-  }
+  return { value, repaired };
 }
 
 /** The stored text of a kept report (its id is its key's number). */

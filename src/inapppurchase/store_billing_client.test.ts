@@ -2,6 +2,7 @@ import { createStoreBillingClient } from '@/inapppurchase/store_billing_client';
 import type { PurchaseDetails, StoreBillingClient } from '@/inapppurchase/store_billing_types';
 import { deferred, FakeBillingBackend, storePurchase } from '@/platform/billing/fake';
 import type { StoreProduct, StorePurchaseResult } from '@/platform/billing/types';
+import { FakeBridgeInspector } from '@/platform/inspector/fake';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -45,10 +46,11 @@ const catalogue: StoreProduct[] = [
 function setup() {
   const backend = new FakeBillingBackend();
   backend.products = catalogue;
-  const client = createStoreBillingClient(backend);
+  const inspector = new FakeBridgeInspector();
+  const client = createStoreBillingClient(backend, { inspector });
   const batches: PurchaseDetails[][] = [];
   client.onPurchaseUpdates((batch) => batches.push(batch));
-  return { backend, client, batches };
+  return { backend, client, batches, facts: inspector.facts };
 }
 
 const catalogueDetails = [
@@ -171,13 +173,24 @@ describe('connect', () => {
     expect(backend.callsOf('connect')).toHaveLength(1);
   });
 
-  test('answers false when the store does not connect, and tries again next time', async () => {
-    const { backend, client } = setup();
-    backend.connectAnswers.push(false);
-    expect(await client.connect()).toBe(false);
-    expect(await client.connect()).toBe(true);
-    expect(backend.callsOf('connect')).toHaveLength(2);
-  });
+  test.each([
+    { answer: false, why: 'the store answered that billing is not available' },
+    { answer: new Error('binder died'), why: 'connecting failed: "binder died"' },
+  ])(
+    'answers false when the store does not connect ($why), says so, and tries again next time',
+    async ({ answer, why }) => {
+      const { backend, client, facts } = setup();
+      backend.connectAnswers.push(answer);
+      expect(await client.connect()).toBe(false);
+      expect(client.storeConnected()).toBe(false);
+      expect(facts).toEqual([{ kind: 'billingService', event: 'notConnected', why }]);
+      expect(await client.connect()).toBe(true);
+      expect(client.storeConnected()).toBe(true);
+      expect(backend.callsOf('connect')).toHaveLength(2);
+      // Not lost, only late: no "connected again".
+      expect(facts).toHaveLength(1);
+    },
+  );
 });
 
 describe('launchPurchase', () => {
@@ -475,16 +488,20 @@ describe('a lost billing service', () => {
   async function launched() {
     const context = setup();
     const log: string[] = [];
-    const client = createStoreBillingClient(context.backend, { log: (l) => log.push(l) });
+    const inspector = new FakeBridgeInspector();
+    const client = createStoreBillingClient(context.backend, {
+      log: (l) => log.push(l),
+      inspector,
+    });
     const batches: PurchaseDetails[][] = [];
     client.onPurchaseUpdates((batch) => batches.push(batch));
     const [productDetails] = await queried(client, ['coins_eur']);
     expect(await client.launchPurchase({ productDetails })).toBe(true);
-    return { ...context, client, batches, log, productDetails };
+    return { ...context, client, batches, log, productDetails, facts: inspector.facts };
   }
 
   test('a request answered "not prepared" connects again and launches that purchase once more', async () => {
-    const { backend, batches, log } = await launched();
+    const { backend, batches, log, facts } = await launched();
     backend.emitPurchaseResult(disconnected);
     await flush();
     expect(backend.calls.map((c) => c.name)).toEqual([
@@ -497,6 +514,18 @@ describe('a lost billing service', () => {
     ]);
     expect(batches).toEqual([]);
     expect(log).toEqual(['Billing service lost; connecting again to launch coins_eur once more']);
+    expect(facts).toEqual([
+      {
+        kind: 'billingService',
+        event: 'lost',
+        why: 'the store answered "not-prepared"; connecting again to launch "coins_eur" once more',
+      },
+      {
+        kind: 'billingService',
+        event: 'connectedAgain',
+        why: 'connected in "play" billing after the service was lost',
+      },
+    ]);
 
     backend.emitPurchases(storePurchase('coins_eur'));
     await flush();
@@ -519,13 +548,19 @@ describe('a lost billing service', () => {
     expect(backend.callsOf('launchPurchase').length).toBe(connect ? 2 : 1);
   });
 
-  test('a lost service answered to no open flow is just passed on', async () => {
-    const { backend, client, batches } = setup();
+  test('a lost service answered to no open flow is passed on; the next request connects again', async () => {
+    const { backend, client, batches, facts } = setup();
     await client.connect();
     backend.emitPurchaseResult(disconnected);
     await flush();
     expect(batches).toHaveLength(1);
     expect(backend.callsOf('connect')).toHaveLength(1);
+    await backend.disconnect(); // the service the store answered as lost
+    await client.connect();
+    expect(facts.map((fact) => fact.kind === 'billingService' && fact.why)).toEqual([
+      'the store answered "not-prepared"; the next request connects again',
+      'connected in "play" billing after the service was lost',
+    ]);
   });
 
   test('a connection that throws makes a purchase answer false, not reject', async () => {

@@ -22,13 +22,18 @@ import type {
   StorePurchaseResult,
   StoreUserChoice,
 } from '@/platform/billing/types';
+import type { BridgeInspector } from '@/platform/inspector/types';
 import { type Deferred, deferred } from '@/utils/deferred';
 import { errorText } from '@/utils/error_text';
+import { jsonString } from '@/utils/json_text';
 import { Observable, Observers } from '@/utils/observers';
+import { serialQueue } from '@/utils/serial_queue';
 
 export interface StoreBillingClientOptions {
   /** The debug log: reconnections, failed switches, partial product answers. */
   log?(line: string): void;
+  /** Told when the billing service does not connect, is lost and is connected again. */
+  inspector?: BridgeInspector;
 }
 
 /** A purchase flow the store has not answered yet. */
@@ -50,7 +55,14 @@ export function createStoreBillingClient(
   options: StoreBillingClientOptions = {},
 ): StoreBillingClient {
   // Written as `deps.log(…)` so that Android release builds compile the lines out.
-  const deps = { log: options.log ?? (() => {}) };
+  const deps = {
+    log: options.log ?? (() => {}),
+    inspector: options.inspector ?? { report: () => {} },
+  };
+  /** The last connection attempt reached the store; a loss since is found out by the next request. */
+  let reached = true;
+  /** The billing service was lost; the next connection is reported as connected again. */
+  let lost = false;
   let mode: BillingMode = 'play';
   let connecting: Promise<boolean> | null = null;
   let switching: Promise<void> | null = null;
@@ -62,19 +74,39 @@ export function createStoreBillingClient(
   const targetsById = new Map<string, PurchaseTarget>();
   const purchases = new Observers<PurchaseDetails[]>();
   const userChoices = new Observers<UserChoiceDetails>();
-  let batches: Promise<void> = Promise.resolve();
+  const batches = serialQueue();
 
   function connect(): Promise<boolean> {
+    let why = 'the store answered that billing is not available';
     connecting ??= backend
       .connect(mode)
       .catch((error: unknown) => {
         deps.log(`Billing did not connect = ${errorText(error)}`);
+        why = `connecting failed: ${jsonString(errorText(error))}`;
         return false;
+      })
+      .then((connected) => {
+        noteConnected(connected, why);
+        return connected;
       })
       .finally(() => {
         connecting = null;
       });
     return connecting;
+  }
+
+  function noteConnected(connected: boolean, why: string): void {
+    reached = connected;
+    if (!connected) {
+      deps.inspector.report({ kind: 'billingService', event: 'notConnected', why });
+    } else if (lost) {
+      lost = false;
+      deps.inspector.report({
+        kind: 'billingService',
+        event: 'connectedAgain',
+        why: `connected in ${jsonString(mode)} billing after the service was lost`,
+      });
+    }
   }
 
   async function ensureConnected(): Promise<boolean> {
@@ -91,10 +123,14 @@ export function createStoreBillingClient(
 
   function enqueue(result: StorePurchaseResult): void {
     const updates = purchaseUpdatesOf(result, launchedProductId);
-    batches = batches
-      .then(() => purchases.notify(updates))
-      .catch((error: unknown) => deps.log(`Purchase updates not handled = ${errorText(error)}`))
-      .then(noteFlowsOpen);
+    void batches(() => {
+      try {
+        purchases.notify(updates);
+      } catch (error) {
+        deps.log(`Purchase updates not handled = ${errorText(error)}`);
+      }
+      noteFlowsOpen();
+    });
   }
 
   function closeFlow(flow: OpenFlow): void {
@@ -126,13 +162,30 @@ export function createStoreBillingClient(
 
   function onPurchaseResult(result: StorePurchaseResult): void {
     const flow = openFlows[0];
-    if (result.kind === 'error' && result.code === 'disconnected' && flow && !flow.relaunched) {
-      flow.relaunched = true;
-      void relaunch(flow, result);
-      return;
+    if (result.kind === 'error' && result.code === 'disconnected') {
+      const again = flow && !flow.relaunched ? flow : null;
+      noteLost(result.message, again);
+      if (again) {
+        again.relaunched = true;
+        void relaunch(again, result);
+        return;
+      }
     }
     if (flow && answersFlow(result, flow)) closeFlow(flow);
     enqueue(result);
+  }
+
+  function noteLost(message: string, relaunching: OpenFlow | null): void {
+    lost = true;
+    deps.inspector.report({
+      kind: 'billingService',
+      event: 'lost',
+      why:
+        `the store answered ${jsonString(message)}; ` +
+        (relaunching
+          ? `connecting again to launch ${jsonString(relaunching.target.id)} once more`
+          : 'the next request connects again'),
+    });
   }
 
   /** Purchases the store still holds go round again; the app knows them by their token. */
@@ -169,6 +222,12 @@ export function createStoreBillingClient(
       mode = 'play';
       const back = await backend.connect(mode).catch(() => false);
       if (!back) deps.log('Billing did not connect in Play mode either');
+      noteConnected(
+        back,
+        `neither ${jsonString(next)} nor ${jsonString(mode)} billing connected (${why})`,
+      );
+    } else {
+      noteConnected(connected, `${jsonString(next)} billing did not connect (${why})`);
     }
     await passOnUnconsumed();
     if (!connected) throw new Error(`Billing did not reconnect in mode ${next}`);
@@ -220,6 +279,8 @@ export function createStoreBillingClient(
       await ensureConnected();
       return backend.isReady();
     },
+
+    storeConnected: () => reached,
 
     async queryProductDetails(identifiers: Set<string>): Promise<ProductDetailsResponse> {
       const ids = [...identifiers];

@@ -79,6 +79,8 @@ export interface UserChoiceBilling {
 export interface StoreBillingClient {
   /** Connects to the store unless connected (or connecting); answers whether billing is ready. */
   connect(): Promise<boolean>;
+  /** False once an attempt to connect has failed, until one succeeds; true before the first. */
+  storeConnected(): boolean;
   /** A product type whose query fails leaves out only its own products. */
   queryProductDetails(identifiers: Set<string>): Promise<ProductDetailsResponse>;
   /**

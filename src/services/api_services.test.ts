@@ -1,14 +1,7 @@
 import { createFakeHttpClient } from '@/platform/http/fake';
 import { FakeBridgeInspector } from '@/platform/inspector/fake';
-import {
-  apiErrorHandler,
-  callGetPurchaseKeyAPI,
-  callPurchaseDetailInsertAPI,
-  callSendTokenAPI,
-  callStorePurchaseDetailsAPI,
-  configureApiClient,
-  replyBodyText,
-} from '@/services/api_services';
+import { createCodeServerClient, replyBodyText } from '@/services/api_services';
+import { INSPECTED_BODY_CHARS } from '@/services/inspected_bodies';
 
 const fake = createFakeHttpClient();
 const toast = { show: jest.fn<void, [string]>() };
@@ -16,7 +9,13 @@ const debugLog = { log: jest.fn<void, [string]>() };
 const serverRoot = jest.fn<string, []>();
 const deviceId = { value: '' };
 const inspector = new FakeBridgeInspector();
-configureApiClient({
+const {
+  apiErrorHandler,
+  callGetPurchaseKeyAPI,
+  callPurchaseDetailInsertAPI,
+  callSendTokenAPI,
+  callStorePurchaseDetailsAPI,
+} = createCodeServerClient({
   http: fake,
   toast,
   debugLog,
@@ -179,8 +178,60 @@ describe('what the inspector is told', () => {
         status: 500,
         error: null,
         ms: 42,
+        responseBody: '',
       },
       { kind: 'toast', text: 'Internal Server Error', reason: 'the code server answered 500' },
+    ]);
+  });
+
+  test("the server's own cause of its answer is the call's why", async () => {
+    const sent = callGetPurchaseKeyAPI();
+    fake.reply({
+      status: 502,
+      serverCause: 'the upstream http://127.0.0.1:9 refused the connection',
+    });
+    await sent;
+    expect(inspector.facts).toEqual([
+      expect.objectContaining({
+        path: '/ProductsList',
+        status: 502,
+        why: 'the upstream http://127.0.0.1:9 refused the connection',
+      }),
+    ]);
+  });
+
+  test.each([
+    {
+      name: 'a JSON reply, as its charset reads',
+      reply: { headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{"é":1}' },
+      responseBody: '{"é":1}',
+    },
+    {
+      name: 'bytes that are not the text their charset names: said so, the call goes on',
+      reply: {
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        body: Uint8Array.of(0xff),
+      },
+      responseBody: expect.stringMatching(/^\(1 bytes, not text: /),
+    },
+    {
+      name: 'a long reply kept up to its bound',
+      reply: {
+        headers: { 'content-type': 'text/plain' },
+        body: 'x'.repeat(INSPECTED_BODY_CHARS + 5),
+      },
+      responseBody: `${'x'.repeat(INSPECTED_BODY_CHARS)}… (5 more characters not kept)`,
+    },
+  ])('the bodies of a call: the form as sent, $name', async ({ reply, responseBody }) => {
+    fake.reply({ status: 200, ...reply });
+    const answered = await callStorePurchaseDetailsAPI('1.0', 'EUR', 'P', 't&k=1', 'GPA.1');
+    expect(answered.status).toBe(200);
+    expect(inspector.facts).toEqual([
+      expect.objectContaining({
+        path: '/GoogleApi/save?publicId=P',
+        requestBody: 'transId=GPA.1&amount=1.0&currencyCode=EUR&tokenId=t%26k%3D1',
+        responseBody,
+      }),
     ]);
   });
 

@@ -1,6 +1,6 @@
 // Percent-encoding of query values and form bodies. Only the RFC 3986 unreserved characters
 // stay as they are; encodeURIComponent would leave !'()* bare and URLSearchParams escapes "~".
-import { utf8Encode } from '@/services/utf8';
+import { utf8Encode } from './utf8';
 
 const HEX = '0123456789ABCDEF';
 

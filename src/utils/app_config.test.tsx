@@ -56,16 +56,23 @@ test('updateShouldNotify compares the fields', () => {
   expect(a.updateShouldNotify(talvenConfig('https://b.example'))).toBe(true);
 });
 
-test.each<[ConnectionKind[], boolean]>([
-  [['wifi'], true],
-  [['mobile'], true],
-  [['vpn', 'mobile'], true],
-  [['ethernet'], false],
-  [['vpn'], false],
-  [['bluetooth', 'other'], false],
-  [['none'], false],
-])('connection kinds %j: network available %s', async (kinds, available) => {
+const countsNot = (named: string) =>
+  `the connectivity check found only ${named}, a connection that does not count: ` +
+  'only "mobile" or "wifi" does';
+
+test.each<[ConnectionKind[], string | null]>([
+  [['wifi'], null],
+  [['mobile'], null],
+  [['vpn', 'mobile'], null],
+  [['ethernet'], countsNot('"ethernet"')],
+  [['vpn'], countsNot('"vpn"')],
+  [['bluetooth', 'other'], countsNot('"bluetooth", "other"')],
+  [['none'], 'the connectivity check found no connection'],
+  [[], 'the connectivity check found no connection'],
+])('connection kinds %j: why no network counts: %s', async (kinds, reason) => {
   const connectivity = new FakeConnectivity();
   connectivity.kinds = kinds;
-  await expect(isNetworkAvailable(connectivity)).resolves.toBe(available);
+  await expect(isNetworkAvailable(connectivity)).resolves.toEqual(
+    reason === null ? { available: true } : { available: false, reason },
+  );
 });

@@ -1,8 +1,9 @@
 import { createContext, type ReactNode, use } from 'react';
 
-import type { ConnectivityService } from '@/platform/connectivity/types';
+import type { ConnectionKind, ConnectivityService } from '@/platform/connectivity/types';
 import type { UrlLauncher } from '@/platform/urllauncher/types';
 import type { Flavour } from '@/utils/flavour';
+import { jsonString } from '@/utils/json_text';
 import { storeListingUrl } from '@/utils/store_listing';
 
 export interface AppConfigFields {
@@ -80,8 +81,25 @@ export function AppConfigProvider({
   return <AppConfigContext value={config}>{children}</AppConfigContext>;
 }
 
-/** True when the device has a mobile or Wi-Fi connection. */
-export async function isNetworkAvailable(connectivity: ConnectivityService): Promise<boolean> {
-  const kinds = await connectivity.checkConnectivity();
-  return kinds.includes('mobile') || kinds.includes('wifi');
+/** Whether the device has a connection that counts, and, when it has none, why in words. */
+export type NetworkCheck = { available: true } | { available: false; reason: string };
+
+/** Only a mobile or Wi-Fi connection counts. */
+export async function isNetworkAvailable(connectivity: ConnectivityService): Promise<NetworkCheck> {
+  return networkCheckOf(await connectivity.checkConnectivity());
+}
+
+function networkCheckOf(kinds: readonly ConnectionKind[]): NetworkCheck {
+  if (kinds.includes('mobile') || kinds.includes('wifi')) return { available: true };
+  const found = kinds.filter((kind) => kind !== 'none');
+  if (found.length === 0) {
+    return { available: false, reason: 'the connectivity check found no connection' };
+  }
+  const named = found.map(jsonString).join(', ');
+  return {
+    available: false,
+    reason:
+      `the connectivity check found only ${named}, a connection that does not count: ` +
+      'only "mobile" or "wifi" does',
+  };
 }

@@ -25,3 +25,16 @@ export function rejectionText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return errorString((error as { message?: unknown } | null | undefined)?.message ?? error);
 }
+
+/**
+ * The handler of a failure that is logged and gone on from: `.catch(logAndGoOn(deps, 'X not done'))`
+ * writes "X not done = " and the error's message (`errorText`) to the debug log, and resolves.
+ * Android release bundles replace the whole call, text and all, with a handler that does nothing
+ * (the Babel plugin in `babel/`).
+ */
+export function logAndGoOn(
+  deps: { log(line: string): void },
+  what: string,
+): (error: unknown) => void {
+  return (error) => deps.log(`${what} = ${errorText(error)}`);
+}

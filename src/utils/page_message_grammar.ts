@@ -6,6 +6,7 @@
  * carries. The home screen's message handler and the bridge inspector's account switch over the
  * kinds, so a new kind is a type error there until both handle it.
  */
+import { ITEM_SEPARATOR, VALUE_SEPARATOR } from '@/shared/page_message_separators';
 import { storeListingUrl } from '@/utils/store_listing';
 
 export { storeListingAppId, storeListingPrefix, storeListingUrl } from '@/utils/store_listing';
@@ -118,18 +119,21 @@ export function readPurchaseText(message: string, page: ShownPage): PurchaseText
  */
 export function readPurchaseItems(message: string, publicId: string): PurchaseItem[] {
   const items: PurchaseItem[] = [];
-  const requestItem = `${REQUEST_KEY}:${publicId}`;
-  for (const item of message.split(';')) {
+  const requestItem = `${REQUEST_KEY}${VALUE_SEPARATOR}${publicId}`;
+  for (const item of message.split(ITEM_SEPARATOR)) {
     if (item === requestItem) items.push({ kind: 'request', item });
     if (item.startsWith(PRODUCT_KEY)) {
-      items.push({ kind: 'product', storeProductId: item.substring(item.lastIndexOf(':') + 1) });
+      items.push({
+        kind: 'product',
+        storeProductId: item.substring(item.lastIndexOf(VALUE_SEPARATOR) + 1),
+      });
     }
   }
   return items;
 }
 
 export function requestedPublicId(message: string): string | null {
-  const prefix = `${REQUEST_KEY}:`;
-  const request = message.split(';').find((item) => item.startsWith(prefix));
+  const prefix = `${REQUEST_KEY}${VALUE_SEPARATOR}`;
+  const request = message.split(ITEM_SEPARATOR).find((item) => item.startsWith(prefix));
   return request === undefined ? null : request.slice(prefix.length);
 }

@@ -2,12 +2,14 @@
 // `AppConfig.launch`) and the first screen, which reads the configuration, needs nothing else of
 // the page messages' grammar.
 
+import { ITEM_SEPARATOR, VALUE_SEPARATOR } from '@/shared/page_message_separators';
+
 export const storeListingPrefix = 'market://details?id=';
 
 /** The text after the first ":" of the first ";"-item, or that whole item. */
 export function storeListingAppId(message: string): string {
-  const firstItem = message.split(';')[0];
-  const colon = firstItem.indexOf(':');
+  const firstItem = message.split(ITEM_SEPARATOR)[0];
+  const colon = firstItem.indexOf(VALUE_SEPARATOR);
   return colon < 0 ? firstItem : firstItem.substring(colon + 1);
 }
 

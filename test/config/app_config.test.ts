@@ -36,14 +36,34 @@ test.each([
     origin: 'http://codes.example.com',
   },
   { name: 'no scheme', origin: 'codes.example.com' },
-  { name: 'a trailing slash', origin: 'https://codes.example.com/' },
-  { name: 'a path', origin: 'https://codes.example.com/com.qmx.talvengen' },
-  { name: 'not a URL', origin: 'https://' },
 ])('a release build refuses an origin with $name', ({ origin }) => {
   expect(() => loadConfig({ ...release, EXPO_PUBLIC_TALVEN_SERVER_ORIGIN: origin })).toThrow(
     /needs an https:\/\/ origin/,
   );
 });
+
+// The grammar of the WebView's origin rules: a release build with another form would have no
+// page bridge, a debug build would lose it against the dev code server.
+test.each([
+  { name: 'a trailing slash', origin: 'https://codes.example.com/' },
+  { name: 'a path', origin: 'https://codes.example.com/com.qmx.talvengen' },
+  { name: 'not a URL', origin: 'https://' },
+  { name: 'a trailing dot', origin: 'https://codes.example.com.' },
+  { name: 'upper-case letters', origin: 'https://Codes.example.com' },
+  { name: 'the default port', origin: 'https://codes.example.com:443' },
+])('a release build refuses an origin with $name, naming it', ({ origin }) => {
+  expect(() => loadConfig({ ...release, EXPO_PUBLIC_TALVEN_SERVER_ORIGIN: origin })).toThrow(
+    `EXPO_PUBLIC_TALVEN_SERVER_ORIGIN "${origin}"`,
+  );
+});
+
+test.each(['http://0x7f.0.0.1:4300', 'http://[::ffff:127.0.0.1]:4300', 'http://10.0.2.2:04300'])(
+  'a debug build refuses the non-canonical origin %s, naming it',
+  (origin) => {
+    const env = { NODE_ENV: 'development', EXPO_PUBLIC_TALVEN_SERVER_ORIGIN: origin };
+    expect(() => loadConfig(env)).toThrow(`EXPO_PUBLIC_TALVEN_SERVER_ORIGIN "${origin}"`);
+  },
+);
 
 test.each([
   { name: 'a debug build', env: { NODE_ENV: 'development' } },

@@ -12,7 +12,10 @@ import { dirname, join } from 'node:path';
 export const repo = join(__dirname, '..', '..');
 export const stubsDir = join(__dirname, 'stubs');
 export const harnessDir = join(__dirname, 'harness');
-const apiLevelCheckSource = join(__dirname, 'apilevel', 'ApiLevelCheck.java');
+const checkSources = [
+  join(__dirname, 'apilevel', 'ApiLevelCheck.java'),
+  join(__dirname, 'nullness', 'NullableResultCheck.java'),
+];
 export const libraryDir = join(repo, 'node_modules', 'react-native-webview');
 
 const packageDir = 'com/reactnativecommunity/webview';
@@ -34,6 +37,20 @@ export const librarySourcePath = [mainDir];
 
 /** Android's org.json, from Debian's libandroid-json-org-java. */
 export const androidJsonJar = '/usr/share/java/json-android.jar';
+
+/**
+ * What compiling and running the Java needs from the machine, for the rehearsal of the device
+ * workflow (scripts/rehearse-device-workflow.ts), which checks that the workflow provides it.
+ */
+export const javaNeeds = [
+  { kind: 'command' as const, name: 'javac', why: 'compiles the native Java (test/java/javac.ts)' },
+  { kind: 'command' as const, name: 'java', why: 'runs the native harness (test/java/javac.ts)' },
+  {
+    kind: 'file' as const,
+    name: androidJsonJar,
+    why: "Android's org.json for test/java/javac.ts, Debian's libandroid-json-org-java",
+  },
+];
 
 function androidJson(): string {
   if (!existsSync(androidJsonJar)) {
@@ -111,28 +128,30 @@ export function minSdk(): number {
   return Number(match[1]);
 }
 
-let apiLevelCheck: Promise<string> | null = null;
+let checks: Promise<string> | null = null;
 
-/** The API-level check (test/java/apilevel), compiled once as a javac plugin. */
-function apiLevelCheckPlugin(): Promise<string> {
-  apiLevelCheck ??= (async () => {
-    const dir = scratchDir('api-level-check');
+/**
+ * The checks run in every compile, compiled once as javac plugins: the API-level check
+ * (test/java/apilevel) and the check of @Nullable results (test/java/nullness).
+ */
+function checkPlugins(): Promise<string> {
+  checks ??= (async () => {
+    const dir = scratchDir('java-checks');
     const built = await run('javac', [
       ...SHORT_JVM.map((flag) => `-J${flag}`),
       '-d',
       dir,
-      apiLevelCheckSource,
+      ...checkSources,
     ]);
-    if (built.status !== 0)
-      throw new Error(`the API-level check does not compile:\n${built.output}`);
+    if (built.status !== 0) throw new Error(`the Java checks do not compile:\n${built.output}`);
     mkdirSync(join(dir, 'META-INF', 'services'), { recursive: true });
     writeFileSync(
       join(dir, 'META-INF', 'services', 'com.sun.source.util.Plugin'),
-      'ApiLevelCheck\n',
+      'ApiLevelCheck\nNullableResultCheck\n',
     );
     return dir;
   })();
-  return apiLevelCheck;
+  return checks;
 }
 
 /**
@@ -146,16 +165,19 @@ export async function javac(options: {
   sourcePath?: string[];
   classPath?: string[];
   out: string;
+  /** javac's warnings to report, as errors (-Werror); none by default. */
+  lint?: string[];
 }) {
   const sourcePath = [stubsDir, ...(options.sourcePath ?? [])].join(':');
   const classPath = ['-classpath', [...(options.classPath ?? []), androidJson()].join(':')];
   const checked = join(scratchDir('api-level-sources'), 'sources.txt');
   writeFileSync(checked, options.sources.filter((file) => !file.startsWith(harnessDir)).join('\n'));
-  const plugin = await apiLevelCheckPlugin();
+  const plugins = await checkPlugins();
   return run('javac', [
     ...SHORT_JVM.map((flag) => `-J${flag}`),
-    '-nowarn',
-    '-Xlint:none',
+    ...(options.lint
+      ? [`-Xlint:${options.lint.join(',')}`, '-Werror']
+      : ['-nowarn', '-Xlint:none']),
     '-Xmaxerrs',
     '500',
     '-encoding',
@@ -163,8 +185,9 @@ export async function javac(options: {
     '-d',
     options.out,
     '-processorpath',
-    plugin,
+    plugins,
     `-Xplugin:ApiLevelCheck ${minSdk()} ${checked}`,
+    `-Xplugin:NullableResultCheck ${checked}`,
     ...classPath,
     '-sourcepath',
     sourcePath,

@@ -402,6 +402,15 @@ describe('Maestro flows', () => {
     expect(unknownSelectors(misspelt)).toEqual(['.maestro/file_input.yaml: text ${PICKED_FILES}']);
   });
 
+  test('the purchase flow taps the payment choice only where Play shows it', () => {
+    const purchase = flows.find((flow) => flow.config.name === 'Test purchase')!;
+    const taps = purchase.commands
+      .map((command) => (command as { tapOn?: unknown }).tapOn)
+      .filter((tap) => JSON.stringify(tap ?? '').includes('PLAY_PAYMENT_CHOICE'));
+    // A choice screen only an account enrolled in user choice billing sees.
+    expect(taps).toEqual([{ text: '${PLAY_PAYMENT_CHOICE}', optional: true }]);
+  });
+
   test('every flow keeps a screenshot of its last screen, pass or fail', () => {
     for (const flow of flows) {
       const screenshots = (flow.config.onFlowComplete ?? []).map(
@@ -529,6 +538,48 @@ describe('the hosted CI workflow', () => {
     expect(workflow.jobs.emulator.env.MAESTRO_VERSION).toMatch(/^\d+\.\d+\.\d+$/);
   });
 
+  test('runs for a change to any file a step reads', () => {
+    // GitHub's path filter: `**` spans folders, `*` does not.
+    const filters = (workflow as unknown as { on: { pull_request: { paths: string[] } } }).on
+      .pull_request.paths;
+    const matchers = filters.map(
+      (filter) =>
+        new RegExp(
+          `^${filter
+            .replace(/[.+^${}()|[\]\\]/g, '\\$&')
+            .replace(/\*\*/g, '\0')
+            .replace(/\*/g, '[^/]*')
+            .replace(/\0/g, '.*')}$`,
+        ),
+    );
+    // What no step reads: the preview and its browser tests, the docs, the benchmarks, the
+    // linters' and formatter's settings, the JS-only tests and the local CI script.
+    const unread =
+      /^(docs|e2e|preview|bench|public|\.ci)\/|^test\/(?!java\/|config\/)|^(README\.md|playwright\.config\.ts|eslint\.config\.js|\.prettier.*|\.gitignore)$/;
+    const listed = spawnSync('git', ['ls-files'], { cwd: repo, encoding: 'utf8' }).stdout;
+    const missed = listed
+      .split('\n')
+      .filter((file) => file && !unread.test(file))
+      .filter((file) => !matchers.some((matcher) => matcher.test(file)));
+    expect(missed).toEqual([]);
+  });
+
+  test('Gradle keeps its downloads between runs, before the first build', () => {
+    const cache = stepIndex((step) => !!step.uses?.startsWith('actions/cache@'));
+    expect(cache).toBeGreaterThanOrEqual(0);
+    expect(cache).toBeLessThan(stepIndex((step) => /assembleDebug/.test(step.run ?? '')));
+    expect(steps[cache].with?.path).toContain('~/.gradle/caches');
+    expect(steps[cache].with?.key).toMatch(/hashFiles\('package-lock\.json'/);
+  });
+
+  test('the file input flow finds the pushed file: the media store scans it first', () => {
+    const push = emulatorScript.indexOf('adb push');
+    const scan = emulatorScript.indexOf('--method scan_volume');
+    expect(push).toBeGreaterThanOrEqual(0);
+    expect(scan).toBeGreaterThan(push);
+    expect(scan).toBeLessThan(emulatorScript.indexOf('maestro test'));
+  });
+
   test('every step has its own time limit', () => {
     expect(steps.filter((step) => !(step['timeout-minutes']! > 0))).toEqual([]);
   });
@@ -541,6 +592,8 @@ describe('the hosted CI workflow', () => {
     expect(emulatorScript).toContain('adb logcat -v threadtime > "$out/logcat.txt"');
     expect(emulatorScript).toContain('--format junit --output "$out/maestro-report.xml"');
     expect(emulatorScript).toContain('--test-output-dir "$out/maestro"');
+    // Maestro's own log and a failed step's screenshot, which it keeps under ~/.maestro else.
+    expect(emulatorScript).toContain('--debug-output "$out/maestro-debug" --flatten-debug-output');
   });
 
   test('the debug build talks to the dev server over http, the release build to an https placeholder', () => {

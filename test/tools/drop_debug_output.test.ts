@@ -24,7 +24,7 @@ describe('debug output in Android release bundles', () => {
     'this.deps.log(`Page finished loading: ${url}`);',
     'deps.log(`Billing did not connect = ${text(error)}`);',
     "ports.debugLog.log('Firebase initialisation failed');",
-    "configured().debugLog.log('Get purchase key api failed = ' + text(error));",
+    "api.debugLog.log('Get purchase key api failed = ' + text(error));",
     'this.deps.inspector.report(...facts(received, decision));',
     "api.inspector.report({ kind: 'toast', text: message });",
   ])('%s is compiled out, arguments and all', (call) => {

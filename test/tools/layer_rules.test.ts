@@ -93,6 +93,21 @@ const violations: Case[] = [
     file: 'src/inapppurchase/x.ts',
     source: 'react-native-iap',
   },
+  {
+    name: 'a module Node tools load imports the app by alias',
+    file: 'src/services/api_requests.ts',
+    source: '@/services/utf8',
+  },
+  {
+    name: 'the HTTP port’s types, which Node tools load, import by alias',
+    file: 'src/platform/http/types.ts',
+    source: '@/utils/observers',
+  },
+  {
+    name: 'a module Node tools load imports a platform library',
+    file: 'src/services/utf8.ts',
+    source: 'expo-application',
+  },
 ];
 
 const allowed: Case[] = [
@@ -137,6 +152,11 @@ const allowed: Case[] = [
   },
   { name: 'a screen imports utils', file: 'src/ui/x.ts', source: '@/utils/page_message_grammar' },
   { name: 'e2e imports the dev server', file: 'e2e/x.ts', source: '../devserver/server' },
+  {
+    name: 'a module Node tools load imports by relative path',
+    file: 'src/services/api_requests.ts',
+    source: './utf8',
+  },
 ];
 
 describe('layer rules', () => {

@@ -3,21 +3,19 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { createHttpClient } from '@/platform/http';
-import {
-  apiErrorHandler,
-  callGetPurchaseKeyAPI,
-  callPurchaseDetailInsertAPI,
-  callSendTokenAPI,
-  callStorePurchaseDetailsAPI,
-  configureApiClient,
-  replyBodyText,
-} from '@/services/api_services';
+import { createCodeServerClient, replyBodyText } from '@/services/api_services';
 
 const toast = { show: jest.fn<void, [string]>() };
 const debugLog = { log: jest.fn<void, [string]>() };
 const serverRoot = jest.fn<string, []>();
 const deviceId = { value: '' };
-configureApiClient({
+const {
+  apiErrorHandler,
+  callGetPurchaseKeyAPI,
+  callPurchaseDetailInsertAPI,
+  callSendTokenAPI,
+  callStorePurchaseDetailsAPI,
+} = createCodeServerClient({
   http: createHttpClient(),
   toast,
   debugLog,

@@ -3,19 +3,18 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createHttpClient } from '@/platform/http';
-import {
-  callGetPurchaseKeyAPI,
-  callPurchaseDetailInsertAPI,
-  callSendTokenAPI,
-  callStorePurchaseDetailsAPI,
-  configureApiClient,
-} from '@/services/api_services';
+import { createCodeServerClient } from '@/services/api_services';
 
 import { docExample, fieldsOf, type HttpExample, parseHttpExample } from '../doc_examples';
 
 let root = '';
 let deviceId = '';
-configureApiClient({
+const {
+  callGetPurchaseKeyAPI,
+  callPurchaseDetailInsertAPI,
+  callSendTokenAPI,
+  callStorePurchaseDetailsAPI,
+} = createCodeServerClient({
   http: createHttpClient(),
   toast: { show: () => {} },
   debugLog: { log: () => {} },

@@ -1,10 +1,16 @@
 import { showInstanceNotice } from './instance_notice.web';
+import {
+  APP_LOCK,
+  isWaitingRequest,
+  newRequestId,
+  readInstanceMessage,
+  REQUEST_LOCK_PREFIX,
+  TAKE_OVER_CHANNEL,
+} from './take_over.web';
 import type { AppInstance } from './types';
 
-/** Held by the tab whose app runs, for as long as its page lives. */
-const APP_LOCK = 'talven-app';
-/** Where a tab asks the running one to stop. */
-const TAKE_OVER_CHANNEL = 'talven-app-take-over';
+/** How long a tab waits for the running one to stop before it says so and lets go. */
+const TAKE_OVER_WAIT_MS = 10_000;
 
 const heldForThePagesLife = () => new Promise<never>(() => {});
 
@@ -27,29 +33,111 @@ function askForLock(locks: LockManager): LockAsked {
   return asked as LockAsked;
 }
 
-/** Starts the app in this tab; a tab that asks to take over stops it by reloading this one. */
-function run(start: () => void): void {
-  const channel = new BroadcastChannel(TAKE_OVER_CHANNEL);
-  channel.onmessage = () => {
-    channel.close();
-    window.location.reload();
-  };
+/**
+ * The preview's phone first (what it keeps, what a restart asked to clear), then the app;
+ * required here, so that a tab that runs no app loads nothing of the phone either.
+ */
+function startWithPhone(start: () => void, how: 'pageLoad' | 'takenOver'): void {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { startPreviewDevice } =
+    require('@preview/device_start') as typeof import('@preview/device_start');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  startPreviewDevice(how);
   start();
 }
 
 /**
- * Waits for the lock, then asks the running tab to stop: the request is queued first (the
- * query is answered after it), so the lock the running tab lets go passes to this tab.
+ * Starts the app in this tab. It stops (by reloading this tab) only when asked by a tab that
+ * has queued a request for the lock; every other post on the channel is ignored.
  */
-async function takeOver(locks: LockManager, start: () => void): Promise<void> {
-  void locks.request(APP_LOCK, () => {
-    start();
-    return heldForThePagesLife();
-  });
-  await locks.query();
+function run(locks: LockManager, start: () => void, how: 'pageLoad' | 'takenOver'): void {
   const channel = new BroadcastChannel(TAKE_OVER_CHANNEL);
-  channel.postMessage('take-over');
-  channel.close();
+  let stopping = false;
+  channel.onmessage = (event: MessageEvent) => {
+    const message = readInstanceMessage(event.data);
+    if (message?.kind !== 'takeOver') return;
+    void locks.query().then((snapshot) => {
+      if (stopping || !isWaitingRequest(message.request, snapshot)) return;
+      stopping = true;
+      channel.close();
+      window.location.reload();
+    });
+  };
+  startWithPhone(start, how);
+}
+
+type TakeOverEnd = 'lost' | 'timedOut' | 'gaveUp' | 'failed';
+
+const endNotes: Record<TakeOverEnd, string> = {
+  lost: 'Another tab took the app over first.',
+  timedOut: 'The app in the other tab did not stop. Try again.',
+  gaveUp: '',
+  failed: 'The browser refused the lock. Try again.',
+};
+
+/** A lock held until `release` is called; answers once it is held. */
+async function holdLock(locks: LockManager, name: string): Promise<() => void> {
+  return new Promise((held, refused) => {
+    locks.request(name, () => new Promise<void>((release) => held(release))).catch(refused);
+  });
+}
+
+/**
+ * One attempt to take the app over: queues a request for the lock, holding a lock named after
+ * the request so that the running tab can check the request is there, then asks that tab to
+ * stop. The attempt ends when this tab gets the lock (and starts the app), when another
+ * waiting tab got it first, when the running tab does not stop in time, or when the user gives
+ * up; a request that ended is withdrawn, so the tab never starts the app later on its own.
+ * Answers the function that gives up.
+ */
+function takeOver(
+  locks: LockManager,
+  startHere: () => void,
+  ended: (end: TakeOverEnd) => void,
+): () => void {
+  const request = newRequestId();
+  const withdraw = new AbortController();
+  const channel = new BroadcastChannel(TAKE_OVER_CHANNEL);
+  let releaseRequestLock = () => {};
+  let over = false;
+  const end = (how: TakeOverEnd) => {
+    if (over) return;
+    over = true;
+    clearTimeout(timer);
+    withdraw.abort();
+    releaseRequestLock();
+    channel.close();
+    ended(how);
+  };
+  const timer = setTimeout(() => end('timedOut'), TAKE_OVER_WAIT_MS);
+  channel.onmessage = (event: MessageEvent) => {
+    const message = readInstanceMessage(event.data);
+    if (message?.kind === 'running' && message.request !== request) end('lost');
+  };
+
+  const ask = async () => {
+    releaseRequestLock = await holdLock(locks, `${REQUEST_LOCK_PREFIX}${request}`);
+    if (over) return releaseRequestLock();
+    locks
+      .request(APP_LOCK, { signal: withdraw.signal }, () => {
+        if (over) return undefined;
+        over = true;
+        clearTimeout(timer);
+        channel.postMessage({ kind: 'running', request });
+        channel.close();
+        releaseRequestLock();
+        startHere();
+        return heldForThePagesLife();
+      })
+      .catch(() => {
+        // Withdrawn: the attempt has ended already.
+      });
+    // The query is answered after the request above is queued.
+    await locks.query();
+    if (!over) channel.postMessage({ kind: 'takeOver', request });
+  };
+  ask().catch(() => end('failed'));
+  return () => end('gaveUp');
 }
 
 /**
@@ -66,16 +154,28 @@ export const appInstance = {
     const locks = navigator.locks as LockManager | undefined;
     // Web Locks exist only in a secure context (an origin on this machine is one); elsewhere
     // the tab runs the app unguarded.
-    if (locks === undefined) return start();
+    if (locks === undefined) return startWithPhone(start, 'pageLoad');
     const asked = (window as { talvenAppLock?: LockAsked }).talvenAppLock ?? askForLock(locks);
     const decide = (held: boolean) => {
-      if (held) return run(start);
+      if (held) return run(locks, start, 'pageLoad');
+      // What the reload that led here asked to clear is not for a later take-over.
+      /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+      (require('@preview/next_start') as typeof import('@preview/next_start')).forgetStartNote();
       const parent = document.getElementById('root') ?? document.body;
-      const removeNotice = showInstanceNotice(parent, () => {
-        void takeOver(locks, () => {
-          removeNotice();
-          run(start);
-        });
+      let giveUp = () => {};
+      const notice = showInstanceNotice(parent, {
+        takeOver() {
+          notice.waiting();
+          giveUp = takeOver(
+            locks,
+            () => {
+              notice.remove();
+              run(locks, start, 'takenOver');
+            },
+            (end) => notice.idle(endNotes[end]),
+          );
+        },
+        giveUp: () => giveUp(),
       });
     };
     if (asked.held === undefined) void asked.answer.then(decide);

@@ -27,13 +27,23 @@ function LaterLauncherScreen() {
   return later && <later.LauncherScreen />;
 }
 
+/** The phone's own controls under it (its settings' Clear app data), with the panels. */
+function LaterPhoneControls() {
+  const later = useLaterScript();
+  return later && <later.PhoneControls />;
+}
+
 const phoneScreens = { closedApp: <LaterClosedApp />, launcher: <LaterLauncherScreen /> };
 
 /** The preview: the same root element, drawn inside the device frame. */
 function TalvenPreviewRoot() {
   const element = useRootElement();
   return (
-    <DeviceFrame panels={<LaterPanels />} phoneScreens={phoneScreens}>
+    <DeviceFrame
+      panels={<LaterPanels />}
+      phoneControls={<LaterPhoneControls />}
+      phoneScreens={phoneScreens}
+    >
       {element}
     </DeviceFrame>
   );

@@ -1,3 +1,5 @@
+import { ConfirmAction } from '@preview/ConfirmAction';
+import { restartPreviewFor } from '@preview/device_start';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { storeControls } from '@/platform/billing';
@@ -60,6 +62,13 @@ export function StoreSwitches({
       ))}
       <StoreClock controls={controls} switches={switches} />
       <StoreHeldPurchases controls={controls} />
+      <ConfirmAction
+        testID="store-reset"
+        label="Reset the store"
+        question="End the app and forget the store's purchases, settlements, switches and clock?"
+        acting="Resetting the store…"
+        onConfirm={() => restartPreviewFor('storeReset')}
+      />
     </View>
   );
 }

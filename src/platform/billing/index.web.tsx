@@ -3,26 +3,37 @@ import { closedAppControls, onBackPress, showPhoneLayer } from '@preview/host';
 import { storeSwitches } from '@/platform/billing/preview_store_state';
 import { createSimulatedPlayStore } from '@/platform/billing/simulated_store';
 import { parseStoreCatalogue } from '@/platform/billing/store_catalogue';
+import { storeKey } from '@/platform/billing/store_keys';
 import type { StoreTextStorage } from '@/platform/billing/store_records';
 import { cryptoRandomInt } from '@/platform/billing/store_tokens';
 import { StoreClock } from '@/platform/billing/StoreClock';
 import { StoreSheet } from '@/platform/billing/StoreSheet';
 import type { BillingBackend } from '@/platform/billing/types';
 import { createBridgeInspector } from '@/platform/inspector';
+import { decodeServerCause, SERVER_CAUSE_HEADER } from '@/shared/server_cause';
 import { STORE_CATALOGUE_PATH } from '@/shared/server_paths';
+import { errorText } from '@/utils/error_text';
 
 /** The simulated store's own record, beside the app's storage on the preview's origin. */
-const HELD_PURCHASES_KEY = 'preview.playStore.heldPurchases';
+const HELD_PURCHASES_KEY = storeKey('heldPurchases');
 /** Consumptions and acknowledgements the store has taken and not completed. */
-const SETTLEMENTS_KEY = 'preview.playStore.settlements';
+const SETTLEMENTS_KEY = storeKey('settlements');
 /** The purchases the simulated store refunded, newest last. */
-const REFUNDED_PURCHASES_KEY = 'preview.playStore.refundedPurchases';
+const REFUNDED_PURCHASES_KEY = storeKey('refundedPurchases');
 
 /** The dev server serves the catalogue from its store catalogue setting, on the preview's origin. */
 async function loadCatalogue() {
   const response = await fetch(STORE_CATALOGUE_PATH, { cache: 'no-store' });
-  if (!response.ok) throw new Error(`Store catalogue: HTTP ${response.status}`);
-  return parseStoreCatalogue(await response.json());
+  try {
+    if (!response.ok) {
+      const cause = decodeServerCause(response.headers.get(SERVER_CAUSE_HEADER));
+      throw new Error(`Store catalogue: ${cause ?? `the dev server answered ${response.status}`}`);
+    }
+    return parseStoreCatalogue(await response.json());
+  } catch (error) {
+    inspector.report({ kind: 'storeCatalogue', status: response.status, why: errorText(error) });
+    throw error;
+  }
 }
 
 const inspector = createBridgeInspector();

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { storeKey } from '@/platform/billing/store_keys';
 import { Observable } from '@/utils/observers';
 
 /** The frame's switches for the simulated Play store. */
@@ -111,7 +112,7 @@ function safely<T>(run: () => T, fallback: T): T {
   }
 }
 
-const CONTROLS_KEY = 'preview.playStore.controls';
+const CONTROLS_KEY = storeKey('controls');
 
 export const storeSwitches = new StoreSwitchStore({
   read: () => window.localStorage.getItem(CONTROLS_KEY),

@@ -22,6 +22,7 @@ import type {
 } from '@/platform/billing/types';
 import type { InspectorFact, StoreEvent } from '@/platform/inspector/types';
 import { type Deferred, deferred } from '@/utils/deferred';
+import { jsonString } from '@/utils/json_text';
 import { Observable, Observers } from '@/utils/observers';
 
 /** What the user (or the developer) picks in the purchase sheet. */
@@ -429,7 +430,7 @@ export function createSimulatedPlayStore(deps: SimulatedStoreDeps) {
         report(
           'alreadyOwned',
           holding.purchase,
-          `the store still holds it (${holding.purchase.state})`,
+          `the store still holds it, in the state ${jsonString(holding.purchase.state)}`,
         );
         emitPurchaseResult({
           kind: 'error',

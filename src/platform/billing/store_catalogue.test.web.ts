@@ -14,46 +14,34 @@ test('reads one-time products and subscriptions as the store lists them', () => 
   expect(parseStoreCatalogue({ products: [inapp, subs] })).toEqual([inapp, subs]);
 });
 
-test.each<[string, unknown, string]>([
-  ['not an object', [], 'the file is not an object'],
-  ['no product list', {}, 'the file.products is not an array'],
-  ['a product that is not an object', { products: [null] }, 'products[0] is not an object'],
-  ['an unknown type', { products: [{ ...inapp, type: 'sub' }] }, 'products[0].type'],
-  ['a missing title', { products: [{ ...inapp, title: undefined }] }, 'products[0].title'],
-  [
-    'a one-time product without price',
-    { products: [{ ...inapp, oneTimePrice: undefined }] },
-    'oneTimePrice',
-  ],
-  [
-    'fractional micro-units',
-    { products: [{ ...inapp, oneTimePrice: { ...price, priceAmountMicros: 1.5 } }] },
-    'products[0].oneTimePrice.priceAmountMicros',
-  ],
-  [
-    'micro-units as text',
-    { products: [{ ...inapp, oneTimePrice: { ...price, priceAmountMicros: '1990000' } }] },
-    'priceAmountMicros',
-  ],
-  [
-    'an offer without token',
-    { products: [inapp, { ...subs, subscriptionOffers: [{ pricingPhases: [] }] }] },
-    'products[1].subscriptionOffers[0].offerToken',
-  ],
-  [
-    'a pricing phase without currency',
-    {
-      products: [
-        {
-          ...subs,
-          subscriptionOffers: [
-            { offerToken: 'o', pricingPhases: [price, { ...price, currencyCode: 1 }] },
-          ],
-        },
-      ],
-    },
-    'products[0].subscriptionOffers[0].pricingPhases[1].currencyCode',
-  ],
-])('rejects %s, naming the place', (_, json, place) => {
-  expect(() => parseStoreCatalogue(json)).toThrow(place);
+test('keeps only the fields the store lists', () => {
+  const extra = { ...inapp, sku: 'x', oneTimePrice: { ...price, note: 'y' } };
+  expect(parseStoreCatalogue({ products: [extra], comment: 'z' })).toEqual([inapp]);
+});
+
+// The rules are the dev server's (src/shared/data_file_rules.ts, whose table is
+// devserver/data_files.test.ts): the store refuses what the server would, in the same words.
+test.each<{ name: string; json: unknown; line: string }>([
+  {
+    name: 'not an object',
+    json: [],
+    line: 'the file holds an array, not an object with "products"',
+  },
+  {
+    name: 'a negative price',
+    json: { products: [{ ...inapp, oneTimePrice: { ...price, priceAmountMicros: -1 } }] },
+    line: 'element products[0] ("a"): the field "oneTimePrice.priceAmountMicros" is -1: a price cannot be negative',
+  },
+  {
+    name: 'one id twice',
+    json: { products: [inapp, subs, { ...subs, id: 'a' }] },
+    line: 'element products[2] ("a"): the id repeats products[0]',
+  },
+  {
+    name: 'a subscription without offers',
+    json: { products: [{ ...subs, subscriptionOffers: [] }] },
+    line: 'element products[0] ("s"): the field "subscriptionOffers" is empty: it needs at least one of the offers',
+  },
+])('refuses $name with the line the dev server writes', ({ json, line }) => {
+  expect(() => parseStoreCatalogue(json)).toThrow(new Error(`Store catalogue: ${line}`));
 });

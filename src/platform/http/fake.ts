@@ -9,6 +9,7 @@ export type FakeReply = {
   status: number;
   headers?: Record<string, string>;
   body?: Uint8Array | string;
+  serverCause?: string;
 };
 
 export interface FakeHttpClient extends HttpClient {
@@ -28,9 +29,10 @@ export function fakeReply({
   status,
   headers = {},
   body = new Uint8Array(0),
+  serverCause,
 }: FakeReply): HttpReply {
   const bytes = typeof body === 'string' ? utf8Encode(body) : body;
-  return { status, headers, body: bytes };
+  return { status, headers, body: bytes, ...(serverCause === undefined ? {} : { serverCause }) };
 }
 
 /**

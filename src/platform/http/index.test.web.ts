@@ -60,6 +60,19 @@ describe('preview HTTP binding', () => {
     expect(fetchMock.mock.calls[0][1].body).toBeUndefined();
   });
 
+  test("the dev server's cause of its answer, decoded from its header", async () => {
+    const cause = 'products.json: element [0]: the field "productId" is 5, not text — fix it';
+    fetchMock.mockResolvedValue(
+      response(500, [['X-Dev-Server-Cause', encodeURIComponent(cause)]], new Uint8Array(0)),
+    );
+    const reply = await httpClient.send({ method: 'GET', url: '/x', headers: {} });
+    expect(reply.serverCause).toBe(cause);
+    fetchMock.mockResolvedValue(response(500, [], new Uint8Array(0)));
+    expect(await httpClient.send({ method: 'GET', url: '/x', headers: {} })).not.toHaveProperty(
+      'serverCause',
+    );
+  });
+
   test('a network failure rejects with the fetch error', async () => {
     const error = new TypeError('Failed to fetch');
     fetchMock.mockRejectedValue(error);

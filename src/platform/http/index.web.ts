@@ -1,4 +1,5 @@
 import type { HttpClient, HttpReply, HttpRequest } from '@/platform/http/types';
+import { decodeServerCause, SERVER_CAUSE_HEADER } from '@/shared/server_cause';
 
 // One fetch per call with no cookies and no cache, so nothing of an earlier call is seen.
 async function send(request: HttpRequest): Promise<HttpReply> {
@@ -15,7 +16,8 @@ async function send(request: HttpRequest): Promise<HttpReply> {
     headers[name.toLowerCase()] = value;
   });
   const body = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, headers, body };
+  const serverCause = decodeServerCause(headers[SERVER_CAUSE_HEADER]);
+  return { status: response.status, headers, body, ...(serverCause ? { serverCause } : {}) };
 }
 
 /** A client of its own for the composition root; it keeps nothing between calls. */

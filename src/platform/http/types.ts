@@ -11,6 +11,11 @@ export interface HttpReply {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /**
+   * Why the server answered so, in its own words, when it says: the dev server does, in the
+   * preview, and only the preview's binding reads it. A real code server sends nothing of it.
+   */
+  serverCause?: string;
 }
 
 /**

@@ -17,6 +17,12 @@ export const messageVerdictWords = {
   foreign: 'dropped as foreign',
 } satisfies Record<MessageVerdict, string>;
 
+const BILLING_SERVICE_EVENTS = {
+  notConnected: 'Billing service did not connect',
+  lost: 'Billing service lost',
+  connectedAgain: 'Billing service connected again',
+} as const;
+
 const STORE_EVENTS: Record<StoreEvent, string> = {
   alreadyOwned: 'purchase refused, item already owned',
   paymentCompleted: 'pending payment completed',
@@ -57,7 +63,10 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
     case 'call':
       return {
         title: `${fact.method} ${fact.path} → ${fact.status ?? 'no reply'} (${fact.ms} ms)`,
-        details: fact.error === null ? [] : [fact.error],
+        details: [
+          ...(fact.error === null ? [] : [fact.error]),
+          ...(fact.why === undefined ? [] : [`why: ${fact.why}`]),
+        ],
       };
     case 'page':
       return {
@@ -71,8 +80,12 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
         title: fact.opened
           ? `Completion page opened for ${fact.publicId || '(no public id)'}: the server took its report`
           : `Completion page for ${fact.publicId || '(no public id)'} waits for ${fact.waitsFor}`,
-        details:
-          fact.others.length === 0 ? [] : [`also taken, no page opened: ${fact.others.join(', ')}`],
+        details: [
+          ...(fact.waited === null ? [] : [fact.waited]),
+          ...(fact.others.length === 0
+            ? []
+            : [`also taken, no page opened: ${fact.others.join(', ')}`]),
+        ],
       };
     case 'alreadyOwned':
       return {
@@ -84,6 +97,15 @@ export function describeFact(fact: InspectorFact): { title: string; details: str
         title: `Settlement of ${fact.productId} tried again in ${fact.inSeconds} s`,
         details: [`${fact.orderId ?? '(no order id)'}: the store refused it`],
       };
+    case 'storeCatalogue':
+      return {
+        title: `Store: catalogue not loaded (the dev server answered ${fact.status})`,
+        details: [`why: ${fact.why}`, 'every product of the store is missing until it loads'],
+      };
+    case 'appStarted':
+      return { title: `App started (${fact.how})`, details: [] };
+    case 'billingService':
+      return { title: BILLING_SERVICE_EVENTS[fact.event], details: [fact.why] };
     case 'store':
       return {
         title: `Store: ${STORE_EVENTS[fact.event]}: ${fact.productId}`,

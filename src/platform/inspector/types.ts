@@ -58,6 +58,12 @@ export type InspectorFact =
       status: number | null;
       error: string | null;
       ms: number;
+      /** The server's own account of its answer, when it gave one (the dev server does). */
+      why?: string;
+      /** The form body sent, as text; absent for a call without one. */
+      requestBody?: string;
+      /** The reply's body as the app decoded it; absent when no reply came. */
+      responseBody?: string;
     }
   | { kind: 'page'; url: string; otherOrigin: boolean }
   | {
@@ -67,6 +73,8 @@ export type InspectorFact =
       /** Opened now, or waiting for what is named in `waitsFor`. */
       opened: boolean;
       waitsFor: string | null;
+      /** For a page that waited before it opened: what it waited for and what let it open. */
+      waited: string | null;
       /** Other purchases taken meanwhile whose page will not open. */
       others: string[];
     }
@@ -89,6 +97,26 @@ export type InspectorFact =
       productId: string;
       orderId: string | null;
       inSeconds: number;
+    }
+  | {
+      /** The preview's simulated store could not load its catalogue from the dev server. */
+      kind: 'storeCatalogue';
+      /** The dev server's status; 200 when the store itself refused what it was served. */
+      status: number;
+      why: string;
+    }
+  | {
+      /** The preview: a new run of the app, the mark between two runs in the kept timeline. */
+      kind: 'appStarted';
+      /** How it began (a reload, a take-over, …). */
+      how: string;
+    }
+  | {
+      /** The connection to the store's billing service. */
+      kind: 'billingService';
+      event: 'notConnected' | 'lost' | 'connectedAgain';
+      /** What the store answered, and what the app does next. */
+      why: string;
     }
   | {
       kind: 'store';

@@ -15,6 +15,7 @@ import { Commands, type NativeProps } from 'react-native-webview/src/RNCWebViewN
 import { createDebugLog } from '@/platform/debuglog';
 import { Observable } from '@/utils/observers';
 
+import { isNativeOriginRule } from '../../../plugins/origin_rules';
 import { parseBridgeMessage } from './bridge_protocol';
 import { BaseWebViewController, chooseFiles } from './controller_state';
 import { webResourceErrorType } from './error_types';
@@ -24,7 +25,6 @@ import {
   type NativePageFeatures,
   nativePageFeatures,
 } from './native_events';
-import { isNativeOriginRule } from './native_origin_rules';
 import type { FileInputRequest, WebViewConfig } from './types';
 
 export type NativeWebViewHost = ComponentRef<HostComponent<NativeProps>>;

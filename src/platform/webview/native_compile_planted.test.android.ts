@@ -64,6 +64,43 @@ const plants = [
       /RNCWebViewModuleImpl\.java:\d+: error: android\.app\.Activity\.overrideActivityTransition\(int,int,int\) was added in API level 34, above the minimum 24/,
   },
   {
+    // Another statement could set it between the check and the call.
+    name: 'a call of an API-34 method under a guard held in a boolean that is not final',
+    file: 'RNCWebViewModuleImpl.java',
+    find: 'activity.startActivityForResult(chooserIntent, PICKER_LEGACY);',
+    replace:
+      'boolean hasTransitions = Build.VERSION.SDK_INT >= 34;\n            if (hasTransitions) activity.overrideActivityTransition(Activity.OVERRIDE_TRANSITION_OPEN, 0, 0);\n            activity.startActivityForResult(chooserIntent, PICKER_LEGACY);',
+    error:
+      /RNCWebViewModuleImpl\.java:\d+: error: android\.app\.Activity\.overrideActivityTransition\(int,int,int\) was added in API level 34, above the minimum 24/,
+  },
+  // Results React Native and AndroidX declare nullable, used as if never null.
+  {
+    name: 'the event dispatcher dereferenced as it is returned',
+    file: 'RNCWebView.java',
+    find: 'EventDispatcher dispatcher = UIManagerHelper.getEventDispatcher(reactContext);',
+    replace:
+      'UIManagerHelper.getEventDispatcher(reactContext).dispatchEvent(event);\n        EventDispatcher dispatcher = null;',
+    error:
+      /RNCWebView\.java:\d+: error: the result of com\.facebook\.react\.uimanager\.UIManagerHelper\.getEventDispatcher\(com\.facebook\.react\.bridge\.ReactContext\), declared @Nullable, is dereferenced without a null check/,
+  },
+  {
+    name: 'a web message’s text dereferenced as it is returned',
+    file: 'RNCWebView.java',
+    find: 'RNCWebView.this.onMessage(message.getData(), sourceOrigin.toString(), isMainFrame);',
+    replace:
+      'RNCWebView.this.onMessage(message.getData().trim(), sourceOrigin.toString(), isMainFrame);',
+    error:
+      /error: the result of androidx\.webkit\.WebMessageCompat\.getData\(\), declared @Nullable/,
+  },
+  {
+    name: 'an origin of the prop’s array dereferenced as it is returned',
+    file: 'RNCWebViewManager.java',
+    find: 'origins.add(value.getString(i));',
+    replace: 'origins.add(value.getString(i).toLowerCase());',
+    error:
+      /error: the result of com\.facebook\.react\.bridge\.ReadableArray\.getString\(int\), declared @Nullable/,
+  },
+  {
     name: 'a call of an Android member without a known API level (a stub-only helper)',
     file: 'RNCWebViewClient.java',
     find: '      event.putBoolean("pageStarted", true);\n',
@@ -73,16 +110,33 @@ const plants = [
   },
 ];
 
+// Correct code the check must let through.
+const accepted = [
+  {
+    name: 'an API-34 call under a guard held in a local final boolean',
+    file: 'RNCWebViewModuleImpl.java',
+    find: 'activity.startActivityForResult(chooserIntent, PICKER_LEGACY);',
+    replace:
+      'final boolean hasTransitions = Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE;\n            if (hasTransitions) {\n                activity.overrideActivityTransition(Activity.OVERRIDE_TRANSITION_OPEN, 0, 0);\n            }\n            final boolean older = Build.VERSION.SDK_INT < 34;\n            if (!older) activity.overrideActivityTransition(Activity.OVERRIDE_TRANSITION_OPEN, 0, 0);\n            activity.startActivityForResult(chooserIntent, PICKER_LEGACY);',
+  },
+];
+
 // Mistakes that compile (Java has no nullable types), and that the harness must catch running.
 const runPlants = [
   {
     name: 'a dispatcher React Native declares nullable, used as if never null',
-    file: 'RNCWebViewClient.java',
-    find: `        if (dispatcher != null) {
-            dispatcher.dispatchEvent(new SubResourceErrorEvent(reactTag, eventData));
-        }`,
-    replace: '        dispatcher.dispatchEvent(new SubResourceErrorEvent(reactTag, eventData));',
-    scenario: 'events without an event dispatcher',
+    file: 'RNCWebView.java',
+    find: '        if (dispatcher == null) {',
+    replace: '        if (dispatcher == null && false) {',
+    scenario: 'event load progress without a dispatcher',
+  },
+  {
+    name: 'a web message read as text whatever its type',
+    file: 'RNCWebView.java',
+    find: 'if (message.getType() != WebMessageCompat.TYPE_STRING) {',
+    replace: 'if (false) {',
+    scenario: 'page messages by type',
+    thrown: /^threw java\.lang\.IllegalStateException: Wrong data accessor type detected/,
   },
 ];
 
@@ -111,7 +165,7 @@ beforeAll(async () => {
     return javac({ sources: [copy], classPath: [library], out });
   };
   await Promise.all([
-    ...plants.map(async (plant) => {
+    ...[...plants, ...accepted].map(async (plant) => {
       runs.set(plant.name, await compilePlanted(plant, scratchDir('classes')));
     }),
     ...runPlants.map(async (plant) => {
@@ -143,6 +197,14 @@ test.each(plants)('fails on $name', ({ name, error }) => {
   expect(run.output).toMatch(/^1 error$/m);
 });
 
-test.each(runPlants)('the harness fails on $name', ({ name }) => {
-  expect(harnessRuns.get(name)?.result).toMatch(/^threw java\.lang\.NullPointerException/);
+test.each(accepted)('compiles $name', ({ name }) => {
+  const run = runs.get(name)!;
+  expect(run.output).not.toContain('error:');
+  expect(run.status).toBe(0);
+});
+
+test.each(runPlants)('the harness fails on $name', ({ name, thrown }) => {
+  expect(harnessRuns.get(name)?.result).toMatch(
+    thrown ?? /^threw java\.lang\.NullPointerException/,
+  );
 });

@@ -131,6 +131,7 @@ describe('a recovery the server takes while a purchase sheet is open', () => {
         publicId: 'P1',
         opened: false,
         waitsFor: 'the purchase sheet to close',
+        waited: null,
         others: [],
       },
     ]);
@@ -139,6 +140,16 @@ describe('a recovery the server takes while a purchase sheet is open', () => {
     expect(app.completions('P1')).toBe(opensAfterSheet ? 1 : 0);
     app.h.controller.pageFinished(startPage);
     expect(app.completions('P1')).toBe(1);
+    // What became of the waiting page: still waiting, and why, then opened, and on what.
+    const lastWait = opensAfterSheet ? 'the purchase sheet to close' : 'the start page';
+    expect(pageFacts(app).filter((fact) => fact.publicId === 'P1')).toEqual([
+      expect.objectContaining({ opened: false, waitsFor: 'the purchase sheet to close' }),
+      ...(opensAfterSheet ? [] : [expect.objectContaining({ opened: false, waitsFor: lastWait })]),
+      expect.objectContaining({
+        opened: true,
+        waited: `waited for ${lastWait}; opened once the start page was shown`,
+      }),
+    ]);
   });
 });
 
@@ -210,9 +221,14 @@ describe('a page owed when the app dies opens after the next start', () => {
   }
 
   test.each([
-    { name: 'it waited for a purchase sheet', whileWaiting: 'sheet' as const },
-    { name: 'it waited for the start page', whileWaiting: 'detail page' as const },
-  ])('$name: it opens on the start page, once', async ({ whileWaiting }) => {
+    { name: 'it waited for a purchase sheet', whileWaiting: 'sheet' as const, endsAt: null },
+    { name: 'it waited for the start page', whileWaiting: 'detail page' as const, endsAt: null },
+    {
+      name: "its route redirects to the shop's own view",
+      whileWaiting: 'detail page' as const,
+      endsAt: `${root}/orders/view?publicId=P1`,
+    },
+  ])('$name: it opens on the start page, once', async ({ whileWaiting, endsAt }) => {
     const storage = await takenThenKilled(whileWaiting);
 
     const third = await startPurchaseApp({ storage, startPageLoads: false });
@@ -224,7 +240,8 @@ describe('a page owed when the app dies opens after the next start', () => {
     expect(third.completions('P1')).toBe(1);
     expect(third.h.log).toContain('Completion pages owed since the last run: P1');
     expect(pageFacts(third).at(-1)).toMatchObject({ publicId: 'P1', opened: true });
-    third.h.controller.pageFinished(completionOf('P1'));
+    // Wherever the load the app started ends, the page was shown.
+    third.h.controller.pageFinished(endsAt ?? completionOf('P1'));
     await settle();
     third.h.state.stop();
 
@@ -273,7 +290,7 @@ test("a pending payment completed while another product's sheet is open: the she
   );
   await settle();
   await app.tap('pass', 'P2');
-  const billing = app.h.deps.inAppPurchase;
+  const billing = app.h.sessionDeps.billing;
   expect(billing.purchaseFlowOpen.get()).toBe(true);
 
   // Play completes the payment meanwhile and tells the app on the purchases channel.
@@ -292,4 +309,68 @@ test("a pending payment completed while another product's sheet is open: the she
   app.h.controller.pageFinished(completionOf('P2'));
   app.h.controller.pageFinished(startPage);
   expect(app.completions('P1')).toBe(1);
+});
+
+describe('only the answer to the flow the user is in opens its page at once', () => {
+  test.each([
+    {
+      name: 'a pending payment paid while the user reads another detail page',
+      meanwhile: async (app: PurchaseApp) => {
+        app.h.controller.pageFinished(`${root}/details/publicId/P2`);
+        await app.pay('coins', 'p1');
+      },
+    },
+    {
+      name: 'a pending payment paid under the loading overlay of an alternative payment',
+      meanwhile: async (app: PurchaseApp) => {
+        app.h.controller.pageFinished(`${root}/details/publicId/P3`);
+        // The user picks the alternative payment in the store's sheet.
+        void app.h.session.onUserChoice({
+          externalTransactionToken: 'ext',
+          originalExternalTransactionId: '',
+          products: [],
+        });
+        await app.pay('coins', 'p1');
+        expect(pageFacts(app).at(-1)).toMatchObject({ waitsFor: 'the loading overlay to close' });
+        app.h.controller.pageFinished(`${root}/cardPay/view?publicId=P3`);
+      },
+    },
+  ])(
+    '$name: the page stays, the completion page opens on the start page',
+    async ({ meanwhile }) => {
+      const app = await startPurchaseApp();
+      await app.tap('coins', 'P1');
+      app.backend.emitPurchases(
+        storePurchase('coins', { purchaseToken: 'p1', orderId: null, state: 'pending' }),
+      );
+      await settle();
+      await meanwhile(app);
+      expect(app.received).toEqual(['p1']);
+      expect(app.completions('P1')).toBe(0);
+      expect(pageFacts(app).at(-1)).toMatchObject({ waitsFor: 'the start page' });
+      app.h.controller.pageFinished(startPage);
+      expect(app.completions('P1')).toBe(1);
+    },
+  );
+
+  test('two purchases whose first sends return together: the later flow opens its page, the earlier waits', async () => {
+    const answers = new Map([
+      ['a', deferred<ApiReply>()],
+      ['b', deferred<ApiReply>()],
+    ]);
+    const app = await startPurchaseApp({ answer: (token) => answers.get(token)!.promise });
+    await app.tap('coins', 'P1');
+    await app.pay('coins', 'a');
+    await app.tap('pass', 'P2');
+    await app.pay('pass', 'b');
+    answers.get('a')!.resolve(reply(200));
+    answers.get('b')!.resolve(reply(200));
+    await settle();
+    await settle();
+    expect([app.completions('P1'), app.completions('P2')]).toEqual([0, 1]);
+    app.h.controller.pageFinished(completionOf('P2'));
+    expect(app.completions('P1')).toBe(0);
+    app.h.controller.pageFinished(startPage);
+    expect([app.completions('P1'), app.completions('P2')]).toEqual([1, 1]);
+  });
 });

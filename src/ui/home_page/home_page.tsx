@@ -5,8 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppServices } from '@/app_services';
 import { useKeyboardHeight } from '@/platform/keyboard/use_keyboard_height';
 import type { WebViewController } from '@/platform/webview/types';
-import { apiErrorHandler, callPurchaseDetailInsertAPI } from '@/services/api_services';
-import { showReportedToast } from '@/services/reported_toast';
 import { useScreenState } from '@/ui/lifecycle';
 import { useServices } from '@/ui/services_provider';
 import { AppConfig } from '@/utils/app_config';
@@ -76,23 +74,16 @@ const styles = StyleSheet.create({
 export function homeDeps(services: AppServices): HomeDeps {
   const home = services.home();
   return {
-    inAppPurchase: home.billing,
+    session: home.session,
     webView: home.webView,
     serverRoot: () => services.serverRoot(),
     deviceId: () => deviceId.value,
     log: (line) => services.debugLog.log(line),
-    showToast: (message, reason) => showReportedToast(services, message, reason),
     urlLauncher: services.urlLauncher,
     pickFiles: (options) => services.filePicker.pickFiles(options),
     showDialog: (dialog) => services.dialog.show(dialog),
     leaveApp: () => services.appExit.exitApp(),
     isDark: () => services.appearance.isDark(),
-    callPurchaseDetailInsertAPI,
-    apiErrorHandler,
-    outbox: home.outbox,
-    delivery: home.delivery,
-    owedPages: home.owedPages,
     inspector: services.inspector,
-    appState: services.appState,
   };
 }

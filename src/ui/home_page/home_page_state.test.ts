@@ -192,7 +192,7 @@ describe('page messages', () => {
   test('a purchase message starts the purchase, a store-listing message the launcher', async () => {
     const h = started();
     h.state._publicId = 'P1';
-    h.state._products = [product('coins')];
+    h.session._products = [product('coins')];
     h.post('buycode:P1;storeProductId:coins;googlePlayId:x');
     h.post('googlePlayId:com.other.app;buycode:P1');
     h.post('hello');
@@ -312,12 +312,11 @@ describe('store start-up', () => {
   test('billing unavailable: empty products, no query, no upload, no user choice', async () => {
     const h = createHarness();
     h.billing.available = async () => false;
-    h.state._products = [product('stale')];
-    await h.state.initStoreInfo();
-    expect(h.state._products).toEqual([]);
+    h.session._products = [product('stale')];
+    await h.session.initStoreInfo();
+    expect(h.session._products).toEqual([]);
     expect(h.billing.calls).toEqual(['connect']);
     expect(h.uploads).toEqual([]);
-    expect(h.rebuilds).toBe(1);
   });
 
   test.each([
@@ -329,8 +328,8 @@ describe('store start-up', () => {
   ])('%s: products from the answer, nothing uploaded', async (_name, response) => {
     const h = createHarness();
     h.billing.query = async () => response;
-    await h.state.initStoreInfo();
-    expect(h.state._products).toEqual([]);
+    await h.session.initStoreInfo();
+    expect(h.session._products).toEqual([]);
     expect(h.uploads).toEqual([]);
     expect(h.billing.calls).not.toContain('setBillingChoice userChoice');
   });
@@ -344,10 +343,10 @@ describe('store start-up', () => {
       unknownIds: [],
       error: null,
     });
-    const done = h.state.initStoreInfo();
+    const done = h.session.initStoreInfo();
     await settle();
     expect([...h.billing.queriedIds[0]]).toEqual(['b', 'a', '']);
-    expect(h.state._products.map((p) => p.id)).toEqual(['a', 'b']);
+    expect(h.session._products.map((p) => p.id)).toEqual(['a', 'b']);
     expect(h.uploads[0]).toContain('"rawPrice":5.0');
     expect(h.billing.calls).not.toContain('setBillingChoice userChoice');
     upload.resolve(reply(200));
@@ -363,9 +362,9 @@ describe('store start-up', () => {
     h.billing[step] = async () => {
       throw new Error('binder died');
     };
-    await expect(h.state.initStoreInfo()).resolves.toBeUndefined();
+    await expect(h.session.initStoreInfo()).resolves.toBeUndefined();
     expect(h.log).toContain('Store start-up stopped = Error: binder died');
-    expect(h.state._products).toEqual([]);
+    expect(h.session._products).toEqual([]);
   });
 
   test('a failed upload is logged and still leads to the user-choice set-up', async () => {
@@ -379,7 +378,7 @@ describe('store start-up', () => {
       unknownIds: [],
       error: null,
     });
-    await h.state.initStoreInfo();
+    await h.session.initStoreInfo();
     expect(h.log).toContain('Get purchase key api failed = Error: offline');
     expect(h.billing.calls).toContain('setBillingChoice userChoice');
   });
@@ -470,25 +469,29 @@ describe('purchase request', () => {
     ],
   ])('%s', async (_name, publicId, message, selected, bought, amount, currency, toasts) => {
     const h = createHarness();
-    h.state._products = products;
+    h.session._products = products;
     h.state._publicId = publicId;
-    void h.state.onTapPurchase(h.readPurchase(message));
+    void h.session.onTapPurchase(h.readPurchase(message));
     await settle();
-    expect(h.state._storeProductId).toBe(selected);
+    expect(h.session._storeProductId).toBe(selected);
     expect(h.billing.bought.map((p) => p.id)).toEqual(bought ? [bought] : []);
-    expect([h.state._amount, h.state._currencyCode]).toEqual([amount, currency]);
+    expect([h.session._amount, h.session._currencyCode]).toEqual([amount, currency]);
     expect(h.toasts).toEqual(toasts);
   });
 
   test('logs the request item, then the product id, writes the request, then buys', async () => {
     const h = createHarness();
-    h.state._products = products;
-    h.state._publicId = 'X';
-    void h.state.onTapPurchase(h.readPurchase('buycode:X;storeProductId:coins'));
-    expect(h.log).toEqual(['buycode:X', 'coins']);
-    expect(h.billing.calls).toEqual([]);
+    h.billing.available = async () => false;
+    h.state.start();
     await settle();
-    expect(h.billing.calls).toEqual(['launchPurchase coins']);
+    h.session._products = products;
+    h.state._publicId = 'X';
+    h.log.length = 0;
+    void h.session.onTapPurchase(h.readPurchase('buycode:X;storeProductId:coins'));
+    expect(h.log).toEqual(['buycode:X', 'coins']);
+    expect(h.billing.calls).toEqual(['connect']);
+    await settle();
+    expect(h.billing.calls).toEqual(['connect', 'launchPurchase coins']);
     const keys = [...h.storage.items.keys()].filter((k) => k.startsWith('talven.purchaseRequest'));
     expect(keys).toHaveLength(1);
     expect(JSON.parse(h.storage.items.get(keys[0])!)).toMatchObject({
@@ -503,10 +506,10 @@ describe('purchase request', () => {
 
   test('a request that cannot be written starts no purchase', async () => {
     const h = createHarness();
-    h.state._products = products;
+    h.session._products = products;
     h.state._publicId = 'X';
     h.storage.writeFailure = new Error('disk full');
-    void h.state.onTapPurchase(h.readPurchase('buycode:X;storeProductId:coins'));
+    void h.session.onTapPurchase(h.readPurchase('buycode:X;storeProductId:coins'));
     await settle();
     expect(h.billing.bought).toEqual([]);
     expect(h.log).toContain('Purchase of coins not started: request not kept = disk full');
@@ -514,23 +517,23 @@ describe('purchase request', () => {
 
   test('a request without a product item buys what an earlier message selected', async () => {
     const h = createHarness();
-    h.state._products = products;
+    h.session._products = products;
     h.state._publicId = 'X';
-    void h.state.onTapPurchase(h.readPurchase('buycode:Y;storeProductId:gems'));
+    void h.session.onTapPurchase(h.readPurchase('buycode:Y;storeProductId:gems'));
     await settle();
     expect(h.billing.bought).toEqual([]);
-    void h.state.onTapPurchase(h.readPurchase('buycode:X;other'));
+    void h.session.onTapPurchase(h.readPurchase('buycode:X;other'));
     await settle();
     expect(h.billing.bought.map((p) => [p.id, p.rawPrice])).toEqual([['gems', 5]]);
   });
 
   test('a missing product keeps the earlier amount and currency', () => {
     const h = createHarness();
-    h.state._products = products;
+    h.session._products = products;
     h.state._publicId = 'X';
-    void h.state.onTapPurchase(h.readPurchase('buycode:X;storeProductId:coins'));
-    void h.state.onTapPurchase(h.readPurchase('buycode:X;storeProductId:nope'));
-    expect([h.state._storeProductId, h.state._amount, h.state._currencyCode]).toEqual([
+    void h.session.onTapPurchase(h.readPurchase('buycode:X;storeProductId:coins'));
+    void h.session.onTapPurchase(h.readPurchase('buycode:X;storeProductId:nope'));
+    expect([h.session._storeProductId, h.session._amount, h.session._currencyCode]).toEqual([
       'nope',
       '0.99',
       'EUR',
@@ -546,10 +549,10 @@ describe('user-choice billing', () => {
   };
 
   test('is subscribed only after the switch completed', async () => {
-    const h = createHarness();
+    const h = started();
     const switched = deferred<void>();
     h.billing.billingChoice = () => switched.promise;
-    const setUp = h.state.callExternalBillingChoice();
+    const setUp = h.session.callExternalBillingChoice();
     expect(h.billing.userChoices.size).toBe(0);
     switched.resolve();
     await setUp;
@@ -559,7 +562,7 @@ describe('user-choice billing', () => {
   test('a store without user-choice billing is left in its own mode, and nothing is logged', async () => {
     const h = createHarness();
     h.billing.userChoice = undefined;
-    await h.state.callExternalBillingChoice();
+    await h.session.callExternalBillingChoice();
     expect(h.billing.calls).not.toContain('setBillingChoice userChoice');
     expect(h.billing.userChoices.size).toBe(0);
     expect(h.log).toEqual([]);
@@ -570,18 +573,18 @@ describe('user-choice billing', () => {
     h.billing.billingChoice = async () => {
       throw new Error('not supported');
     };
-    await h.state.callExternalBillingChoice();
+    await h.session.callExternalBillingChoice();
     expect(h.billing.userChoices.size).toBe(0);
   });
 
   test('a home screen of a later launch answers each event once: stopping unsubscribes', async () => {
     const first = started();
-    await first.state.callExternalBillingChoice();
+    await first.session.callExternalBillingChoice();
     first.state.stop();
     // The next launch in the same JS runtime: a new screen on the same store client.
     const second = new _HomePageState(first.host, first.deps);
     second.start();
-    await second.callExternalBillingChoice();
+    await first.session.callExternalBillingChoice();
     first.billing.userChoices.notify(choice);
     await settle();
     expect(first.reports).toEqual([{ kind: 'token', args: ['ext-token', 'No PUBLIC ID FOUND'] }]);
@@ -591,7 +594,7 @@ describe('user-choice billing', () => {
     const h = started();
     const switched = deferred<void>();
     h.billing.billingChoice = () => switched.promise;
-    const setUp = h.state.callExternalBillingChoice();
+    const setUp = h.session.callExternalBillingChoice();
     h.state.stop();
     switched.resolve();
     await setUp;
@@ -601,7 +604,7 @@ describe('user-choice billing', () => {
   test('an event shows the overlay, sends the token and opens the card page for the current id', async () => {
     const report = deferred<ReturnType<typeof reply>>();
     const h = started({ report: () => report.promise });
-    await h.state.callExternalBillingChoice();
+    await h.session.callExternalBillingChoice();
     h.state._publicId = 'P1';
     h.billing.userChoices.notify(choice);
     expect(h.state._isSheetOpen).toBe(true);
@@ -618,7 +621,7 @@ describe('user-choice billing', () => {
 
   test('two events in flight keep one overlay, closed at the next page finished', async () => {
     const h = started();
-    await h.state.callExternalBillingChoice();
+    await h.session.callExternalBillingChoice();
     h.billing.userChoices.notify(choice);
     h.sheets[0]({ isShown: true, close: () => {} });
     h.billing.userChoices.notify({ ...choice, externalTransactionToken: 'ext-2' });
@@ -635,7 +638,7 @@ describe('user-choice billing', () => {
 
   test('an empty public id sends "No PUBLIC ID FOUND" and leaves the page URL bare', async () => {
     const h = started();
-    await h.state.onUserChoice(choice);
+    await h.session.onUserChoice(choice);
     expect(h.reports[0].args).toEqual(['ext-token', 'No PUBLIC ID FOUND']);
     expect(h.controller.loads.at(-1)).toBe(`${root}/cardPay/view?publicId=`);
   });
@@ -647,7 +650,7 @@ describe('user-choice billing', () => {
       },
     });
     h.state._publicId = 'P1';
-    await h.state.onUserChoice(choice);
+    await h.session.onUserChoice(choice);
     expect(h.log).toContain('Get purchase key api failed = Error: offline');
     expect(h.controller.loads.at(-1)).toBe(`${root}/cardPay/view?publicId=P1`);
   });

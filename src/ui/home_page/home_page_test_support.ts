@@ -3,6 +3,7 @@ import { sendPendingReport } from '@/inapppurchase/outbox';
 import { OwedPages } from '@/inapppurchase/owed_pages';
 import { PurchaseDelivery } from '@/inapppurchase/purchase_delivery';
 import { PurchaseRequests } from '@/inapppurchase/purchase_requests';
+import { PurchaseSession, type PurchaseSessionDeps } from '@/inapppurchase/purchase_session';
 import { ReportOutbox } from '@/inapppurchase/report_outbox';
 import type {
   BillingChoiceMode,
@@ -17,6 +18,7 @@ import type { ConfirmDialog } from '@/platform/dialog/types';
 import type { FakeKeyValueStorage } from '@/platform/storage/fake';
 import type { FakeWebViewController } from '@/platform/webview/fake';
 import type { ApiReply } from '@/services/api_services';
+import { showReportedToast } from '@/services/reported_toast';
 import { Observable, Observers } from '@/utils/observers';
 import { readPurchaseText } from '@/utils/page_message_grammar';
 
@@ -88,9 +90,14 @@ export class FakeBillingClient implements StoreBillingClient {
   get onPurchaseUpdates() {
     return this.purchases.subscribe;
   }
-  connect() {
+  private reached = true;
+  async connect() {
     this.calls.push('connect');
-    return this.available();
+    this.reached = await this.available();
+    return this.reached;
+  }
+  storeConnected() {
+    return this.reached;
   }
   queryProductDetails(ids: Set<string>) {
     this.calls.push('queryProductDetails');
@@ -128,6 +135,8 @@ export class FakeBillingClient implements StoreBillingClient {
 
 export interface Harness {
   state: _HomePageState;
+  /** The purchase flow the state shows the shop for. */
+  session: PurchaseSession;
   /** The app's services on fake ports, as the view would derive the deps from them. */
   services: FakeServices;
   /** The web view controller the state created (none before start), shown with its props. */
@@ -149,6 +158,7 @@ export interface Harness {
   storage: FakeKeyValueStorage;
   outbox: ReportOutbox;
   deps: HomeDeps;
+  sessionDeps: PurchaseSessionDeps;
   host: HomeHost;
   /** The delivery's settlement retries, waiting to be run by the test. */
   timers: { task: () => void; ms: number }[];
@@ -216,27 +226,38 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   });
   const inAppPurchase = options.inAppPurchase ?? billing;
   const timers: Harness['timers'] = [];
-  const deps: HomeDeps = {
-    ...homeDeps(services),
-    inAppPurchase,
-    deviceId: () => options.deviceId ?? 'dev-1',
+  const sessionDeps: PurchaseSessionDeps = {
+    billing: inAppPurchase,
+    serverRoot: () => services.serverRoot(),
+    log,
+    showToast: (message, reason) => showReportedToast(ports, message, reason),
     callPurchaseDetailInsertAPI: async (data) => {
       uploads.push(data);
       return (options.upload ?? (async () => reply(200)))(data);
     },
+    apiErrorHandler: (error) => services.codeServer.apiErrorHandler(error),
     outbox,
     delivery: new PurchaseDelivery({
       billing: inAppPurchase,
       outbox,
-      requests: new PurchaseRequests(storage),
+      requests: new PurchaseRequests(storage, log),
       log,
       inspector: ports.inspector,
       schedule: (task, ms) => timers.push({ task, ms }),
     }),
     owedPages,
+    inspector: ports.inspector,
+    appState: ports.appState,
+  };
+  const session = new PurchaseSession(sessionDeps);
+  const deps: HomeDeps = {
+    ...homeDeps(services),
+    session,
+    deviceId: () => options.deviceId ?? 'dev-1',
   };
   const h: Harness = {
     state: undefined as unknown as _HomePageState,
+    session,
     services,
     get controller() {
       const [controller] = ports.webView.controllers;
@@ -264,6 +285,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     storage,
     outbox,
     deps,
+    sessionDeps,
     timers,
     clockOffsetMs: 0,
     host: {
@@ -277,8 +299,9 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       const context = {
         serverRoot: options.serverRoot ?? root,
         publicId: h.state._publicId,
-        selectedProductId: h.state._storeProductId,
-        products: h.state._products,
+        selectedProductId: h.session._storeProductId,
+        products: h.session._products,
+        storeConnected: inAppPurchase.storeConnected(),
       };
       return decidePurchase(readPurchaseText(message, context), context);
     },

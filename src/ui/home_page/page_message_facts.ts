@@ -1,5 +1,6 @@
 import type { InspectorFact, MessageVerdict } from '@/platform/inspector/types';
 import type { ChannelMessage } from '@/platform/webview/types';
+import { ITEM_SEPARATOR } from '@/shared/page_message_separators';
 
 import type { PageMessageDecision } from './page_message_reading';
 import { urlOrigin } from './page_messages';
@@ -15,7 +16,7 @@ export function pageMessageFacts(
       origin: urlOrigin(sourceUrl) ?? sourceUrl,
       text: message,
       verdict,
-      items: message.split(';'),
+      items: message.split(ITEM_SEPARATOR),
       reason,
     }) as const;
 
@@ -25,17 +26,9 @@ export function pageMessageFacts(
       return [fact(decision.kind, decision.reason)];
     case 'storeListing':
       return [fact('storeListing', null), { kind: 'externalUrl', url: decision.url }];
+    // The purchase sheet is reported once the store has opened it, a toast where it is shown.
     case 'purchase':
-      return [
-        fact('purchase', null),
-        {
-          kind: 'purchaseSheet',
-          productId: decision.product.id,
-          amount: decision.amount,
-          currencyCode: decision.product.currencyCode,
-        },
-      ];
-    // A toast it shows is reported where it is shown.
+      return [fact('purchase', null)];
     case 'purchaseRefused':
       return [fact('purchase', decision.reason)];
     default:

@@ -1,6 +1,7 @@
 import type { ProductDetails } from '@/inapppurchase/store_billing_types';
 import type { ChannelMessage } from '@/platform/webview/types';
 import { amountText } from '@/utils/amount_text';
+import { jsonString } from '@/utils/json_text';
 import {
   PRODUCT_KEY,
   type PurchaseItem,
@@ -23,6 +24,8 @@ export interface MessageContext {
   /** The product selected by an earlier request, which a request without one keeps. */
   selectedProductId: string;
   products: readonly ProductDetails[];
+  /** False when the store did not connect at its last attempt: it then lists no products. */
+  storeConnected: boolean;
 }
 
 /** What a purchase message asks for, read against the page shown and the current selection. */
@@ -65,9 +68,22 @@ function requestMismatch(requested: string | null, publicId: string): string {
   if (requested === null) {
     return `no item "${REQUEST_KEY}:<public id>": "${REQUEST_KEY}" only appears inside another item`;
   }
+  const item = jsonString(`${REQUEST_KEY}:${requested}`);
   return publicId === ''
-    ? `${REQUEST_KEY} ${requested} was sent from a page that is not a detail page (no public id)`
-    : `${REQUEST_KEY} ${requested} does not match this page's public id ${publicId}`;
+    ? `the item ${item} was sent from a page that is not a detail page (no public id)`
+    : `the item ${item} does not match this page's public id ${jsonString(publicId)}`;
+}
+
+/** Why the store cannot sell the product: it did not connect, or does not list it. */
+function notSold(productId: string, context: MessageContext): string {
+  if (!context.storeConnected) {
+    return `the store did not connect, so it sells nothing: ${jsonString(productId)} cannot be bought`;
+  }
+  // A subscription is listed once per offer: counted once.
+  const count = new Set(context.products.map((details) => details.id)).size;
+  return count === 0
+    ? `product ${jsonString(productId)} cannot be bought: the store lists none of the app's products`
+    : `product ${jsonString(productId)} is not among the ${count} the store lists`;
 }
 
 /** A purchase message's text read against the selection and the store's products. */
@@ -85,10 +101,7 @@ export function decidePurchase(
   if (productId === '') return refused(`no "${PRODUCT_KEY}:" item names a product`);
   const product = context.products.find((details) => details.id === productId);
   if (!product) {
-    return refused(
-      `product ${productId} is not in the store's products`,
-      productNotAvailableMessage,
-    );
+    return refused(notSold(productId, context), productNotAvailableMessage);
   }
   return { kind: 'purchase', request, product, amount: amountText(product.rawPrice) };
 }
@@ -99,8 +112,12 @@ export function readPageMessage(
   context: MessageContext,
 ): PageMessageDecision {
   if (!isFromServer(sourceUrl, context.serverRoot)) {
-    const expected = urlOrigin(context.serverRoot) ?? '(none)';
-    return { kind: 'foreign', reason: `the code server's origin is ${expected}` };
+    const expected = urlOrigin(context.serverRoot);
+    const reason =
+      expected === null
+        ? `the code server's root ${jsonString(context.serverRoot)} has no origin`
+        : `the code server's origin is ${jsonString(expected)}`;
+    return { kind: 'foreign', reason };
   }
   const reading = readMessageText(message, context);
   return reading.kind === 'purchase' ? decidePurchase(reading, context) : reading;

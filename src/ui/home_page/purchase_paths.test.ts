@@ -278,7 +278,7 @@ test('the plain path: request kept, report kept, consumed, reported, completion 
   expect(backend.callsOf('consume')).toEqual([['t1']]);
   expect(world.server.reports.get('t1')).toEqual(['0.99', 'EUR', 'P1', 't1', 'GPA.t1']);
   expect(h.controller.loads.at(-1)).toBe(`${root}/RedirToComplete/redir?publicId=P1`);
-  expect([h.state._storeProductId, h.state._publicId, h.state._amount]).toEqual(['', '', '']);
+  expect([h.session._storeProductId, h.state._publicId, h.session._amount]).toEqual(['', '', '']);
   expect(await h.outbox.pending()).toEqual([]);
   expect([...world.storage.items.keys()].filter((k) => k.includes('purchaseRequest'))).toEqual([]);
   expect(world.expectNoneLost()).toEqual({ t1: 'reported' });
@@ -294,7 +294,7 @@ test('path 1: the selection moves while the dialog is open; each purchase is del
   // The second flow's sheet is still open: the page waits for it.
   expect(h.log).toContain('Completion page for P1 waits for the purchase sheet to close');
   // The page's selection is still the other product.
-  expect([h.state._storeProductId, h.state._amount, h.state._publicId]).toEqual([
+  expect([h.session._storeProductId, h.session._amount, h.state._publicId]).toEqual([
     'gems',
     '5.0',
     'P2',
@@ -324,7 +324,7 @@ test('path 2: a refused consumption keeps the report back; the next start consum
   await world.tap('coins', 'P1');
   await world.pay('coins', 't1');
   expect(world.server.received).toEqual([]);
-  expect(h.state._storeProductId).toBe('coins');
+  expect(h.session._storeProductId).toBe('coins');
   expect(world.fate('t1')).toBe('not consumed');
 
   world.kill();
@@ -486,7 +486,7 @@ describe('path 4: the switch to user-choice billing', () => {
       productId: null,
     });
     backend.disconnectAnswers.push(ending.promise);
-    const switching = world.run.h.state.callExternalBillingChoice();
+    const switching = world.run.h.session.callExternalBillingChoice();
     await settle();
     // The cancelled flow's request is gone; the new Buy writes its own and waits for the switch.
     await world.tap('coins', 'P1');
@@ -504,7 +504,7 @@ describe('path 4: the switch to user-choice billing', () => {
     const connected = deferred<boolean>();
     const { backend } = await world.start();
     backend.connectAnswers.push(connected.promise);
-    const switching = world.run.h.state.callExternalBillingChoice();
+    const switching = world.run.h.session.callExternalBillingChoice();
     await settle();
     await world.tap('coins', 'P1');
     expect(backend.callsOf('launchPurchase')).toEqual([]);
@@ -562,7 +562,7 @@ describe('path 8: failures at start-up and on the purchase path are logged, the 
         return query(ids, type);
       };
     });
-    expect(h.state._products.map((p) => p.id)).toEqual(['coins', 'gems']);
+    expect(h.session._products.map((p) => p.id)).toEqual(['coins', 'gems']);
     expect(h.uploads).toHaveLength(1);
     expect(backend.mode).toBe('userChoice');
     await world.tap('gems', 'P9');
@@ -573,7 +573,7 @@ describe('path 8: failures at start-up and on the purchase path are logged, the 
   test('a connection that throws at start-up leaves no products, then a purchase connects again', async () => {
     const world = new World();
     const { h } = await world.start((b) => b.connectAnswers.push(new Error('binder died')));
-    expect(h.state._products).toEqual([]);
+    expect(h.session._products).toEqual([]);
     expect(h.log).toContain('Billing did not connect = binder died');
     await world.tap('coins', 'P1');
     expect(h.toasts).toEqual(['Product ID not available']);
@@ -732,13 +732,13 @@ test.each([
     name: 'Cancel',
     answer: { kind: 'error', code: 'user-cancelled', message: 'closed', productId: null },
     outcome: 'cancelled',
-    why: /^the user closed the store's purchase sheet \(user-cancelled: closed\); nothing was charged/,
+    why: /^the user closed the store's purchase sheet \("user-cancelled": "closed"\); nothing was charged/,
   },
   {
     name: 'Error',
     answer: { kind: 'error', code: 'error', message: 'boom', productId: null },
     outcome: 'failed',
-    why: /^the store's purchase flow failed \(error: boom\); nothing was charged/,
+    why: /^the store's purchase flow failed \("error": "boom"\); nothing was charged/,
   },
   {
     name: 'Pending',
@@ -1017,6 +1017,32 @@ describe('a request is taken only by the purchase it was made for', () => {
     // A purchase the app never asked for finds no request to take.
     await world.pay('coins', 'stray');
     expect(world.server.reports.has('stray')).toBe(false);
+    expect(world.expectNoneLost()).toEqual({ t1: 'reported', stray: 'not consumed' });
+  });
+
+  test('its removal refused, its report still kept: a later purchase in the same run does not take it', async () => {
+    const world = new World();
+    await world.start();
+    // The report stays in the outbox, naming its request, until the server answers.
+    world.server.answerAll(503);
+    await world.tap('coins', 'P1');
+    const { removeItem } = world.storage;
+    world.storage.removeItem = (key) =>
+      key.includes('purchaseRequest')
+        ? Promise.reject(new Error('disk full'))
+        : removeItem.call(world.storage, key);
+    await world.pay('coins', 't1');
+    world.storage.removeItem = removeItem;
+    expect(requestKeys(world)).toHaveLength(1);
+    expect(world.run.h.log).toContain('Purchase request not removed = disk full');
+
+    // A purchase of the product the app did not start (made on another device, say).
+    await world.pay('coins', 'stray');
+    expect(world.server.reports.has('stray')).toBe(false);
+    world.server.answerAll(200);
+    world.run.h.clockOffsetMs += 24 * 60 * 60_000;
+    await world.run.h.outbox.flush();
+    expect(world.server.reports.get('t1')?.[2]).toBe('P1');
     expect(world.expectNoneLost()).toEqual({ t1: 'reported', stray: 'not consumed' });
   });
 

@@ -12,11 +12,18 @@ import { readPageMessage } from './page_message_reading';
 
 const root = 'http://127.0.0.1:4300/com.qmx.talvengen';
 const basic = product('talven_code_basic', 1.99, 'EUR');
+/** The preview store's products, as many as the guide's examples count. */
+const previewStoreProducts = [
+  basic,
+  product('talven_code_starter', 4.99, 'EUR'),
+  product('talven_code_premium', 9.99, 'EUR'),
+  product('talven_pass_monthly', 2.99, 'EUR'),
+];
 
 function onDetailPage() {
   const h = createHarness({ serverRoot: root });
   h.state.start();
-  h.state._products = [basic];
+  h.session._products = [basic];
   h.controller.pageFinished(h.controller.loads[0]);
   h.controller.requestNavigation(docExample('detail-url'));
   return h;
@@ -36,7 +43,7 @@ test('the detail page URL gives the public id, and the purchase ends on the comp
 
 test('the alternative payment ends on the card payment page', async () => {
   const h = onDetailPage();
-  await h.state.callExternalBillingChoice();
+  await h.session.callExternalBillingChoice();
   h.billing.userChoices.notify({
     externalTransactionToken: 'ext-7f3a9c2e',
     originalExternalTransactionId: '',
@@ -56,6 +63,7 @@ test.each(pageMessageKinds)('the guide shows a message of the kind $kind', ({ ki
     publicId: 'PUB-1001',
     selectedProductId: '',
     products: [basic],
+    storeConnected: true,
   };
   const received = { message, sourceUrl: docExample('detail-url') };
   expect(readPageMessage(received, context).kind).toBe(kind);
@@ -92,7 +100,8 @@ test.each([
       serverRoot: root,
       publicId: 'PUB-1001',
       selectedProductId: '',
-      products: [basic],
+      products: previewStoreProducts,
+      storeConnected: true,
     }),
   );
   expect(factLine(fact).split('\n  ')).toContain(docExample(name));

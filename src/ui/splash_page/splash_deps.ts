@@ -1,5 +1,5 @@
 import type { AppServices } from '@/app_services';
-import { apiErrorHandler, callGetPurchaseKeyAPI, replyBodyText } from '@/services/api_services';
+import { replyBodyText } from '@/services/api_services';
 import { showReportedToast } from '@/services/reported_toast';
 import { isNetworkAvailable } from '@/utils/app_config';
 import { deviceId } from '@/utils/device_id';
@@ -17,9 +17,9 @@ export function splashDeps(services: AppServices): ServiceSplashDeps {
       deviceId.value = id;
     },
     isNetworkAvailable: () => isNetworkAvailable(services.connectivity),
-    callGetPurchaseKeyAPI,
+    callGetPurchaseKeyAPI: services.codeServer.callGetPurchaseKeyAPI,
     replyBodyText,
-    apiErrorHandler,
+    apiErrorHandler: services.codeServer.apiErrorHandler,
     showToast: (message, reason) => showReportedToast(services, message, reason),
   };
 }

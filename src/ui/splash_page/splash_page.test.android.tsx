@@ -60,13 +60,13 @@ describe('the splash screen', () => {
 
   test.each([
     {
-      name: 'no connection: the toast, no spinner, no call',
+      name: 'Ethernet only: the toast, no spinner, no call',
       setUp: (s: ReturnType<typeof renderSplash>) => {
         s.ports.connectivity.kinds = ['ethernet'];
       },
       requests: 0,
       toasts: ['Please check your internet connection.'],
-      why: /^the connectivity check found no network$/,
+      why: /^the connectivity check found only "ethernet", a connection that does not count/,
     },
     {
       name: 'a 500: the status toast, the spinner gone, no home screen',

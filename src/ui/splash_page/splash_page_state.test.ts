@@ -20,7 +20,7 @@ function setUp(overrides: Partial<SplashDeps> = {}, productIds: PlayProductModel
   const deps: SplashDeps = {
     getDeviceId: async () => 'device-1',
     setDeviceId: (id) => deviceIds.push(id),
-    isNetworkAvailable: async () => true,
+    isNetworkAvailable: async () => ({ available: true }),
     callGetPurchaseKeyAPI: async () => ({ status: 200, headers: {}, body: latin1('[]') }),
     replyBodyText: (reply) => String.fromCharCode(...reply.body),
     apiErrorHandler: (error) => events.push(`log ${String(error)}`),
@@ -161,7 +161,7 @@ test('no connection: the absent device id is stored as "" before the check, then
     setDeviceId: (value) => order.push(`id "${value}"`),
     isNetworkAvailable: async () => {
       order.push('check');
-      return false;
+      return { available: false, reason: 'no connection' };
     },
   });
   await run.state.callGetPurchaseKey();

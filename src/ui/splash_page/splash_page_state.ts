@@ -1,6 +1,7 @@
 import { PlayProductModel } from '@/model/play_product_model';
 import type { ApiReply } from '@/services/api_services';
 import { Changes, type ScreenHost, type ScreenState } from '@/ui/lifecycle';
+import type { NetworkCheck } from '@/utils/app_config';
 import { AppConstant } from '@/utils/app_constant';
 import { errorString } from '@/utils/error_text';
 
@@ -11,7 +12,7 @@ export const splashDelayMs = 3000;
 export interface SplashDeps {
   getDeviceId(): Promise<string | null>;
   setDeviceId(id: string): void;
-  isNetworkAvailable(): Promise<boolean>;
+  isNetworkAvailable(): Promise<NetworkCheck>;
   callGetPurchaseKeyAPI(): Promise<ApiReply>;
   replyBodyText(reply: ApiReply): string;
   apiErrorHandler(error: unknown): void;
@@ -57,8 +58,9 @@ export class SplashPageState implements ScreenState {
 
   async callGetPurchaseKey(): Promise<void> {
     this.deps.setDeviceId((await this.deps.getDeviceId()) ?? '');
-    if (!(await this.deps.isNetworkAvailable())) {
-      this.deps.showToast(noConnectionMessage, 'the connectivity check found no network');
+    const network = await this.deps.isNetworkAvailable();
+    if (!network.available) {
+      this.deps.showToast(noConnectionMessage, network.reason);
       this.setLoading(false);
       return;
     }

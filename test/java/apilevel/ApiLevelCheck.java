@@ -16,6 +16,7 @@ import com.sun.source.tree.StatementTree;
 import com.sun.source.tree.ThrowTree;
 import com.sun.source.tree.Tree;
 import com.sun.source.tree.UnaryTree;
+import com.sun.source.tree.VariableTree;
 import com.sun.source.util.JavacTask;
 import com.sun.source.util.Plugin;
 import com.sun.source.util.TaskEvent;
@@ -37,6 +38,7 @@ import javax.lang.model.element.AnnotationValue;
 import javax.lang.model.element.Element;
 import javax.lang.model.element.ElementKind;
 import javax.lang.model.element.ExecutableElement;
+import javax.lang.model.element.Modifier;
 import javax.lang.model.element.PackageElement;
 import javax.lang.model.element.TypeElement;
 import javax.lang.model.element.VariableElement;
@@ -47,7 +49,8 @@ import javax.tools.Diagnostic;
  * added in (the stubs' @apilevel.Added, on the member or its class), and one above the app's
  * minimum level must be reached only where the code knows the device has it: inside
  * `if (Build.VERSION.SDK_INT >= N)` (or after `if (SDK_INT < N) return`, or in the other
- * branch of `SDK_INT < N`, `?:`, `&&`, `||`), or in a method or class marked
+ * branch of `SDK_INT < N`, `?:`, `&&`, `||`; the comparison may be held in a local `final
+ * boolean` of the same method), or in a method or class marked
  * @RequiresApi / @TargetApi of that level. Constants are inlined by the compiler and not checked.
  *
  * Arguments: the minimum API level, and a file listing the checked source paths, one a line.
@@ -236,7 +239,7 @@ public class ApiLevelCheck implements Plugin {
 
         /** N where `condition` being true means SDK_INT >= N (0 when it says nothing). */
         private int ifTrue(ExpressionTree condition) {
-            condition = unwrap(condition);
+            condition = heldCondition(unwrap(condition));
             if (condition instanceof UnaryTree && condition.getKind() == Tree.Kind.LOGICAL_COMPLEMENT) {
                 return ifFalse(((UnaryTree) condition).getExpression());
             }
@@ -250,7 +253,7 @@ public class ApiLevelCheck implements Plugin {
 
         /** N where `condition` being false means SDK_INT >= N. */
         private int ifFalse(ExpressionTree condition) {
-            condition = unwrap(condition);
+            condition = heldCondition(unwrap(condition));
             if (condition instanceof UnaryTree && condition.getKind() == Tree.Kind.LOGICAL_COMPLEMENT) {
                 return ifTrue(((UnaryTree) condition).getExpression());
             }
@@ -297,6 +300,29 @@ public class ApiLevelCheck implements Plugin {
                 case GREATER_THAN_EQUAL: return Tree.Kind.LESS_THAN;
                 default: return Tree.Kind.OTHER;
             }
+        }
+
+        /**
+         * The initializer of a local `final boolean` that `expression` names (it cannot change
+         * after it is set), or `expression` itself.
+         */
+        private ExpressionTree heldCondition(ExpressionTree expression) {
+            if (!(expression instanceof IdentifierTree)) return expression;
+            Element element = elementOf(expression);
+            if (element == null || element.getKind() != ElementKind.LOCAL_VARIABLE
+                    || !element.getModifiers().contains(Modifier.FINAL)) {
+                return expression;
+            }
+            VariableTree[] found = {null};
+            new TreePathScanner<Void, Void>() {
+                @Override
+                public Void visitVariable(VariableTree node, Void unused) {
+                    if (trees.getElement(getCurrentPath()) == element) found[0] = node;
+                    return super.visitVariable(node, unused);
+                }
+            }.scan(unit, null);
+            if (found[0] == null || found[0].getInitializer() == null) return expression;
+            return unwrap(found[0].getInitializer());
         }
 
         private static ExpressionTree unwrap(ExpressionTree expression) {

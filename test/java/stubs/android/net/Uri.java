@@ -2,6 +2,8 @@ package android.net;
 import java.io.File;
 @apilevel.Added(1)
 public abstract class Uri implements android.os.Parcelable, Comparable<Uri> {
+  /** As the platform's: only its own subclasses. */
+  private Uri() {}
   private static final class Parsed extends Uri {
     private final String text;
     Parsed(String text) { this.text = text; }

@@ -28,6 +28,7 @@ public class View {
   public boolean onTouchEvent(MotionEvent event) { return false; }
   public void setBackgroundColor(int color) {}
   protected void onSizeChanged(int w, int h, int oldw, int oldh) {}
+  protected void onLayout(boolean changed, int left, int top, int right, int bottom) {}
   protected void onScrollChanged(int l, int t, int oldl, int oldt) {}
   protected int computeHorizontalScrollRange() { return 0; }
   protected int computeVerticalScrollRange() { return 0; }

@@ -12,4 +12,5 @@ public abstract class ViewGroup extends View implements ViewParent {
   public void addView(View child) { children.add(child); child.parent = this; }
   public View getChildAt(int index) { return children.get(index); }
   public void requestDisallowInterceptTouchEvent(boolean disallowIntercept) {}
+  @Override protected abstract void onLayout(boolean changed, int l, int t, int r, int b);
 }

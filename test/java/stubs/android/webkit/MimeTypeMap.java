@@ -1,6 +1,8 @@
 package android.webkit;
 @apilevel.Added(1)
 public class MimeTypeMap {
-  public static MimeTypeMap getSingleton() { return new MimeTypeMap(); }
+  private static final MimeTypeMap singleton = new MimeTypeMap();
+  private MimeTypeMap() {}
+  public static MimeTypeMap getSingleton() { return singleton; }
   public String getMimeTypeFromExtension(String extension) { return null; }
 }

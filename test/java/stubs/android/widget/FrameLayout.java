@@ -8,4 +8,5 @@ public class FrameLayout extends ViewGroup {
     public LayoutParams(int width, int height, int gravity) { super(width, height); }
   }
   public FrameLayout(Context context) { super(context); }
+  @Override protected void onLayout(boolean changed, int left, int top, int right, int bottom) {}
 }

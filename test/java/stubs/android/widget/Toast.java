@@ -3,6 +3,7 @@ import android.content.Context;
 @apilevel.Added(1)
 public class Toast {
   public static final int LENGTH_LONG = 1;
-  public static Toast makeText(Context context, CharSequence text, int duration) { return new Toast(); }
+  public Toast(Context context) {}
+  public static Toast makeText(Context context, CharSequence text, int duration) { return new Toast(context); }
   public void show() {}
 }

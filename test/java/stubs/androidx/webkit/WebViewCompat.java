@@ -16,9 +16,18 @@ import java.util.TreeSet;
  * IllegalArgumentException, as the WebView does:
  *   "*" | SCHEME "://" [ HOSTNAME_PATTERN [ ":" PORT ] ]
  * where a custom scheme takes no host or port, and http and https need a host name, a host name
- * after "*.", or an IP literal.
+ * after "*.", or an IP literal. As AndroidX's, the feature methods throw
+ * UnsupportedOperationException where the WebView lacks the feature, and nothing constructs it.
  */
 public class WebViewCompat {
+  private WebViewCompat() {}
+
+  private static void requireFeature(String feature) {
+    if (!WebViewFeature.isFeatureSupported(feature)) {
+      throw new UnsupportedOperationException("This method is not supported by the current version of the framework and the current WebView APK");
+    }
+  }
+
   public interface WebMessageListener {
     void onPostMessage(@NonNull WebView view, @NonNull WebMessageCompat message, @NonNull Uri sourceOrigin, boolean isMainFrame, @NonNull JavaScriptReplyProxy replyProxy);
   }
@@ -26,6 +35,7 @@ public class WebViewCompat {
   private static final class Registration {
     final String what;
     final Set<String> rules;
+    WebMessageListener listener;
     Registration(String what, Set<String> rules) { this.what = what; this.rules = new TreeSet<>(rules); }
   }
 
@@ -91,6 +101,7 @@ public class WebViewCompat {
   }
 
   public static @NonNull ScriptHandler addDocumentStartJavaScript(@NonNull WebView webview, @NonNull String script, @NonNull Set<String> allowedOriginRules) {
+    requireFeature(WebViewFeature.DOCUMENT_START_SCRIPT);
     checkRules(allowedOriginRules);
     final String id = "script " + new TreeSet<>(allowedOriginRules) + " " + script.replace("\n", " ");
     StubRecord.add("WebViewCompat.addDocumentStartJavaScript", id);
@@ -103,18 +114,42 @@ public class WebViewCompat {
   }
 
   public static void addWebMessageListener(@NonNull WebView webView, @NonNull String jsObjectName, @NonNull Set<String> allowedOriginRules, @NonNull WebMessageListener listener) {
+    requireFeature(WebViewFeature.WEB_MESSAGE_LISTENER);
     checkRules(allowedOriginRules);
     String object = "object " + jsObjectName;
     for (Registration registration : of(webView)) {
       if (registration.what.equals(object)) throw new IllegalArgumentException(jsObjectName + " is already added");
     }
     StubRecord.add("WebViewCompat.addWebMessageListener", jsObjectName + " " + new TreeSet<>(allowedOriginRules));
-    of(webView).add(new Registration(object, allowedOriginRules));
+    Registration registration = new Registration(object, allowedOriginRules);
+    registration.listener = listener;
+    of(webView).add(registration);
   }
 
   public static void removeWebMessageListener(@NonNull WebView webview, @NonNull String jsObjectName) {
+    requireFeature(WebViewFeature.WEB_MESSAGE_LISTENER);
     StubRecord.add("WebViewCompat.removeWebMessageListener", jsObjectName);
     of(webview).removeIf(registration -> registration.what.equals("object " + jsObjectName));
+  }
+
+  /**
+   * Not part of the library: a page of `origin` posts `message` through the object `jsObjectName`,
+   * as the WebView hands it to the listener (WebMessageListener.onPostMessage, on the UI thread)
+   * where the origin is one of the listener's rules. Returns whether a listener got it.
+   */
+  public static boolean stubPostMessage(WebView view, String jsObjectName, WebMessageCompat message, String origin, boolean isMainFrame) {
+    for (Registration registration : new ArrayList<>(of(view))) {
+      if (!registration.what.equals("object " + jsObjectName)) continue;
+      for (String rule : registration.rules) {
+        if (matches(rule, URI.create(origin))) {
+          registration.listener.onPostMessage(view, message, Uri.parse(origin), isMainFrame, new JavaScriptReplyProxy() {
+            @Override public void postMessage(@NonNull String reply) {}
+          });
+          return true;
+        }
+      }
+    }
+    return false;
   }
 
   /** Not part of the library: what a document at `url` gets at its start (scripts and objects). */

@@ -1,6 +1,8 @@
 package com.reactnativecommunity.webview;
 
 import android.app.Activity;
+import android.content.Context;
+import android.content.pm.PackageManager;
 import android.content.Intent;
 import android.net.Uri;
 import android.os.StubUiThread;
@@ -8,8 +10,11 @@ import android.webkit.StubRecord;
 import android.webkit.ValueCallback;
 import android.webkit.WebChromeClient;
 import android.webkit.WebResourceError;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
+import android.webkit.WebResourceResponse;
 
+import androidx.webkit.WebMessageCompat;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 
@@ -26,6 +31,7 @@ import com.facebook.react.turbomodule.core.interfaces.CallInvokerHolder;
 import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.UIManagerHelper;
 
+import java.io.File;
 import java.lang.reflect.Proxy;
 import java.util.ArrayList;
 import java.util.Arrays;
@@ -43,6 +49,11 @@ import java.util.Map;
 public class PatchHarness {
     static final String SERVER = "https://codes.example.com";
     static final String FOREIGN = "https://ads.example";
+    /**
+     * The JS runtime's handle; 0 while a remote JS debugger runs the JS (no synchronous calls),
+     * and no holder at all (-1 here) once the React instance is gone.
+     */
+    static long jsContext = 1;
 
     /** The JS module the library calls directly; answers navigation requests at once with "allow". */
     static RNCWebViewMessagingModule messagingModule() {
@@ -68,7 +79,7 @@ public class PatchHarness {
             @Override
             @SuppressWarnings("unchecked")
             public <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface) { return (T) module; }
-            @Override public JavaScriptContextHolder getJavaScriptContextHolder() { return new JavaScriptContextHolder(1); }
+            @Override public JavaScriptContextHolder getJavaScriptContextHolder() { return jsContext < 0 ? null : new JavaScriptContextHolder(jsContext); }
             @Override public <T extends NativeModule> boolean hasNativeModule(Class<T> nativeModuleInterface) { return false; }
             @Override public Collection<NativeModule> getNativeModules() { return Collections.emptyList(); }
             @Override public <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface) { return null; }
@@ -88,8 +99,26 @@ public class PatchHarness {
         };
     }
 
+    /** What a device attaches an activity to (ContextImpl): the app's package and its files. */
+    static final class DeviceContext extends Context {
+        @Override public Object getSystemService(String name) { return null; }
+        @Override public String getPackageName() { return "com.qmx.talvengen"; }
+        @Override public File getExternalFilesDir(String type) {
+            return new File("/storage/emulated/0/Android/data/com.qmx.talvengen/files", type == null ? "" : type);
+        }
+        @Override public Context getApplicationContext() { return this; }
+        @Override public PackageManager getPackageManager() { return null; }
+    }
+
+    /** An activity as the system starts it: attached to its base context. */
+    static Activity activity() {
+        return new Activity() {
+            { attachBaseContext(new DeviceContext()); }
+        };
+    }
+
     static RNCWebViewWrapper mountedView() {
-        Activity activity = new Activity();
+        Activity activity = activity();
         ThemedReactContext context = new ThemedReactContext(applicationContext(activity), activity);
         RNCWebView webView = new RNCWebView(context);
         RNCWebViewWrapper wrapper = new RNCWebViewWrapper(context, webView);
@@ -131,6 +160,13 @@ public class PatchHarness {
         };
     }
 
+    static WebResourceError error(int code) {
+        return new WebResourceError() {
+            public int getErrorCode() { return code; }
+            public CharSequence getDescription() { return "net::ERR_NAME_NOT_RESOLVED"; }
+        };
+    }
+
     static WebChromeClient.FileChooserParams fileInput() {
         return new WebChromeClient.FileChooserParams() {
             public int getMode() { return MODE_OPEN_MULTIPLE; }
@@ -153,6 +189,7 @@ public class PatchHarness {
         StubRecord.calls.clear();
         StubUiThread.clear();
         UIManagerHelper.stubNoDispatcher = false;
+        jsContext = 1;
         Object result;
         try {
             result = scenario.run();
@@ -269,16 +306,219 @@ public class PatchHarness {
             return first + " " + second;
         });
 
-        scenario("events without an event dispatcher", () -> {
-            RNCWebView webView = mountedView().getWebView();
-            UIManagerHelper.stubNoDispatcher = true;
-            webView.getRNCWebViewClient().onPageStarted(webView, SERVER + "/start", null);
-            webView.getRNCWebViewClient().onReceivedError(webView, request(FOREIGN + "/pixel.gif", false, false),
-                new WebResourceError() {
-                    public int getErrorCode() { return -2; }
-                    public CharSequence getDescription() { return "net::ERR_NAME_NOT_RESOLVED"; }
+        scenario("an injected object while the bridge is off", () -> {
+            RNCWebViewManager manager = new RNCWebViewManager();
+            RNCWebViewWrapper view = viewWithBridge(manager, SERVER, "exp://192.168.1.5:8081");
+            StubRecord.calls.clear();
+            // What the manager's Kotlin (RNCWebViewManagerImpl.setInjectedJavaScriptObject) does.
+            view.getWebView().setInjectedJavaScriptObject("{\"edition\":\"TALVEN\"}");
+            page(manager, view, SERVER + "/start");
+            return null;
+        });
+
+        scenario("a script taken before its listener is refused", () -> {
+            RNCWebViewWrapper view = mountedView();
+            RNCWebView webView = view.getWebView();
+            // The name is taken on the WebView already: addWebMessageListener throws
+            // IllegalArgumentException after the script was registered with the same rules.
+            WebViewCompat.addWebMessageListener(webView, "ReactNativeWebView", java.util.Set.of("*"),
+                (v, message, origin, isMainFrame, reply) -> {});
+            StubRecord.calls.clear();
+            RNCWebViewManager manager = new RNCWebViewManager();
+            manager.setMessagingEnabled(view, true);
+            manager.setInjectedJavaScriptBeforeContentLoaded(view, "first()");
+            manager.setPageScriptOrigins(view, JavaOnlyArray.of(SERVER));
+            manager.onAfterUpdateTransaction(view);
+            StubRecord.add("-- document start", WebViewCompat.stubDocumentStart(webView, SERVER + "/start"));
+            StubRecord.add("-- page bridge", "documentStartScript=" + webView.usesDocumentStartScript()
+                + " webMessageListener=" + webView.usesWebMessageListener());
+            return null;
+        });
+
+        scenario("origin rules changed while a page is shown", () -> {
+            RNCWebViewManager manager = new RNCWebViewManager();
+            RNCWebViewWrapper view = viewWithBridge(manager, SERVER);
+            RNCWebView webView = view.getWebView();
+            page(manager, view, SERVER + "/start");
+            StubRecord.calls.clear();
+            StubRecord.add("--", "rules without the page's origin");
+            manager.setPageScriptOrigins(view, JavaOnlyArray.of("https://other.example.com"));
+            manager.onAfterUpdateTransaction(view);
+            StubRecord.add("-- document start", WebViewCompat.stubDocumentStart(webView, SERVER + "/start"));
+            StubRecord.add("--", "the page's origin again");
+            manager.setPageScriptOrigins(view, JavaOnlyArray.of(SERVER));
+            manager.onAfterUpdateTransaction(view);
+            StubRecord.add("-- document start", WebViewCompat.stubDocumentStart(webView, SERVER + "/start"));
+            StubRecord.add("--", "the same rules, another script");
+            manager.setInjectedJavaScriptBeforeContentLoaded(view, "second()");
+            manager.onAfterUpdateTransaction(view);
+            return null;
+        });
+
+        scenario("a captured file's URI from the library's file provider", () -> {
+            // The provider's <paths>, as the library's file_provider_paths.xml declares them.
+            Map<String, File> roots = new java.util.HashMap<>();
+            try {
+                String xml = new String(java.nio.file.Files.readAllBytes(java.nio.file.Paths.get(
+                    "node_modules/react-native-webview/android/src/main/res/xml/file_provider_paths.xml")));
+                java.util.regex.Matcher path = java.util.regex.Pattern
+                    .compile("<external-path\\s+name=\"([^\"]+)\"\\s+path=\"([^\"]+)\"").matcher(xml);
+                while (path.find()) {
+                    roots.put(path.group(1), new File(android.os.Environment.getExternalStorageDirectory(), path.group(2)).getCanonicalFile());
+                }
+            } catch (java.io.IOException error) {
+                throw new RuntimeException(error);
+            }
+            androidx.core.content.FileProvider.stubRoots.put("com.qmx.talvengen.fileprovider", roots);
+            RNCWebViewModuleImpl module = new RNCWebViewModuleImpl(applicationContext(activity()));
+            File captured = new File(activity().getExternalFilesDir(null), "image-1.jpg");
+            String inside = String.valueOf(module.getOutputUri(captured));
+            String outside;
+            try {
+                outside = String.valueOf(module.getOutputUri(new File("/data/user/0/com.qmx.talvengen/cache/image-2.jpg")));
+            } catch (IllegalArgumentException error) {
+                outside = "refused: " + error.getMessage();
+            }
+            return inside + " | " + outside;
+        });
+
+        scenario("a WebView without the listener and document-start features", () -> {
+            WebViewFeature.supported.clear();
+            try {
+                RNCWebViewManager manager = new RNCWebViewManager();
+                RNCWebViewWrapper view = viewWithBridge(manager, SERVER);
+                page(manager, view, SERVER + "/start");
+                String direct;
+                try {
+                    WebViewCompat.addWebMessageListener(view.getWebView(), "probe", java.util.Set.of("*"),
+                        (v, message, origin, isMainFrame, reply) -> {});
+                    direct = "added";
+                } catch (UnsupportedOperationException error) {
+                    direct = "refused: " + error.getMessage();
+                }
+                return direct;
+            } finally {
+                WebViewFeature.supported.add(WebViewFeature.DOCUMENT_START_SCRIPT);
+                WebViewFeature.supported.add(WebViewFeature.WEB_MESSAGE_LISTENER);
+            }
+        });
+
+        // Every way an event leaves the view, each run with React Native's dispatcher and without
+        // one (UIManagerHelper.getEventDispatcherForReactTag returns null once the React
+        // instance is gone): the WebView's callbacks as it calls them.
+        Map<String, java.util.function.Consumer<RNCWebView>> eventPaths = new java.util.LinkedHashMap<>();
+        eventPaths.put("history update", webView ->
+            webView.getRNCWebViewClient().doUpdateVisitedHistory(webView, SERVER + "/start#top", false));
+        eventPaths.put("page start", webView ->
+            webView.getRNCWebViewClient().onPageStarted(webView, SERVER + "/start", null));
+        eventPaths.put("page finish", webView ->
+            webView.getRNCWebViewClient().onPageFinished(webView, SERVER + "/start"));
+        eventPaths.put("load progress", webView ->
+            webView.getWebChromeClient().onProgressChanged(webView, 40));
+        eventPaths.put("main-frame error", webView ->
+            webView.getRNCWebViewClient().onReceivedError(webView, request(SERVER + "/start", true, false), error(-2)));
+        eventPaths.put("sub-resource error", webView ->
+            webView.getRNCWebViewClient().onReceivedError(webView, request(FOREIGN + "/pixel.gif", false, false), error(-2)));
+        eventPaths.put("sub-resource TLS error", webView ->
+            webView.getRNCWebViewClient().onReceivedSubResourceSslError(webView, -11, "SSL error", FOREIGN + "/pixel.gif"));
+        eventPaths.put("HTTP error", webView ->
+            webView.getRNCWebViewClient().onReceivedHttpError(webView, request(SERVER + "/start", true, false),
+                new WebResourceResponse("text/html", "utf-8", 503, "Service Unavailable", Map.of(), null)));
+        eventPaths.put("navigation request while JS is debugged", webView -> {
+            jsContext = 0;
+            webView.getRNCWebViewClient().shouldOverrideUrlLoading(webView, request(SERVER + "/details", true, false));
+        });
+        eventPaths.put("navigation request once React is gone", webView -> {
+            jsContext = -1;
+            webView.getRNCWebViewClient().shouldOverrideUrlLoading(webView, request(SERVER + "/details", true, false));
+        });
+        eventPaths.put("page message without the messaging module", webView -> {
+            webView.mMessagingJSModule = null;
+            webView.onMessage("{\"kind\":\"channel\"}", SERVER, true);
+        });
+        eventPaths.put("file chooser without the messaging module", webView -> {
+            webView.mMessagingJSModule = null;
+            webView.getWebChromeClient().onShowFileChooser(webView, chooserCallback("chooser"), fileInput());
+        });
+        eventPaths.put("content size", webView -> {
+            webView.setSendContentSizeChangeEvents(true);
+            webView.onSizeChanged(360, 640, 0, 0);
+        });
+        eventPaths.put("scroll", webView -> {
+            webView.setHasScrollEvent(true);
+            webView.onScrollChanged(0, 120, 0, 0);
+        });
+        for (Map.Entry<String, java.util.function.Consumer<RNCWebView>> path : eventPaths.entrySet()) {
+            for (boolean dispatcher : new boolean[] {true, false}) {
+                scenario("event " + path.getKey() + (dispatcher ? "" : " without a dispatcher"), () -> {
+                    RNCWebViewManager manager = new RNCWebViewManager();
+                    RNCWebView webView = viewWithBridge(manager, SERVER).getWebView();
+                    StubRecord.calls.clear();
+                    UIManagerHelper.stubNoDispatcher = !dispatcher;
+                    path.getValue().accept(webView);
+                    return "survived";
                 });
-            return "survived";
+            }
+        }
+        // Added in API 26: below it the WebView never calls it, and the client answers false.
+        for (boolean dispatcher : new boolean[] {true, false}) {
+            scenario("event render process gone" + (dispatcher ? "" : " without a dispatcher"), () -> {
+                RNCWebView webView = mountedView().getWebView();
+                UIManagerHelper.stubNoDispatcher = !dispatcher;
+                boolean handled = webView.getRNCWebViewClient().onRenderProcessGone(webView, new RenderProcessGoneDetail() {
+                    public boolean didCrash() { return true; }
+                });
+                return "handled " + handled;
+            });
+        }
+
+        scenario("page messages by type", () -> {
+            RNCWebViewManager manager = new RNCWebViewManager();
+            RNCWebView webView = viewWithBridge(manager, SERVER).getWebView();
+            StubRecord.calls.clear();
+            boolean buffer = WebViewCompat.stubPostMessage(webView, "ReactNativeWebView",
+                new WebMessageCompat(new byte[] {1, 2, 3}), SERVER, true);
+            boolean text = WebViewCompat.stubPostMessage(webView, "ReactNativeWebView",
+                new WebMessageCompat("{\"kind\":\"channel\"}"), SERVER, true);
+            return buffer + " " + text;
+        });
+
+        scenario("a WebView method off the UI thread", () -> {
+            RNCWebView webView = mountedView().getWebView();
+            String[] outcome = {"ran"};
+            Thread binder = new Thread(() -> {
+                try {
+                    webView.getUrl();
+                } catch (RuntimeException error) {
+                    outcome[0] = "refused: " + error.getMessage();
+                }
+            }, "JavaBridge");
+            binder.start();
+            try {
+                binder.join();
+            } catch (InterruptedException error) {
+                throw new RuntimeException(error);
+            }
+            return outcome[0];
+        });
+
+        scenario("a JavaScript-interface message from the WebView's bridge thread", () -> {
+            WebViewFeature.supported.remove(WebViewFeature.WEB_MESSAGE_LISTENER);
+            try {
+                RNCWebViewManager manager = new RNCWebViewManager();
+                RNCWebViewWrapper view = viewWithBridge(manager, SERVER);
+                manager.loadUrl(view, SERVER + "/start");
+                RNCWebView webView = view.getWebView();
+                StubRecord.calls.clear();
+                Thread binder = new Thread(() -> webView.fallbackBridge.postMessage("{\"kind\":\"channel\"}"), "JavaBridge");
+                binder.start();
+                binder.join();
+                return "posted";
+            } catch (InterruptedException error) {
+                throw new RuntimeException(error);
+            } finally {
+                WebViewFeature.supported.add(WebViewFeature.WEB_MESSAGE_LISTENER);
+            }
         });
     }
 }

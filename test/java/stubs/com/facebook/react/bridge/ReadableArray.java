@@ -7,9 +7,9 @@ public interface ReadableArray {
   double getDouble(int index);
   int getInt(int index);
   long getLong(int index);
-  String getString(int index);
-  ReadableArray getArray(int index);
-  ReadableMap getMap(int index);
+  @androidx.annotation.Nullable String getString(int index);
+  @androidx.annotation.Nullable ReadableArray getArray(int index);
+  @androidx.annotation.Nullable ReadableMap getMap(int index);
   ReadableType getType(int index);
   ArrayList<Object> toArrayList();
 }

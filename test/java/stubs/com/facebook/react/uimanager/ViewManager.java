@@ -5,6 +5,8 @@ import java.util.Map;
 public abstract class ViewManager<T extends View, C extends ReactShadowNode> {
   public abstract String getName();
   protected abstract T createViewInstance(ThemedReactContext reactContext);
+  /** Resets a view taken out of the hierarchy; null where it cannot be used again. */
+  protected abstract @androidx.annotation.Nullable T prepareToRecycleView(ThemedReactContext reactContext, T view);
   protected ViewManagerDelegate<T> getDelegate() { return null; }
   protected void onAfterUpdateTransaction(T view) {}
   public void onDropViewInstance(T view) {}

@@ -31,6 +31,8 @@ export interface CompletionPagesDeps {
   owedPages: Pick<OwedPages, 'all' | 'opened'>;
 }
 
+const loadingNow = 'the page loading now';
+
 const named = (purchase: TakenPurchase) => purchase.publicId || '(no public id)';
 
 /**
@@ -42,10 +44,13 @@ const named = (purchase: TakenPurchase) => purchase.publicId || '(no public id)'
  */
 export class CompletionPages {
   private waiting: TakenPurchase[] = [];
-  /** Pages asked to load, with the reports they stand for: no longer owed once loaded. */
-  private opening: { url: string; keptIds: number[] }[] = [];
-  /** Waiting pages the debug log and the inspector were told of. */
-  private readonly announced = new Set<number>();
+  /**
+   * The reports whose page the app asked the web view to load: no longer owed once that load has
+   * finished, wherever it ended (a redirect, the page moving on by itself).
+   */
+  private opening: number[] = [];
+  /** Waiting pages the debug log and the inspector were told of, with what they wait for. */
+  private readonly announced = new Map<number, string>();
   /** Reports whose page has opened (or was given up for a newer one) since the server took them. */
   private readonly done = new Set<number>();
 
@@ -75,12 +80,10 @@ export class CompletionPages {
     this.noteOpening(purchase, []);
   }
 
-  /** The web view finished loading `url`: the pages that were opening there have opened. */
-  pageFinished(url: string): void {
-    const loaded = this.opening.filter((opening) => opening.url === url);
-    if (loaded.length === 0) return;
-    this.opening = this.opening.filter((opening) => opening.url !== url);
-    void this.deps.owedPages.opened(loaded.flatMap((opening) => opening.keptIds));
+  /** The web view finished a load: the pages the app asked for before it have opened. */
+  pageFinished(): void {
+    if (this.opening.length === 0) return;
+    void this.deps.owedPages.opened(this.opening.splice(0));
   }
 
   /** Opens the page that may open now, if any; else tells of the pages that wait. */
@@ -90,35 +93,40 @@ export class CompletionPages {
     if (this.deps.busyWith() === null && shown !== null) {
       if (this.deps.isStartPage(shown)) {
         const newest = this.waiting[this.waiting.length - 1];
-        this.openPage(newest, this.waiting.slice(0, -1));
+        this.openPage(newest, this.waiting.slice(0, -1), 'the start page');
         return;
       }
       const own = this.waiting.find((w) => this.deps.completionUrl(w.publicId) === shown);
       if (own) {
-        this.openPage(own, []);
+        this.openPage(own, [], 'its own completion page');
         return;
       }
     }
     if (!this.deps.purchaseUnderWay()) this.announceWaiting();
   }
 
+  /** Each waiting page is told of when it starts to wait, and again when what it waits for changes. */
   private announceWaiting(): void {
     const waitsFor = this.waitsFor();
     for (const purchase of this.waiting) {
-      if (this.announced.has(purchase.keptId)) continue;
-      this.announced.add(purchase.keptId);
+      const before = this.announced.get(purchase.keptId);
+      // A load under way passes by itself: only a first wait is told of for it.
+      if (before === waitsFor || (before !== undefined && waitsFor === loadingNow)) continue;
+      this.announced.set(purchase.keptId, waitsFor);
       this.deps.log(`Completion page for ${named(purchase)} waits for ${waitsFor}`);
       this.deps.inspector.report({
         kind: 'completionPage',
         publicId: purchase.publicId,
         opened: false,
         waitsFor,
+        waited: null,
         others: [],
       });
     }
   }
 
-  private openPage(purchase: TakenPurchase, others: TakenPurchase[]): void {
+  private openPage(purchase: TakenPurchase, others: TakenPurchase[], shown: string): void {
+    const waited = this.announced.get(purchase.keptId) ?? null;
     for (const done of [purchase, ...others]) this.done.add(done.keptId);
     const left = new Set([purchase, ...others]);
     this.waiting = this.waiting.filter((w) => !left.has(w));
@@ -131,6 +139,7 @@ export class CompletionPages {
       publicId: purchase.publicId,
       opened: true,
       waitsFor: null,
+      waited: waited === null ? null : `waited for ${waited}; opened once ${shown} was shown`,
       others: others.map(named),
     });
     this.noteOpening(purchase, others);
@@ -138,13 +147,15 @@ export class CompletionPages {
   }
 
   private noteOpening(purchase: TakenPurchase, others: TakenPurchase[]): void {
-    const keptIds = [purchase, ...others].map((taken) => taken.keptId);
-    this.opening.push({ url: this.deps.completionUrl(purchase.publicId), keptIds });
+    for (const taken of [purchase, ...others]) {
+      this.opening.push(taken.keptId);
+      this.announced.delete(taken.keptId);
+    }
   }
 
   private waitsFor(): string {
     const busy = this.deps.busyWith();
     if (busy !== null) return busy;
-    return this.deps.shownUrl() === null ? 'the page loading now' : 'the start page';
+    return this.deps.shownUrl() === null ? loadingNow : 'the start page';
   }
 }

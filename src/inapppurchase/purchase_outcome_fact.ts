@@ -1,8 +1,11 @@
 import type { PurchaseDetails } from '@/inapppurchase/store_billing_types';
 import type { InspectorFact } from '@/platform/inspector/types';
+import { jsonString } from '@/utils/json_text';
 
 const storeError = (update: PurchaseDetails) =>
-  update.error === null ? 'no error given' : `${update.error.code}: ${update.error.message}`;
+  update.error === null
+    ? 'no error given'
+    : `${jsonString(update.error.code)}: ${jsonString(update.error.message)}`;
 
 /** The inspector's account of a purchase flow that ended without a purchase to report yet. */
 export function purchaseOutcomeFact(
