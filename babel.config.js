@@ -4,5 +4,6 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     plugins: ['./babel/drop_debug_output.js'],
+    overrides: [require('./babel/lower_async').ownCodeOverride],
   };
 };

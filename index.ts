@@ -4,8 +4,11 @@ import { appInstance } from '@/platform/appinstance';
 // only instance of it.
 appInstance.runAsOnlyInstance(() => {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const { platformPorts } = require('@/platform_ports') as typeof import('@/platform_ports');
+  const { firstScreenPorts } =
+    require('@/first_screen_ports') as typeof import('@/first_screen_ports');
+  const { loadServicesPart } =
+    require('@/services_part_port') as typeof import('@/services_part_port');
   const { main } = require('@/talven_main') as typeof import('@/talven_main');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  void main(platformPorts);
+  main(firstScreenPorts, loadServicesPart);
 });

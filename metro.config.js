@@ -1,9 +1,10 @@
 // Metro's configuration: Expo's defaults, with the build-time settings in the transform cache key,
 // and tree shaking always on for Android production bundles.
 const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
+const { readdirSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 
+const asyncStepVersion = require('babel-plugin-transform-async-to-promises/package.json').version;
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { requireAndroidTreeShaking, treeShakingEnv } = require('./scripts/tree_shaking.cjs');
@@ -25,9 +26,20 @@ const settings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 const settingsKey = createHash('sha256').update(settings).digest('hex').slice(0, 16);
-// Nor does the key know the app's own Babel plugin: its source is part of it too.
+// Nor does the key know the app's own Babel configuration and plugins: their sources are part of
+// it too, and the version of the library plugin they add.
+const babelSources = [
+  'babel.config.js',
+  ...readdirSync(join(__dirname, 'babel')).map((name) => join('babel', name)),
+];
 const pluginKey = createHash('sha256')
-  .update(readFileSync(join(__dirname, 'babel', 'drop_debug_output.js')))
+  .update(
+    babelSources
+      .sort()
+      .map((file) => readFileSync(join(__dirname, file), 'utf8'))
+      .join('\0'),
+  )
+  .update(asyncStepVersion)
   .digest('hex')
   .slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey}+babel-${pluginKey}`;

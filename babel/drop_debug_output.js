@@ -6,9 +6,11 @@
 // The calls it knows are the app's two ways of writing to those ports:
 //   deps.log(…), this.deps.log(…), <anything>.debugLog.log(…)   the debug log
 //   <anything>.inspector.report(…), inspector.report(…)          the bridge inspector
-// A call becomes `undefined`, so it may stand where an expression is needed (`.catch(e => …)`).
+// A call becomes `undefined`, so it may stand where an expression is needed (`.catch(e => …)`);
+// what is left with nothing to do once the calls are gone goes too (see the visitor).
 // `logAndGoOn(deps, 'what')` (src/utils/error_text.ts) makes a failure handler that logs: it
 // becomes a handler that does nothing, since a failure it was given must still be caught.
+const isAndroidRelease = require('./android_release');
 
 /** The name an object expression ends in: `deps` for `this.deps` or `deps`. */
 function lastName(node) {
@@ -30,10 +32,16 @@ function isDebugOutput(callee) {
   return false;
 }
 
-/** Whether Babel transforms for an Android production bundle (Metro's caller says so). */
-function isAndroidRelease(api) {
-  return api.caller((caller) => caller?.platform === 'android' && caller?.isDev === false);
+/** `a`, `a.b.c`: an expression that reads bindings and properties only. */
+function isPlainReference(node) {
+  if (node.type === 'Identifier' || node.type === 'ThisExpression') return true;
+  return node.type === 'MemberExpression' && !node.computed && isPlainReference(node.object);
 }
+
+const isDebugOutputCall = (node) => node?.type === 'CallExpression' && isDebugOutput(node.callee);
+
+const isEmptyStatement = (node) =>
+  node.type === 'EmptyStatement' || (node.type === 'BlockStatement' && node.body.length === 0);
 
 /** Whether a call makes a failure handler that writes to the debug log. */
 function isLoggingHandler(callee) {
@@ -46,6 +54,10 @@ module.exports = function dropDebugOutput(api) {
     name: 'drop-debug-output',
     visitor: enabled
       ? {
+          // A call on its own goes with its statement.
+          ExpressionStatement(path) {
+            if (isDebugOutputCall(path.node.expression)) path.remove();
+          },
           CallExpression(path) {
             if (isDebugOutput(path.node.callee)) {
               path.replaceWith(api.types.unaryExpression('void', api.types.numericLiteral(0)));
@@ -54,6 +66,22 @@ module.exports = function dropDebugOutput(api) {
                 api.types.arrowFunctionExpression([], api.types.identifier('undefined')),
               );
             }
+          },
+          // A handler that only writes debug output is not handed over at all: `{ onX: (e) =>
+          // deps.log(…) }` loses its `onX`.
+          ObjectProperty(path) {
+            const { value } = path.node;
+            if (value.type === 'ArrowFunctionExpression' && isDebugOutputCall(value.body)) {
+              path.remove();
+            }
+          },
+          // A loop over an array that only wrote debug output is left with nothing to do.
+          ForOfStatement: {
+            exit(path) {
+              if (isEmptyStatement(path.node.body) && isPlainReference(path.node.right)) {
+                path.remove();
+              }
+            },
           },
         }
       : {},

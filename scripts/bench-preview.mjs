@@ -29,8 +29,8 @@ const require = createRequire(import.meta.url);
 
 const SPLASH_MS = 3000;
 /** The targets: (a0) against plain HTML, (a) against its floor. */
-export const FRAME_TARGET_RATIO = 2;
-export const SPLASH_TARGET_RATIO = 1.1;
+export const FRAME_TARGET_RATIO = 1.1;
+export const SPLASH_TARGET_RATIO = 1.05;
 const FLOOR_APP_DIR = path.join(repoRoot, 'bench', 'preview-floor');
 const PLAIN_PAGE = 'bench-plain.html';
 const FINISHED = 'Page finished loading: ';

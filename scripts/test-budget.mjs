@@ -4,9 +4,13 @@
 // The heavy steps share the machine: Jest (its tests also start Chromium, Metro and Hermes), the
 // browser tests (each worker drives a Chromium and a dev server) and the two bundle exports
 // (Metro's transform workers). The light steps (three type checks, lint, the format and manifest
-// checks) take one core each and end early. Jest gets half the cores, the browser tests a quarter,
-// each export an eighth: at the start, with the light steps, that is about 1.6 times the cores,
-// and once they have ended, under the cores.
+// checks) take one core each and end early, and so do the exports; lint, the longest of them,
+// takes a quarter of the cores as its threads. Jest and the browser tests get
+// half the cores each, each export an eighth: at the start, with the light steps, that is about
+// twice the cores, and once they have ended, Jest and the browser tests fill the cores between
+// them. The browser tests take longest, so once Jest ends they have the machine to themselves:
+// on 8 cores, 2 browser workers left six cores idle for the last half of the run, 4 ended the
+// run a fifth sooner, and 4 stay green beside 8 busy processes.
 import { availableParallelism } from 'node:os';
 
 /** The settings that override a computed count, by the field they set. */
@@ -15,6 +19,7 @@ export const WORKER_SETTINGS = {
   jest: 'JEST_WORKERS',
   e2e: 'E2E_WORKERS',
   bundler: 'BUNDLER_WORKERS',
+  lint: 'LINT_WORKERS',
 };
 
 function positiveInteger(name, value) {
@@ -36,8 +41,9 @@ export function workerBudget(env = process.env, cores = availableParallelism()) 
   return {
     cpus,
     jest: setting('jest') ?? Math.max(2, Math.floor(cpus / 2)),
-    e2e: setting('e2e') ?? Math.max(1, Math.floor(cpus / 4)),
+    e2e: setting('e2e') ?? Math.max(1, Math.floor(cpus / 2)),
     bundler: setting('bundler') ?? Math.max(1, Math.floor(cpus / 8)),
+    lint: setting('lint') ?? Math.max(1, Math.floor(cpus / 4)),
   };
 }
 

@@ -37,7 +37,10 @@ const ALL_STEPS = [
     ],
   },
   { name: 'android bundle', command: ['node', 'scripts/check-android-bundle.mjs'] },
-  { name: 'lint', command: ['npx', 'eslint', '.', '--max-warnings=0'] },
+  {
+    name: 'lint',
+    command: ['npx', 'eslint', '.', '--max-warnings=0', `--concurrency=${budget.lint}`],
+  },
   { name: 'types (android)', command: ['npx', 'tsc', '-p', 'tsconfig.android.json'] },
   { name: 'types (web)', command: ['npx', 'tsc', '-p', 'tsconfig.web.json'] },
   { name: 'types (node)', command: ['npx', 'tsc', '-p', 'tsconfig.node.json'] },
@@ -136,7 +139,7 @@ function report(step, outcome) {
 console.log(`Running ${steps.map((step) => step.name).join(', ')}; logs in .test-results/logs/`);
 console.log(
   `Sized for ${budget.cpus} cores: Jest ${budget.jest} workers, browser tests ${budget.e2e}, ` +
-    `each bundle export ${budget.bundler}`,
+    `each bundle export ${budget.bundler}, lint ${budget.lint} threads`,
 );
 await Promise.all(steps.map(start));
 

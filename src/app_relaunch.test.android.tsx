@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createFakePorts } from '@/fake_services';
+import { createFakePorts, servicesPartOn } from '@/fake_services';
 import { main } from '@/talven_main';
 import { SafeArea } from '@/ui/screen_test_support';
 import { AppConstant } from '@/utils/app_constant';
@@ -34,7 +34,7 @@ test('a launch after the activity was finished starts from the splash screen wit
       oneTimePrice: { formattedPrice: '€0.99', priceAmountMicros: 990_000, currencyCode: 'EUR' },
     },
   ];
-  await main(ports);
+  main(ports, servicesPartOn(ports));
   const [root] = ports.appRoot.elements;
   const launch = async () => {
     const surface = render(<SafeArea>{root}</SafeArea>);

@@ -2,6 +2,7 @@ import type { HomeServices } from '@/home_services';
 import type { PlatformPorts } from '@/platform_ports';
 import { type CodeServerClient, createCodeServerClient } from '@/services/api_services';
 import { showReportedToast } from '@/services/reported_toast';
+import { type ServiceSplashDeps, splashDeps } from '@/ui/splash_page/splash_deps';
 import { deviceId } from '@/utils/device_id';
 
 /** The ports the services are built from; every other port goes to the screens as it is. */
@@ -18,6 +19,8 @@ export interface AppServices extends Omit<PlatformPorts, BuildPorts> {
    * it is asked, once for these services: only the home screen asks.
    */
   home(): HomeServices;
+  /** The splash screen's collaborators. */
+  splashDeps(): ServiceSplashDeps;
 }
 
 /**
@@ -35,7 +38,7 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
     deviceId: () => deviceId.value,
   });
   let homeServices: HomeServices | undefined;
-  return {
+  const services: AppServices = {
     ...screenPorts,
     serverRoot,
     codeServer,
@@ -57,5 +60,7 @@ export function createAppServices(ports: PlatformPorts, serverRoot: () => string
       }
       return homeServices;
     },
+    splashDeps: () => splashDeps(services),
   };
+  return services;
 }

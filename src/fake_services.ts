@@ -21,6 +21,7 @@ import { FakeToast } from '@/platform/toast/fake';
 import { FakeUrlLauncher } from '@/platform/urllauncher/fake';
 import { createFakeWebViewPlatform } from '@/platform/webview/fake';
 import type { PlatformPorts } from '@/platform_ports';
+import type { ServicesPart } from '@/services_part';
 import { SERVER_ROOT_PATH } from '@/shared/server_paths';
 
 export const fakeServerOrigin = 'https://codes.example.com';
@@ -65,6 +66,12 @@ export function createFakePorts() {
 }
 
 export type FakePorts = ReturnType<typeof createFakePorts>;
+
+/** What `main()` loads once the first screen is committed, here on the given ports. */
+export const servicesPartOn = (ports: FakePorts) => async (): Promise<ServicesPart> => ({
+  platformPorts: ports,
+  createAppServices,
+});
 
 /** The app's real services (billing client, outbox, code server calls) on fake ports. */
 export interface FakeServices extends AppServices {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { createFakePorts } from '@/fake_services';
+import { createFakePorts, servicesPartOn } from '@/fake_services';
 import { main } from '@/talven_main';
 import { SafeArea } from '@/ui/screen_test_support';
 import { AppConstant } from '@/utils/app_constant';
@@ -22,7 +22,12 @@ test('the app as main() builds it: the splash screen, then the home screen in it
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: new TextEncoder().encode(request.url.endsWith('/ProductsList') ? '[]' : ''),
   }));
-  await main(ports);
+  let loads = 0;
+  const loadServicesPart = servicesPartOn(ports);
+  main(ports, () => {
+    loads++;
+    return loadServicesPart();
+  });
   const [root] = ports.appRoot.elements;
   render(
     <StrictMode>
@@ -31,8 +36,12 @@ test('the app as main() builds it: the splash screen, then the home screen in it
   );
   expect(screen.getByTestId('splash-page')).toBeTruthy();
   expect(screen.queryByTestId('home-page')).toBeNull();
+  // Built once the splash screen was painted, once though StrictMode mounts it twice.
+  expect(loads).toBe(0);
+  await elapse(100);
+  expect(loads).toBe(1);
 
-  await elapse(3000);
+  await elapse(2900);
   expect(screen.queryByTestId('splash-page')).toBeNull();
   expect(screen.getByTestId('home-page')).toBeTruthy();
   // Replaced, not pushed: there is no splash screen to go back to.

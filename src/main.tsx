@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 
 import { homePageComponent } from '@/ui/home_page_loader';
-import { useServices } from '@/ui/services_provider';
+import { useBuiltServices } from '@/ui/services_provider';
 import { SplashPage } from '@/ui/splash_page/splash_page';
 import { AppConfig } from '@/utils/app_config';
 import { argbToColor, KColors } from '@/utils/k_colors';
@@ -45,10 +45,13 @@ export function MyAppState(): AppSettings {
   };
 }
 
-/** The root: the navigator under the global key, the splash screen first. */
+/**
+ * The root: the navigator under the global key, the splash screen first; the toast host once the
+ * services are built (nothing shows a toast before).
+ */
 export function MyApp() {
   const config = AppConfig.of();
-  const { ToastHost } = useServices().toast;
+  const ToastHost = useBuiltServices()?.toast.ToastHost;
   useLayoutEffect(() => {
     MyGlobals.navKey.attach(config);
     return () => MyGlobals.navKey.detach(config);
@@ -63,7 +66,7 @@ export function MyApp() {
           <Stack.Screen name="HomePage" getComponent={homePageComponent} />
         </Stack.Navigator>
       </NavigationContainer>
-      <ToastHost />
+      {ToastHost && <ToastHost />}
     </>
   );
 }

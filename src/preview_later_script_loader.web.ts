@@ -18,6 +18,11 @@ export function loadLaterScript(): Promise<LaterScriptExports> {
   return loading;
 }
 
+/** The second script's exports once it has come, null before. */
+export function laterScriptIfLoaded(): LaterScriptExports | null {
+  return loaded;
+}
+
 /**
  * The second script's exports for a view that draws a part of it: at once when it has come,
  * otherwise null until it has (mounting the view fetches it). No suspense: its reveal waits on

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { createFakePorts } from '@/fake_services';
+import type { AppServices } from '@/app_services';
+import { createFakePorts, servicesPartOn } from '@/fake_services';
 import { MyApp } from '@/main';
 import { main } from '@/talven_main';
 import { ServicesProvider } from '@/ui/services_provider';
@@ -8,7 +9,19 @@ import { AppConfigProvider } from '@/utils/app_config';
 
 type Element<P> = ReactElement<P & { children: ReactElement }>;
 
-test('runs the root under the configuration and services, then initialises Firebase with the five options', async () => {
+/** main() on fake ports: the root it ran, and its provider's builder of the services. */
+function started(ports = createFakePorts(), order: string[] = []) {
+  const loadServicesPart = servicesPartOn(ports);
+  main(ports, () => {
+    order.push('load');
+    return loadServicesPart();
+  });
+  const root = ports.appRoot.elements[0] as Element<{ config: { baseUrl: string } }>;
+  const provider = root.props.children as Element<{ build(): Promise<AppServices> }>;
+  return { ports, root, provider };
+}
+
+test('runs the root under the configuration; the services, built when its provider asks, then Firebase with the five options', async () => {
   const ports = createFakePorts();
   const order: string[] = [];
   ports.firebase.initializeApp = async (options) => {
@@ -19,8 +32,16 @@ test('runs the root under the configuration and services, then initialises Fireb
     order.push('run');
     ports.appRoot.elements.push(element);
   };
-  await main(ports);
-  expect(order).toEqual(['run', 'firebase']);
+  const { root, provider } = started(ports, order);
+  // Nothing but the root before its first commit.
+  expect(order).toEqual(['run']);
+  expect(root.type).toBe(AppConfigProvider);
+  expect(root.props.config.baseUrl).toBe('https://codes.example.com/com.qmx.talvengen');
+  expect(provider.type).toBe(ServicesProvider);
+  expect(provider.props.children.type).toBe(MyApp);
+
+  const services = await provider.props.build();
+  expect(order).toEqual(['run', 'load', 'firebase']);
   expect(ports.firebase.calls).toEqual([
     {
       apiKey: 'AIzaSyD-secret-key-0123456789abcdefghij',
@@ -30,24 +51,17 @@ test('runs the root under the configuration and services, then initialises Fireb
       storageBucket: 'talven.appspot.com',
     },
   ]);
-  const root = ports.appRoot.elements[0] as Element<{ config: { baseUrl: string } }>;
-  expect(root.type).toBe(AppConfigProvider);
-  expect(root.props.config.baseUrl).toBe('https://codes.example.com/com.qmx.talvengen');
-  const provider = root.props.children as Element<{
-    services: { home(): { billing: unknown }; toast: unknown };
-  }>;
-  expect(provider.type).toBe(ServicesProvider);
-  expect(provider.props.services.toast).toBe(ports.toast);
-  expect(provider.props.services.home().billing).toBeDefined();
-  expect(provider.props.services.home()).toBe(provider.props.services.home());
-  expect(provider.props.children.type).toBe(MyApp);
+  expect(services.toast).toBe(ports.toast);
+  expect(services.home().billing).toBeDefined();
+  expect(services.home()).toBe(services.home());
 });
 
 test('a failing Firebase initialisation is logged, without the key, and the app still starts', async () => {
   const ports = createFakePorts();
   ports.firebase.failure = new Error('Firebase: Error (app/invalid-app-argument).');
-  await main(ports);
-  expect(ports.appRoot.elements).toHaveLength(1);
+  const { provider } = started(ports);
+  await expect(provider.props.build()).resolves.toBeDefined();
+  await Promise.resolve();
   expect(ports.debugLog.lines).toEqual([
     'Firebase initialisation failed = Error: Firebase: Error (app/invalid-app-argument).',
   ]);

@@ -206,5 +206,5 @@ export class PurchaseRequests {
 
 function latestFree(requests: PurchaseRequest[], productId: string): PurchaseRequest | null {
   const free = requests.filter((r) => r.productId === productId && r.purchaseToken === null);
-  return free.at(-1) ?? null;
+  return free.length > 0 ? free[free.length - 1] : null;
 }

@@ -360,7 +360,8 @@ describe('counters and the entries present', () => {
     expect(h.storage.reads).toBeLessThanOrEqual(4);
     expect(Date.now() - started).toBeLessThan(500);
     expect(h.storage.items.get('talven.reportOutbox.v2.tail') ?? null).toBe(repaired);
-    if (repaired !== null) expect(h.log.at(-1)).toMatch(/^Report outbox tail .* set to 3$/);
+    if (repaired !== null)
+      expect(h.log[h.log.length - 1]).toMatch(/^Report outbox tail .* set to 3$/);
 
     // A new report does not overwrite a kept one.
     await outbox.send(purchaseReport('d'));
@@ -498,14 +499,21 @@ describe('salvage: what a start can read is kept', () => {
   });
 
   test('5,000 unreadable entries: all moved aside, one log line, and the good ones sent', async () => {
-    const h = harness();
-    for (let i = 0; i < 5000; i++) h.storage.items.set(slot(i), `{broken ${i}`);
-    h.storage.items.set(slot(5000), entry(purchaseReport('good'), {}));
-    h.storage.items.set(slot('tail'), '5001');
-    const started = Date.now();
-    const outbox = h.start();
-    await outbox.flush();
-    expect(Date.now() - started).toBeLessThan(2000);
+    /** A start on `count` unreadable entries and a good one: its flush, and how long it took. */
+    const salvaged = async (count: number) => {
+      const h = harness();
+      for (let i = 0; i < count; i++) h.storage.items.set(slot(i), `{broken ${i}`);
+      h.storage.items.set(slot(count), entry(purchaseReport('good'), {}));
+      h.storage.items.set(slot('tail'), String(count + 1));
+      const started = Date.now();
+      await h.start().flush();
+      return { h, ms: Date.now() - started };
+    };
+    // Linear in the entries: ten times as many take about ten times as long, not a hundred. Told
+    // apart by the ratio, as a machine busy with other work slows both runs alike.
+    const small = await salvaged(500);
+    const { h, ms } = await salvaged(5000);
+    expect(ms).toBeLessThan(30 * small.ms + 1000);
     expect(h.received.map((r) => r.id)).toEqual(['good']);
     expect(h.log).toEqual([
       'Kept reports unreadable, moved aside: 5000 (0; 1; 2; 3; 4; and 4995 more); ' +

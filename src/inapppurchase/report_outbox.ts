@@ -209,8 +209,21 @@ export class ReportOutbox {
   }
 
   private async settle(kept: KeptReport, reply: ApiReply | null): Promise<void> {
-    const next = afterReply(kept, reply === null ? null : reply.status);
-    if (next.kind !== 'taken' && next.log !== null) this.deps.log(next.log);
+    const status = reply === null ? null : reply.status;
+    const next = afterReply(kept, status);
+    if (next.kind === 'dropped') {
+      this.deps.log(
+        next.why === 'refused'
+          ? `Report ${kept.id} refused by the server (${status}) and dropped`
+          : `Token report ${kept.id} given up after ${next.attempts} attempts`,
+      );
+    } else if (next.kind === 'retry' && kept.report.kind === 'purchase') {
+      this.deps.log(
+        `Purchase report ${kept.id} kept: ` +
+          `${status === null ? 'no reply' : `the server answered ${status}`}; ` +
+          `try ${next.attempts + 1} in ${Math.round(next.waitMs / 1000)} s`,
+      );
+    }
     if (next.kind === 'taken' && kept.report.kind === 'purchase') {
       // Owed to the user whether or not the entry then leaves the storage cleanly.
       await this.deps.beforeTakenRemoved?.(kept);

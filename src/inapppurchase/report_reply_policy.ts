@@ -34,39 +34,28 @@ export function backoffMs(attempts: number, ceilingMs = longestBackoffMs): numbe
 
 const isClientError = (status: number | null) => status !== null && status >= 400 && status < 500;
 
-/** What becomes of a kept report after an answer (status), or no answer (null). */
+/**
+ * What becomes of a kept report after an answer (status), or no answer (null). The debug log's
+ * lines about it are written where it is acted on, so that release builds compile them out.
+ */
 export type AfterReply =
   | { kind: 'taken' }
-  | { kind: 'dropped'; log: string }
-  | { kind: 'retry'; attempts: number; waitMs: number; log: string | null };
+  | { kind: 'dropped'; why: 'refused' | 'given-up'; attempts: number }
+  | { kind: 'retry'; attempts: number; waitMs: number };
 
 export function afterReply(
-  kept: Pick<KeptReport, 'id' | 'report' | 'attempts'>,
+  kept: Pick<KeptReport, 'report' | 'attempts'>,
   status: number | null,
 ): AfterReply {
   const fate = replyFate(status, kept.report.kind);
   if (fate === 'taken') return { kind: 'taken' };
-  if (fate === 'refused') {
-    return {
-      kind: 'dropped',
-      log: `Report ${kept.id} refused by the server (${status}) and dropped`,
-    };
-  }
   const attempts = kept.attempts + 1;
+  if (fate === 'refused') return { kind: 'dropped', why: 'refused', attempts };
   if (kept.report.kind === 'token') {
     return attempts >= tokenReportAttempts
-      ? { kind: 'dropped', log: `Token report ${kept.id} given up after ${attempts} attempts` }
-      : { kind: 'retry', attempts, waitMs: backoffMs(attempts), log: null };
+      ? { kind: 'dropped', why: 'given-up', attempts }
+      : { kind: 'retry', attempts, waitMs: backoffMs(attempts) };
   }
-  const waitMs = backoffMs(
-    attempts,
-    isClientError(status) ? longestRefusedBackoffMs : longestBackoffMs,
-  );
-  const answer = status === null ? 'no reply' : `the server answered ${status}`;
-  return {
-    kind: 'retry',
-    attempts,
-    waitMs,
-    log: `Purchase report ${kept.id} kept: ${answer}; try ${attempts + 1} in ${Math.round(waitMs / 1000)} s`,
-  };
+  const ceilingMs = isClientError(status) ? longestRefusedBackoffMs : longestBackoffMs;
+  return { kind: 'retry', attempts, waitMs: backoffMs(attempts, ceilingMs) };
 }

@@ -1,28 +1,16 @@
 import { lazy, Suspense } from 'react';
 
 import type { HomePart } from '@/home_services';
-import { loadLaterScript } from '@/preview_later_script_loader';
+import { laterScriptIfLoaded, loadLaterScript } from '@/preview_later_script_loader';
 import type { HomePage } from '@/ui/home_page/home_page';
 
-// In the preview the home screen is in a second script, fetched once the page has loaded (the
-// splash screen waits three seconds) if the device frame has not asked for it already, so the
-// first script holds only what the splash needs. It brings the store's and the web view's ports
-// and the purchase flow with it.
-let loaded: { HomePage: typeof HomePage; homePart: HomePart } | null = null;
-const load = () =>
-  loadLaterScript().then((module) => {
-    loaded = module;
-    return module.HomePage;
-  });
-
-if (typeof window !== 'undefined') {
-  const prefetch = () => setTimeout(() => void load(), 0);
-  if (document.readyState === 'complete') prefetch();
-  else window.addEventListener('load', prefetch, { once: true });
-}
+// In the preview the home screen is in the second script, which the app's services bring once
+// the splash screen is painted (the splash screen waits three seconds), so the first script
+// holds only what the splash needs. It brings the store's and the web view's ports and the
+// purchase flow with it.
 
 // Only when the splash screen moves on before the script has come.
-const LazyHomePage = lazy(() => load().then((component) => ({ default: component })));
+const LazyHomePage = lazy(() => loadLaterScript().then((script) => ({ default: script.HomePage })));
 function HomePageWhenLoaded() {
   return (
     <Suspense fallback={null}>
@@ -31,10 +19,12 @@ function HomePageWhenLoaded() {
   );
 }
 
-export const homePageComponent = (): typeof HomePage => loaded?.HomePage ?? HomePageWhenLoaded;
+export const homePageComponent = (): typeof HomePage =>
+  laterScriptIfLoaded()?.HomePage ?? HomePageWhenLoaded;
 
 /** Asked only by the home screen, which is drawn once its script has loaded. */
 export function homePart(): HomePart {
-  if (!loaded) throw new Error('The home screen asked for its services before its script loaded');
-  return loaded.homePart;
+  const script = laterScriptIfLoaded();
+  if (!script) throw new Error('The home screen asked for its services before its script loaded');
+  return script.homePart;
 }

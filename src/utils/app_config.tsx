@@ -4,7 +4,7 @@ import type { ConnectionKind, ConnectivityService } from '@/platform/connectivit
 import type { UrlLauncher } from '@/platform/urllauncher/types';
 import type { Flavour } from '@/utils/flavour';
 import { jsonString } from '@/utils/json_text';
-import { storeListingUrl } from '@/utils/page_message_grammar';
+import { storeListingUrl } from '@/utils/store_listing';
 
 export interface AppConfigFields {
   primaryColor: number;

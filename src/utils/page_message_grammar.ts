@@ -7,6 +7,9 @@
  * kinds, so a new kind is a type error there until both handle it.
  */
 import { ITEM_SEPARATOR, VALUE_SEPARATOR } from '@/shared/page_message_separators';
+import { storeListingUrl } from '@/utils/store_listing';
+
+export { storeListingAppId, storeListingPrefix, storeListingUrl } from '@/utils/store_listing';
 
 /** "buycode:" and the public id of the detail page shown: the item that asks for a purchase. */
 export const REQUEST_KEY = 'buycode';
@@ -16,8 +19,6 @@ export const PRODUCT_KEY = 'storeProductId';
 
 /** The first item of a store listing message names the app: "googlePlayId:" and its id. */
 export const STORE_LISTING_KEY = 'googlePlayId';
-
-export const storeListingPrefix = 'market://details?id=';
 
 /** The page that a message comes from, as far as reading it needs. */
 export interface ShownPage {
@@ -135,21 +136,4 @@ export function requestedPublicId(message: string): string | null {
   const prefix = `${REQUEST_KEY}${VALUE_SEPARATOR}`;
   const request = message.split(ITEM_SEPARATOR).find((item) => item.startsWith(prefix));
   return request === undefined ? null : request.slice(prefix.length);
-}
-
-// Store listing
-
-/** The text after the first ":" of the first ";"-item, or that whole item. */
-export function storeListingAppId(message: string): string {
-  const firstItem = message.split(ITEM_SEPARATOR)[0];
-  const colon = firstItem.indexOf(VALUE_SEPARATOR);
-  return colon < 0 ? firstItem : firstItem.substring(colon + 1);
-}
-
-/**
- * The identifier as the page gave it, so a page can add parameters ("&referrer=…"). Only the
- * code server's own pages are heard (the origin check), and the URL goes to the store app.
- */
-export function storeListingUrl(message: string): string {
-  return storeListingPrefix + storeListingAppId(message);
 }

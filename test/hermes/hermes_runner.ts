@@ -9,12 +9,14 @@ import { expect } from '@jest/globals';
 import { repoRoot, vmBundle } from './vm_bundle';
 
 /*
- * The app's JS runs on Hermes on Android, its tests on Node. The wire-form modules' own test
- * files run a second time (the `*_on_hermes.test.ts` files here list them), lowered for Android, on the Hermes VM of the hermes-engine-cli
- * package and on Node: every case must pass on both. That VM is older than the engine React
- * Native 0.85 ships, so a failure here is a warning sign to make the code engine-independent.
- * React Native's own compiler (hermes-compiler) cannot run code, but it must accept the same
- * files lowered as a release build lowers them.
+ * The app's JS runs on Hermes on Android, its tests on Node. The wire-form modules' and the
+ * purchase reports' own test files run a second time (the `*_on_hermes.test.ts` files here list
+ * them) on the Hermes VM of the hermes-engine-cli package and on Node, on the app's modules as a
+ * release build lowers them for Android (its `async` functions as promise chains, see
+ * babel/lower_async.js; the debug log calls stay, as the tests read them): every case must pass
+ * on both. That VM is older than the engine React Native 0.85 ships, so a failure here is a
+ * warning sign to make the code engine-independent. React Native's own compiler (hermes-compiler)
+ * cannot run code, but it must accept the same files lowered as a release build lowers them.
  */
 
 const hermesBinary = join(
@@ -85,7 +87,12 @@ function failure(run: SpawnSyncReturns<string>, doing: string): string {
 function runOnHermes(script: string, file: string): CaseResult[] {
   const path = join(scratchDir(), file.replaceAll('/', '_') + '.js');
   writeFileSync(path, script);
-  const run = spawnSync(hermesBinary, ['-w', path], { encoding: 'utf8', timeout: RUN_LIMIT_MS });
+  // Promises with their jobs on a microtask queue, as React Native runs Hermes.
+  const flags = ['-w', '-Xes6-promise', '-Xmicrotask-queue'];
+  const run = spawnSync(hermesBinary, [...flags, path], {
+    encoding: 'utf8',
+    timeout: RUN_LIMIT_MS,
+  });
   if (run.status !== 0) throw new Error(failure(run, `the Hermes VM running ${file}`));
   return JSON.parse(run.stdout) as CaseResult[];
 }
@@ -101,12 +108,22 @@ function compileForRelease(script: string, file: string): void {
   if (run.status !== 0) throw new Error(failure(run, `hermesc compiling ${file} for release`));
 }
 
-function runOnNode(script: string): CaseResult[] {
-  let printed = '';
-  // A bare context, with the host functions the Hermes shell has too.
-  const host = { print: (text: string) => (printed += text), setTimeout, clearTimeout };
-  runInContext(script, createContext(host), { timeout: RUN_LIMIT_MS });
-  return JSON.parse(printed) as CaseResult[];
+async function runOnNode(script: string): Promise<CaseResult[]> {
+  let guard: NodeJS.Timeout | undefined;
+  const printed = new Promise<string>((resolve, reject) => {
+    guard = setTimeout(
+      () => reject(new Error(`no results within ${RUN_LIMIT_MS / 1000} s`)),
+      RUN_LIMIT_MS,
+    );
+    // A bare context, with the host functions the Hermes shell has too.
+    const host = { print: resolve, setTimeout, clearTimeout };
+    runInContext(script, createContext(host), { timeout: RUN_LIMIT_MS });
+  });
+  try {
+    return JSON.parse(await printed) as CaseResult[];
+  } finally {
+    clearTimeout(guard);
+  }
 }
 
 /** `file`'s cases pass on the Hermes VM as on Node, and the release compiler accepts it. */
@@ -114,7 +131,7 @@ export async function expectSameOnHermes(file: string): Promise<void> {
   compileForRelease(await vmBundle(file, 'hermes-stable'), file);
   const script = await vmBundle(file, 'hermes-v0');
   const onHermes = runOnHermes(script, file);
-  const onNode = runOnNode(script);
+  const onNode = await runOnNode(script);
   expect(onHermes.length).toBeGreaterThan(0);
   expect(onHermes.map((c) => c.name)).toEqual(onNode.map((c) => c.name));
   expect(unexplained(onNode, {})).toEqual([]);

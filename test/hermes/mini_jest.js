@@ -1,10 +1,13 @@
-// A small stand-in for Jest's test API (describe, test/it with .each, expect with the matchers
-// the wire-form tests use), so that those test files run unchanged in a JavaScript VM without
-// Jest. `globalThis.__runTests()` runs what was registered and answers ASCII-only JSON text.
+// A small stand-in for Jest's test API (describe, test/it with .each, beforeEach, expect with
+// .resolves/.rejects and the matchers the tests run here use), so that those test files run
+// unchanged in a JavaScript VM without Jest. `globalThis.__runTests()` runs what was registered,
+// one test at a time, and resolves to ASCII-only JSON text.
 'use strict';
 
 const registered = [];
 const prefixes = [];
+/** The beforeEach hooks of each describe level being registered, outermost first. */
+const hookLevels = [[]];
 
 /** ASCII-only JSON: every non-ASCII code unit as \uXXXX, lone surrogates included. */
 function asciiJson(value) {
@@ -58,7 +61,12 @@ function formatTitle(title, args, index) {
 }
 
 function register(title, fn) {
-  registered.push({ name: prefixes.concat([title]).join(' > '), fn });
+  const hooks = hookLevels.flat();
+  registered.push({ name: prefixes.concat([title]).join(' > '), fn, hooks });
+}
+
+function beforeEach(hook) {
+  hookLevels[hookLevels.length - 1].push(hook);
 }
 
 function each(rows) {
@@ -71,9 +79,11 @@ function each(rows) {
 
 function describe(title, body) {
   prefixes.push(title);
+  hookLevels.push([]);
   try {
     body();
   } finally {
+    hookLevels.pop();
     prefixes.pop();
   }
 }
@@ -96,6 +106,25 @@ function equal(a, b) {
   const keysA = Object.keys(a).filter((k) => a[k] !== undefined);
   const keysB = Object.keys(b).filter((k) => b[k] !== undefined);
   return keysA.length === keysB.length && keysA.every((k) => equal(a[k], b[k]));
+}
+
+/**
+ * Whether `actual` has every property of `expected`, objects within compared the same way; an
+ * array matches an array of as many elements, each matching its own.
+ */
+function matchesObject(actual, expected) {
+  if (Array.isArray(expected)) {
+    return (
+      Array.isArray(actual) &&
+      actual.length === expected.length &&
+      expected.every((item, i) => matchesObject(actual[i], item))
+    );
+  }
+  if (typeof expected !== 'object' || expected === null || expected instanceof Uint8Array) {
+    return equal(actual, expected);
+  }
+  if (typeof actual !== 'object' || actual === null) return false;
+  return Object.keys(expected).every((key) => matchesObject(actual[key], expected[key]));
 }
 
 function thrown(fn) {
@@ -134,6 +163,15 @@ const matchers = {
       (typeof pattern === 'string' ? actual.includes(pattern) : pattern.test(actual)),
     `${show(actual)} to match ${show(pattern)}`,
   ],
+  toMatchObject: (actual, expected) => [
+    matchesObject(actual, expected),
+    `${show(actual)} to match the object ${show(expected)}`,
+  ],
+  toBeLessThan: (actual, bound) => [actual < bound, `${show(actual)} to be less than ${bound}`],
+  toBeLessThanOrEqual: (actual, bound) => [
+    actual <= bound,
+    `${show(actual)} to be at most ${bound}`,
+  ],
   toContain: (actual, item) => [actual.includes(item), `${show(actual)} to contain ${show(item)}`],
   toThrow: (fn, expected) => {
     const result = thrown(fn);
@@ -148,7 +186,7 @@ const matchers = {
   },
 };
 
-function expect(actual) {
+function matcherApi(actual) {
   const build = (negated) => {
     const api = {};
     for (const name of Object.keys(matchers)) {
@@ -164,25 +202,84 @@ function expect(actual) {
   return api;
 }
 
+/** The matchers applied to what `promise` settles with, as Jest's .resolves and .rejects. */
+function settledApi(promise, wantRejection) {
+  const api = {};
+  for (const name of Object.keys(matchers)) {
+    api[name] = (...expected) =>
+      Promise.resolve(promise).then(
+        (value) => {
+          if (wantRejection) throw new Error(`expected a rejection, got ${show(value)}`);
+          matcherApi(value)[name](...expected);
+        },
+        (reason) => {
+          if (!wantRejection) throw new Error(`expected a value, got the rejection ${reason}`);
+          // toThrow reads a rejection as a throwing function, as Jest does.
+          const subject =
+            name === 'toThrow'
+              ? () => {
+                  throw reason;
+                }
+              : reason;
+          matcherApi(subject)[name](...expected);
+        },
+      );
+  }
+  return api;
+}
+
+function expect(actual) {
+  const api = matcherApi(actual);
+  api.resolves = settledApi(actual, false);
+  api.rejects = settledApi(actual, true);
+  return api;
+}
+
 function describeError(error) {
   const text = String((error && error.message) || error);
   // fast-check keeps the property's own error as the cause.
   return error && error.cause ? `${text}\ncause: ${describeError(error.cause)}` : text;
 }
 
-function run() {
-  const results = registered.map(({ name, fn }) => {
+// Timers still pending when the last test has settled never run, as in Jest, whose environment
+// ends with the test file: a VM would otherwise wait for them before it prints anything.
+const pendingTimers = new Set();
+const hostSetTimeout = globalThis.setTimeout;
+const hostClearTimeout = globalThis.clearTimeout;
+globalThis.setTimeout = (task, ms, ...args) => {
+  const id = hostSetTimeout(() => {
+    pendingTimers.delete(id);
+    task(...args);
+  }, ms);
+  pendingTimers.add(id);
+  return id;
+};
+globalThis.clearTimeout = (id) => {
+  pendingTimers.delete(id);
+  hostClearTimeout(id);
+};
+
+/** Runs each test after its beforeEach hooks, the next once it has settled. */
+async function run() {
+  const results = [];
+  for (const { name, fn, hooks } of registered) {
     try {
-      const value = fn();
-      if (value && typeof value.then === 'function') {
-        return { name, ok: false, error: 'asynchronous tests are not supported here' };
-      }
-      return { name, ok: true };
+      for (const hook of hooks) await hook();
+      await fn();
+      results.push({ name, ok: true });
     } catch (error) {
-      return { name, ok: false, error: describeError(error) };
+      results.push({ name, ok: false, error: describeError(error) });
     }
-  });
+  }
+  pendingTimers.forEach(hostClearTimeout);
   return asciiJson(results);
 }
 
-Object.assign(globalThis, { describe, test, it: test, expect, __runTests: run });
+Object.assign(globalThis, {
+  describe,
+  test,
+  it: test,
+  beforeEach,
+  expect,
+  __runTests: run,
+});

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 
-import { transformAsync } from '@babel/core';
+import { type PluginItem, transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
 export const repoRoot = join(__dirname, '..', '..');
@@ -16,14 +17,20 @@ export type HermesProfile = 'hermes-stable' | 'hermes-v0';
 
 /**
  * Lowered modules, shared by the test files (each bundles the test library and the app's modules
- * again) and kept between runs. A module's key is its path and text, the options and the preset's
- * version.
+ * again) and kept between runs. A module's key is its path and text, the options, the preset's
+ * version and the release step's.
  */
 const cacheDir = join(repoRoot, 'node_modules', '.cache', 'talven-hermes');
 const presetVersion = (require('babel-preset-expo/package.json') as { version: string }).version;
+const asyncStepVersion = (
+  require('babel-plugin-transform-async-to-promises/package.json') as { version: string }
+).version;
+
+const releaseStepSource = readFileSync(join(repoRoot, 'babel', 'lower_async.js'), 'utf8');
+const toolKey = [presetVersion, asyncStepVersion, releaseStepSource].join('\0');
 
 function hash(options: object, path: string, source: string): string {
-  const key = [presetVersion, JSON.stringify(options), path, source].join('\0');
+  const key = [toolKey, JSON.stringify(options), path, source].join('\0');
   return createHash('sha256').update(key).digest('hex');
 }
 
@@ -35,10 +42,24 @@ async function keep(file: string, contents: string): Promise<void> {
   await rename(partial, file);
 }
 
-/** The app's Babel preset as a release build runs it for Android on Hermes. */
-const babelOptions = (profile: HermesProfile) => ({
+/** The release build's own step for the app's code (babel/lower_async.js). */
+const releaseStep =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the CommonJS Babel plugin babel.config.js lists
+  (require('../../babel/lower_async') as { ownCodeOverride: { plugins: PluginItem[] } })
+    .ownCodeOverride;
+
+/** The app's modules that a release bundle ships: under src/, and not a test. */
+const shipsInRelease = (path: string) =>
+  path.startsWith(join(repoRoot, 'src') + sep) && !/\.test\.[^/]+$/.test(path);
+
+/**
+ * The app's Babel preset as a release build runs it for Android on Hermes, and for the modules
+ * that ship, the release build's own lowering step. The tests themselves run as written.
+ */
+const babelOptions = (profile: HermesProfile, path: string) => ({
   babelrc: false,
   configFile: false,
+  plugins: shipsInRelease(path) ? releaseStep.plugins : [],
   presets: [
     [
       'babel-preset-expo',
@@ -65,7 +86,7 @@ const lowerForHermes = (profile: HermesProfile): Plugin => ({
   setup(pluginBuild) {
     pluginBuild.onLoad({ filter: /\.[cm]?[jt]sx?$/ }, async ({ path }) => {
       const source = await readFile(path, 'utf8');
-      const options = babelOptions(profile);
+      const options = babelOptions(profile, path);
       const cached = join(cacheDir, `${hash(options, path, source)}.js`);
       const hit = await readFile(cached, 'utf8').catch(() => null);
       if (hit !== null) return { contents: hit, loader: 'js' };
@@ -96,9 +117,10 @@ export async function vmBundle(testFile: string, profile: HermesProfile): Promis
     platform: 'neutral',
     target: 'esnext',
     mainFields: ['react-native', 'module', 'main'],
-    resolveExtensions: ['.android.ts', '.android.js', '.ts', '.js', '.json'],
+    // In Metro's order (its sourceExts): a package's .mjs before its .js.
+    resolveExtensions: ['.android.ts', '.android.js', '.ts', '.mjs', '.js', '.json'],
     logLevel: 'silent',
     plugins: [lowerForHermes(profile)],
   });
-  return `${result.outputFiles[0].text}\nprint(globalThis.__runTests());\n`;
+  return `${result.outputFiles[0].text}\nglobalThis.__runTests().then(print);\n`;
 }

@@ -44,6 +44,37 @@ describe('debug output in Android release bundles', () => {
   });
 
   test.each([
+    {
+      name: 'a handler that only logs is not handed over',
+      code: 'export const config = (deps) => ({ onA: (e) => deps.log(`a ${e}`), onB: (e) => use(e) });',
+      gone: /onA/,
+      kept: /onB:\s*e\s*=>\s*use\(e\)/,
+    },
+    {
+      name: 'a loop that only logs goes',
+      code: 'export function f(deps, request) { for (const e of request.events) deps.log(e.kind); go(); }',
+      gone: /for|events/,
+      kept: /go\(\)/,
+    },
+    {
+      name: 'a loop that does more stays, without its log call',
+      code: 'export function f(deps, list) { for (const e of list) { deps.log(e); use(e); } }',
+      gone: /\.log\(/,
+      kept: /for\s*\((const|var) e of list\)\s*\{\s*use\(e\);\s*\}/,
+    },
+    {
+      name: 'a loop over what a call answers stays, as the call may do more',
+      code: 'export function f(deps) { for (const e of take()) deps.log(e); }',
+      gone: /\.log\(/,
+      kept: /for\s*\((const|var) e of take\(\)\)/,
+    },
+  ])('$name', ({ code, gone, kept }) => {
+    const out = compiled(code, androidRelease);
+    expect(out).not.toMatch(gone);
+    expect(out).toMatch(kept);
+  });
+
+  test.each([
     'console.log(`dev only ${x}`);',
     'other.log(x);',
     'deps.report(x);',

@@ -8,7 +8,8 @@ import { describe, expect, test } from '@jest/globals';
 const script = path.resolve(__dirname, '..', '..', 'scripts', 'test-budget.mjs');
 
 type Env = Record<string, string>;
-type Outcome = { cpus: number; jest: number; e2e: number; bundler: number } | { error: string };
+type Outcome =
+  { cpus: number; jest: number; e2e: number; bundler: number; lint: number } | { error: string };
 
 function budgets(cases: { env: Env; cores: number }[]): Outcome[] {
   const code = `import { workerBudget } from ${JSON.stringify(script)};
@@ -25,26 +26,34 @@ process.stdout.write(JSON.stringify(cases.map(({ env, cores }) => {
 
 describe('worker budget', () => {
   test.each<{ cores: number; env: Env; expected: Outcome }>([
-    { cores: 2, env: {}, expected: { cpus: 2, jest: 2, e2e: 1, bundler: 1 } },
-    { cores: 8, env: {}, expected: { cpus: 8, jest: 4, e2e: 2, bundler: 1 } },
-    { cores: 15, env: {}, expected: { cpus: 15, jest: 7, e2e: 3, bundler: 1 } },
-    { cores: 64, env: {}, expected: { cpus: 64, jest: 32, e2e: 16, bundler: 8 } },
-    { cores: 15, env: { TEST_CPUS: '8' }, expected: { cpus: 8, jest: 4, e2e: 2, bundler: 1 } },
+    { cores: 2, env: {}, expected: { cpus: 2, jest: 2, e2e: 1, bundler: 1, lint: 1 } },
+    { cores: 8, env: {}, expected: { cpus: 8, jest: 4, e2e: 4, bundler: 1, lint: 2 } },
+    { cores: 15, env: {}, expected: { cpus: 15, jest: 7, e2e: 7, bundler: 1, lint: 3 } },
+    { cores: 64, env: {}, expected: { cpus: 64, jest: 32, e2e: 32, bundler: 8, lint: 16 } },
+    {
+      cores: 15,
+      env: { TEST_CPUS: '8' },
+      expected: { cpus: 8, jest: 4, e2e: 4, bundler: 1, lint: 2 },
+    },
     {
       cores: 8,
-      env: { JEST_WORKERS: '3', E2E_WORKERS: '5', BUNDLER_WORKERS: '2' },
-      expected: { cpus: 8, jest: 3, e2e: 5, bundler: 2 },
+      env: { JEST_WORKERS: '3', E2E_WORKERS: '5', BUNDLER_WORKERS: '2', LINT_WORKERS: '1' },
+      expected: { cpus: 8, jest: 3, e2e: 5, bundler: 2, lint: 1 },
     },
-    { cores: 8, env: { JEST_WORKERS: '' }, expected: { cpus: 8, jest: 4, e2e: 2, bundler: 1 } },
+    {
+      cores: 8,
+      env: { JEST_WORKERS: '' },
+      expected: { cpus: 8, jest: 4, e2e: 4, bundler: 1, lint: 2 },
+    },
   ])('$cores cores with $env', ({ cores, env, expected }) => {
     expect(budgets([{ cores, env }])).toEqual([expected]);
   });
 
-  test('the heavy steps together never take more than the cores, from 8 cores up', () => {
-    const cores = [8, 9, 10, 12, 15, 16, 24, 32, 48, 96];
+  test('Jest and the browser tests, the steps that outlast the others, never take more than the cores together', () => {
+    const cores = [2, 3, 4, 8, 9, 10, 12, 15, 16, 24, 32, 48, 96];
     for (const [i, budget] of budgets(cores.map((n) => ({ cores: n, env: {} }))).entries()) {
       if ('error' in budget) throw new Error(budget.error);
-      expect(budget.jest + budget.e2e + 2 * budget.bundler).toBeLessThanOrEqual(cores[i]);
+      expect(budget.jest + budget.e2e).toBeLessThanOrEqual(Math.max(3, cores[i]));
     }
   });
 

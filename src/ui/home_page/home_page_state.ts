@@ -6,7 +6,6 @@ import type { UrlLauncher } from '@/platform/urllauncher/types';
 import type {
   ChannelMessage,
   FileInputRequest,
-  LoadError,
   LoadRequest,
   WebViewConfig,
   WebViewController,
@@ -141,8 +140,13 @@ export class _HomePageState implements ScreenState {
       onShouldStartLoadWithRequest: (request) => this.onNavigationRequest(request),
       onLoadEnd: (event) => this.onPageFinished(event.url),
       onLoadStart: (event) => this.onPageStarted(event.url),
-      onLoadProgress: (event) => this.onProgress(event.percent),
-      onError: (error) => this.onResourceError(error),
+      // Debug log only: release builds hand the web view neither.
+      onLoadProgress: (event) => this.deps.log(`WebView is loading (progress : ${event.percent}%)`),
+      onError: (error) =>
+        this.deps.log(
+          `Page resource error:\n  code: ${error.errorCode}\n  description: ${error.description}` +
+            `\n  errorType: ${error.errorType}\n  isForMainFrame: ${error.isForMainFrame}\n          `,
+        ),
       messageChannel: {
         name: messageChannelName,
         allowedOrigins: serverOrigin === null ? [] : [serverOrigin],
@@ -184,17 +188,6 @@ export class _HomePageState implements ScreenState {
     this.startPageFinished = true;
     this.shownUrl = url;
     this.session.pageFinished();
-  }
-
-  onProgress(progress: number): void {
-    this.deps.log(`WebView is loading (progress : ${progress}%)`);
-  }
-
-  onResourceError(error: LoadError): void {
-    this.deps.log(
-      `Page resource error:\n  code: ${error.errorCode}\n  description: ${error.description}` +
-        `\n  errorType: ${error.errorType}\n  isForMainFrame: ${error.isForMainFrame}\n          `,
-    );
   }
 
   // Loading overlay
