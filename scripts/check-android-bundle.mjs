@@ -132,6 +132,11 @@ export const knownReasonTexts = [
   'was never asked to settle it',
 ];
 
+/** Every text a release bundle must not hold: those written for debug output, and the known reasons. */
+export function debugOnlyTexts(sourceMap) {
+  return [...new Set([...debugOutputTexts(sourceMap), ...knownReasonTexts])];
+}
+
 /** The texts of `texts` found in the bundle's bytes. */
 export function textsInBundle(bundleBytes, texts) {
   return texts.filter((text) => bundleBytes.includes(Buffer.from(text, 'utf8')));
@@ -148,7 +153,7 @@ if (process.argv[1] === new URL(import.meta.url).pathname) {
       process.exitCode = 1;
     }
     const written = debugOutputTexts(bundle.sourceMap);
-    const texts = [...new Set([...written, ...knownReasonTexts])];
+    const texts = debugOnlyTexts(bundle.sourceMap);
     const kept = textsInBundle(readFileSync(bundle.path), texts);
     console.log(
       `Debug output texts compiled out: ${texts.length - kept.length} of ${texts.length}`,
