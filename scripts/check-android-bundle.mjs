@@ -117,6 +117,7 @@ export const knownReasonTexts = [
   'the loading overlay to close',
   'another purchase to finish',
   'the page loading now',
+  'its own completion page',
   'on return to the foreground',
   'at the settlement retry',
   'the code server answered ',
