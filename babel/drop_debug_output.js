@@ -10,6 +10,8 @@
 // what is left with nothing to do once the calls are gone goes too (see the visitor).
 // `logAndGoOn(deps, 'what')` (src/utils/error_text.ts) makes a failure handler that logs: it
 // becomes a handler that does nothing, since a failure it was given must still be caught.
+// `debugText(…)` (src/utils/debug_text.ts) marks text built outside those calls that only they
+// read (a toast's reason for the inspector): it becomes "", its argument never evaluated.
 const isAndroidRelease = require('./android_release');
 
 /** The name an object expression ends in: `deps` for `this.deps` or `deps`. */
@@ -48,6 +50,11 @@ function isLoggingHandler(callee) {
   return callee.type === 'Identifier' && callee.name === 'logAndGoOn';
 }
 
+/** Whether a call marks text that only the debug log or the inspector reads. */
+function isDebugText(callee) {
+  return callee.type === 'Identifier' && callee.name === 'debugText';
+}
+
 module.exports = function dropDebugOutput(api) {
   const enabled = isAndroidRelease(api);
   return {
@@ -65,6 +72,8 @@ module.exports = function dropDebugOutput(api) {
               path.replaceWith(
                 api.types.arrowFunctionExpression([], api.types.identifier('undefined')),
               );
+            } else if (isDebugText(path.node.callee)) {
+              path.replaceWith(api.types.stringLiteral(''));
             }
           },
           // A handler that only writes debug output is not handed over at all: `{ onX: (e) =>

@@ -79,26 +79,63 @@ export function previewOnlyModules(sources) {
 }
 
 /**
- * For each debug-log line written in the app's own modules (any `log(…)` call but `console.log`,
- * whose lines only development builds write, and the text of each `logAndGoOn(…)`), the longest fixed text of its literal. A release
- * bundle compiles the debug log's calls out, so none of these texts may be in it; a line written
- * through another name than the ones the Babel plugin knows shows up here.
+ * For each text written in the app's own modules that only debug output reads, the longest fixed
+ * text of its literal: each debug-log line (any `log(…)` call but `console.log`, whose lines only
+ * development builds write), the text of each `logAndGoOn(…)`, and each text marked
+ * `debugText(…)`. A release bundle compiles all of them out, so none of these texts may be in it;
+ * a line written through another name than the ones the Babel plugin knows shows up here.
  */
 export function debugOutputTexts(sourceMap) {
   const texts = new Set();
   sourceMap.sources.forEach((source, index) => {
     if (!source.startsWith('/src/')) return;
     const code = sourceMap.sourcesContent?.[index] ?? '';
-    const lines = /(?<!console\.)(?<!\w)(log\(|logAndGoOn\([^,()]*,)\s*(`[^`]*`|'[^']*'|"[^"]*")/g;
-    for (const match of code.matchAll(lines)) {
+    const calls =
+      /(?<!console\.)(?<!\w)(log\(|debugText\(|logAndGoOn\([^,()]*,)\s*(`[^`]*`|'[^']*'|"[^"]*")/g;
+    for (const match of code.matchAll(calls)) {
       // `logAndGoOn` writes its text followed by " = " and the error.
-      const text = match[2].slice(1, -1) + (match[1] === 'log(' ? '' : ' = ');
+      const text = match[2].slice(1, -1) + (match[1].startsWith('logAndGoOn') ? ' = ' : '');
       const fixed = text.split(/\$\{[^}]*\}/);
       const longest = fixed.reduce((a, b) => (b.length > a.length ? b : a), '');
       if (longest.trim().length >= 10) texts.add(longest);
     }
   });
   return [...texts];
+}
+
+/**
+ * Reasons only the inspector and the debug log read that are built in helpers or tables, where
+ * `debugOutputTexts` does not see them: one telling piece of each.
+ */
+export const knownReasonTexts = [
+  'could not be kept on the device',
+  'whose delivery is under way',
+  'its report waits on the device',
+  'which the app kept no request or report for',
+  'the home screen to be shown again',
+  'the purchase sheet to close',
+  'the loading overlay to close',
+  'another purchase to finish',
+  'the page loading now',
+  'its own completion page',
+  'on return to the foreground',
+  'at the settlement retry',
+  'the code server answered ',
+  'a connection that does not count',
+  'the product list request got no reply',
+  'was sent from a page that is not a detail page',
+  "does not match this page's public id",
+  'the store did not connect, so it sells nothing',
+  "cannot be bought: the store lists none of the app's products",
+  'has no origin',
+  "the code server's origin is ",
+  'billing did not connect (',
+  'was never asked to settle it',
+];
+
+/** Every text a release bundle must not hold: those written for debug output, and the known reasons. */
+export function debugOnlyTexts(sourceMap) {
+  return [...new Set([...debugOutputTexts(sourceMap), ...knownReasonTexts])];
 }
 
 /** The texts of `texts` found in the bundle's bytes. */
@@ -116,11 +153,14 @@ if (process.argv[1] === new URL(import.meta.url).pathname) {
       console.error(`Preview-only modules in the Android bundle:\n  ${strays.join('\n  ')}`);
       process.exitCode = 1;
     }
-    const texts = debugOutputTexts(bundle.sourceMap);
+    const written = debugOutputTexts(bundle.sourceMap);
+    const texts = debugOnlyTexts(bundle.sourceMap);
     const kept = textsInBundle(readFileSync(bundle.path), texts);
-    console.log(`Debug log lines compiled out: ${texts.length - kept.length} of ${texts.length}`);
-    if (texts.length === 0 || kept.length > 0) {
-      console.error(`Debug log texts in the Android bundle:\n  ${kept.join('\n  ')}`);
+    console.log(
+      `Debug output texts compiled out: ${texts.length - kept.length} of ${texts.length}`,
+    );
+    if (written.length === 0 || kept.length > 0) {
+      console.error(`Debug output texts in the Android bundle:\n  ${kept.join('\n  ')}`);
       process.exitCode = 1;
     }
   } finally {

@@ -1,5 +1,6 @@
 import type { OwedPages } from '@/inapppurchase/owed_pages';
 import type { BridgeInspector } from '@/platform/inspector/types';
+import { debugText } from '@/utils/debug_text';
 
 /** A purchase the server took, by the kept report that carried it. */
 export interface TakenPurchase {
@@ -8,13 +9,37 @@ export interface TakenPurchase {
   keptId: number;
 }
 
+/** What keeps a completion page from opening now, besides the page shown. */
+export type Busy = 'homeScreenAway' | 'purchaseSheet' | 'loadingOverlay' | 'otherPurchase';
+
+/** What a waiting completion page waits for. */
+type Wait = Busy | 'pageLoad' | 'startPage';
+
+/** How the debug log and the inspector name a wait. */
+function waitWords(wait: Wait): string {
+  switch (wait) {
+    case 'homeScreenAway':
+      return 'the home screen to be shown again';
+    case 'purchaseSheet':
+      return 'the purchase sheet to close';
+    case 'loadingOverlay':
+      return 'the loading overlay to close';
+    case 'otherPurchase':
+      return 'another purchase to finish';
+    case 'pageLoad':
+      return 'the page loading now';
+    case 'startPage':
+      return 'the start page';
+  }
+}
+
 /** What the home screen tells the rule about itself, asked afresh each time. */
 export interface CompletionPagesDeps {
   /**
    * What keeps a page from opening now, besides the page shown: a purchase sheet, the loading
    * overlay, another purchase's flow; null when nothing is under way.
    */
-  busyWith(): string | null;
+  busyWith(): Busy | null;
   /**
    * A purchase of this screen is between its sheet and its completion page: the report just
    * taken may be its own, whose page that flow opens.
@@ -30,8 +55,6 @@ export interface CompletionPagesDeps {
   /** The pages owed across runs of the app: noted by the outbox, dropped here once opened. */
   owedPages: Pick<OwedPages, 'all' | 'opened'>;
 }
-
-const loadingNow = 'the page loading now';
 
 const named = (purchase: TakenPurchase) => purchase.publicId || '(no public id)';
 
@@ -53,7 +76,7 @@ export class CompletionPages {
    */
   private loading: number[] = [];
   /** Waiting pages the debug log and the inspector were told of, with what they wait for. */
-  private readonly announced = new Map<number, string>();
+  private readonly announced = new Map<number, Wait>();
   /** Reports whose page has opened (or was given up for a newer one) since the server took them. */
   private readonly done = new Set<number>();
 
@@ -101,12 +124,12 @@ export class CompletionPages {
     if (this.deps.busyWith() === null && shown !== null) {
       if (this.deps.isStartPage(shown)) {
         const newest = this.waiting[this.waiting.length - 1];
-        this.openPage(newest, this.waiting.slice(0, -1), 'the start page');
+        this.openPage(newest, this.waiting.slice(0, -1), debugText('the start page'));
         return;
       }
       const own = this.waiting.find((w) => this.deps.completionUrl(w.publicId) === shown);
       if (own) {
-        this.openPage(own, [], 'its own completion page');
+        this.openPage(own, [], debugText('its own completion page'));
         return;
       }
     }
@@ -119,14 +142,14 @@ export class CompletionPages {
     for (const purchase of this.waiting) {
       const before = this.announced.get(purchase.keptId);
       // A load under way passes by itself: only a first wait is told of for it.
-      if (before === waitsFor || (before !== undefined && waitsFor === loadingNow)) continue;
+      if (before === waitsFor || (before !== undefined && waitsFor === 'pageLoad')) continue;
       this.announced.set(purchase.keptId, waitsFor);
-      this.deps.log(`Completion page for ${named(purchase)} waits for ${waitsFor}`);
+      this.deps.log(`Completion page for ${named(purchase)} waits for ${waitWords(waitsFor)}`);
       this.deps.inspector.report({
         kind: 'completionPage',
         publicId: purchase.publicId,
         opened: false,
-        waitsFor,
+        waitsFor: waitWords(waitsFor),
         waited: null,
         others: [],
       });
@@ -147,7 +170,8 @@ export class CompletionPages {
       publicId: purchase.publicId,
       opened: true,
       waitsFor: null,
-      waited: waited === null ? null : `waited for ${waited}; opened once ${shown} was shown`,
+      waited:
+        waited === null ? null : `waited for ${waitWords(waited)}; opened once ${shown} was shown`,
       others: others.map(named),
     });
     this.noteOpening(purchase, others);
@@ -161,9 +185,9 @@ export class CompletionPages {
     }
   }
 
-  private waitsFor(): string {
+  private waitsFor(): Wait {
     const busy = this.deps.busyWith();
     if (busy !== null) return busy;
-    return this.deps.shownUrl() === null ? loadingNow : 'the start page';
+    return this.deps.shownUrl() === null ? 'pageLoad' : 'startPage';
   }
 }

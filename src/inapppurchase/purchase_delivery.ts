@@ -12,6 +12,7 @@ import {
 } from '@/inapppurchase/store_billing_types';
 import type { BridgeInspector } from '@/platform/inspector/types';
 import type { ApiReply } from '@/services/api_services';
+import { debugText } from '@/utils/debug_text';
 import { errorText, logAndGoOn } from '@/utils/error_text';
 import { serialQueue } from '@/utils/serial_queue';
 
@@ -291,7 +292,7 @@ export class PurchaseDelivery {
    * app stopped if the app had asked the store (sent), and refunded if it never had or the store
    * refused (dropped).
    */
-  reconcile(when = 'at start-up'): Promise<DeliveryOutcome[]> {
+  reconcile(when = debugText('at start-up')): Promise<DeliveryOutcome[]> {
     return this.reconciliations(() => this.reconcileOnce(when));
   }
 
@@ -344,7 +345,9 @@ export class PurchaseDelivery {
     const kept = await outbox.findPurchase(token);
     if (!kept || !kept.awaitingSettlement) return null;
     if (!kept.settlementAsked) {
-      const why = kept.settlementRefused ? 'refused to settle it' : 'was never asked to settle it';
+      const why = debugText(
+        kept.settlementRefused ? 'refused to settle it' : 'was never asked to settle it',
+      );
       this.deps.log(
         `Kept report ${kept.id}: the store no longer holds its purchase and ${why} (refunded); ` +
           'not sent',
@@ -470,7 +473,7 @@ export class PurchaseDelivery {
       this.retryScheduled = false;
       this.refusedSinceRetry = false;
       this.deps.log('Settlement retry: reconciling with the store');
-      void this.reconcile('at the settlement retry').then(() => {
+      void this.reconcile(debugText('at the settlement retry')).then(() => {
         if (!this.refusedSinceRetry) this.settlementRetries = 0;
       });
     }, ms);

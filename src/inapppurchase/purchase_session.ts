@@ -1,5 +1,5 @@
 import { catalogueUploadData } from '@/inapppurchase/catalogue_upload';
-import { CompletionPages } from '@/inapppurchase/completion_pages';
+import { type Busy, CompletionPages } from '@/inapppurchase/completion_pages';
 import { InApp } from '@/inapppurchase/in_app';
 import type { Outbox } from '@/inapppurchase/outbox';
 import type { OwedPages } from '@/inapppurchase/owed_pages';
@@ -26,6 +26,7 @@ import {
 import type { AppActivity, AppStateService } from '@/platform/appstate/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
 import type { ApiReply } from '@/services/api_services';
+import { debugText } from '@/utils/debug_text';
 import { errorString } from '@/utils/error_text';
 import type { Unsubscribe } from '@/utils/observers';
 import { cardPaymentPageUrl, completionPageUrl, isStartPage } from '@/utils/shop_urls';
@@ -407,11 +408,11 @@ export class PurchaseSession {
     this.screen?.showUrl(completionPageUrl(this.deps.serverRoot(), publicId));
   }
 
-  private busyWith(): string | null {
-    if (this.screen === null || this.screen.isStopped()) return 'the home screen to be shown again';
-    if (this._inAppPurchase.purchaseFlowOpen.get()) return 'the purchase sheet to close';
-    if (this.screen.isSheetOpen()) return 'the loading overlay to close';
-    if (this.purchasesUnderWay > 0) return 'another purchase to finish';
+  private busyWith(): Busy | null {
+    if (this.screen === null || this.screen.isStopped()) return 'homeScreenAway';
+    if (this._inAppPurchase.purchaseFlowOpen.get()) return 'purchaseSheet';
+    if (this.screen.isSheetOpen()) return 'loadingOverlay';
+    if (this.purchasesUnderWay > 0) return 'otherPurchase';
     return null;
   }
 
@@ -430,7 +431,7 @@ export class PurchaseSession {
       return;
     }
     this.deps.log('The app is back in the foreground: reconciling with the store');
-    void this.deps.delivery.reconcile('on return to the foreground');
+    void this.deps.delivery.reconcile(debugText('on return to the foreground'));
   }
 
   private purchaseWorkUnderWay(): boolean {
@@ -443,7 +444,7 @@ export class PurchaseSession {
     if (this.reconcileWhenFree && !this.purchaseWorkUnderWay() && attached) {
       this.reconcileWhenFree = false;
       this.deps.log('Purchase done: reconciling with the store');
-      void this.deps.delivery.reconcile('on return to the foreground');
+      void this.deps.delivery.reconcile(debugText('on return to the foreground'));
     }
     this.completionPages.openIfFree();
   }

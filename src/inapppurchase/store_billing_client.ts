@@ -23,6 +23,7 @@ import type {
   StoreUserChoice,
 } from '@/platform/billing/types';
 import type { BridgeInspector } from '@/platform/inspector/types';
+import { debugText } from '@/utils/debug_text';
 import { type Deferred, deferred } from '@/utils/deferred';
 import { errorText, logAndGoOn } from '@/utils/error_text';
 import { jsonString } from '@/utils/json_text';
@@ -77,12 +78,12 @@ export function createStoreBillingClient(
   const batches = serialQueue();
 
   function connect(): Promise<boolean> {
-    let why = 'the store answered that billing is not available';
+    let why = debugText('the store answered that billing is not available');
     connecting ??= backend
       .connect(mode)
       .catch((error: unknown) => {
         deps.log(`Billing did not connect = ${errorText(error)}`);
-        why = `connecting failed: ${jsonString(errorText(error))}`;
+        why = debugText(`connecting failed: ${jsonString(errorText(error))}`);
         return false;
       })
       .then((connected) => {
@@ -220,10 +221,10 @@ export function createStoreBillingClient(
       if (!back) deps.log('Billing did not connect in Play mode either');
       noteConnected(
         back,
-        `neither ${jsonString(next)} nor ${jsonString(mode)} billing connected (${why})`,
+        debugText(`neither ${jsonString(next)} nor ${jsonString(mode)} billing connected (${why})`),
       );
     } else {
-      noteConnected(connected, `${jsonString(next)} billing did not connect (${why})`);
+      noteConnected(connected, debugText(`${jsonString(next)} billing did not connect (${why})`));
     }
     await passOnUnconsumed();
     if (!connected) throw new Error(`Billing did not reconnect in mode ${next}`);

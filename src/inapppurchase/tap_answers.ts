@@ -1,6 +1,7 @@
 // What the phone says to a Buy that opens no purchase sheet: every such tap gets a toast, and the
-// inspector is told why.
+// inspector is told why (only builds with an inspector build that text: `debugText`).
 import type { AlreadyOwnedOutcome } from '@/inapppurchase/purchase_delivery';
+import { debugText } from '@/utils/debug_text';
 import { errorString } from '@/utils/error_text';
 import { jsonString } from '@/utils/json_text';
 
@@ -29,9 +30,10 @@ export interface TapAnswer {
 /** The purchase request could not be written on the device: no purchase starts without it. */
 export const requestNotKeptAnswer = (productId: string): TapAnswer => ({
   toast: purchaseNotStartedToast,
-  reason:
+  reason: debugText(
     `the purchase request of ${jsonString(productId)} could not be kept on the device, and no ` +
-    'purchase starts without it',
+      'purchase starts without it',
+  ),
 });
 
 /**
@@ -43,17 +45,20 @@ export function notLaunchedAnswer(
   failure: unknown,
   storeConnected: boolean,
 ): TapAnswer | null {
-  const product = jsonString(productId);
   if (failure !== null) {
     return {
       toast: purchaseNotStartedToast,
-      reason: `the store's purchase sheet for ${product} could not be opened: ${jsonString(errorString(failure))}`,
+      reason: debugText(
+        `the store's purchase sheet for ${jsonString(productId)} could not be opened: ${jsonString(errorString(failure))}`,
+      ),
     };
   }
   if (storeConnected) return null;
   return {
     toast: storeUnavailableToast,
-    reason: `the store did not connect when the purchase of ${product} was to start: no sheet opened`,
+    reason: debugText(
+      `the store did not connect when the purchase of ${jsonString(productId)} was to start: no sheet opened`,
+    ),
   };
 }
 
@@ -85,53 +90,67 @@ export function alreadyOwnedAnswer(
   if (shown === undefined) {
     return {
       toast: storeNotReadToast,
-      reason:
+      reason: debugText(
         `the store answered "item already owned" for ${jsonString(productId)}, and what it ` +
-        'holds could not be read: nothing settled, nothing bought',
+          'holds could not be read: nothing settled, nothing bought',
+      ),
     };
   }
-  const held = `the store holds ${jsonString(shown.productId)} (${jsonString(shown.orderId ?? 'no order id')})`;
+  const held = debugText(
+    `the store holds ${jsonString(shown.productId)} (${jsonString(shown.orderId ?? 'no order id')})`,
+  );
   switch (shown.path) {
     case 'pending':
       return {
         toast: paymentStillPendingToast,
-        reason: `${held} with its payment pending: no new purchase until it completes or fails`,
+        reason: debugText(
+          `${held} with its payment pending: no new purchase until it completes or fails`,
+        ),
       };
     case 'under-way':
       return {
         toast: beingCompletedToast,
-        reason: `${held}, whose delivery is under way: its page opens once the server takes its report`,
+        reason: debugText(
+          `${held}, whose delivery is under way: its page opens once the server takes its report`,
+        ),
       };
     case 'report-waiting':
       return {
         toast: beingCompletedToast,
-        reason:
+        reason: debugText(
           `${held}, settled; its report waits on the device: its page opens once the server ` +
-          'takes it',
+            'takes it',
+        ),
       };
     case 'settlement-refused':
       return {
         toast: settlementRefusedToast,
-        reason:
+        reason: debugText(
           `${held}, and the store refused to settle it again: the settlement is tried again ` +
-          'while the app runs, then reported and its page opened',
+            'while the app runs, then reported and its page opened',
+        ),
       };
     case 'reported-earlier':
       return {
         toast: isSubscription(shown.productId) ? alreadySubscribedToast : alreadyHeldToast,
-        reason: `${held}, settled and reported to the server earlier: nothing to buy again`,
+        reason: debugText(
+          `${held}, settled and reported to the server earlier: nothing to buy again`,
+        ),
       };
     case 'left-for-store':
       return {
         toast: leftForStoreToast,
-        reason:
+        reason: debugText(
           `${held}, which the app kept no request or report for: left unsettled, so the store ` +
-          'refunds it',
+            'refunds it',
+        ),
       };
     case 'not-held':
       return {
         toast: notHeldToast,
-        reason: `the store answered "item already owned" for ${jsonString(productId)} but lists no purchase of it`,
+        reason: debugText(
+          `the store answered "item already owned" for ${jsonString(productId)} but lists no purchase of it`,
+        ),
       };
     case 'reported':
       return null;

@@ -14,6 +14,7 @@ import {
 import { decodeBody } from '@/services/charset_decoding';
 import { inspectedBodies } from '@/services/inspected_bodies';
 import { showReportedToast } from '@/services/reported_toast';
+import { debugText } from '@/utils/debug_text';
 import { errorString } from '@/utils/error_text';
 
 export type ApiReply = HttpReply;
@@ -94,7 +95,7 @@ export function createCodeServerClient(api: ApiConnection): CodeServerClient {
           : undefined;
     if (message === undefined) return;
     try {
-      showReportedToast(api, message, `the code server answered ${reply.status}`);
+      showReportedToast(api, message, debugText(`the code server answered ${reply.status}`));
     } catch {
       // A toast that cannot be shown must not turn into an unhandled rejection.
     }

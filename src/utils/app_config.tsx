@@ -2,6 +2,7 @@ import { createContext, type ReactNode, use } from 'react';
 
 import type { ConnectionKind, ConnectivityService } from '@/platform/connectivity/types';
 import type { UrlLauncher } from '@/platform/urllauncher/types';
+import { debugText } from '@/utils/debug_text';
 import type { Flavour } from '@/utils/flavour';
 import { jsonString } from '@/utils/json_text';
 import { storeListingUrl } from '@/utils/store_listing';
@@ -93,13 +94,13 @@ function networkCheckOf(kinds: readonly ConnectionKind[]): NetworkCheck {
   if (kinds.includes('mobile') || kinds.includes('wifi')) return { available: true };
   const found = kinds.filter((kind) => kind !== 'none');
   if (found.length === 0) {
-    return { available: false, reason: 'the connectivity check found no connection' };
+    return { available: false, reason: debugText('the connectivity check found no connection') };
   }
-  const named = found.map(jsonString).join(', ');
   return {
     available: false,
-    reason:
-      `the connectivity check found only ${named}, a connection that does not count: ` +
-      'only "mobile" or "wifi" does',
+    reason: debugText(
+      `the connectivity check found only ${found.map(jsonString).join(', ')}, a connection ` +
+        'that does not count: only "mobile" or "wifi" does',
+    ),
   };
 }

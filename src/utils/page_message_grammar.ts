@@ -7,6 +7,7 @@
  * kinds, so a new kind is a type error there until both handle it.
  */
 import { ITEM_SEPARATOR, VALUE_SEPARATOR } from '@/shared/page_message_separators';
+import { debugText } from '@/utils/debug_text';
 import { storeListingUrl } from '@/utils/store_listing';
 
 export { storeListingAppId, storeListingPrefix, storeListingUrl } from '@/utils/store_listing';
@@ -74,7 +75,7 @@ export function ignoredReasonFor(kinds: readonly Pick<KindRule, 'keys' | 'descri
     : `it holds neither ${named.slice(0, -1).join(', ')} nor ${last}`;
 }
 
-export const ignoredReason = ignoredReasonFor(pageMessageKinds);
+export const ignoredReason = debugText(ignoredReasonFor(pageMessageKinds));
 
 /** The bridge inspector's word for each kind, and for an ignored message. */
 export const pageMessageVerdicts = {

@@ -115,6 +115,60 @@ describe('preview-only modules in the Android bundle', () => {
   });
 });
 
+describe('debug output texts that the Android bundle must not hold', () => {
+  const sourceMap = (code: string) => ({
+    sources: ['/src/app.ts', '/node_modules/lib/index.js'],
+    sourcesContent: [code, "deps.log('a library writes this line');"],
+  });
+  const textsOf = (code: string) =>
+    callScript('check-android-bundle.mjs', 'debugOutputTexts', [sourceMap(code)]);
+
+  test.each([
+    [
+      'a log line, its longest fixed piece',
+      'deps.log(`Page finished loading: ${url}`);',
+      ['Page finished loading: '],
+    ],
+    [
+      "a failure handler's text, as it writes it",
+      "p.catch(logAndGoOn(deps, 'Billing not ended'));",
+      ['Billing not ended = '],
+    ],
+    [
+      'a marked reason',
+      'show(t, debugText(`the store holds ${id}, settled`));',
+      ['the store holds '],
+    ],
+    [
+      'a default label',
+      "function f(when = debugText('at start-up time')) {}",
+      ['at start-up time'],
+    ],
+    [
+      'console output and plain text',
+      "console.log('only in development'); show('A toast the user reads');",
+      [],
+    ],
+  ])('%s', (_, code, texts) => {
+    expect(textsOf(code)).toEqual(texts);
+  });
+
+  test('a known reason built in a helper is looked for too, and found where the bundle holds it', () => {
+    const texts = callScript('check-android-bundle.mjs', 'debugOnlyTexts', [
+      sourceMap("const words = (w) => (w === 'sheet' ? 'the purchase sheet to close' : '');"),
+    ]) as string[];
+    expect(texts).toContain('the purchase sheet to close');
+    const bundle = `\u0000waits for the purchase sheet to close\u0000${'\u0000'.repeat(8)}`;
+    const code = `import { Buffer } from 'node:buffer';
+import { textsInBundle } from ${JSON.stringify(path.join(repoRoot, 'scripts', 'check-android-bundle.mjs'))};
+process.stdout.write(JSON.stringify(textsInBundle(Buffer.from(${JSON.stringify(bundle)}), ${JSON.stringify(texts)})));`;
+    const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], {
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(run.stdout)).toEqual(['the purchase sheet to close']);
+  });
+});
+
 describe('guards against app code counted as floor', () => {
   const patch = (file: string, lines: string) =>
     `diff --git a/node_modules/${file} b/node_modules/${file}

@@ -75,11 +75,42 @@ describe('debug output in Android release bundles', () => {
   });
 
   test.each([
+    {
+      name: 'a reason handed on with a toast',
+      code: 'export const f = (p, e) => show(toastText, debugText(`sheet for ${json(p)}: ${text(e)}`));',
+      kept: /show\(toastText,\s*""\)/,
+    },
+    {
+      name: 'a reason in an answer object',
+      code: "export const f = (p) => ({ toast: t, reason: debugText('the store holds ' + json(p)) });",
+      kept: /\{\s*toast:\s*t,\s*reason:\s*""\s*\}/,
+    },
+    {
+      name: 'a default label of a parameter',
+      code: "export function f(when = debugText('at start-up')) { return run(when); }",
+      kept: /when\s*=\s*""|arguments\[0\]\s*:\s*""/,
+    },
+    {
+      name: 'a reason built by a helper call',
+      code: 'export const f = (p, c) => refused(debugText(notSold(p, c)), shown);',
+      kept: /refused\("",\s*shown\)/,
+    },
+  ])(
+    'text marked for debug output is left empty, its argument unevaluated: $name',
+    ({ code, kept }) => {
+      const out = compiled(code, androidRelease);
+      expect(out).not.toMatch(/debugText|json\(|text\(|notSold|start-up|store holds|sheet for/);
+      expect(out).toMatch(kept);
+    },
+  );
+
+  test.each([
     'console.log(`dev only ${x}`);',
     'other.log(x);',
     'deps.report(x);',
     'inspector.log(x);',
     'deps[name](x);',
+    'other.debugText(x);',
   ])('%s is left alone', (call) => {
     const out = compiled(`export function f(x, name) { ${call} }`, androidRelease);
     expect(out).toContain(call.slice(0, call.indexOf('(')));
@@ -90,7 +121,11 @@ describe('debug output in Android release bundles', () => {
     ['an Android development build', { name: 'metro', platform: 'android', isDev: true }],
     ['Jest', { name: 'babel-jest' }],
   ])('%s keeps them', (_, caller) => {
-    const out = compiled('export function f(url) { this.deps.log(`Page: ${url}`); }', caller);
+    const out = compiled(
+      'export function f(url) { this.deps.log(`Page: ${url}`); show(debugText(`why: ${url}`)); }',
+      caller,
+    );
     expect(out).toContain('this.deps.log(');
+    expect(out).toContain('debugText(`why: ${url}`)');
   });
 });

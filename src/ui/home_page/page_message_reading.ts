@@ -2,6 +2,7 @@ import type { PurchaseDecision } from '@/inapppurchase/purchase_decision';
 import type { ProductDetails } from '@/inapppurchase/store_billing_types';
 import type { ChannelMessage } from '@/platform/webview/types';
 import { amountText } from '@/utils/amount_text';
+import { debugText } from '@/utils/debug_text';
 import { jsonString } from '@/utils/json_text';
 import {
   PRODUCT_KEY,
@@ -62,6 +63,14 @@ function notSold(productId: string, context: MessageContext): string {
     : `product ${jsonString(productId)} is not among the ${count} the store lists`;
 }
 
+/** Why a message from another origin than the code server's is dropped. */
+function foreignReason(serverRoot: string): string {
+  const expected = urlOrigin(serverRoot);
+  return expected === null
+    ? `the code server's root ${jsonString(serverRoot)} has no origin`
+    : `the code server's origin is ${jsonString(expected)}`;
+}
+
 /** A purchase message's text read against the selection and the store's products. */
 export function decidePurchase(
   { items, requested }: PurchaseText,
@@ -73,11 +82,11 @@ export function decidePurchase(
   const request = { events: items, isRequest, productId };
   const refused = (reason: string, toast: string | null = null) =>
     ({ kind: 'purchaseRefused', request, reason, toast }) as const;
-  if (!isRequest) return refused(requestMismatch(requested, context.publicId));
-  if (productId === '') return refused(`no "${PRODUCT_KEY}:" item names a product`);
+  if (!isRequest) return refused(debugText(requestMismatch(requested, context.publicId)));
+  if (productId === '') return refused(debugText(`no "${PRODUCT_KEY}:" item names a product`));
   const product = context.products.find((details) => details.id === productId);
   if (!product) {
-    return refused(notSold(productId, context), productNotAvailableMessage);
+    return refused(debugText(notSold(productId, context)), productNotAvailableMessage);
   }
   return { kind: 'purchase', request, product, amount: amountText(product.rawPrice) };
 }
@@ -88,12 +97,7 @@ export function readPageMessage(
   context: MessageContext,
 ): PageMessageDecision {
   if (!isFromServer(sourceUrl, context.serverRoot)) {
-    const expected = urlOrigin(context.serverRoot);
-    const reason =
-      expected === null
-        ? `the code server's root ${jsonString(context.serverRoot)} has no origin`
-        : `the code server's origin is ${jsonString(expected)}`;
-    return { kind: 'foreign', reason };
+    return { kind: 'foreign', reason: debugText(foreignReason(context.serverRoot)) };
   }
   const reading = readMessageText(message, context);
   return reading.kind === 'purchase' ? decidePurchase(reading, context) : reading;

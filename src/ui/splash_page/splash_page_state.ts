@@ -3,6 +3,7 @@ import type { ApiReply } from '@/services/api_services';
 import { Changes, type ScreenHost, type ScreenState } from '@/ui/lifecycle';
 import type { NetworkCheck } from '@/utils/app_config';
 import { AppConstant } from '@/utils/app_constant';
+import { debugText } from '@/utils/debug_text';
 import { errorString } from '@/utils/error_text';
 
 export const noConnectionMessage = 'Please check your internet connection.';
@@ -75,7 +76,7 @@ export class SplashPageState implements ScreenState {
       this.setLoading(false);
       this.deps.showToast(
         noConnectionMessage,
-        `the product list request got no reply: ${errorString(error)}`,
+        debugText(`the product list request got no reply: ${errorString(error)}`),
       );
       return;
     }
@@ -93,7 +94,7 @@ export class SplashPageState implements ScreenState {
       this.setLoading(false);
       this.deps.showToast(
         unreadableReplyMessage,
-        `the product list reply could not be read: ${errorString(error)}`,
+        debugText(`the product list reply could not be read: ${errorString(error)}`),
       );
       return;
     }
@@ -108,7 +109,7 @@ export class SplashPageState implements ScreenState {
       this.deps.apiErrorHandler(error);
       this.deps.showToast(
         unreadableReplyMessage,
-        `an element of the product list is not a product: ${errorString(error)}`,
+        debugText(`an element of the product list is not a product: ${errorString(error)}`),
       );
       return;
     }
