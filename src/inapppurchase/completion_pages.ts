@@ -43,7 +43,14 @@ const named = (purchase: TakenPurchase) => purchase.publicId || '(no public id)'
  * opens, and the others are named in the debug log and the inspector.
  */
 export class CompletionPages {
+  /** Oldest report first. */
   private waiting: TakenPurchase[] = [];
+  private readonly waitingIds = new Set<number>();
+  /** How many purchases of each public id wait. */
+  private readonly waitingPerPublicId = new Map<string, number>();
+  /** Waiting since the last time the waiting pages were told of, and what they waited for then. */
+  private notYetAnnounced: TakenPurchase[] = [];
+  private lastWaitsFor: string | null = null;
   /**
    * The reports whose page the app asked the web view to load: no longer owed once that load has
    * finished, wherever it ended (a redirect, the page moving on by itself).
@@ -58,10 +65,17 @@ export class CompletionPages {
 
   /** The server took the purchase's report: its page is owed. */
   owe(purchase: TakenPurchase): void {
-    if (this.done.has(purchase.keptId)) return;
-    if (this.waiting.some((w) => w.keptId === purchase.keptId)) return;
-    this.waiting.push(purchase);
-    this.waiting.sort((a, b) => a.keptId - b.keptId);
+    if (this.done.has(purchase.keptId) || this.waitingIds.has(purchase.keptId)) return;
+    this.waitingIds.add(purchase.keptId);
+    this.waitingPerPublicId.set(
+      purchase.publicId,
+      (this.waitingPerPublicId.get(purchase.publicId) ?? 0) + 1,
+    );
+    this.notYetAnnounced.push(purchase);
+    // Reports are mostly taken in the order they were kept: the place is nearly always the end.
+    let at = this.waiting.length;
+    while (at > 0 && this.waiting[at - 1].keptId > purchase.keptId) at--;
+    this.waiting.splice(at, 0, purchase);
     this.openIfFree();
   }
 
@@ -76,7 +90,7 @@ export class CompletionPages {
   /** The purchase's own flow opens its page after the server took it: nothing more is owed. */
   openedByItsFlow(purchase: TakenPurchase): void {
     this.done.add(purchase.keptId);
-    this.waiting = this.waiting.filter((w) => w.keptId !== purchase.keptId);
+    this.stopWaiting([purchase]);
     this.noteOpening(purchase, []);
   }
 
@@ -93,22 +107,51 @@ export class CompletionPages {
     if (this.deps.busyWith() === null && shown !== null) {
       if (this.deps.isStartPage(shown)) {
         const newest = this.waiting[this.waiting.length - 1];
-        this.openPage(newest, this.waiting.slice(0, -1), 'the start page');
+        this.openPage(newest, { givenUp: this.waiting.slice(0, -1) }, 'the start page');
         return;
       }
-      const own = this.waiting.find((w) => this.deps.completionUrl(w.publicId) === shown);
-      if (own) {
-        this.openPage(own, [], 'its own completion page');
+      const own = this.waitingOn(shown);
+      if (own.length > 0) {
+        this.openPage(
+          own[own.length - 1],
+          { alsoShown: own.slice(0, -1) },
+          'its own completion page',
+        );
         return;
       }
     }
     if (!this.deps.purchaseUnderWay()) this.announceWaiting();
   }
 
+  /**
+   * The waiting purchases whose completion page is the one shown. The page lists every purchase
+   * of its public id, so one load of it shows them all.
+   */
+  private waitingOn(shown: string): TakenPurchase[] {
+    const publicIds = [...this.waitingPerPublicId.keys()];
+    const publicId = publicIds.find((id) => this.deps.completionUrl(id) === shown);
+    return publicId === undefined ? [] : this.waiting.filter((w) => w.publicId === publicId);
+  }
+
+  private stopWaiting(left: TakenPurchase[]): void {
+    for (const { keptId, publicId } of left) {
+      if (!this.waitingIds.delete(keptId)) continue;
+      const count = (this.waitingPerPublicId.get(publicId) ?? 1) - 1;
+      if (count > 0) this.waitingPerPublicId.set(publicId, count);
+      else this.waitingPerPublicId.delete(publicId);
+    }
+    this.waiting = this.waiting.filter((w) => this.waitingIds.has(w.keptId));
+  }
+
   /** Each waiting page is told of when it starts to wait, and again when what it waits for changes. */
   private announceWaiting(): void {
     const waitsFor = this.waitsFor();
-    for (const purchase of this.waiting) {
+    // Those told of last time were told of this very wait: only the pages new since then are.
+    const toTell = waitsFor === this.lastWaitsFor ? this.notYetAnnounced : this.waiting;
+    this.lastWaitsFor = waitsFor;
+    this.notYetAnnounced = [];
+    for (const purchase of toTell) {
+      if (!this.waitingIds.has(purchase.keptId)) continue;
       const before = this.announced.get(purchase.keptId);
       // A load under way passes by itself: only a first wait is told of for it.
       if (before === waitsFor || (before !== undefined && waitsFor === loadingNow)) continue;
@@ -125,22 +168,32 @@ export class CompletionPages {
     }
   }
 
-  private openPage(purchase: TakenPurchase, others: TakenPurchase[], shown: string): void {
+  /**
+   * `givenUp`: purchases whose page will not open for this newer one's; `alsoShown`: purchases of
+   * the same public id, whose page this is too.
+   */
+  private openPage(
+    purchase: TakenPurchase,
+    { givenUp = [], alsoShown = [] }: { givenUp?: TakenPurchase[]; alsoShown?: TakenPurchase[] },
+    shown: string,
+  ): void {
     const waited = this.announced.get(purchase.keptId) ?? null;
+    const others = [...givenUp, ...alsoShown];
     for (const done of [purchase, ...others]) this.done.add(done.keptId);
-    const left = new Set([purchase, ...others]);
-    this.waiting = this.waiting.filter((w) => !left.has(w));
-    if (others.length > 0) {
-      this.deps.log(`Also taken by the server, no page opened: ${others.map(named).join(', ')}`);
+    this.stopWaiting([purchase, ...others]);
+    if (givenUp.length > 0) {
+      this.deps.log(`Also taken by the server, no page opened: ${givenUp.map(named).join(', ')}`);
     }
-    this.deps.log(`Purchase for ${named(purchase)} taken by the server: completion page`);
+    const alsoFor =
+      alsoShown.length > 0 ? ` (also for ${alsoShown.length} earlier purchase(s))` : '';
+    this.deps.log(`Purchase for ${named(purchase)} taken by the server: completion page${alsoFor}`);
     this.deps.inspector.report({
       kind: 'completionPage',
       publicId: purchase.publicId,
       opened: true,
       waitsFor: null,
       waited: waited === null ? null : `waited for ${waited}; opened once ${shown} was shown`,
-      others: others.map(named),
+      others: givenUp.map(named),
     });
     this.noteOpening(purchase, others);
     this.deps.open(purchase);
