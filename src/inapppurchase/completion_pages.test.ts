@@ -1,0 +1,76 @@
+import { FakeBridgeInspector } from '@/platform/inspector/fake';
+
+import { CompletionPages, type TakenPurchase } from './completion_pages';
+
+const completionUrl = (publicId: string) => `https://shop.test/done?publicId=${publicId}`;
+const startPage = 'https://shop.test/';
+
+/** The rule beside a web view the test drives; what it asks of the screen is counted. */
+function setup() {
+  const screen = { shown: startPage as string | null, busy: null as string | null };
+  const asked = { completionUrl: 0 };
+  const opened: string[] = [];
+  const dropped: number[][] = [];
+  const inspector = new FakeBridgeInspector();
+  const pages = new CompletionPages({
+    busyWith: () => screen.busy,
+    purchaseUnderWay: () => false,
+    shownUrl: () => screen.shown,
+    isStartPage: (url) => url === startPage,
+    completionUrl: (publicId) => {
+      asked.completionUrl++;
+      return completionUrl(publicId);
+    },
+    open: ({ publicId }) => {
+      opened.push(publicId);
+      screen.shown = null;
+    },
+    log: () => {},
+    inspector,
+    owedPages: {
+      all: async () => [],
+      opened: async (keptIds) => void dropped.push(keptIds),
+    },
+  });
+  /** The web view finished loading `url`. */
+  const finished = (url: string) => {
+    screen.shown = url;
+    pages.pageFinished();
+    pages.openIfFree();
+  };
+  return { screen, asked, opened, dropped, inspector, pages, finished };
+}
+
+const purchase = (keptId: number, publicId: string): TakenPurchase => ({ publicId, keptId });
+
+test('one load of a completion page shows every waiting purchase of its public id', async () => {
+  const { screen, opened, dropped, pages, finished } = setup();
+  screen.shown = completionUrl('P1');
+  screen.busy = 'the loading overlay';
+  for (const taken of [purchase(1, 'P1'), purchase(2, 'P2'), purchase(3, 'P1'), purchase(4, 'P1')])
+    pages.owe(taken);
+  expect(opened).toEqual([]);
+
+  screen.busy = null;
+  finished(completionUrl('P1'));
+  expect(opened).toEqual(['P1']);
+  finished(completionUrl('P1'));
+  // P1's page does not load again for each of its purchases; P2's waits for the start page.
+  expect(opened).toEqual(['P1']);
+  expect(dropped).toEqual([[4, 1, 3]]);
+  finished(startPage);
+  expect(opened).toEqual(['P1', 'P2']);
+});
+
+test('what each purchase taken costs the rule does not grow with those already waiting', () => {
+  const costOf = (count: number) => {
+    const { screen, asked, inspector, pages } = setup();
+    // Another product's completion page is shown: every page waits for the start page.
+    screen.shown = completionUrl('P-other');
+    for (let keptId = 0; keptId < count; keptId++) pages.owe(purchase(keptId, `P${keptId % 3}`));
+    expect(inspector.facts).toHaveLength(count);
+    return asked.completionUrl / count;
+  };
+  // At most one completion URL per public id waiting, however many purchases wait.
+  for (const count of [100, 400]) expect(costOf(count)).toBeLessThanOrEqual(3);
+});
