@@ -62,15 +62,19 @@ test('one load of a completion page shows every waiting purchase of its public i
   expect(opened).toEqual(['P1', 'P2']);
 });
 
-test('what each purchase taken costs the rule does not grow with those already waiting', () => {
-  const costOf = (count: number) => {
+test('what each purchase taken costs the rule does not grow with those already waiting', async () => {
+  const costOf = async (count: number) => {
     const { screen, asked, inspector, pages } = setup();
     // Another product's completion page is shown: every page waits for the start page.
     screen.shown = completionUrl('P-other');
-    for (let keptId = 0; keptId < count; keptId++) pages.owe(purchase(keptId, `P${keptId % 3}`));
+    for (let keptId = 0; keptId < count; keptId++) {
+      pages.owe(purchase(keptId, `P${keptId % 3}`));
+      // Each judged on its own, as when the server takes them one at a time.
+      await Promise.resolve();
+    }
     expect(inspector.facts).toHaveLength(count);
     return asked.completionUrl / count;
   };
-  // At most one completion URL per public id waiting, however many purchases wait.
-  for (const count of [100, 400]) expect(costOf(count)).toBeLessThanOrEqual(3);
+  // A few completion URLs built per purchase, however many purchases wait.
+  for (const count of [100, 400]) expect(await costOf(count)).toBeLessThanOrEqual(3);
 });

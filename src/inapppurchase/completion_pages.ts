@@ -46,11 +46,12 @@ export class CompletionPages {
   /** Oldest report first. */
   private waiting: TakenPurchase[] = [];
   private readonly waitingIds = new Set<number>();
-  /** How many purchases of each public id wait. */
-  private readonly waitingPerPublicId = new Map<string, number>();
+  /** How many purchases wait whose completion page is this URL. */
+  private readonly waitingPerUrl = new Map<string, number>();
   /** Waiting since the last time the waiting pages were told of, and what they waited for then. */
   private notYetAnnounced: TakenPurchase[] = [];
   private lastWaitsFor: string | null = null;
+  private judging = false;
   /**
    * The reports whose page the app asked the web view to load: no longer owed once that load has
    * finished, wherever it ended (a redirect, the page moving on by itself).
@@ -67,16 +68,20 @@ export class CompletionPages {
   owe(purchase: TakenPurchase): void {
     if (this.done.has(purchase.keptId) || this.waitingIds.has(purchase.keptId)) return;
     this.waitingIds.add(purchase.keptId);
-    this.waitingPerPublicId.set(
-      purchase.publicId,
-      (this.waitingPerPublicId.get(purchase.publicId) ?? 0) + 1,
-    );
+    const url = this.deps.completionUrl(purchase.publicId);
+    this.waitingPerUrl.set(url, (this.waitingPerUrl.get(url) ?? 0) + 1);
     this.notYetAnnounced.push(purchase);
     // Reports are mostly taken in the order they were kept: the place is nearly always the end.
     let at = this.waiting.length;
     while (at > 0 && this.waiting[at - 1].keptId > purchase.keptId) at--;
     this.waiting.splice(at, 0, purchase);
-    this.openIfFree();
+    // Purchases told of together are judged together: the newest of them opens.
+    if (this.judging) return;
+    this.judging = true;
+    queueMicrotask(() => {
+      this.judging = false;
+      this.openIfFree();
+    });
   }
 
   /** Pages owed since an earlier run (the app died before they opened) follow the same rule. */
@@ -128,17 +133,17 @@ export class CompletionPages {
    * of its public id, so one load of it shows them all.
    */
   private waitingOn(shown: string): TakenPurchase[] {
-    const publicIds = [...this.waitingPerPublicId.keys()];
-    const publicId = publicIds.find((id) => this.deps.completionUrl(id) === shown);
-    return publicId === undefined ? [] : this.waiting.filter((w) => w.publicId === publicId);
+    if (!this.waitingPerUrl.has(shown)) return [];
+    return this.waiting.filter((w) => this.deps.completionUrl(w.publicId) === shown);
   }
 
   private stopWaiting(left: TakenPurchase[]): void {
     for (const { keptId, publicId } of left) {
       if (!this.waitingIds.delete(keptId)) continue;
-      const count = (this.waitingPerPublicId.get(publicId) ?? 1) - 1;
-      if (count > 0) this.waitingPerPublicId.set(publicId, count);
-      else this.waitingPerPublicId.delete(publicId);
+      const url = this.deps.completionUrl(publicId);
+      const count = (this.waitingPerUrl.get(url) ?? 1) - 1;
+      if (count > 0) this.waitingPerUrl.set(url, count);
+      else this.waitingPerUrl.delete(url);
     }
     this.waiting = this.waiting.filter((w) => this.waitingIds.has(w.keptId));
   }

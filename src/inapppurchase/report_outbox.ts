@@ -50,6 +50,8 @@ export interface ReportOutboxDeps {
 
 /** Reports a flush has in flight at most. */
 export const sendsAtOnce = 8;
+/** How often a flush with more reports due than it sends at once tells of those taken meanwhile. */
+export const backlogNoticeMs = 1000;
 /** A tail this far past the entries kept is not one the outbox wrote. */
 const tailSlack = 100_000;
 /** The outbox's entries, for the reading rule of `kept_reading.ts`. */
@@ -184,13 +186,26 @@ export class ReportOutbox {
       return;
     }
     // A start that finds many due sends a few at a time, not all at once.
+    // A backlog (a start after long offline) tells of the purchase reports taken together, once
+    // a second and at its end: each notice may open or load again a completion page.
+    const taken = due.length > sendsAtOnce ? new TakenNotices(this.taken) : null;
+    const tellNow = () => {
+      if (!taken?.tell()) return;
+      this.schedule(tellNow, backlogNoticeMs);
+    };
+    if (taken) this.schedule(tellNow, backlogNoticeMs);
     let next = 0;
     const sendNext = async (): Promise<void> => {
       while (next < due.length) {
-        await this.attempt(due[next++], { quiet: true }).catch(() => undefined);
+        await this.attempt(due[next++], { quiet: true }, taken).catch(() => undefined);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(sendsAtOnce, due.length) }, sendNext));
+    try {
+      await Promise.all(Array.from({ length: Math.min(sendsAtOnce, due.length) }, sendNext));
+    } finally {
+      taken?.tell();
+      taken?.end();
+    }
   }
 
   /** The kept reports, oldest first. Rejects when storage cannot be read. */
@@ -206,7 +221,11 @@ export class ReportOutbox {
     return seqs === undefined ? undefined : this.entries.get(seqs[0]);
   }
 
-  private async attempt(kept: KeptReport, options: SendOptions): Promise<ApiReply> {
+  private async attempt(
+    kept: KeptReport,
+    options: SendOptions,
+    taken: TakenNotices | null = null,
+  ): Promise<ApiReply> {
     this.inFlight.add(kept.id);
     let reply: ApiReply | null = null;
     let failure: unknown = null;
@@ -215,20 +234,25 @@ export class ReportOutbox {
     } catch (error) {
       failure = error;
     }
-    await this.settle(kept, reply)
+    await this.settle(kept, reply, taken)
       .catch(logAndGoOn(this.deps, `Kept report ${kept.id} not updated`))
       .finally(() => this.inFlight.delete(kept.id));
     if (reply === null) throw failure;
     return reply;
   }
 
-  private async settle(kept: KeptReport, reply: ApiReply | null): Promise<void> {
+  private async settle(
+    kept: KeptReport,
+    reply: ApiReply | null,
+    taken: TakenNotices | null,
+  ): Promise<void> {
     const next = afterReply(kept, reply === null ? null : reply.status);
     if (next.kind !== 'taken' && next.log !== null) this.deps.log(next.log);
     if (next.kind === 'taken' && kept.report.kind === 'purchase') {
       // Owed to the user whether or not the entry then leaves the storage cleanly.
       await this.deps.beforeTakenRemoved?.(kept);
-      this.taken.notify(kept);
+      if (taken) taken.hold(kept);
+      else this.taken.notify(kept);
     }
     if (next.kind !== 'retry') {
       await this.exclusive(() => this.remove(Number(kept.id)));
@@ -397,5 +421,28 @@ export class ReportOutbox {
     );
     await this.deps.storage.setItem(tailKey, String(least));
     return least;
+  }
+}
+
+/** Purchase reports a flush took, told of together; after `end`, each at once. */
+class TakenNotices {
+  private held: KeptReport[] = [];
+  private ended = false;
+
+  constructor(private readonly observers: Observers<KeptReport>) {}
+
+  hold(kept: KeptReport): void {
+    if (this.ended) this.observers.notify(kept);
+    else this.held.push(kept);
+  }
+
+  /** Tells of those held, in the order taken; false once ended. */
+  tell(): boolean {
+    for (const kept of this.held.splice(0)) this.observers.notify(kept);
+    return !this.ended;
+  }
+
+  end(): void {
+    this.ended = true;
   }
 }
