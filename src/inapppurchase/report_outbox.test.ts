@@ -210,7 +210,7 @@ describe('the purchase reports a flush takes are told of', () => {
     expect(told).toEqual(Array.from({ length: due }, (_, i) => `t${i}`));
   });
 
-  test('a backlog with a send that never returns: the others told of within a second', async () => {
+  test('a backlog with a send that never returns: the others told of after a while', async () => {
     const { h, outbox, told } = await startWith(2 * sendsAtOnce, 'hang');
     void outbox.flush();
     for (let i = 0; i < 20; i++) await settle();

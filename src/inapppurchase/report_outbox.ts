@@ -50,8 +50,8 @@ export interface ReportOutboxDeps {
 
 /** Reports a flush has in flight at most. */
 export const sendsAtOnce = 8;
-/** How often a flush with more reports due than it sends at once tells of those taken meanwhile. */
-export const backlogNoticeMs = 1000;
+/** How long a flush with more reports due than it sends at once holds back those taken meanwhile. */
+export const backlogNoticeMs = 10_000;
 /** A tail this far past the entries kept is not one the outbox wrote. */
 const tailSlack = 100_000;
 /** The outbox's entries, for the reading rule of `kept_reading.ts`. */
@@ -186,8 +186,9 @@ export class ReportOutbox {
       return;
     }
     // A start that finds many due sends a few at a time, not all at once.
-    // A backlog (a start after long offline) tells of the purchase reports taken together, once
-    // a second and at its end: each notice may open or load again a completion page.
+    // A backlog (a start after long offline) tells of the purchase reports taken together at its
+    // end, and every 10 s while a send holds it up: each notice may open, or load again, a
+    // completion page that lists every purchase of its product.
     const taken = due.length > sendsAtOnce ? new TakenNotices(this.taken) : null;
     const tellNow = () => {
       if (!taken?.tell()) return;
