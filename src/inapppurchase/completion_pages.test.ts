@@ -12,6 +12,7 @@ function setup() {
   const opened: string[] = [];
   const dropped: number[][] = [];
   const inspector = new FakeBridgeInspector();
+  const log: string[] = [];
   const pages = new CompletionPages({
     busyWith: () => screen.busy,
     purchaseUnderWay: () => false,
@@ -25,7 +26,7 @@ function setup() {
       opened.push(publicId);
       screen.shown = null;
     },
-    log: () => {},
+    log: (line) => log.push(line),
     inspector,
     owedPages: {
       all: async () => [],
@@ -38,7 +39,7 @@ function setup() {
     pages.pageFinished();
     pages.openIfFree();
   };
-  return { screen, asked, opened, dropped, inspector, pages, finished };
+  return { screen, asked, opened, dropped, inspector, log, pages, finished };
 }
 
 const purchase = (keptId: number, publicId: string): TakenPurchase => ({ publicId, keptId });
@@ -77,4 +78,21 @@ test('what each purchase taken costs the rule does not grow with those already w
   };
   // A few completion URLs built per purchase, however many purchases wait.
   for (const count of [100, 400]) expect(await costOf(count)).toBeLessThanOrEqual(3);
+});
+
+test('a backlog given up for its newest page is named in a line of its own length, not theirs', async () => {
+  const { screen, inspector, log, pages } = setup();
+  screen.shown = null;
+  for (let keptId = 0; keptId < 2000; keptId++) pages.owe(purchase(keptId, `P${keptId}`));
+  await Promise.resolve();
+  screen.shown = startPage;
+  pages.openIfFree();
+  expect(inspector.facts.at(-1)).toMatchObject({
+    publicId: 'P1999',
+    opened: true,
+    others: ['P0', 'P1', 'P2', 'P3', 'P4', 'and 1994 more'],
+  });
+  expect(log).toContain(
+    'Also taken by the server, no page opened: P0, P1, P2, P3, P4, and 1994 more',
+  );
 });

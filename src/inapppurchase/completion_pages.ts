@@ -34,6 +34,15 @@ export interface CompletionPagesDeps {
 const loadingNow = 'the page loading now';
 
 const named = (purchase: TakenPurchase) => purchase.publicId || '(no public id)';
+/** How many purchases a line names before it counts the rest. */
+const namedInALine = 5;
+
+/** The first few purchases by name, the rest counted: a backlog gives up thousands at once. */
+function namedFew(purchases: TakenPurchase[]): string[] {
+  const names = purchases.slice(0, namedInALine).map(named);
+  const more = purchases.length - names.length;
+  return more > 0 ? [...names, `and ${more} more`] : names;
+}
 
 /**
  * Every purchase the server takes is shown to the user once, without pulling them away from
@@ -187,7 +196,7 @@ export class CompletionPages {
     for (const done of [purchase, ...others]) this.done.add(done.keptId);
     this.stopWaiting([purchase, ...others]);
     if (givenUp.length > 0) {
-      this.deps.log(`Also taken by the server, no page opened: ${givenUp.map(named).join(', ')}`);
+      this.deps.log(`Also taken by the server, no page opened: ${namedFew(givenUp).join(', ')}`);
     }
     const alsoFor =
       alsoShown.length > 0 ? ` (also for ${alsoShown.length} earlier purchase(s))` : '';
@@ -198,7 +207,7 @@ export class CompletionPages {
       opened: true,
       waitsFor: null,
       waited: waited === null ? null : `waited for ${waited}; opened once ${shown} was shown`,
-      others: givenUp.map(named),
+      others: namedFew(givenUp),
     });
     this.noteOpening(purchase, others);
     this.deps.open(purchase);
