@@ -285,6 +285,24 @@ test('a report awaiting its consumption is not sent until it is marked consumed'
   expect(await outbox.findPurchase('t1')).toBeUndefined();
 });
 
+test('a purchase token is found in its kept report as that report changes, and after a restart', async () => {
+  const h = harness(() => null);
+  const outbox = h.start();
+  const first = await outbox.keep(purchaseReport('t1'), { awaitingSettlement: true });
+  await outbox.keep(tokenReport('t1'), { awaitingSettlement: false });
+  // A device may hold two reports of one token (none this app writes): the older is found first.
+  const second = await outbox.keep(purchaseReport('t1'), { awaitingSettlement: false });
+  await outbox.markSettlementAsked(first.id, true);
+  expect(await outbox.findPurchase('t1')).toMatchObject({ id: first.id, settlementAsked: true });
+  expect(await h.start().findPurchase('t1')).toMatchObject({ id: first.id });
+
+  await outbox.discard(first.id);
+  expect(await outbox.findPurchase('t1')).toMatchObject({ id: second.id });
+  await outbox.discard(second.id);
+  expect(await outbox.findPurchase('t1')).toBeUndefined();
+  expect(await h.start().findPurchase('t1')).toBeUndefined();
+});
+
 describe('stored entries', () => {
   test.each([
     { name: 'not JSON', text: '{not json' },
