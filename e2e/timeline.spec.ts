@@ -119,7 +119,7 @@ test('Clear app data is a new install: a new device id, no kept report, the stor
   const appKeys = (await storageKeys(page)).filter((key) => !key.startsWith('preview.'));
   expect(appKeys).not.toContainEqual(expect.stringMatching(/^talven\.reportOutbox\.v2\.\d+$/));
   expect(appKeys).not.toContainEqual(expect.stringMatching(/^talven\.purchaseRequest\./));
-  expect(appKeys).not.toContain('talven.owedCompletionPages.v1');
+  expect(appKeys).not.toContainEqual(expect.stringMatching(/^talven\.owedCompletionPages\./));
   expect(await startMarks(page)).toEqual([
     'App started (opened)',
     'App started (app data cleared: a new install)',

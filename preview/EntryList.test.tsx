@@ -47,6 +47,26 @@ test('a burst of entries within one frame is drawn once, each row once', async (
   expect([...draws.values()].every((count) => count === 1)).toBe(true);
 });
 
+test('a stream of entries, one a frame, is drawn a few times a second, not in every frame', async () => {
+  const log = new EntryLog<string>(1000);
+  const { shown } = countingList(log);
+  let draws = 0;
+  const started = performance.now();
+  for (let i = 0; i < 40; i++) {
+    const before = shown().length;
+    act(() => log.append(`line ${i}`));
+    await afterNextPaint();
+    if (shown().length !== before) draws++;
+  }
+  const elapsed = performance.now() - started;
+  // Ten in the next frame each, then at most one each quarter of a second.
+  expect(draws).toBeLessThanOrEqual(10 + Math.ceil(elapsed / 250) + 1);
+  // The last entries are drawn once the stream stops.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await afterNextPaint();
+  expect(shown()).toEqual(lines(0, 40));
+});
+
 test('only the newest rows are drawn; "Show earlier entries" reaches further back', async () => {
   const log = new EntryLog<string>(1000);
   log.set(lines(0, ROWS_IN_VIEW + 50));

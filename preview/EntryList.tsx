@@ -6,6 +6,14 @@ import { FollowingScrollView } from './FollowingScrollView';
 
 /** Rows drawn while following the newest entry; "Show earlier" adds as many again. */
 export const ROWS_IN_VIEW = 200;
+/**
+ * Each draw lays out and paints the list again, on the thread the app runs on: entries that come
+ * now and then are drawn in the next frame, but a stream of them (a start sending thousands of
+ * kept reports) would redraw it in every frame. After this many draws within a second, the list
+ * draws at most once every `STREAM_DRAW_MS`, until the entries pause that long.
+ */
+const DRAWS_BEFORE_STREAM = 10;
+const STREAM_DRAW_MS = 250;
 
 /**
  * The log's entries as of the last animation frame: however many come in one frame, the list
@@ -15,17 +23,39 @@ export function useFrameWindow<T>(log: EntryLog<T>): EntryWindow<T> {
   const [shown, setShown] = useState(log.window);
   useEffect(() => {
     let frame: number | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const drawnAt: number[] = [];
+    let streaming = false;
+    let entryAt = -Infinity;
     const update = () => {
       frame = null;
+      drawnAt.push(performance.now());
+      if (drawnAt.length > DRAWS_BEFORE_STREAM) drawnAt.shift();
       setShown(log.window());
     };
     update();
     const unsubscribe = log.subscribe(() => {
-      frame ??= requestAnimationFrame(update);
+      const now = performance.now();
+      const paused = now - entryAt > STREAM_DRAW_MS;
+      entryAt = now;
+      if (frame !== null || timer !== null) return;
+      streaming =
+        (streaming && !paused) ||
+        (drawnAt.length === DRAWS_BEFORE_STREAM && now - drawnAt[0] < 1000);
+      const wait = streaming ? drawnAt[drawnAt.length - 1] + STREAM_DRAW_MS - now : 0;
+      if (wait <= 0) {
+        frame = requestAnimationFrame(update);
+        return;
+      }
+      timer = setTimeout(() => {
+        timer = null;
+        frame = requestAnimationFrame(update);
+      }, wait);
     });
     return () => {
       unsubscribe();
       if (frame !== null) cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
     };
   }, [log]);
   return shown;

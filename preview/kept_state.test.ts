@@ -126,6 +126,7 @@ describe('clearing the app data', () => {
       'talven.reportOutbox.v2.0',
       'talven.purchaseRequest.v2.x',
       'talven.owedCompletionPages.v1',
+      'talven.owedCompletionPages.v2.7',
       'shopCart',
     ];
     const phone = ['preview.playStore.heldPurchases', DEBUG_KEY, 'preview.connectivity'];

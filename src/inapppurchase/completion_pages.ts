@@ -57,6 +57,15 @@ export interface CompletionPagesDeps {
 }
 
 const named = (purchase: TakenPurchase) => purchase.publicId || '(no public id)';
+/** How many purchases a line names before it counts the rest. */
+const namedInALine = 5;
+
+/** The first few purchases by name, the rest counted: a backlog gives up thousands at once. */
+function namedFew(purchases: TakenPurchase[]): string[] {
+  const names = purchases.slice(0, namedInALine).map(named);
+  const more = purchases.length - names.length;
+  return more > 0 ? [...names, `and ${more} more`] : names;
+}
 
 /**
  * Every purchase the server takes is shown to the user once, without pulling them away from
@@ -66,7 +75,15 @@ const named = (purchase: TakenPurchase) => purchase.publicId || '(no public id)'
  * opens, and the others are named in the debug log and the inspector.
  */
 export class CompletionPages {
+  /** Oldest report first. */
   private waiting: TakenPurchase[] = [];
+  private readonly waitingIds = new Set<number>();
+  /** How many purchases wait whose completion page is this URL. */
+  private readonly waitingPerUrl = new Map<string, number>();
+  /** Waiting since the last time the waiting pages were told of, and what they waited for then. */
+  private notYetAnnounced: TakenPurchase[] = [];
+  private lastWaitsFor: Wait | null = null;
+  private judging = false;
   /** The reports whose page the app asked the web view to load, before that load started. */
   private opening: number[] = [];
   /**
@@ -84,11 +101,22 @@ export class CompletionPages {
 
   /** The server took the purchase's report: its page is owed. */
   owe(purchase: TakenPurchase): void {
-    if (this.done.has(purchase.keptId)) return;
-    if (this.waiting.some((w) => w.keptId === purchase.keptId)) return;
-    this.waiting.push(purchase);
-    this.waiting.sort((a, b) => a.keptId - b.keptId);
-    this.openIfFree();
+    if (this.done.has(purchase.keptId) || this.waitingIds.has(purchase.keptId)) return;
+    this.waitingIds.add(purchase.keptId);
+    const url = this.deps.completionUrl(purchase.publicId);
+    this.waitingPerUrl.set(url, (this.waitingPerUrl.get(url) ?? 0) + 1);
+    this.notYetAnnounced.push(purchase);
+    // Reports are mostly taken in the order they were kept: the place is nearly always the end.
+    let at = this.waiting.length;
+    while (at > 0 && this.waiting[at - 1].keptId > purchase.keptId) at--;
+    this.waiting.splice(at, 0, purchase);
+    // Purchases told of together are judged together: the newest of them opens.
+    if (this.judging) return;
+    this.judging = true;
+    queueMicrotask(() => {
+      this.judging = false;
+      this.openIfFree();
+    });
   }
 
   /** Pages owed since an earlier run (the app died before they opened) follow the same rule. */
@@ -102,7 +130,7 @@ export class CompletionPages {
   /** The purchase's own flow opens its page after the server took it: nothing more is owed. */
   openedByItsFlow(purchase: TakenPurchase): void {
     this.done.add(purchase.keptId);
-    this.waiting = this.waiting.filter((w) => w.keptId !== purchase.keptId);
+    this.stopWaiting([purchase]);
     this.noteOpening(purchase, []);
   }
 
@@ -124,22 +152,51 @@ export class CompletionPages {
     if (this.deps.busyWith() === null && shown !== null) {
       if (this.deps.isStartPage(shown)) {
         const newest = this.waiting[this.waiting.length - 1];
-        this.openPage(newest, this.waiting.slice(0, -1), debugText('the start page'));
+        this.openPage(newest, { givenUp: this.waiting.slice(0, -1) }, debugText('the start page'));
         return;
       }
-      const own = this.waiting.find((w) => this.deps.completionUrl(w.publicId) === shown);
-      if (own) {
-        this.openPage(own, [], debugText('its own completion page'));
+      const own = this.waitingOn(shown);
+      if (own.length > 0) {
+        this.openPage(
+          own[own.length - 1],
+          { alsoShown: own.slice(0, -1) },
+          debugText('its own completion page'),
+        );
         return;
       }
     }
     if (!this.deps.purchaseUnderWay()) this.announceWaiting();
   }
 
+  /**
+   * The waiting purchases whose completion page is the one shown. The page lists every purchase
+   * of its public id, so one load of it shows them all.
+   */
+  private waitingOn(shown: string): TakenPurchase[] {
+    if (!this.waitingPerUrl.has(shown)) return [];
+    return this.waiting.filter((w) => this.deps.completionUrl(w.publicId) === shown);
+  }
+
+  private stopWaiting(left: TakenPurchase[]): void {
+    for (const { keptId, publicId } of left) {
+      if (!this.waitingIds.delete(keptId)) continue;
+      const url = this.deps.completionUrl(publicId);
+      const count = (this.waitingPerUrl.get(url) ?? 1) - 1;
+      if (count > 0) this.waitingPerUrl.set(url, count);
+      else this.waitingPerUrl.delete(url);
+    }
+    this.waiting = this.waiting.filter((w) => this.waitingIds.has(w.keptId));
+  }
+
   /** Each waiting page is told of when it starts to wait, and again when what it waits for changes. */
   private announceWaiting(): void {
     const waitsFor = this.waitsFor();
-    for (const purchase of this.waiting) {
+    // Those told of last time were told of this very wait: only the pages new since then are.
+    const toTell = waitsFor === this.lastWaitsFor ? this.notYetAnnounced : this.waiting;
+    this.lastWaitsFor = waitsFor;
+    this.notYetAnnounced = [];
+    for (const purchase of toTell) {
+      if (!this.waitingIds.has(purchase.keptId)) continue;
       const before = this.announced.get(purchase.keptId);
       // A load under way passes by itself: only a first wait is told of for it.
       if (before === waitsFor || (before !== undefined && waitsFor === 'pageLoad')) continue;
@@ -156,15 +213,25 @@ export class CompletionPages {
     }
   }
 
-  private openPage(purchase: TakenPurchase, others: TakenPurchase[], shown: string): void {
+  /**
+   * `givenUp`: purchases whose page will not open for this newer one's; `alsoShown`: purchases of
+   * the same public id, whose page this is too.
+   */
+  private openPage(
+    purchase: TakenPurchase,
+    { givenUp = [], alsoShown = [] }: { givenUp?: TakenPurchase[]; alsoShown?: TakenPurchase[] },
+    shown: string,
+  ): void {
     const waited = this.announced.get(purchase.keptId) ?? null;
+    const others = [...givenUp, ...alsoShown];
     for (const done of [purchase, ...others]) this.done.add(done.keptId);
-    const left = new Set([purchase, ...others]);
-    this.waiting = this.waiting.filter((w) => !left.has(w));
-    if (others.length > 0) {
-      this.deps.log(`Also taken by the server, no page opened: ${others.map(named).join(', ')}`);
+    this.stopWaiting([purchase, ...others]);
+    if (givenUp.length > 0) {
+      this.deps.log(`Also taken by the server, no page opened: ${namedFew(givenUp).join(', ')}`);
     }
-    this.deps.log(`Purchase for ${named(purchase)} taken by the server: completion page`);
+    const alsoFor =
+      alsoShown.length > 0 ? ` (also for ${alsoShown.length} earlier purchase(s))` : '';
+    this.deps.log(`Purchase for ${named(purchase)} taken by the server: completion page${alsoFor}`);
     this.deps.inspector.report({
       kind: 'completionPage',
       publicId: purchase.publicId,
@@ -172,7 +239,7 @@ export class CompletionPages {
       waitsFor: null,
       waited:
         waited === null ? null : `waited for ${waitWords(waited)}; opened once ${shown} was shown`,
-      others: others.map(named),
+      others: namedFew(givenUp),
     });
     this.noteOpening(purchase, others);
     this.deps.open(purchase);

@@ -1,7 +1,7 @@
 import { type KeptReport, ReportOutbox, sendsAtOnce } from '@/inapppurchase/report_outbox';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 
-import { OwedPages, owedPagesAsideKey, owedPagesKey } from './owed_pages';
+import { owedPageKey, OwedPages, owedPagesAsideKey, owedPagesKey } from './owed_pages';
 
 const escaped = (text: string) => text.replace(/[()]/g, '\\$&');
 
@@ -50,7 +50,43 @@ test('pages are owed in the order their reports were kept, once each, until they
   await pages.opened([3]);
   expect(await nextStartReads(storage)).toEqual([page(7, 'P7')]);
   await pages.opened([7]);
-  expect(storage.items.has(owedPagesKey)).toBe(false);
+  expect([...storage.items.keys()]).toEqual([]);
+});
+
+test('the list an earlier version kept is taken apart page by page; a kill on the way loses nothing', async () => {
+  const listed = [page(2, 'P2'), page(4, 'P4'), page(9, 'P9')];
+  const { storage, log, pages } = setup(JSON.stringify(listed));
+  const setItem = storage.setItem.bind(storage);
+  let writes = 0;
+  storage.setItem = async (key, value) => {
+    // The app dies after its second write.
+    if (++writes > 2) throw new Error('killed');
+    return setItem(key, value);
+  };
+  expect(await pages.all()).toEqual([]);
+  expect(log).toEqual(['Owed completion pages not read on the device = killed']);
+  expect(storage.items.get(owedPagesKey)).toBe(JSON.stringify(listed));
+
+  storage.setItem = setItem;
+  expect(await nextStartReads(storage)).toEqual(listed);
+  expect([...storage.items.keys()].sort()).toEqual([2, 4, 9].map(owedPageKey).sort());
+});
+
+test('a page kept under its own key that does not read is set aside, with one line for all', async () => {
+  const { storage, log, pages } = setup();
+  const stored = {
+    [owedPageKey(5)]: '{"publicId":',
+    [owedPageKey(6)]: JSON.stringify(page(7, 'P7')),
+    [owedPageKey(8)]: JSON.stringify(page(8, 'P8')),
+  };
+  for (const [key, text] of Object.entries(stored)) storage.items.set(key, text);
+  expect(await pages.all()).toEqual([page(8, 'P8')]);
+  expect(log).toEqual([
+    expect.stringMatching(/^Owed completion pages unreadable, moved aside: 2 \(page 5; page 6\)/),
+  ]);
+  expect(storage.items.get(`${owedPagesAsideKey}.5`)).toBe(stored[owedPageKey(5)]);
+  expect(storage.items.get(`${owedPagesAsideKey}.6`)).toBe(stored[owedPageKey(6)]);
+  expect(await nextStartReads(storage)).toEqual([page(8, 'P8')]);
 });
 
 test.each([
@@ -107,7 +143,7 @@ test('the outbox notes the page before the taken report leaves the storage', asy
   const setItem = storage.setItem.bind(storage);
   const removeItem = storage.removeItem.bind(storage);
   storage.setItem = async (key, value) => {
-    if (key === owedPagesKey) steps.push('page owed');
+    if (key === owedPageKey(0)) steps.push('page owed');
     return setItem(key, value);
   };
   storage.removeItem = async (key) => {
@@ -133,7 +169,8 @@ test('the outbox notes the page before the taken report leaves the storage', asy
   ]);
 });
 
-test('a start that finds many reports due: a few in flight at once, the owed list written once per batch', async () => {
+/** A start of `due` kept reports, the server answering the sends in flight together. */
+async function startWithReportsDue(due: number) {
   const storage = new FakeKeyValueStorage();
   const earlierRun = new ReportOutbox({
     storage,
@@ -141,19 +178,26 @@ test('a start that finds many reports due: a few in flight at once, the owed lis
     log: () => {},
     schedule: () => {},
   });
-  const due = 40;
   for (let i = 0; i < due; i++) {
-    await earlierRun.keep(taken(i, `P${i}`).report, { awaitingSettlement: false });
+    await earlierRun.keep(taken(i, `P${i % 3}`).report, { awaitingSettlement: false });
   }
-  let listWrites = 0;
+  const cost = { writes: 0, written: 0, mostInFlight: 0, rounds: 0 };
   const setItem = storage.setItem.bind(storage);
+  const removeItem = storage.removeItem.bind(storage);
   storage.setItem = async (key, value) => {
-    if (key === owedPagesKey) listWrites++;
+    cost.writes++;
+    cost.written += value.length;
     return setItem(key, value);
   };
-  // The server answers the requests in flight together, round after round.
+  const lost: string[] = [];
+  storage.removeItem = async (key) => {
+    cost.writes++;
+    // A kill right after this removal: the report's page must already be kept.
+    const seq = /^talven\.reportOutbox\.v2\.(\d+)$/.exec(key)?.[1];
+    if (seq !== undefined && !storage.items.has(owedPageKey(Number(seq)))) lost.push(seq);
+    return removeItem(key);
+  };
   const inFlight: (() => void)[] = [];
-  let mostInFlight = 0;
   const pages = new OwedPages({ storage, log: () => {} });
   const outbox = new ReportOutbox({
     storage,
@@ -166,17 +210,29 @@ test('a start that finds many reports due: a few in flight at once, the owed lis
     beforeTakenRemoved: (kept) => pages.owe(kept),
   });
   const flushed = outbox.flush();
-  let rounds = 0;
-  for (let waited = 0; waited < 100 && (await nextStartReads(storage)).length < due; waited++) {
+  for (let waited = 0; waited < 10 * due && (await outbox.pending()).length > 0; waited++) {
     await new Promise((resolve) => setTimeout(resolve, 0));
-    mostInFlight = Math.max(mostInFlight, inFlight.length);
-    if (inFlight.length > 0) rounds++;
+    cost.mostInFlight = Math.max(cost.mostInFlight, inFlight.length);
+    if (inFlight.length > 0) cost.rounds++;
     for (const answer of inFlight.splice(0)) answer();
   }
   await flushed;
-  expect(mostInFlight).toBe(sendsAtOnce);
+  expect(lost).toEqual([]);
   expect(await nextStartReads(storage)).toHaveLength(due);
-  // The pages of the sends answered together are written together.
-  expect(rounds).toBe(due / sendsAtOnce);
-  expect(listWrites).toBeLessThanOrEqual(2 * rounds);
+  return cost;
+}
+
+test('a start that finds many reports due: a few in flight at once, each page kept before its report leaves', async () => {
+  const cost = await startWithReportsDue(40);
+  expect(cost.mostInFlight).toBe(sendsAtOnce);
+  expect(cost.rounds).toBe(40 / sendsAtOnce);
+});
+
+test('what a start writes per report does not grow with the number of reports', async () => {
+  const small = await startWithReportsDue(50);
+  const large = await startWithReportsDue(200);
+  // Per report: its page noted, its entry removed; nothing rewritten whole.
+  expect(small.writes / 50).toBeLessThanOrEqual(2);
+  expect(large.writes / 200).toBe(small.writes / 50);
+  expect(large.written / 200).toBeLessThan((small.written / 50) * 1.1);
 });

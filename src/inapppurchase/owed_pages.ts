@@ -1,7 +1,13 @@
 import type { KeptReport } from '@/inapppurchase/report_outbox';
 import type { KeyValueStorage } from '@/platform/storage/types';
 import { errorText } from '@/utils/error_text';
-import { parsedOrUndefined, unreadableLine } from '@/utils/kept_reading';
+import {
+  isText,
+  type KeptKind,
+  parsedOrUndefined,
+  readKept,
+  unreadableLine,
+} from '@/utils/kept_reading';
 import { serialQueue } from '@/utils/serial_queue';
 
 /** A purchase the server took whose completion page the user has not been shown yet. */
@@ -17,26 +23,38 @@ export interface OwedPagesDeps {
   log(line: string): void;
 }
 
+const pagePrefix = 'talven.owedCompletionPages.v2.';
+/** Each owed page under a key of its own, named by its kept report's number. */
+export const owedPageKey = (keptId: number) => `${pagePrefix}${keptId}`;
+/** The one list under which earlier versions kept every owed page; read once and taken apart. */
 export const owedPagesKey = 'talven.owedCompletionPages.v1';
 /** Where a stored list with pages that do not read is copied, out of every start's way. */
 export const owedPagesAsideKey = 'talven.owedCompletionPages.unreadable';
+const owedPageKind: KeptKind = {
+  what: 'Owed completion pages',
+  nameOf: (key) => `page ${key.slice(pagePrefix.length)}`,
+  asideKeyOf: (key) => `${owedPagesAsideKey}.${key.slice(pagePrefix.length)}`,
+};
 
 function owedPageOf(value: unknown): OwedPage | null {
   if (typeof value !== 'object' || value === null) return null;
   const { publicId, tokenId, keptId } = value as Record<string, unknown>;
-  if (typeof publicId !== 'string' || typeof tokenId !== 'string') return null;
+  if (!isText(publicId) || !isText(tokenId)) return null;
   if (!Number.isSafeInteger(keptId) || (keptId as number) < 0) return null;
   return { publicId, tokenId, keptId: keptId as number };
 }
 
+const pageText = (page: OwedPage) => JSON.stringify(page);
+
 /**
- * The completion pages the user is owed, kept on the device under one key: a page is noted
- * before its taken report leaves the outbox and dropped once it has opened, so a page still
+ * The completion pages the user is owed, kept on the device, each under its own key: a page is
+ * noted before its taken report leaves the outbox and dropped once it has opened, so a page still
  * waiting (for a purchase sheet, for the start page) when the app dies opens after the next
- * start. Never rejects: a storage failure is logged, and the screen still opens what it knows of.
+ * start. Noting or dropping a page writes only that page, however many are owed. Never rejects:
+ * a storage failure is logged, and the screen still opens what it knows of.
  */
 export class OwedPages {
-  private pages: OwedPage[] | null = null;
+  private pages: Map<number, OwedPage> | null = null;
   /** Pages owed since the last write, and the step that will write them. */
   private readonly toNote: OwedPage[] = [];
   private noting: Promise<void> | null = null;
@@ -45,9 +63,8 @@ export class OwedPages {
   constructor(private readonly deps: OwedPagesDeps) {}
 
   /**
-   * The server took this purchase report: its page is owed until `opened`. Pages owed while the
-   * list is being written are written together by the next step: a long outbox, taken report
-   * after report, writes the list once per batch, not once per report.
+   * The server took this purchase report: its page is owed until `opened`, and noted on the
+   * device when this resolves. Pages owed while a step is writing are written by the next one.
    */
   owe(kept: KeptReport): Promise<void> {
     if (kept.report.kind !== 'purchase') return Promise.resolve();
@@ -59,16 +76,13 @@ export class OwedPages {
     if (this.noting) return this.noting;
     const noting = this.step('noted', async (pages) => {
       this.noting = null;
-      const known = new Set(pages.map((owed) => owed.keptId));
-      const fresh = this.toNote.splice(0).filter((page) => {
-        if (known.has(page.keptId)) return false;
-        known.add(page.keptId);
-        return true;
-      });
-      if (fresh.length === 0) return pages;
-      return [...pages, ...fresh].sort((a, b) => a.keptId - b.keptId);
+      for (const page of this.toNote.splice(0)) {
+        if (pages.has(page.keptId)) continue;
+        await this.deps.storage.setItem(owedPageKey(page.keptId), pageText(page));
+        pages.set(page.keptId, page);
+      }
     });
-    // A step that never read the list leaves its pages for the next one.
+    // A step that never read the storage leaves its pages for the next one.
     const joined: Promise<void> = noting.finally(() => {
       if (this.noting === joined) this.noting = null;
     });
@@ -78,66 +92,89 @@ export class OwedPages {
 
   /** The pages owed, oldest report first; empty when the storage cannot be read (logged). */
   async all(): Promise<OwedPage[]> {
-    let pages: OwedPage[] = [];
-    await this.step('read', async (read) => {
-      pages = read;
-      return read;
+    let owed: OwedPage[] = [];
+    await this.step('read', async (pages) => {
+      owed = [...pages.values()].sort((a, b) => a.keptId - b.keptId);
     });
-    return pages;
+    return owed;
   }
 
   /** These pages have opened, or were given up for a newer one: no longer owed. */
   opened(keptIds: number[]): Promise<void> {
-    const done = new Set(keptIds);
-    return this.step('dropped', async (pages) => pages.filter((page) => !done.has(page.keptId)));
+    return this.step('dropped', async (pages) => {
+      for (const keptId of keptIds) {
+        if (!pages.has(keptId)) continue;
+        await this.deps.storage.removeItem(owedPageKey(keptId));
+        pages.delete(keptId);
+      }
+    });
   }
 
-  /** Storage steps run one at a time; a step that changes the list writes it. */
-  private step(what: string, change: (pages: OwedPage[]) => Promise<OwedPage[]>): Promise<void> {
+  /** Storage steps run one at a time, each on the pages read (once) from the device. */
+  private step(what: string, change: (pages: Map<number, OwedPage>) => Promise<void>) {
     return this.queue(async () => {
       try {
-        const pages = await this.load();
-        const next = await change(pages);
-        if (next === pages) return;
-        if (next.length === 0) await this.deps.storage.removeItem(owedPagesKey);
-        else await this.deps.storage.setItem(owedPagesKey, JSON.stringify(next));
-        this.pages = next;
+        await change(await this.load());
       } catch (error) {
         this.deps.log(`Owed completion pages not ${what} on the device = ${errorText(error)}`);
       }
     });
   }
 
-  private async load(): Promise<OwedPage[]> {
+  private async load(): Promise<Map<number, OwedPage>> {
     if (this.pages !== null) return this.pages;
-    const text = await this.deps.storage.getItem(owedPagesKey);
-    this.pages = text === null ? [] : await this.salvage(text);
-    return this.pages;
+    const { storage } = this.deps;
+    const keys = await storage.keys();
+    const pages = new Map<number, OwedPage>();
+    await readKept(
+      storage,
+      owedPageKind,
+      keys.filter((key) => key.startsWith(pagePrefix)),
+      {
+        read: ({ key, text }) => {
+          const page = owedPageOf(parsedOrUndefined(text));
+          return page !== null && owedPageKey(page.keptId) === key
+            ? { value: page, repaired: [] }
+            : null;
+        },
+        keep: (_key, page) => pages.set(page.keptId, page),
+        // Nothing of a page is repaired: a page that does not read whole is set aside.
+        writeAgain: async (key) => key,
+      },
+      this.deps,
+    );
+    if (keys.includes(owedPagesKey)) await this.takeApartList(pages);
+    this.pages = pages;
+    return pages;
   }
 
   /**
-   * The pages that read are kept. When any does not, the stored list is copied whole under a key
-   * no start reads and the pages that read are written again, with one line for all those that
-   * did not (the rule of `kept_reading.ts` for a list kept under one key).
+   * An earlier version's list: each page that reads is written under its own key, and only then
+   * is the list removed, so a kill on the way loses nothing (the next start does it again). A list
+   * with pages that do not read is first copied whole under a key no start reads, with one line
+   * for all those that did not (the rule of `kept_reading.ts` for a list kept under one key).
    */
-  private async salvage(text: string): Promise<OwedPage[]> {
+  private async takeApartList(pages: Map<number, OwedPage>): Promise<void> {
+    const { storage } = this.deps;
+    const text = await storage.getItem(owedPagesKey);
+    if (text === null) return;
     const list = parsedOrUndefined(text);
-    const values: unknown[] = Array.isArray(list) ? list : [];
-    const pages: OwedPage[] = [];
     const unreadable: { name: string; text: string }[] = Array.isArray(list)
       ? []
       : [{ name: 'the list', text }];
-    values.forEach((value, index) => {
+    const listed: OwedPage[] = [];
+    (Array.isArray(list) ? (list as unknown[]) : []).forEach((value, index) => {
       const page = owedPageOf(value);
-      if (page !== null) pages.push(page);
+      if (page !== null) listed.push(page);
       else unreadable.push({ name: `page ${index}`, text: JSON.stringify(value) });
     });
-    if (unreadable.length === 0) return pages;
-    const { storage } = this.deps;
-    await storage.setItem(owedPagesAsideKey, text);
-    if (pages.length === 0) await storage.removeItem(owedPagesKey);
-    else await storage.setItem(owedPagesKey, JSON.stringify(pages));
-    this.deps.log(unreadableLine('Owed completion pages', unreadable));
-    return pages;
+    if (unreadable.length > 0) await storage.setItem(owedPagesAsideKey, text);
+    for (const page of listed) {
+      if (pages.has(page.keptId)) continue;
+      await storage.setItem(owedPageKey(page.keptId), pageText(page));
+      pages.set(page.keptId, page);
+    }
+    await storage.removeItem(owedPagesKey);
+    if (unreadable.length > 0) this.deps.log(unreadableLine('Owed completion pages', unreadable));
   }
 }

@@ -2,12 +2,14 @@ import { FakeKeyValueStorage } from '@/platform/storage/fake';
 import type { ApiReply } from '@/services/api_services';
 
 import {
+  backlogNoticeMs,
   backoffMs,
   longestRefusedBackoffMs,
   type PendingReport,
   replyFate,
   ReportOutbox,
   type SendOptions,
+  sendsAtOnce,
   tokenReportAttempts,
 } from './report_outbox';
 
@@ -165,6 +167,60 @@ test('kept reports survive a restart; resends are quiet, first sends are not', a
   expect(await h.ids(secondRun)).toEqual([]);
 });
 
+describe('the purchase reports a flush takes are told of', () => {
+  /** A start finding `due` kept reports, of which the server never answers `hang`. */
+  async function startWith(due: number, hang = '') {
+    const h = harness();
+    const earlier = h.start();
+    for (let i = 0; i < due; i++) {
+      await earlier.keep(purchaseReport(i === 0 ? hang || 't0' : `t${i}`), {
+        awaitingSettlement: false,
+      });
+    }
+    const told: string[] = [];
+    /** How many had been told of as each send went out. */
+    const toldAtSend: number[] = [];
+    const outbox = new ReportOutbox({
+      storage: h.storage,
+      send: async (report) => {
+        toldAtSend.push(told.length);
+        if (idOf(report) === hang) await new Promise(() => {});
+        return answer(200);
+      },
+      log: () => {},
+      schedule: (task, ms) => h.timers.push({ at: ms, task }),
+    });
+    outbox.onPurchaseTaken((kept) => told.push(idOf(kept.report)));
+    return { h, outbox, told, toldAtSend };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('a few due: each as it is taken, while another send is still out', async () => {
+    const { outbox, told } = await startWith(sendsAtOnce, 'hang');
+    void outbox.flush();
+    await settle();
+    expect(told).toHaveLength(sendsAtOnce - 1);
+  });
+
+  test('a backlog: together at its end, each once, so one page opens rather than one per report', async () => {
+    const due = 3 * sendsAtOnce;
+    const { outbox, told, toldAtSend } = await startWith(due);
+    await outbox.flush();
+    expect(toldAtSend).toEqual(Array(due).fill(0));
+    expect(told).toEqual(Array.from({ length: due }, (_, i) => `t${i}`));
+  });
+
+  test('a backlog with a send that never returns: the others told of after a while', async () => {
+    const { h, outbox, told } = await startWith(2 * sendsAtOnce, 'hang');
+    void outbox.flush();
+    for (let i = 0; i < 20; i++) await settle();
+    expect(told).toEqual([]);
+    const tick = h.timers.find((timer) => timer.at === backlogNoticeMs);
+    tick?.task();
+    expect(told).toHaveLength(2 * sendsAtOnce - 1);
+  });
+});
+
 test('each report has its own backoff: one that always fails holds back no other', async () => {
   const h = harness((id) => (id === 'bad' ? 503 : null));
   const outbox = h.start();
@@ -227,6 +283,24 @@ test('a report awaiting its consumption is not sent until it is marked consumed'
   await expect(outbox.sendKept(kept.id)).resolves.toMatchObject({ status: 200 });
   expect(h.received).toEqual([{ id: 't1', quiet: false }]);
   expect(await outbox.findPurchase('t1')).toBeUndefined();
+});
+
+test('a purchase token is found in its kept report as that report changes, and after a restart', async () => {
+  const h = harness(() => null);
+  const outbox = h.start();
+  const first = await outbox.keep(purchaseReport('t1'), { awaitingSettlement: true });
+  await outbox.keep(tokenReport('t1'), { awaitingSettlement: false });
+  // A device may hold two reports of one token (none this app writes): the older is found first.
+  const second = await outbox.keep(purchaseReport('t1'), { awaitingSettlement: false });
+  await outbox.markSettlementAsked(first.id, true);
+  expect(await outbox.findPurchase('t1')).toMatchObject({ id: first.id, settlementAsked: true });
+  expect(await h.start().findPurchase('t1')).toMatchObject({ id: first.id });
+
+  await outbox.discard(first.id);
+  expect(await outbox.findPurchase('t1')).toMatchObject({ id: second.id });
+  await outbox.discard(second.id);
+  expect(await outbox.findPurchase('t1')).toBeUndefined();
+  expect(await h.start().findPurchase('t1')).toBeUndefined();
 });
 
 describe('stored entries', () => {

@@ -50,6 +50,8 @@ export interface ReportOutboxDeps {
 
 /** Reports a flush has in flight at most. */
 export const sendsAtOnce = 8;
+/** How long a flush with more reports due than it sends at once holds back those taken meanwhile. */
+export const backlogNoticeMs = 10_000;
 /** A tail this far past the entries kept is not one the outbox wrote. */
 const tailSlack = 100_000;
 /** The outbox's entries, for the reading rule of `kept_reading.ts`. */
@@ -65,12 +67,19 @@ const keptReports: KeptKind = { what: 'Kept reports', asideKeyOf, nameOf: entryN
  */
 export class ReportOutbox {
   private readonly entries = new Map<number, KeptReport>();
+  /**
+   * The kept purchase reports of each purchase token by number, oldest first: one, but a device
+   * may hold two of one token.
+   */
+  private readonly byToken = new Map<string, number[]>();
   private tail = 0;
   private loaded: Promise<void> | null = null;
   /** Storage steps run one at a time, so the counters and the entries agree. */
   private readonly exclusive = serialQueue();
   private readonly inFlight = new Set<string>();
   private readonly flushes = serialQueue();
+  /** A flush asked for while another runs, not yet started: later askers share it. */
+  private nextFlush: Promise<void> | null = null;
   private timerAt: number | null = null;
   private readonly taken = new Observers<KeptReport>();
   /** Each purchase report the server took (2xx), by whichever send: first, resend, a later start. */
@@ -132,7 +141,8 @@ export class ReportOutbox {
    * with the call's failure; either way the outbox has settled what happens to the report.
    */
   async sendKept(id: string): Promise<ApiReply> {
-    const kept = await this.find((entry) => entry.id === id);
+    await this.load();
+    const kept = this.entries.get(Number(id));
     if (!kept) throw new Error(`No kept report ${id}`);
     if (kept.awaitingSettlement) throw new Error(`Kept report ${id} awaits its settlement`);
     return this.attempt(kept, { quiet: false });
@@ -150,9 +160,16 @@ export class ReportOutbox {
     return this.attempt(kept, { quiet: false });
   }
 
-  /** Sends every kept report whose backoff is over, quietly, each on its own; one flush at a time. */
+  /**
+   * Sends every kept report whose backoff is over, quietly, each on its own; one flush at a time,
+   * and one waiting for it, which reads what is due when it starts.
+   */
   flush(): Promise<void> {
-    return this.flushes(() => this.flushDue());
+    this.nextFlush ??= this.flushes(() => {
+      this.nextFlush = null;
+      return this.flushDue();
+    });
+    return this.nextFlush;
   }
 
   private async flushDue(): Promise<void> {
@@ -169,12 +186,27 @@ export class ReportOutbox {
       return;
     }
     // A start that finds many due sends a few at a time, not all at once.
+    // A backlog (a start after long offline) tells of the purchase reports taken together at its
+    // end, and every 10 s while a send holds it up: each notice may open, or load again, a
+    // completion page that lists every purchase of its product.
+    const taken = due.length > sendsAtOnce ? new TakenNotices(this.taken) : null;
+    const tellNow = () => {
+      if (!taken?.tell()) return;
+      this.schedule(tellNow, backlogNoticeMs);
+    };
+    if (taken) this.schedule(tellNow, backlogNoticeMs);
+    let next = 0;
     const sendNext = async (): Promise<void> => {
-      for (let kept = due.shift(); kept; kept = due.shift()) {
-        await this.attempt(kept, { quiet: true }).catch(() => undefined);
+      while (next < due.length) {
+        await this.attempt(due[next++], { quiet: true }, taken).catch(() => undefined);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(sendsAtOnce, due.length) }, sendNext));
+    try {
+      await Promise.all(Array.from({ length: Math.min(sendsAtOnce, due.length) }, sendNext));
+    } finally {
+      taken?.tell();
+      taken?.end();
+    }
   }
 
   /** The kept reports, oldest first. Rejects when storage cannot be read. */
@@ -184,15 +216,17 @@ export class ReportOutbox {
   }
 
   /** The kept report of a purchase token, if any. */
-  findPurchase(token: string): Promise<KeptReport | undefined> {
-    return this.find((kept) => kept.report.kind === 'purchase' && kept.report.tokenId === token);
+  async findPurchase(token: string): Promise<KeptReport | undefined> {
+    await this.load();
+    const seqs = this.byToken.get(token);
+    return seqs === undefined ? undefined : this.entries.get(seqs[0]);
   }
 
-  private async find(test: (kept: KeptReport) => boolean): Promise<KeptReport | undefined> {
-    return (await this.pending()).find(test);
-  }
-
-  private async attempt(kept: KeptReport, options: SendOptions): Promise<ApiReply> {
+  private async attempt(
+    kept: KeptReport,
+    options: SendOptions,
+    taken: TakenNotices | null = null,
+  ): Promise<ApiReply> {
     this.inFlight.add(kept.id);
     let reply: ApiReply | null = null;
     let failure: unknown = null;
@@ -201,14 +235,18 @@ export class ReportOutbox {
     } catch (error) {
       failure = error;
     }
-    await this.settle(kept, reply)
+    await this.settle(kept, reply, taken)
       .catch(logAndGoOn(this.deps, `Kept report ${kept.id} not updated`))
       .finally(() => this.inFlight.delete(kept.id));
     if (reply === null) throw failure;
     return reply;
   }
 
-  private async settle(kept: KeptReport, reply: ApiReply | null): Promise<void> {
+  private async settle(
+    kept: KeptReport,
+    reply: ApiReply | null,
+    taken: TakenNotices | null,
+  ): Promise<void> {
     const status = reply === null ? null : reply.status;
     const next = afterReply(kept, status);
     if (next.kind === 'dropped') {
@@ -227,7 +265,8 @@ export class ReportOutbox {
     if (next.kind === 'taken' && kept.report.kind === 'purchase') {
       // Owed to the user whether or not the entry then leaves the storage cleanly.
       await this.deps.beforeTakenRemoved?.(kept);
-      this.taken.notify(kept);
+      if (taken) taken.hold(kept);
+      else this.taken.notify(kept);
     }
     if (next.kind !== 'retry') {
       await this.exclusive(() => this.remove(Number(kept.id)));
@@ -253,9 +292,11 @@ export class ReportOutbox {
   }
 
   private async wakeForNext(): Promise<void> {
-    const waiting = [...this.entries.values()].filter((kept) => !kept.awaitingSettlement);
-    if (waiting.length === 0) return;
-    this.wakeAt(Math.min(...waiting.map((kept) => kept.nextAttemptAt)));
+    let soonest = Infinity;
+    for (const kept of this.entries.values()) {
+      if (!kept.awaitingSettlement) soonest = Math.min(soonest, kept.nextAttemptAt);
+    }
+    if (soonest !== Infinity) this.wakeAt(soonest);
   }
 
   private async change(
@@ -269,7 +310,7 @@ export class ReportOutbox {
       if (!current) return null;
       const next = update(current);
       await this.write(next);
-      this.entries.set(seq, next);
+      this.hold(next);
       return next;
     });
   }
@@ -285,14 +326,37 @@ export class ReportOutbox {
     await this.write(kept);
     await this.deps.storage.setItem(tailKey, String(seq + 1));
     this.tail = seq + 1;
-    this.entries.set(seq, kept);
+    this.hold(kept);
     return kept;
   }
 
   private async remove(seq: number): Promise<void> {
-    if (!this.entries.has(seq)) return;
+    const kept = this.entries.get(seq);
+    if (!kept) return;
     await this.deps.storage.removeItem(entryKey(seq));
     this.entries.delete(seq);
+    if (kept.report.kind !== 'purchase') return;
+    const { tokenId } = kept.report;
+    const left = (this.byToken.get(tokenId) ?? []).filter((other) => other !== seq);
+    if (left.length > 0) this.byToken.set(tokenId, left);
+    else this.byToken.delete(tokenId);
+  }
+
+  /** Takes in an entry as it is now kept on the device. */
+  private hold(kept: KeptReport): void {
+    this.entries.set(Number(kept.id), kept);
+    this.indexToken(kept);
+  }
+
+  private indexToken(kept: KeptReport): void {
+    if (kept.report.kind !== 'purchase') return;
+    const seq = Number(kept.id);
+    const seqs = this.byToken.get(kept.report.tokenId) ?? [];
+    if (seqs.includes(seq)) return;
+    this.byToken.set(
+      kept.report.tokenId,
+      [...seqs, seq].sort((a, b) => a - b),
+    );
   }
 
   private load(): Promise<void> {
@@ -320,6 +384,7 @@ export class ReportOutbox {
     }
     seqs.sort((a, b) => a - b);
     this.entries.clear();
+    this.byToken.clear();
     this.tail = await this.validTail(keys.includes(tailKey), seqs);
     const misfiledKeys = new Set(misfiled);
     const numbered = (key: string) => !misfiledKeys.has(key);
@@ -337,8 +402,7 @@ export class ReportOutbox {
         },
         // A misfiled entry is taken in when it is written again under its number.
         keep: (key, value) => {
-          if (numbered(key))
-            this.entries.set(Number(entryNameOf(key)), { id: entryNameOf(key), ...value });
+          if (numbered(key)) this.hold({ id: entryNameOf(key), ...value });
         },
         writeAgain: async (key, { value, repaired }) => {
           if (numbered(key)) {
@@ -371,5 +435,28 @@ export class ReportOutbox {
     );
     await this.deps.storage.setItem(tailKey, String(least));
     return least;
+  }
+}
+
+/** Purchase reports a flush took, told of together; after `end`, each at once. */
+class TakenNotices {
+  private held: KeptReport[] = [];
+  private ended = false;
+
+  constructor(private readonly observers: Observers<KeptReport>) {}
+
+  hold(kept: KeptReport): void {
+    if (this.ended) this.observers.notify(kept);
+    else this.held.push(kept);
+  }
+
+  /** Tells of those held, in the order taken; false once ended. */
+  tell(): boolean {
+    for (const kept of this.held.splice(0)) this.observers.notify(kept);
+    return !this.ended;
+  }
+
+  end(): void {
+    this.ended = true;
   }
 }

@@ -6,7 +6,7 @@
  */
 import { beforeEach, expect, test } from '@jest/globals';
 
-import { owedPagesKey } from '@/inapppurchase/owed_pages';
+import { owedPageKey, owedPagesKey } from '@/inapppurchase/owed_pages';
 import { FakeKeyValueStorage } from '@/platform/storage/fake';
 import {
   configuredController,
@@ -36,10 +36,15 @@ function owedSinceAnEarlierRun(): FakeKeyValueStorage {
   return storage;
 }
 
-const owed = (storage: FakeKeyValueStorage) =>
-  (JSON.parse(storage.items.get(owedPagesKey) ?? '[]') as { publicId: string }[]).map(
-    (page) => page.publicId,
-  );
+/** The pages the device still keeps, in the earlier runs' list or each under a key of its own. */
+const owed = (storage: FakeKeyValueStorage) => {
+  const pagePrefix = owedPageKey(0).slice(0, -1);
+  const listed = JSON.parse(storage.items.get(owedPagesKey) ?? '[]') as { publicId: string }[];
+  const own = [...storage.items]
+    .filter(([key]) => key.startsWith(pagePrefix))
+    .map(([, text]) => JSON.parse(text) as { publicId: string });
+  return [...listed, ...own].map((page) => page.publicId);
+};
 
 /** A run of the app whose screen is drawn in the library's web view, its start page loaded. */
 async function onTheStartPage(storage: FakeKeyValueStorage) {
