@@ -13,6 +13,7 @@ export const repo = join(__dirname, '..', '..');
 export const stubsDir = join(__dirname, 'stubs');
 export const harnessDir = join(__dirname, 'harness');
 const checkSources = [
+  join(__dirname, 'checked', 'CheckedSources.java'),
   join(__dirname, 'apilevel', 'ApiLevelCheck.java'),
   join(__dirname, 'nullness', 'NullableResultCheck.java'),
 ];

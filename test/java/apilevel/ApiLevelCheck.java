@@ -19,19 +19,12 @@ import com.sun.source.tree.UnaryTree;
 import com.sun.source.tree.VariableTree;
 import com.sun.source.util.JavacTask;
 import com.sun.source.util.Plugin;
-import com.sun.source.util.TaskEvent;
-import com.sun.source.util.TaskListener;
 import com.sun.source.util.TreePath;
 import com.sun.source.util.TreePathScanner;
 import com.sun.source.util.Trees;
 
-import java.io.IOException;
-import java.nio.file.Files;
-import java.nio.file.Paths;
-import java.util.HashSet;
 import java.util.List;
 import java.util.Map;
-import java.util.Set;
 
 import javax.lang.model.element.AnnotationMirror;
 import javax.lang.model.element.AnnotationValue;
@@ -66,25 +59,8 @@ public class ApiLevelCheck implements Plugin {
     @Override
     public void init(JavacTask task, String... args) {
         int minSdk = Integer.parseInt(args[0]);
-        Set<String> checked = new HashSet<>();
-        try {
-            for (String line : Files.readAllLines(Paths.get(args[1]))) {
-                if (!line.isEmpty()) checked.add(Paths.get(line).toAbsolutePath().normalize().toString());
-            }
-        } catch (IOException error) {
-            throw new IllegalStateException(error);
-        }
         Trees trees = Trees.instance(task);
-        task.addTaskListener(new TaskListener() {
-            @Override
-            public void finished(TaskEvent event) {
-                if (event.getKind() != TaskEvent.Kind.ANALYZE) return;
-                CompilationUnitTree unit = event.getCompilationUnit();
-                String file = Paths.get(unit.getSourceFile().toUri()).toAbsolutePath().normalize().toString();
-                if (!checked.remove(file)) return;
-                new Scanner(trees, unit, minSdk).scan(unit, null);
-            }
-        });
+        CheckedSources.eachAnalysed(task, args[1], (unit) -> new Scanner(trees, unit, minSdk).scan(unit, null));
     }
 
     static final class Scanner extends TreePathScanner<Void, Void> {

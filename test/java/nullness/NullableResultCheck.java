@@ -1,20 +1,13 @@
-import com.sun.source.tree.CompilationUnitTree;
 import com.sun.source.tree.ExpressionTree;
 import com.sun.source.tree.MemberSelectTree;
 import com.sun.source.tree.MethodInvocationTree;
 import com.sun.source.tree.ParenthesizedTree;
 import com.sun.source.util.JavacTask;
 import com.sun.source.util.Plugin;
-import com.sun.source.util.TaskEvent;
-import com.sun.source.util.TaskListener;
 import com.sun.source.util.TreePath;
 import com.sun.source.util.TreePathScanner;
 import com.sun.source.util.Trees;
 
-import java.io.IOException;
-import java.nio.file.Files;
-import java.nio.file.Paths;
-import java.util.HashSet;
 import java.util.Set;
 
 import javax.lang.model.element.AnnotationMirror;
@@ -41,40 +34,25 @@ public class NullableResultCheck implements Plugin {
 
     @Override
     public void init(JavacTask task, String... args) {
-        Set<String> checked = new HashSet<>();
-        try {
-            for (String line : Files.readAllLines(Paths.get(args[0]))) {
-                if (!line.isEmpty()) checked.add(Paths.get(line).toAbsolutePath().normalize().toString());
-            }
-        } catch (IOException error) {
-            throw new IllegalStateException(error);
-        }
         Trees trees = Trees.instance(task);
-        task.addTaskListener(new TaskListener() {
-            @Override
-            public void finished(TaskEvent event) {
-                if (event.getKind() != TaskEvent.Kind.ANALYZE) return;
-                CompilationUnitTree unit = event.getCompilationUnit();
-                String file = Paths.get(unit.getSourceFile().toUri()).toAbsolutePath().normalize().toString();
-                if (!checked.remove(file)) return;
-                new TreePathScanner<Void, Void>() {
-                    @Override
-                    public Void visitMemberSelect(MemberSelectTree node, Void unused) {
-                        ExpressionTree target = node.getExpression();
-                        while (target instanceof ParenthesizedTree) target = ((ParenthesizedTree) target).getExpression();
-                        if (target instanceof MethodInvocationTree) {
-                            TreePath path = TreePath.getPath(unit, target);
-                            Element method = path == null ? null : trees.getElement(path);
-                            if (method != null && method.getKind() == ElementKind.METHOD && isNullable(method)) {
-                                trees.printMessage(Diagnostic.Kind.ERROR, "the result of "
-                                    + ((TypeElement) method.getEnclosingElement()).getQualifiedName() + "." + method
-                                    + ", declared @Nullable, is dereferenced without a null check", node, unit);
-                            }
+        CheckedSources.eachAnalysed(task, args[0], (unit) -> {
+            new TreePathScanner<Void, Void>() {
+                @Override
+                public Void visitMemberSelect(MemberSelectTree node, Void unused) {
+                    ExpressionTree target = node.getExpression();
+                    while (target instanceof ParenthesizedTree) target = ((ParenthesizedTree) target).getExpression();
+                    if (target instanceof MethodInvocationTree) {
+                        TreePath path = TreePath.getPath(unit, target);
+                        Element method = path == null ? null : trees.getElement(path);
+                        if (method != null && method.getKind() == ElementKind.METHOD && isNullable(method)) {
+                            trees.printMessage(Diagnostic.Kind.ERROR, "the result of "
+                                + ((TypeElement) method.getEnclosingElement()).getQualifiedName() + "." + method
+                                + ", declared @Nullable, is dereferenced without a null check", node, unit);
                         }
-                        return super.visitMemberSelect(node, unused);
                     }
-                }.scan(unit, null);
-            }
+                    return super.visitMemberSelect(node, unused);
+                }
+            }.scan(unit, null);
         });
     }
 
