@@ -44,26 +44,42 @@ const completionLoaded = (server: TestServer, publicId: string) =>
 const completionsLoaded = (preview: Preview, publicId: string) =>
   preview.countLog(completionLoaded(preview.server, publicId));
 
+/** The app started with its purchase reports watched, its catalogue uploaded. */
+async function startWatchingReports(preview: Preview, server: TestServer, page: Page) {
+  const watch = await reports(page.context());
+  await preview.start();
+  await waitForUpload(server);
+  return watch;
+}
+
 /** The catalogue is uploaded at each start: `starts` of them so far. */
 async function waitForUpload(server: TestServer, starts = 1): Promise<void> {
   await expect.poll(async () => (await server.records()).uploads.length).toBe(starts);
 }
 
-async function buy(preview: Preview, publicId: string, title: string): Promise<void> {
-  await preview.openDetailPage(publicId);
+/** A tap on the Buy button of the product titled `title` on the detail page shown. */
+async function tapBuy(preview: Preview, title: string): Promise<void> {
   await preview.webView
     .getByRole('button', { name: new RegExp(`^Buy ${title}\\b`) })
     .first()
     .click();
+}
+
+async function buy(preview: Preview, publicId: string, title: string): Promise<void> {
+  await preview.openDetailPage(publicId);
+  await tapBuy(preview, title);
   await expect(preview.page.getByTestId('store-sheet')).toBeVisible();
+}
+
+/** A purchase on `publicId`'s detail page, paid with Google Play in the purchase sheet. */
+async function payWithGooglePlay(preview: Preview, publicId: string, title: string): Promise<void> {
+  await buy(preview, publicId, title);
+  await preview.page.getByTestId('store-sheet-google-play').click();
 }
 
 /** A tap on the product's Buy button that opens no sheet: a toast says why. */
 async function buyAnsweredByToast(preview: Preview, title: string, toast: string): Promise<void> {
-  await preview.webView
-    .getByRole('button', { name: new RegExp(`^Buy ${title}\\b`) })
-    .first()
-    .click();
+  await tapBuy(preview, title);
   await expect(preview.toast).toHaveText(toast);
   await expect(preview.page.getByTestId('store-sheet')).toHaveCount(0);
 }
@@ -94,12 +110,9 @@ async function heldPurchases(page: Page): Promise<{ purchaseToken: string; state
  * while the purchase sheet of PUB-1001 is open, so its page waits for the sheet.
  */
 async function lateRecoveryUnderOpenSheet(preview: Preview, server: TestServer, page: Page) {
-  const watch = await reports(page.context());
-  await preview.start();
-  await waitForUpload(server);
+  const watch = await startWatchingReports(preview, server, page);
   watch.answer = 'hold';
-  await buy(preview, 'PUB-1002', 'Starter code');
-  await page.getByTestId('store-sheet-google-play').click();
+  await payWithGooglePlay(preview, 'PUB-1002', 'Starter code');
   await expect.poll(() => watch.sent.length).toBe(1);
 
   await restart(preview);
@@ -117,12 +130,9 @@ test('a report answered 503, taken by a resend in the same run: its page is show
   server,
   page,
 }) => {
-  const watch = await reports(page.context());
-  await preview.start();
-  await waitForUpload(server);
+  const watch = await startWatchingReports(preview, server, page);
   watch.answer = 'unavailable';
-  await buy(preview, 'PUB-1002', 'Starter code');
-  await page.getByTestId('store-sheet-google-play').click();
+  await payWithGooglePlay(preview, 'PUB-1002', 'Starter code');
   // Part of the purchase flow: the page opens once the first send has returned.
   await preview.waitForLog(completionLoaded(server, 'PUB-1002'));
   await preview.waitForLog(/^Purchase report \d+ kept: the server answered 503; try 2 in 15 s$/);
@@ -142,12 +152,9 @@ test('the app killed after settlement, before the report returned: the next star
   server,
   page,
 }) => {
-  const watch = await reports(page.context());
-  await preview.start();
-  await waitForUpload(server);
+  const watch = await startWatchingReports(preview, server, page);
   watch.answer = 'hold';
-  await buy(preview, 'PUB-1002', 'Starter code');
-  await page.getByTestId('store-sheet-google-play').click();
+  await payWithGooglePlay(preview, 'PUB-1002', 'Starter code');
   await expect.poll(() => watch.sent.length).toBe(1);
   expect(await heldPurchases(page)).toEqual([]);
 
@@ -215,12 +222,9 @@ for (const kind of [
     server,
     page,
   }) => {
-    const watch = await reports(page.context());
-    await preview.start();
-    await waitForUpload(server);
+    const watch = await startWatchingReports(preview, server, page);
     await preview.setStoreSwitch(kind.refusal, true);
-    await buy(preview, kind.publicId, kind.title);
-    await page.getByTestId('store-sheet-google-play').click();
+    await payWithGooglePlay(preview, kind.publicId, kind.title);
     await preview.waitForLog(kind.refusedLine);
     expect(watch.sent).toEqual([]);
 
@@ -365,12 +369,9 @@ test('a refused consumption, the app sent to the background, the store accepting
   server,
   page,
 }) => {
-  const watch = await reports(page.context());
-  await preview.start();
-  await waitForUpload(server);
+  const watch = await startWatchingReports(preview, server, page);
   await preview.setStoreSwitch('Consumption fails', true);
-  await buy(preview, 'PUB-1002', 'Starter code');
-  await page.getByTestId('store-sheet-google-play').click();
+  await payWithGooglePlay(preview, 'PUB-1002', 'Starter code');
   await preview.waitForLog(/ of talven_code_starter not consumed \(.*\); its report waits for it$/);
   await preview.waitForLog(/ of talven_code_starter: settlement tried again in 30 s$/);
 
@@ -400,16 +401,12 @@ test('two purchases whose reports return together: the later flow opens its page
   server,
   page,
 }) => {
-  const watch = await reports(page.context());
-  await preview.start();
-  await waitForUpload(server);
+  const watch = await startWatchingReports(preview, server, page);
   watch.answer = 'hold';
-  await buy(preview, 'PUB-1001', 'Basic code');
-  await page.getByTestId('store-sheet-google-play').click();
+  await payWithGooglePlay(preview, 'PUB-1001', 'Basic code');
   await expect.poll(() => watch.sent.length).toBe(1);
   await backToStartPage(preview);
-  await buy(preview, 'PUB-1002', 'Starter code');
-  await page.getByTestId('store-sheet-google-play').click();
+  await payWithGooglePlay(preview, 'PUB-1002', 'Starter code');
   await expect.poll(() => watch.sent.length).toBe(2);
 
   watch.answer = 'continue';
@@ -440,8 +437,7 @@ test('a completion route that redirects: its page is shown once, and not at the 
   );
   await preview.start();
   await waitForUpload(server);
-  await buy(preview, 'PUB-1001', 'Basic code');
-  await page.getByTestId('store-sheet-google-play').click();
+  await payWithGooglePlay(preview, 'PUB-1001', 'Basic code');
   await expect.poll(() => asked.length).toBe(1);
   await expect.poll(() => preview.countLog(`Page finished loading: ${shopView}`)).toBe(2);
 
@@ -488,8 +484,7 @@ test.describe('a tap the store answers "item already owned" opens no sheet, and 
   }) => {
     await preview.start();
     await waitForUpload(server);
-    await buy(preview, 'PUB-1001', 'Monthly pass');
-    await page.getByTestId('store-sheet-google-play').click();
+    await payWithGooglePlay(preview, 'PUB-1001', 'Monthly pass');
     await preview.waitForLog(completionLoaded(server, 'PUB-1001'));
     await backToStartPage(preview);
     await preview.openDetailPage('PUB-1001');
@@ -508,8 +503,7 @@ test.describe('a tap the store answers "item already owned" opens no sheet, and 
     await preview.start();
     await waitForUpload(server);
     await preview.setStoreSwitch('Consumption fails', true);
-    await buy(preview, 'PUB-1002', 'Starter code');
-    await page.getByTestId('store-sheet-google-play').click();
+    await payWithGooglePlay(preview, 'PUB-1002', 'Starter code');
     await preview.waitForLog(
       / of talven_code_starter not consumed \(.*\); its report waits for it$/,
     );
@@ -531,12 +525,9 @@ test.describe('a tap the store answers "item already owned" opens no sheet, and 
     server,
     page,
   }) => {
-    const watch = await reports(page.context());
-    await preview.start();
-    await waitForUpload(server);
+    const watch = await startWatchingReports(preview, server, page);
     watch.answer = 'unavailable';
-    await buy(preview, 'PUB-1001', 'Monthly pass');
-    await page.getByTestId('store-sheet-google-play').click();
+    await payWithGooglePlay(preview, 'PUB-1001', 'Monthly pass');
     await preview.waitForLog(completionLoaded(server, 'PUB-1001'));
     await backToStartPage(preview);
     await preview.openDetailPage('PUB-1001');
