@@ -1,8 +1,4 @@
-/**
- * Every key the simulated store keeps in the browser's storage begins with this: the store is
- * the phone's, not the app's, so clearing the app's data leaves these keys.
- */
-export const STORE_KEY_PREFIX = 'preview.playStore.';
+import { STORE_KEY_PREFIX } from '@/shared/preview_store_keys';
 
 export const storeKey = (name: string): string => `${STORE_KEY_PREFIX}${name}`;
 
